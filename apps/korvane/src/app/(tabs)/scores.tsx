@@ -1,0 +1,5 @@
+import { ScoresScreen } from '@/features/scores/scores-screen';
+
+export default function ScoresRoute() {
+  return <ScoresScreen />;
+}

@@ -1,0 +1,5 @@
+import { CommunityScreen } from '@/features/community/community-screen';
+
+export default function CommunityRoute() {
+  return <CommunityScreen />;
+}

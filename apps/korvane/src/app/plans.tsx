@@ -1,0 +1,5 @@
+import { PlansScreen } from '@/features/profile/plans-screen';
+
+export default function PlansRoute() {
+  return <PlansScreen />;
+}

@@ -1,0 +1,25 @@
+import Constants from 'expo-constants';
+
+import type { PushOptions } from '@/platform/push';
+
+interface BuildExtra {
+  apiBase?: string;
+  chatBase?: string;
+  push?: Partial<PushOptions>;
+}
+
+const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
+
+/** The REST back end, including its /api/v1 path. */
+export const kApiBase: string = extra.apiBase || 'http://localhost:8787/api/v1';
+
+/** The support-chat service. */
+export const kChatBase: string = extra.chatBase || 'http://localhost:8788';
+
+export const kPushOptions: PushOptions = {
+  apiKey: extra.push?.apiKey ?? '',
+  appId: extra.push?.appId ?? '',
+  messagingSenderId: extra.push?.messagingSenderId ?? '',
+  projectId: extra.push?.projectId ?? '',
+  storageBucket: extra.push?.storageBucket ?? '',
+};

@@ -1,0 +1,42 @@
+import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
+import { provider } from '@/core/registry';
+import { Fixture } from '@/models/fixture';
+
+import { _guard } from './guard';
+
+export interface ListOptions {
+  date?: string | null;
+  followed?: boolean;
+}
+
+export class FixtureRepository {
+  constructor(private readonly api: ApiClient) {}
+
+  list(tab: string, { date = null, followed = false }: ListOptions = {}): Promise<Fixture[]> {
+    return _guard(async () => {
+      const response = await this.api.get('/fixtures', {
+        query: {
+          tab,
+          date,
+          followed: followed ? 1 : null,
+          league: null,
+          team: null,
+          per_page: null,
+        },
+      });
+      return this.api.mapList(response, Fixture.fromJson);
+    });
+  }
+
+  detail(id: number): Promise<Fixture> {
+    return _guard(async () => {
+      const response = await this.api.get(`/fixtures/${id}`);
+      return this.api.mapData(response, Fixture.fromJson);
+    });
+  }
+}
+
+export const fixtureRepositoryProvider = provider(
+  'fixtureRepositoryProvider',
+  (registry) => new FixtureRepository(registry.read(apiClientProvider)),
+);

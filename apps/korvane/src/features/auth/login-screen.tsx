@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+
+export function LoginScreen() {
+  return <PlaceholderScreen title="Sign in" fullScreen />;
+}

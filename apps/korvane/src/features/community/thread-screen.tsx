@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+
+export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
+  return <PlaceholderScreen title="Match thread" subtitle={`Thread of match ${fixtureId}`} fullScreen />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+
+export function PlayerProfileScreen({ playerId }: { playerId: number }) {
+  return <PlaceholderScreen title="Player" subtitle={`Player ${playerId}`} fullScreen />;
+}

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+
+export function StandingsScreen({ league }: { league: number | null }) {
+  return <PlaceholderScreen title="Standings" subtitle={league === null ? 'Default league' : `League ${league}`} fullScreen />;
+}

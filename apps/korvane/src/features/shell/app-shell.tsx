@@ -45,7 +45,7 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.bar,
         {
@@ -63,9 +63,9 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
         return (
           <Pressable
             key={dest.name}
-            accessibilityRole="tab"
-            accessibilityState={{ selected }}
-            accessibilityLabel={dest.label}
+            role="tab"
+            aria-selected={selected}
+            aria-label={dest.label}
             testID={`tab-${dest.name}`}
             onPress={() => _onTap(dest)}
             style={styles.item}

@@ -1,0 +1,120 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
+
+import { KorvaneThemeBuilder, korvaneOf, useKorvane } from './korvane-theme';
+import { KorvanePalette, KorvaneTextStyles, KorvaneTheme } from './korvane-tokens';
+
+function Accent() {
+  return <Text>{useKorvane().palette.accent}</Text>;
+}
+
+describe('palettes', () => {
+  test.each([
+    ['light', KorvanePalette.light()],
+    ['dark', KorvanePalette.dark()],
+  ])('%s: border = surfaceStrong, success = accent, warning = gold', (_name, p) => {
+    expect(p.border).toBe(p.surfaceStrong);
+    expect(p.success).toBe(p.accent);
+    expect(p.warning).toBe(p.gold);
+  });
+
+  test('the two palettes', () => {
+    expect(KorvanePalette.light()).toMatchObject({ accent: '#147447', background: '#FAF9F6', brightness: 'light' });
+    expect(KorvanePalette.dark()).toMatchObject({ accent: '#3BAF6E', onAccent: '#06231A', brightness: 'dark' });
+  });
+
+  test('softShadow depends on brightness', () => {
+    const alphas = (p: KorvanePalette) => new KorvaneTheme(p).softShadow.map((s) => s.opacity);
+    expect(alphas(KorvanePalette.light())).toEqual([0.05, 0.04]);
+    expect(alphas(KorvanePalette.dark())).toEqual([0.4, 0.3]);
+    expect(new KorvaneTheme(KorvanePalette.light()).softShadow[0]).toMatchObject({
+      blurRadius: 16,
+      offset: { x: 0, y: 6 },
+    });
+  });
+});
+
+describe('the accessor', () => {
+  test('a theme we did not build gives the light palette, even a dark one', () => {
+    render(
+      <PaperProvider theme={MD3DarkTheme}>
+        <Accent />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('#147447')).toBeOnTheScreen();
+    expect(korvaneOf(undefined).palette.brightness).toBe('light');
+  });
+
+  test('under our dark theme it gives the dark palette', () => {
+    render(
+      <PaperProvider theme={KorvaneThemeBuilder.dark()}>
+        <Accent />
+      </PaperProvider>,
+    );
+    expect(screen.getByText('#3BAF6E')).toBeOnTheScreen();
+  });
+});
+
+describe('built themes', () => {
+  test.each([
+    ['light', KorvaneThemeBuilder.light()],
+    ['dark', KorvaneThemeBuilder.dark()],
+  ])('%s: colour roles and text roles come from the palette', (_name, theme) => {
+    const p = theme.korvane.palette;
+    expect(theme.colors).toMatchObject({
+      primary: p.accent,
+      onPrimary: p.onAccent,
+      secondary: p.gold,
+      error: p.danger,
+      surface: p.surface,
+      onSurface: p.textPrimary,
+      outline: p.border,
+      outlineVariant: p.borderStrong,
+      background: p.background,
+    });
+    expect(theme.colors.onSecondary).toBe(p.isDark ? '#0F0E0A' : '#FAF9F6');
+    expect(theme.text.bodyMedium.color).toBe(p.textPrimary);
+    expect(theme.text.bodyMedium.color).not.toBe(p.textSecondary);
+    expect(theme.components.navigationBar).toMatchObject({ height: 66, indicator: p.accentSoft });
+    expect(theme.components.snackBar).toMatchObject({ background: p.textPrimary, action: p.gold, radius: 12 });
+  });
+
+  test('text roles follow the type scale', () => {
+    const { text } = KorvaneThemeBuilder.light();
+    expect(text.displayLarge).toMatchObject({ fontSize: 40, fontWeight: '700', letterSpacing: -0.5, lineHeight: 41.6 });
+    expect(text.headlineSmall).toMatchObject({ fontSize: 19, fontWeight: '600', fontFamily: 'BricolageGrotesque_600SemiBold' });
+    expect(text.bodySmall).toMatchObject({ fontSize: 12.5, lineHeight: 17.5 });
+    expect(text.titleMedium.lineHeight).toBeUndefined();
+    expect(text.labelSmall).toMatchObject({ fontSize: 11, fontWeight: '700', letterSpacing: 0.8 });
+  });
+});
+
+describe('KorvaneTextStyles', () => {
+  const light = new KorvaneTheme(KorvanePalette.light());
+
+  test('mono defaults to weight 500 in textSecondary, tabular', () => {
+    expect(KorvaneTextStyles.mono(light, 13)).toMatchObject({
+      fontSize: 13,
+      fontWeight: '500',
+      color: light.palette.textSecondary,
+      fontVariant: ['tabular-nums'],
+      fontFamily: 'IBMPlexMono_500Medium',
+    });
+  });
+
+  test('tableNum defaults to weight 600 in textPrimary', () => {
+    expect(KorvaneTextStyles.tableNum(light, 14)).toMatchObject({ fontWeight: '600', color: light.palette.textPrimary });
+    expect(KorvaneTextStyles.tableNum(light, 14, { weight: 800, color: '#000000' })).toMatchObject({
+      fontWeight: '800',
+      color: '#000000',
+    });
+  });
+
+  test('overline, scoreboard and serifLead', () => {
+    expect(KorvaneTextStyles.overline(light)).toMatchObject({ fontSize: 11, letterSpacing: 1.4, color: light.palette.textMuted });
+    expect(KorvaneTextStyles.overline(light, { color: '#123456' }).color).toBe('#123456');
+    expect(KorvaneTextStyles.scoreboard(light, 40)).toMatchObject({ fontWeight: '800', letterSpacing: -1, lineHeight: 40 });
+    expect(KorvaneTextStyles.serifLead(light)).toMatchObject({ fontSize: 21, lineHeight: 31.5, fontFamily: 'Fraunces_500Medium' });
+  });
+});

@@ -1,0 +1,117 @@
+// Shared by the browser tests: the servers of the system and a Chromium to drive.
+import { execFileSync, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// @ts-expect-error plain JS helper shared with the dev scripts
+import { run, stop, waitForHttp } from '../../scripts/processes.mjs';
+
+const root = join(__dirname, '..', '..');
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+
+export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
+export const apiPort = Number(process.env.E2E_API_PORT ?? 8787);
+export const chatPort = Number(process.env.E2E_CHAT_PORT ?? 8788);
+const workDir = process.env.E2E_WORK_DIR ?? mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
+
+export interface Service {
+  dataDir: string;
+  url: string;
+  stop(): Promise<void>;
+  restart(): Promise<void>;
+}
+
+async function startService(
+  name: string,
+  entry: string,
+  port: number,
+  healthPath: string,
+  dataEnv: string,
+  env: Record<string, string>,
+): Promise<Service> {
+  const dataDir = mkdtempSync(join(workDir, `${name}-`));
+  const url = `http://127.0.0.1:${port}`;
+  let child: ChildProcess | null = null;
+  const start = async () => {
+    child = run(name, tsx, [join(root, entry)], {
+      env: { PORT: String(port), HOST: '127.0.0.1', [dataEnv]: dataDir, ...env },
+      quiet: true,
+    });
+    try {
+      await waitForHttp(url + healthPath, { child, timeoutMs: 60_000 });
+    } catch (error) {
+      console.error((child as unknown as { recentOutput(): string }).recentOutput());
+      throw error;
+    }
+  };
+  await start();
+  return {
+    dataDir,
+    url,
+    stop: async () => {
+      await stop(child);
+      child = null;
+    },
+    restart: async () => {
+      await stop(child);
+      await start();
+    },
+  };
+}
+
+export function startApi(env: Record<string, string> = {}): Promise<Service> {
+  return startService('api', 'services/api/src/server.ts', apiPort, '/api/v1/health', 'KORVANE_DATA_DIR', env);
+}
+
+export function startChat(env: Record<string, string> = {}): Promise<Service> {
+  return startService('chat', 'services/chat/src/server.ts', chatPort, '/health', 'CHAT_DATA_DIR', env);
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+/** A fresh visitor; with seenOnboarding the first-launch pages are already behind them. */
+export async function newVisitor(
+  browser: Browser,
+  { seenOnboarding = true }: { seenOnboarding?: boolean } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: webUrl });
+  if (seenOnboarding) {
+    await context.addInitScript(() => {
+      window.localStorage.setItem('korvane.seen_onboarding', 'true');
+    });
+  }
+  const page = await context.newPage();
+  return { context, page };
+}
+
+export function cleanUp(): void {
+  if (!process.env.E2E_WORK_DIR) rmSync(workDir, { recursive: true, force: true });
+}

@@ -1,0 +1,66 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+
+let api: Service;
+let browser: Browser;
+
+before(async () => {
+  api = await startApi();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await api?.stop();
+  cleanUp();
+});
+
+describe('the app frame', () => {
+  test('a first visit lands on onboarding', async () => {
+    const { context, page } = await newVisitor(browser, { seenOnboarding: false });
+    await page.goto('/');
+    await page.waitForURL('**/onboarding');
+    await page.getByText('Welcome to Korvane').waitFor();
+    await context.close();
+  });
+
+  test('after onboarding, "/" opens the Play tab and the four tabs switch', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/');
+    await page.waitForURL('**/play');
+    await page.getByRole('heading', { name: 'Play' }).waitFor();
+    for (const [label, path] of [
+      ['Scores', '/scores'],
+      ['News', '/news'],
+      ['Profile', '/profile'],
+      ['Play', '/play'],
+    ] as const) {
+      await page.getByRole('tab', { name: label }).click();
+      await page.waitForURL(`**${path}`);
+      await page.getByRole('heading', { name: label }).waitFor();
+      assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
+    }
+    await context.close();
+  });
+
+  test('a match covers the tab bar and back returns to the tab', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/match/12');
+    await page.getByText('Match 12').waitFor();
+    assert.equal(await page.getByRole('tab', { name: 'Scores' }).isVisible(), false);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/play');
+    await page.getByRole('tab', { name: 'Scores' }).waitFor();
+    await context.close();
+  });
+
+  test('a player path that is not a number opens player 0', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/player/abc');
+    await page.getByText('Player 0').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,69 @@
+// npm start: installs what is missing, starts both servers and the app for the web.
+import { execSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { run, stop, waitForHttp } from './processes.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+execSync(`node ${join(root, 'scripts', 'ensure-deps.mjs')}`, { stdio: 'inherit' });
+
+const tsx = join(root, 'node_modules', '.bin', 'tsx');
+const apiPort = process.env.PORT || '8787';
+const chatPort = process.env.CHAT_PORT || '8788';
+const webPort = process.env.WEB_PORT || '8081';
+const host = process.env.KORVANE_PUBLIC_HOST || 'localhost';
+
+const children = [];
+const api = run('api', tsx, [join(root, 'services/api/src/server.ts')], { env: { PORT: apiPort } });
+children.push(api);
+if (existsSync(join(root, 'services/chat/src/server.ts'))) {
+  children.push(run('chat', tsx, [join(root, 'services/chat/src/server.ts')], { env: { PORT: chatPort } }));
+}
+const web = run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
+  cwd: join(root, 'apps/korvane'),
+  env: {
+    EXPO_OFFLINE: '1',
+    CI: '1', // no interactive prompts; Metro still serves and rebuilds on request
+    KORVANE_API_BASE: process.env.KORVANE_API_BASE || `http://${host}:${apiPort}/api/v1`,
+    KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}`,
+  },
+});
+children.push(web);
+
+let stopping = false;
+async function shutdown(code = 0) {
+  if (stopping) return;
+  stopping = true;
+  await Promise.all(children.map((c) => stop(c)));
+  process.exit(code);
+}
+process.on('SIGINT', () => shutdown(0));
+process.on('SIGTERM', () => shutdown(0));
+for (const child of children) {
+  child.on('exit', (code) => {
+    if (!stopping) {
+      console.error(`[korvane] a process stopped (exit ${code}); stopping the rest.`);
+      void shutdown(code || 1);
+    }
+  });
+}
+
+try {
+  await waitForHttp(`http://127.0.0.1:${apiPort}/api/v1/health`, { child: api });
+  await waitForHttp(`http://127.0.0.1:${webPort}`, { child: web, timeoutMs: 300_000 });
+  console.log(`
+  Korvane is running.
+    App (web):   http://${host}:${webPort}
+    REST API:    http://${host}:${apiPort}/api/v1
+    Chat:        http://${host}:${chatPort}  (agent console at /console)
+
+  On an Android device or emulator: press Ctrl+C, then run
+    cd apps/korvane && KORVANE_API_BASE=http://10.0.2.2:${apiPort}/api/v1 npx expo start --android
+  (10.0.2.2 is the emulator's name for this machine; use this machine's LAN address on a phone.)
+`);
+} catch (error) {
+  console.error(`[korvane] ${error.message}`);
+  await shutdown(1);
+}

@@ -1,0 +1,24 @@
+// npm test: installs what is missing, then typecheck, lint, every workspace's tests and the browser tests.
+import { spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+function step(title, command, args, options = {}) {
+  console.log(`\n=== ${title} ===`);
+  const started = Date.now();
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', ...options });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (result.status !== 0) {
+    console.error(`\n${title} failed after ${seconds} s.`);
+    process.exit(result.status ?? 1);
+  }
+  console.log(`--- ${title}: ok (${seconds} s)`);
+}
+
+step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
+step('typecheck', 'npm', ['run', 'typecheck']);
+step('lint', 'npm', ['run', 'lint']);
+step('unit and component tests', 'npm', ['test', '--workspaces', '--if-present', '--', '--ci']);
+step('browser tests', 'node', ['e2e/run.mjs']);

@@ -1,0 +1,15 @@
+// A bare Fastify route answering a fixed body: the ceiling the real API is compared against.
+import fs from 'node:fs';
+import Fastify from 'fastify';
+
+const [port, bodyFile] = process.argv.slice(2);
+const body = fs.readFileSync(bodyFile, 'utf8');
+const app = Fastify({ logger: false });
+app.get('/fixed', (_request, reply) => {
+  reply.type('application/json; charset=utf-8').send(body);
+});
+await app.listen({ port: Number(port), host: '127.0.0.1' });
+process.send?.('ready');
+const stop = () => app.close().then(() => process.exit(0));
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

@@ -1,0 +1,64 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import TabsLayout from '@/app/(tabs)/_layout';
+import MatchRoute from '@/app/match/[id]';
+import OnboardingRoute from '@/app/onboarding';
+import PlayerRoute from '@/app/player/[id]';
+import { KorvaneApp } from '@/main';
+import { createTestRegistry } from '@/test/registry';
+
+import { tabResetProvider } from './tab-reset';
+
+function appWith(prefs: Record<string, string>) {
+  const registry = createTestRegistry({ prefs });
+  const routes = {
+    _layout: () => <KorvaneApp registry={registry} />,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/play': () => null,
+    '(tabs)/scores': () => null,
+    '(tabs)/news': () => null,
+    '(tabs)/profile': () => null,
+    onboarding: OnboardingRoute,
+    'match/[id]': MatchRoute,
+    'player/[id]': PlayerRoute,
+  };
+  return { registry, routes };
+}
+
+const seen = { 'korvane.seen_onboarding': 'true' };
+
+test('a first launch is sent to onboarding wherever it starts', async () => {
+  const { routes } = appWith({});
+  const result = renderRouter(routes, { initialUrl: '/match/3' });
+  expect(await screen.findByText('Welcome to Korvane')).toBeOnTheScreen();
+  expect(result.getPathname()).toBe('/onboarding');
+});
+
+test('after onboarding, "/onboarding" lands on Play', async () => {
+  const { routes } = appWith(seen);
+  const result = renderRouter(routes, { initialUrl: '/onboarding' });
+  await screen.findByRole('tab', { name: 'Play' });
+  expect(result.getPathname()).toBe('/play');
+});
+
+test('tabs switch, and re-tapping the current tab asks it to reset', async () => {
+  const { routes, registry } = appWith(seen);
+  const result = renderRouter(routes, { initialUrl: '/play' });
+  const resets: string[] = [];
+  const resetBus = registry.read(tabResetProvider);
+  resetBus.subscribe('scores', () => resets.push('scores'));
+  fireEvent.press(await screen.findByRole('tab', { name: 'Scores' }));
+  expect(result.getPathname()).toBe('/scores');
+  expect(resets).toEqual([]);
+  fireEvent.press(screen.getByRole('tab', { name: 'Scores' }));
+  expect(resets).toEqual(['scores']);
+  expect(screen.getByRole('tab', { name: 'Scores', selected: true })).toBeOnTheScreen();
+});
+
+test('a player path that is not a number opens player 0; back returns to the tab', async () => {
+  const { routes } = appWith(seen);
+  const result = renderRouter(routes, { initialUrl: '/player/abc' });
+  expect(await screen.findByText('Player 0')).toBeOnTheScreen();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(result.getPathname()).toBe('/play');
+});

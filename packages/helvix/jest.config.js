@@ -1,0 +1,21 @@
+/** Plain TypeScript runs in node; components run under jest-expo. */
+const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transform: { '^.+\\.ts$': swc },
+    },
+    {
+      displayName: 'components',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      // socket.io-client picks its Node transport, as the in-test server speaks to it directly.
+      testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
+    },
+  ],
+};

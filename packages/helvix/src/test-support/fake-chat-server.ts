@@ -1,0 +1,142 @@
+import { randomUUID } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { Server } from 'socket.io';
+
+import type { JsonMap } from '../models/json-reader';
+
+export interface RecordedRequest {
+  method: string;
+  path: string;
+  headers: http.IncomingHttpHeaders;
+  body: JsonMap | undefined;
+}
+
+/** A small chat service for the package's tests: REST routes the widget calls plus a real Socket.IO server. */
+export class FakeChatServer {
+  readonly requests: RecordedRequest[] = [];
+  readonly joins: string[] = [];
+  /** Handshake auth payloads, in connection order. */
+  readonly handshakes: JsonMap[] = [];
+  initResponse: JsonMap = { valid: true, config: {} };
+  conversations: JsonMap[] = [];
+  messages = new Map<string, JsonMap[]>();
+  /** Paths answered with a 500 instead. */
+  failing = new Set<string>();
+  private waiters: (() => void)[] = [];
+  private http!: http.Server;
+  io!: Server;
+
+  get url(): string {
+    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}/api`;
+  }
+
+  async start(): Promise<this> {
+    this.http = http.createServer((req, res) => void this.handle(req, res));
+    this.io = new Server(this.http);
+    this.io.on('connection', (socket) => {
+      this.handshakes.push(socket.handshake.auth as JsonMap);
+      socket.on('join_conversation', (id: string) => {
+        this.joins.push(id);
+        void socket.join(id);
+        this.wake();
+      });
+    });
+    await new Promise<void>((resolve) => this.http.listen(0, '127.0.0.1', () => resolve()));
+    return this;
+  }
+
+  private wake(): void {
+    for (const waiter of this.waiters.splice(0)) waiter();
+  }
+
+  /** Resolves once `predicate` holds, re-checked after every request and room join. */
+  waitFor(predicate: () => boolean): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => (predicate() ? resolve() : this.waiters.push(check));
+      check();
+    });
+  }
+
+  waitForJoin(conversationId: string): Promise<void> {
+    return this.waitFor(() => this.joins.includes(conversationId));
+  }
+
+  /** Emits to every visitor socket in a conversation's room. */
+  emitToRoom(conversationId: string, event: string, payload: unknown): void {
+    this.io.to(conversationId).emit(event, payload);
+  }
+
+  /** Emits to every connected socket. */
+  emitToAll(event: string, payload: unknown): void {
+    this.io.emit(event, payload);
+  }
+
+  /** Drops every client connection (they reconnect by themselves). */
+  disconnectAll(): void {
+    this.io.disconnectSockets(true);
+  }
+
+  async close(): Promise<void> {
+    await new Promise<void>((resolve) => this.io.close(() => resolve()));
+  }
+
+  private async handle(req: http.IncomingMessage, res: http.ServerResponse): Promise<void> {
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const text = Buffer.concat(chunks).toString('utf8');
+    const body = text ? (JSON.parse(text) as JsonMap) : undefined;
+    const path = (req.url ?? '').split('?')[0];
+    this.requests.push({ method: req.method ?? '', path, headers: req.headers, body });
+    this.wake();
+    const send = (status: number, json: unknown) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(JSON.stringify(json));
+    };
+    if (this.failing.has(path)) return send(500, { message: 'Boom' });
+
+    let m: RegExpExecArray | null;
+    if (req.method === 'GET' && path.startsWith('/api/widget/init/')) return send(200, this.initResponse);
+    if (req.method === 'GET' && path.startsWith('/api/widget/conversations/visitor/')) {
+      return send(200, { success: true, data: this.conversations });
+    }
+    if (req.method === 'POST' && path === '/api/widget/conversations') {
+      const id = randomUUID();
+      this.conversations.push({ id, visitorId: body?.visitorId });
+      return send(201, { success: true, conversationId: id });
+    }
+    if ((m = /^\/api\/widget\/conversations\/([^/]+)\/messages$/.exec(path))) {
+      const id = decodeURIComponent(m[1]);
+      if (req.method === 'GET') return send(200, { success: true, data: this.messages.get(id) ?? [] });
+      const message = {
+        id: randomUUID(),
+        conversationId: id,
+        senderType: 'visitor',
+        content: body?.content,
+        createdAt: new Date().toISOString(),
+      };
+      this.messages.set(id, [...(this.messages.get(id) ?? []), message]);
+      // The real service echoes the visitor's own message to the room.
+      this.emitToRoom(id, 'new_message', message);
+      return send(201, { success: true, data: message });
+    }
+    if (req.method === 'POST' && /^\/api\/widget\/conversations\/[^/]+\/rate$/.test(path)) {
+      return send(200, { success: true });
+    }
+    send(404, { message: 'Not found.' });
+  }
+}
+
+/** Resolves once `predicate` holds, re-checked on every change of `subscribe`. */
+export function until(subscribe: (listener: () => void) => () => void, predicate: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    if (predicate()) return resolve();
+    const unsubscribe = subscribe(() => {
+      if (predicate()) {
+        unsubscribe();
+        resolve();
+      }
+    });
+  });
+}

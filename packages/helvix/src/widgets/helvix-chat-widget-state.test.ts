@@ -1,0 +1,331 @@
+import { Helvix } from '../services/helvix';
+import { FakeChatServer, until } from '../test-support/fake-chat-server';
+import { MemoryPreferences } from '../test-support/memory-preferences';
+import { _HelvixChatWidgetState, _mapMessage, _parseColor, VISITOR_ID_KEY } from './helvix-chat-widget-state';
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe('_parseColor', () => {
+  test.each([
+    ['#1E88E5', 'rgba(30, 136, 229, 1)'],
+    ['1E88E5', 'rgba(30, 136, 229, 1)'],
+    ['#801E88E5', 'rgba(30, 136, 229, 0.502)'],
+    ['#abc', 'rgba(0, 10, 188, 0)'],
+  ])('%s gives %s', (text, colour) => {
+    expect(_parseColor(text)).toBe(colour);
+  });
+
+  test.each(['#12345G', '', '#', 'blue'])('%p is not a colour', (text) => {
+    expect(() => _parseColor(text)).toThrow();
+  });
+});
+
+describe('_mapMessage', () => {
+  test.each([
+    [{ senderType: 'customer' }, { senderType: 'visitor', isAi: false }],
+    [{ sender: 'BOT' }, { senderType: 'ai', isAi: true }],
+    [{ senderType: 'system', sender: 'ai' }, { senderType: 'system' }],
+    [{ senderType: 'specialist' }, { senderType: 'agent' }],
+    [{}, { senderType: 'agent', contentType: 'text', content: '', isRead: false, isAi: false }],
+    [{ type: 'IMAGE', fileUrl: 'https://x/y.png' }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
+    [{ contentType: 'system_event' }, { contentType: 'text' }],
+    [{ contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }, { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }],
+    [{ body: 'from body', content: 'from content' }, { content: 'from body' }],
+    [{ content: 'c', agentName: 'Sam' }, { content: 'c', senderName: 'Sam' }],
+    [{ senderType: 'ai', isAi: false }, { senderType: 'ai', isAi: false }],
+    [{ isRead: true, avatarUrl: 'https://x/a.png' }, { isRead: true, avatarUrl: 'https://x/a.png' }],
+  ])('%j maps to %j', (payload, expected) => {
+    expect(_mapMessage(payload)).toMatchObject(expected);
+  });
+
+  test('keeps the service id and time, or makes a UUID and uses now', () => {
+    expect(_mapMessage({ id: 'm1', createdAt: '2026-03-01T09:05:00Z' })).toMatchObject({
+      id: 'm1',
+      createdAt: new Date('2026-03-01T09:05:00Z'),
+    });
+    const before = Date.now();
+    const mapped = _mapMessage({ createdAt: 'not a date' });
+    expect(mapped.id).toMatch(UUID_V4);
+    expect(mapped.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  test.each([{ content: 5 }, { isRead: 'yes' }, { fileSize: 1.5 }, { senderType: 3 }, { isAi: 1 }])(
+    'a mistyped key fails the mapping: %j',
+    (payload) => {
+      expect(() => _mapMessage(payload)).toThrow();
+    },
+  );
+});
+
+describe('the controller against a chat server', () => {
+  let server: FakeChatServer;
+  let prefs: MemoryPreferences;
+  let controller: _HelvixChatWidgetState;
+  let debug: jest.SpyInstance;
+
+  const until$ = (predicate: () => boolean, c = controller) => until(c.changeCounter.subscribe, predicate);
+
+  const launch = async (inputs: Partial<ConstructorParameters<typeof _HelvixChatWidgetState>[0]> = {}) => {
+    const c = new _HelvixChatWidgetState(
+      { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233', title: 'Korvane support', ...inputs },
+      prefs,
+    );
+    c.start();
+    await until$(() => c.initialized, c);
+    return c;
+  };
+
+  const agentMessage = (conversationId: string, id: string, content = 'Agent here') => ({
+    id,
+    conversationId,
+    senderType: 'agent',
+    content,
+    createdAt: new Date().toISOString(),
+  });
+
+  const send = async (text: string) => {
+    controller.setInputText(text);
+    await controller._sendMessage();
+  };
+
+  beforeEach(async () => {
+    debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    Helvix.reset();
+    server = await new FakeChatServer().start();
+    prefs = new MemoryPreferences();
+  });
+
+  afterEach(async () => {
+    jest.useRealTimers();
+    controller?.dispose();
+    Helvix.reset();
+    await server.close();
+    debug.mockRestore();
+  });
+
+  test('a first start writes a new visitor id, the next start reuses it, and no log line holds the key', async () => {
+    controller = await launch();
+    const visitorId = prefs.getString(VISITOR_ID_KEY);
+    expect(visitorId).toMatch(UUID_V4);
+    expect(controller).toMatchObject({ visitorId, errorMessage: undefined, socketConnected: true });
+    controller.dispose();
+
+    controller = await launch();
+    expect(controller.visitorId).toBe(visitorId);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/widget/init/hx_secret_key',
+      `GET /api/widget/conversations/visitor/${visitorId}`,
+      'GET /api/widget/init/hx_secret_key',
+      `GET /api/widget/conversations/visitor/${visitorId}`,
+    ]);
+    expect(server.requests[0].headers['x-embed-key']).toBe('hx_secret_key');
+    const lines = debug.mock.calls.map((c) => String(c[0]));
+    expect(lines).toContain(`[Helvix] visitorId: ${visitorId}`);
+    expect(lines).toContain('[Helvix] Loading widget config from /widget/init/');
+    for (const line of lines) expect(line).not.toContain('hx_secret_key');
+  });
+
+  test.each([
+    [
+      'a valid config replaces colour and texts',
+      { valid: true, config: { widgetTheme: { primaryColor: '#FF0000' }, widgetTitle: 'Help', welcomeMessage: 'Yo', widgetSubtitle: null } },
+      { primaryColor: 'rgba(255, 0, 0, 1)', widgetTitle: 'Help', welcomeMessage: 'Yo', widgetSubtitle: 'Fast' },
+    ],
+    [
+      '"valid": false leaves the inputs',
+      { valid: false, config: { widgetTitle: 'Help' } },
+      { primaryColor: '#112233', widgetTitle: 'Korvane support', welcomeMessage: 'Hi' },
+    ],
+    [
+      'a bad colour discards the whole update',
+      { valid: true, config: { widgetTheme: { primaryColor: 'red' }, widgetTitle: 'Help' } },
+      { primaryColor: '#112233', widgetTitle: 'Korvane support' },
+    ],
+  ])('widget config: %s', async (_name, initResponse, expected) => {
+    server.initResponse = initResponse;
+    controller = await launch({ welcomeMessage: 'Hi', subtitle: 'Fast' });
+    expect(controller.config).toMatchObject(expected);
+  });
+
+  test('an existing conversation is taken whatever its status, its history loaded and its room joined', async () => {
+    server.conversations = [{ id: 'c1', status: 'resolved' }, { id: 'c2' }];
+    server.messages.set('c1', [
+      { id: 'm1', senderType: 'visitor', content: 'Hello', createdAt: '2026-03-01T09:00:00Z' },
+      { id: 'm2', sender: 'agent', body: 'Hi there', agentName: 'Sam' },
+    ]);
+    controller = await launch();
+    expect(controller.conversationId).toBe('c1');
+    expect(controller.messages.map((m) => [m.id, m.senderType, m.content])).toEqual([
+      ['m1', 'visitor', 'Hello'],
+      ['m2', 'agent', 'Hi there'],
+    ]);
+    expect(controller.loadingMessages).toBe(false);
+    await server.waitForJoin('c1');
+  });
+
+  test('the first send shows the bubble at once, creates and joins the conversation, posts, and the echo is not shown twice', async () => {
+    controller = await launch();
+    expect(controller.conversationId).toBeUndefined();
+    controller.setInputText('  Where is my ticket?  ');
+    const sending = controller._sendMessage();
+    expect(controller.inputText).toBe('');
+    expect(controller.sending).toBe(true);
+    expect(controller.messages).toEqual([
+      expect.objectContaining({ senderType: 'visitor', content: 'Where is my ticket?', isRead: false, contentType: 'text' }),
+    ]);
+    await sending;
+    const conversationId = controller.conversationId!;
+    expect(conversationId).toBeDefined();
+    expect(server.requests.slice(-2).map((r) => [r.method, r.path, r.body])).toEqual([
+      ['POST', '/api/widget/conversations', { visitorId: controller.visitorId }],
+      ['POST', `/api/widget/conversations/${conversationId}/messages`, { content: 'Where is my ticket?', type: 'text' }],
+    ]);
+    await server.waitForJoin(conversationId);
+
+    // Socket events keep their order, so once the agent's message is in, the echo was handled.
+    server.emitToRoom(conversationId, 'new_message', agentMessage(conversationId, 'a1'));
+    await until$(() => controller.messages.length >= 2);
+    expect(controller.messages.map((m) => m.senderType)).toEqual(['visitor', 'agent']);
+    expect(controller.sending).toBe(false);
+  });
+
+  test('a failed send leaves one bubble marked "[Failed to send]"', async () => {
+    server.failing.add('/api/widget/conversations');
+    controller = await launch();
+    await send('Hello?');
+    expect(controller.messages).toEqual([expect.objectContaining({ content: 'Hello?\n[Failed to send]', senderType: 'visitor' })]);
+    expect(controller.sending).toBe(false);
+  });
+
+  test('empty text, and a second send while one is in flight, do nothing', async () => {
+    controller = await launch();
+    await send('   ');
+    expect(controller.messages).toEqual([]);
+    controller.setInputText('first');
+    const first = controller._sendMessage();
+    controller.setInputText('second');
+    await controller._sendMessage();
+    expect(controller.inputText).toBe('second');
+    await first;
+    expect(controller.messages.map((m) => m.content)).toEqual(['first']);
+  });
+
+  test('agent typing shows until a stop, a new message or 5 seconds of silence; visitor typing is ignored', async () => {
+    server.conversations = [{ id: 'c1' }];
+    controller = await launch();
+    await server.waitForJoin('c1');
+    const stream = controller.client!.socket;
+    const typingEvents = (event: string, payload: object) => {
+      const seen = new Promise<void>((resolve) => {
+        const sub = (event === 'typing:start' ? stream.onTypingStart : stream.onTypingStop).listen(() => {
+          sub.cancel();
+          resolve();
+        });
+      });
+      server.emitToAll(event, payload);
+      return seen;
+    };
+
+    await typingEvents('typing:start', { conversationId: 'c1', visitorId: 'v' });
+    expect(controller.agentTyping).toBe(false);
+
+    await typingEvents('typing:start', { conversationId: 'c1', agentId: 'a' });
+    expect(controller.agentTyping).toBe(true);
+    await typingEvents('typing:stop', { conversationId: 'c1', agentId: 'a' });
+    expect(controller.agentTyping).toBe(false);
+
+    await typingEvents('typing:start', { conversationId: 'c1', agentId: 'a' });
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'a1'));
+    await until$(() => controller.messages.length === 1);
+    expect(controller.agentTyping).toBe(false);
+
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+    await typingEvents('typing:start', { conversationId: 'c1', agentId: 'a' });
+    expect(controller.agentTyping).toBe(true);
+    jest.advanceTimersByTime(4999);
+    expect(controller.agentTyping).toBe(true);
+    await typingEvents('typing:start', { conversationId: 'c1' });
+    jest.advanceTimersByTime(4999);
+    expect(controller.agentTyping).toBe(true);
+    jest.advanceTimersByTime(1);
+    expect(controller.agentTyping).toBe(false);
+  });
+
+  test('agent messages count as unread until the chat is opened; agent joins add a system line', async () => {
+    server.conversations = [{ id: 'c1' }];
+    controller = await launch();
+    await server.waitForJoin('c1');
+    for (let i = 0; i < 10; i++) server.emitToRoom('c1', 'new_message', agentMessage('c1', `a${i}`));
+    server.emitToRoom('c1', 'agent:joined', { agentName: 'Sam' });
+    server.emitToRoom('c1', 'agent:joined', {});
+    await until$(() => controller.messages.length === 12);
+    expect(controller.unreadCount).toBe(10);
+    expect(controller.messages.slice(-2).map((m) => [m.senderType, m.content])).toEqual([
+      ['system', 'Sam joined the conversation.'],
+      ['system', 'An agent joined the conversation.'],
+    ]);
+    controller._toggleChat();
+    expect(controller).toMatchObject({ unreadCount: 0, chatOpen: true });
+  });
+
+  test('each resolve or close opens a rating dialog; Skip sends nothing and Submit posts the rating', async () => {
+    server.conversations = [{ id: 'c1' }];
+    controller = await launch();
+    await server.waitForJoin('c1');
+    server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'active' });
+    server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved' });
+    server.emitToRoom('c1', 'conversation:updated', { id: 'other', status: 'closed' });
+    await until$(() => controller.ratingRequests.length === 2);
+
+    controller.ratingRequests[1].close(undefined);
+    controller.ratingRequests[0].close(4);
+    await server.waitFor(() => server.requests.some((r) => r.path.endsWith('/rate')));
+    expect(controller.ratingRequests).toEqual([]);
+    expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => [r.path, r.body])).toEqual([
+      ['/api/widget/conversations/c1/rate', { rating: 4 }],
+    ]);
+  });
+
+  test('a failed start shows its error; a retry initialises again and each event still arrives once', async () => {
+    const failing = new MemoryPreferences();
+    failing.setString = () => Promise.reject(new Error('disk full'));
+    prefs = failing;
+    controller = await launch();
+    expect(controller.errorMessage).toBe('Failed to initialize chat: disk full');
+
+    failing.setString = MemoryPreferences.prototype.setString;
+    server.conversations = [{ id: 'c1' }];
+    controller.retry();
+    expect(controller.initialized).toBe(false);
+    await until$(() => controller.initialized);
+    expect(controller.errorMessage).toBeUndefined();
+    controller.retry();
+    await until$(() => controller.initialized && controller.client!.socket.connected);
+    server.joins.length = 0;
+    await server.waitForJoin('c1');
+
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'a1'));
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'a2'));
+    await until$(() => controller.messages.some((m) => m.id === 'a2'));
+    expect(controller.messages.map((m) => m.id)).toEqual(['a1', 'a2']);
+  });
+
+  test('a disconnect clears socketConnected; after dispose late events change nothing', async () => {
+    server.conversations = [{ id: 'c1' }];
+    controller = await launch();
+    await until$(() => controller.client!.socket.connected);
+    server.disconnectAll();
+    await until$(() => !controller.socketConnected);
+
+    server.joins.length = 0;
+    controller = await launch();
+    await until$(() => controller.client!.socket.connected);
+    await server.waitForJoin('c1');
+    controller.dispose();
+    const arrived = new Promise<void>((resolve) => controller.client!.socket.on('new_message', () => resolve()));
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'late'));
+    await arrived;
+    expect(controller.messages).toEqual([]);
+    expect(controller.unreadCount).toBe(0);
+  });
+});

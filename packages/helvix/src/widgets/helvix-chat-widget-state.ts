@@ -1,0 +1,581 @@
+import { HelvixConfig } from '../config/helvix-config';
+import { isJsonMap, type JsonMap } from '../models/json-reader';
+import type { Subscription } from '../services/broadcast-stream';
+import { Helvix } from '../services/helvix';
+import { helvixLog } from '../services/log';
+import { randomUuid } from '../services/uuid';
+import {
+  ChatContentType,
+  type ChatMessageData,
+  ChatSenderType,
+  type ChatWidgetConfig,
+  type HelvixPreferences,
+  WidgetPosition,
+} from './chat-models';
+
+export const VISITOR_ID_KEY = 'helvix_visitor_id';
+const TYPING_TIMEOUT_MS = 5000;
+// The visitor's own typing signal is re-sent at most this often while the text changes.
+const VISITOR_TYPING_INTERVAL_MS = 3000;
+
+export interface HelvixChatWidgetInputs {
+  embedKey: string;
+  baseUrl: string;
+  primaryColor: string;
+  position?: WidgetPosition;
+  launcherSize?: number;
+  title?: string;
+  subtitle?: string;
+  welcomeMessage?: string;
+  placeholder?: string;
+  enableFileUpload?: boolean;
+  enableSound?: boolean;
+}
+
+/** Observable integer: every increment tells an open chat to re-render. */
+export class ChangeCounter {
+  private _value = 0;
+  private readonly listeners = new Set<() => void>();
+
+  get value(): number {
+    return this._value;
+  }
+
+  increment(): void {
+    this._value += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    this.listeners.clear();
+  }
+}
+
+export interface ScrollableList {
+  scrollToEnd(options?: { animated?: boolean }): void;
+}
+
+export interface RatingRequest {
+  readonly id: string;
+  close(rating?: number): void;
+}
+
+/** "#RRGGBB", "RRGGBB" and "#AARRGGBB" (and other lengths as they stand) to an rgba() colour. */
+export function _parseColor(text: string): string {
+  let hex = text.replace('#', '');
+  if (hex.length === 6) hex = `FF${hex}`;
+  if (!/^[0-9a-fA-F]+$/.test(hex)) throw new Error(`Invalid colour: ${text}`);
+  // Only the low 32 bits carry the colour, as with a 32-bit ARGB value.
+  const value = parseInt(hex.slice(-8), 16);
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+const optionalString = (m: JsonMap, key: string): string | undefined => {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a string`);
+  return v;
+};
+
+const optionalBool = (m: JsonMap, key: string): boolean | undefined => {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
+  return v;
+};
+
+const optionalInt = (m: JsonMap, key: string): number | undefined => {
+  const v = m[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
+  return v;
+};
+
+const firstString = (m: JsonMap, ...keys: string[]): string | undefined => {
+  for (const key of keys) {
+    const v = optionalString(m, key);
+    if (v !== undefined) return v;
+  }
+  return undefined;
+};
+
+/** Maps any of the service's message shapes to a bubble; a mistyped key throws. */
+export function _mapMessage(m: JsonMap): ChatMessageData {
+  const sender = (firstString(m, 'senderType', 'sender') ?? 'agent').toLowerCase();
+  const senderType: ChatSenderType =
+    sender === 'visitor' || sender === 'customer'
+      ? ChatSenderType.visitor
+      : sender === 'ai' || sender === 'bot'
+        ? ChatSenderType.ai
+        : sender === 'system'
+          ? ChatSenderType.system
+          : ChatSenderType.agent;
+  const type = (firstString(m, 'contentType', 'type') ?? 'text').toLowerCase();
+  const contentType: ChatContentType =
+    type === 'image' ? ChatContentType.image : type === 'file' ? ChatContentType.file : ChatContentType.text;
+  const created = optionalString(m, 'createdAt');
+  const parsed = created === undefined ? NaN : Date.parse(created);
+  return {
+    id: optionalString(m, 'id') ?? randomUuid(),
+    content: firstString(m, 'body', 'content') ?? '',
+    senderType,
+    senderName: firstString(m, 'senderName', 'agentName'),
+    avatarUrl: optionalString(m, 'avatarUrl'),
+    createdAt: Number.isNaN(parsed) ? new Date() : new Date(parsed),
+    isRead: optionalBool(m, 'isRead') ?? false,
+    contentType,
+    mediaUrl: firstString(m, 'mediaUrl', 'fileUrl'),
+    fileName: optionalString(m, 'fileName'),
+    fileSize: optionalInt(m, 'fileSize'),
+    isAi: optionalBool(m, 'isAi') ?? senderType === ChatSenderType.ai,
+  };
+}
+
+const describe = (value: unknown) => (value instanceof Error ? value.message : JSON.stringify(value));
+
+const textMessage = (id: string, content: string, senderType: ChatSenderType): ChatMessageData => ({
+  id,
+  content,
+  senderType,
+  createdAt: new Date(),
+  isRead: false,
+  contentType: ChatContentType.text,
+  isAi: false,
+});
+
+/**
+ * The chat's controller: every REST call and socket reaction of the widget happens here;
+ * the launcher and the full-screen chat only render this state and call back into it.
+ */
+export class _HelvixChatWidgetState {
+  config: ChatWidgetConfig;
+  client?: Helvix;
+  initialized = false;
+  errorMessage?: string;
+  visitorId?: string;
+  conversationId?: string;
+  loadingMessages = false;
+  sending = false;
+  agentTyping = false;
+  socketConnected = false;
+  unreadCount = 0;
+  messages: ChatMessageData[] = [];
+  inputText = '';
+  chatOpen = false;
+  ratingRequests: RatingRequest[] = [];
+  readonly changeCounter = new ChangeCounter();
+  /** Set by the chat page while its list is on screen. */
+  scrollList?: ScrollableList;
+  /** Set by the chat page so a send keeps the keyboard on the input. */
+  focusInput?: () => void;
+
+  private typingTimer?: ReturnType<typeof setTimeout>;
+  private typingSubscriptions: Subscription[] = [];
+  private connectionSubscriptions: Subscription[] = [];
+  private mounted = false;
+  private lastVisitorTypingAt?: number;
+  /** What the service's widget configuration replaced; kept when the host's inputs change. */
+  private remote: Partial<ChatWidgetConfig> = {};
+
+  constructor(
+    private inputs: HelvixChatWidgetInputs,
+    private readonly preferences: HelvixPreferences,
+  ) {
+    this.config = this._resolveConfig();
+  }
+
+  /** The launcher was shown: build the config and start initialising in the background. */
+  start(): void {
+    this.mounted = true;
+    this.config = this._resolveConfig();
+    void this._initializeAsync();
+  }
+
+  /** The launcher was removed: timers and stream subscriptions end; socket handlers see `mounted` false. */
+  dispose(): void {
+    this.mounted = false;
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
+    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+    this.typingSubscriptions = [];
+    this.connectionSubscriptions = [];
+    this.scrollList = undefined;
+    this.focusInput = undefined;
+    this.changeCounter.dispose();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  /** New inputs from the host (e.g. texts after a sign-in); the service's values still win. */
+  updateInputs(inputs: HelvixChatWidgetInputs): void {
+    this.inputs = inputs;
+    this.config = this._resolveConfig();
+    this._notifyChange();
+  }
+
+  _resolveConfig(): ChatWidgetConfig {
+    const i = this.inputs;
+    const fromInputs: ChatWidgetConfig = {
+      embedKey: i.embedKey,
+      baseUrl: i.baseUrl,
+      primaryColor: i.primaryColor,
+      position: i.position ?? WidgetPosition.bottomRight,
+      launcherSize: i.launcherSize ?? 60,
+      widgetTitle: i.title ?? 'Chat with us',
+      widgetSubtitle: i.subtitle ?? 'We typically reply within minutes',
+      welcomeMessage: i.welcomeMessage ?? '',
+      placeholder: i.placeholder ?? 'Type your message...',
+      enableFileUpload: i.enableFileUpload ?? false,
+      enableSound: i.enableSound ?? false,
+    };
+    return { ...fromInputs, ...this.remote };
+  }
+
+  async _initializeAsync(): Promise<void> {
+    try {
+      let visitorId = this.preferences.getString(VISITOR_ID_KEY);
+      if (!visitorId) {
+        visitorId = randomUuid();
+        this.visitorId = visitorId;
+        await this.preferences.setString(VISITOR_ID_KEY, visitorId);
+      }
+      this.visitorId = visitorId;
+      helvixLog(`visitorId: ${visitorId}`);
+      helvixLog(`baseUrl: ${this.config.baseUrl}`);
+
+      const helvixConfig = new HelvixConfig({
+        baseUrl: this.config.baseUrl,
+        embedKey: this.config.embedKey,
+        visitorId,
+        debug: false,
+      });
+      this.client = Helvix.isInitialized ? Helvix.instance : Helvix.initialize(helvixConfig);
+
+      await this._loadWidgetConfig();
+      this._connectSocket();
+      await this._loadExistingConversation();
+      helvixLog('Initialized successfully');
+      if (this.mounted) {
+        this.initialized = true;
+        this._notifyChange();
+      }
+    } catch (error) {
+      helvixLog(`Init error: ${String(error)}`, this.config.embedKey);
+      helvixLog(`Stack: ${error instanceof Error ? error.stack : ''}`, this.config.embedKey);
+      if (this.mounted) {
+        this.errorMessage = `Failed to initialize chat: ${error instanceof Error ? error.message : String(error)}`;
+        this.initialized = true;
+        this._notifyChange();
+      }
+    }
+  }
+
+  /** The error view's retry: the whole initialisation again. */
+  retry(): void {
+    this.errorMessage = undefined;
+    this.initialized = false;
+    this._notifyChange();
+    void this._initializeAsync();
+  }
+
+  async _loadWidgetConfig(): Promise<void> {
+    try {
+      helvixLog('Loading widget config from /widget/init/');
+      const response = await this.client!.apiClient.get(`/widget/init/${this.config.embedKey}`);
+      helvixLog(`Widget config response: ${JSON.stringify(response)}`, this.config.embedKey);
+      const remote = response.config;
+      if (response.valid !== true || !isJsonMap(remote)) return;
+      const theme = remote.widgetTheme;
+      const themeColor = isJsonMap(theme) ? theme.primaryColor : undefined;
+      const entries: [keyof ChatWidgetConfig, unknown][] = [
+        ['primaryColor', themeColor !== undefined && themeColor !== null ? _parseColor(String(themeColor)) : undefined],
+        ['widgetTitle', optionalString(remote, 'widgetTitle')],
+        ['widgetSubtitle', optionalString(remote, 'widgetSubtitle')],
+        ['welcomeMessage', optionalString(remote, 'welcomeMessage')],
+        ['widgetAgentAvatar', optionalString(remote, 'widgetAgentAvatar')],
+        ['enableFileUpload', optionalBool(remote, 'enableFileUpload')],
+        ['enableSound', optionalBool(remote, 'enableSound')],
+      ];
+      // Built in full before anything is applied, so a bad value discards the whole update.
+      this.remote = { ...this.remote, ...Object.fromEntries(entries.filter(([, v]) => v !== undefined)) };
+      this.config = this._resolveConfig();
+      this._notifyChange();
+    } catch (error) {
+      helvixLog(`Widget config not loaded: ${describe(error)}`, this.config.embedKey);
+    }
+  }
+
+  _connectSocket(): void {
+    try {
+      const client = this.client!;
+      client.connectSocket();
+      this.socketConnected = true;
+      this._notifyChange();
+      const socket = client.socket;
+      socket.on('new_message', (p) => this._handleNewMessage(p));
+      socket.on('conversation:updated', (p) => this._handleConversationUpdated(p));
+      socket.on('agent:joined', (p) => this._handleAgentJoined(p));
+      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+      this.typingSubscriptions = [
+        socket.onTypingStart.listen((p) => this._handleTypingStart(p)),
+        socket.onTypingStop.listen((p) => this._handleTypingStop(p)),
+      ];
+      this.connectionSubscriptions = [
+        socket.onDisconnect.listen(() => {
+          if (!this.mounted) return;
+          this.socketConnected = false;
+          this._notifyChange();
+        }),
+        socket.onConnect.listen(() => {
+          if (this.mounted) {
+            this.socketConnected = true;
+            this._notifyChange();
+          }
+          // Rooms do not survive a reconnection.
+          if (this.conversationId) socket.joinConversation(this.conversationId);
+        }),
+      ];
+    } catch (error) {
+      helvixLog(`Socket error: ${describe(error)}`, this.config.embedKey);
+      this.socketConnected = false;
+      this._notifyChange();
+    }
+  }
+
+  async _loadExistingConversation(): Promise<void> {
+    if (!this.visitorId) return;
+    try {
+      helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
+      const response = await this.client!.apiClient.get(`/widget/conversations/visitor/${this.visitorId}`);
+      helvixLog(`Conversations response: ${JSON.stringify(response)}`, this.config.embedKey);
+      const data = response.data;
+      if (Array.isArray(data) && data.length > 0) {
+        const first: unknown = data[0];
+        if (isJsonMap(first)) {
+          const id = typeof first.id === 'string' ? first.id : first.conversationId;
+          if (typeof id === 'string') {
+            this.conversationId = id;
+            helvixLog(`Found existing conversation: ${id}`);
+          }
+        }
+      }
+      await this._loadMessages();
+      if (this.conversationId) this.client!.socket.joinConversation(this.conversationId);
+    } catch (error) {
+      helvixLog(`Conversation lookup failed: ${describe(error)}`, this.config.embedKey);
+    }
+  }
+
+  async _loadMessages(): Promise<void> {
+    if (!this.conversationId) return;
+    this.loadingMessages = true;
+    this._notifyChange();
+    try {
+      const response = await this.client!.apiClient.get(`/widget/conversations/${this.conversationId}/messages`);
+      const data = response.data;
+      if (Array.isArray(data)) {
+        this.messages = [];
+        for (const item of data) {
+          if (!isJsonMap(item)) throw new TypeError('message is not an object');
+          this.messages.push(_mapMessage(item));
+        }
+      }
+    } catch (error) {
+      helvixLog(`Messages not loaded: ${describe(error)}`, this.config.embedKey);
+    }
+    if (this.mounted) {
+      this.loadingMessages = false;
+      this._notifyChange();
+      this._scrollToBottom();
+    }
+  }
+
+  /** Bound to the input; also tells the agents that the visitor is typing. */
+  setInputText(text: string): void {
+    this.inputText = text;
+    this._notifyChange();
+    const socket = this.client?.socket;
+    if (!this.conversationId || !socket?.connected) return;
+    const now = Date.now();
+    if (text.trim() === '') {
+      if (this.lastVisitorTypingAt !== undefined) socket.sendTyping(this.conversationId, false);
+      this.lastVisitorTypingAt = undefined;
+    } else if (this.lastVisitorTypingAt === undefined || now - this.lastVisitorTypingAt >= VISITOR_TYPING_INTERVAL_MS) {
+      this.lastVisitorTypingAt = now;
+      socket.sendTyping(this.conversationId, true);
+    }
+  }
+
+  private _stopVisitorTyping(): void {
+    const socket = this.client?.socket;
+    if (this.lastVisitorTypingAt !== undefined && this.conversationId && socket?.connected) {
+      socket.sendTyping(this.conversationId, false);
+    }
+    this.lastVisitorTypingAt = undefined;
+  }
+
+  async _sendMessage(): Promise<void> {
+    const text = this.inputText.trim();
+    if (text === '' || this.sending) return;
+    this.inputText = '';
+    this._stopVisitorTyping();
+    const tempId = randomUuid();
+    this.sending = true;
+    this.messages = [...this.messages, textMessage(tempId, text, ChatSenderType.visitor)];
+    this._notifyChange();
+    this._scrollToBottom();
+    try {
+      const api = this.client!.apiClient;
+      if (!this.conversationId) {
+        helvixLog('Creating new conversation...');
+        const created = await api.post('/widget/conversations', { visitorId: this.visitorId ?? null });
+        helvixLog(`Create conversation response: ${JSON.stringify(created)}`, this.config.embedKey);
+        const data = isJsonMap(created.data) ? created.data : {};
+        const id = [created.conversationId, data.id, data.conversationId].find(
+          (v): v is string => typeof v === 'string' && v !== '',
+        );
+        this.conversationId = id;
+        helvixLog(`conversationId: ${id}`);
+        if (id) this.client!.socket.joinConversation(id);
+      }
+      if (!this.conversationId) {
+        helvixLog('ERROR: No conversationId, cannot send message');
+        return;
+      }
+      helvixLog(`Sending message to conversation ${this.conversationId}`);
+      const sent = await api.post(`/widget/conversations/${this.conversationId}/messages`, {
+        content: text,
+        type: 'text',
+      });
+      helvixLog(`Send message response: ${JSON.stringify(sent)}`, this.config.embedKey);
+    } catch (error) {
+      helvixLog(`Send failed: ${describe(error)}`, this.config.embedKey);
+      if (this.mounted) {
+        const index = this.messages.findIndex((m) => m.id === tempId);
+        if (index >= 0) {
+          const next = [...this.messages];
+          next[index] = textMessage(tempId, `${text}\n[Failed to send]`, ChatSenderType.visitor);
+          this.messages = next;
+        }
+      }
+    } finally {
+      if (this.mounted) {
+        this.sending = false;
+        this._notifyChange();
+      }
+    }
+  }
+
+  _handleNewMessage(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    let message: ChatMessageData;
+    try {
+      message = _mapMessage(payload);
+    } catch {
+      return;
+    }
+    // The visitor's own messages are already shown from the optimistic append.
+    if (message.senderType === ChatSenderType.visitor) return;
+    if (!this.mounted) return;
+    this.messages = [...this.messages, message];
+    this.agentTyping = false;
+    this.unreadCount += 1;
+    this._notifyChange();
+    this._scrollToBottom();
+  }
+
+  _handleConversationUpdated(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    if ((payload.status === 'resolved' || payload.status === 'closed') && this.mounted) {
+      void this._showRatingDialog();
+    }
+  }
+
+  _handleAgentJoined(payload: unknown): void {
+    if (!isJsonMap(payload)) return;
+    const name = typeof payload.agentName === 'string' ? payload.agentName : 'An agent';
+    if (!this.mounted) return;
+    this.messages = [...this.messages, textMessage(randomUuid(), `${name} joined the conversation.`, ChatSenderType.system)];
+    this._notifyChange();
+    this._scrollToBottom();
+  }
+
+  private static _isVisitorTyping(payload: JsonMap): boolean {
+    return payload.visitorId !== undefined && payload.visitorId !== null && payload.agentId === undefined;
+  }
+
+  _handleTypingStart(payload: JsonMap): void {
+    if (_HelvixChatWidgetState._isVisitorTyping(payload)) return;
+    if (this.mounted) this.agentTyping = true;
+    this._notifyChange();
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = setTimeout(() => {
+      this.typingTimer = undefined;
+      if (this.mounted) this.agentTyping = false;
+      this._notifyChange();
+    }, TYPING_TIMEOUT_MS);
+  }
+
+  _handleTypingStop(payload: JsonMap): void {
+    if (_HelvixChatWidgetState._isVisitorTyping(payload)) return;
+    if (this.typingTimer) clearTimeout(this.typingTimer);
+    this.typingTimer = undefined;
+    if (this.mounted) this.agentTyping = false;
+    this._notifyChange();
+  }
+
+  /** Opens a rating dialog (one per call, stacked) and posts the rating chosen, if any. */
+  async _showRatingDialog(): Promise<void> {
+    const rating = await new Promise<number | undefined>((resolve) => {
+      const request: RatingRequest = {
+        id: randomUuid(),
+        close: (value?: number) => {
+          this.ratingRequests = this.ratingRequests.filter((r) => r !== request);
+          this._notifyChange();
+          resolve(value);
+        },
+      };
+      this.ratingRequests = [...this.ratingRequests, request];
+      this._notifyChange();
+    });
+    if (rating === undefined || rating < 1 || !this.conversationId) return;
+    try {
+      await this.client!.apiClient.post(`/widget/conversations/${this.conversationId}/rate`, { rating });
+    } catch (error) {
+      helvixLog(`Rating not sent: ${describe(error)}`, this.config.embedKey);
+    }
+  }
+
+  _toggleChat(): void {
+    this.unreadCount = 0;
+    this.chatOpen = true;
+    this._notifyChange();
+    this._scrollToBottom();
+  }
+
+  closeChat(): void {
+    this.chatOpen = false;
+    this._notifyChange();
+  }
+
+  _scrollToBottom(): void {
+    const raf = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame;
+    const schedule = typeof raf === 'function' ? raf : (fn: () => void) => setTimeout(fn, 16);
+    schedule(() => this.scrollList?.scrollToEnd({ animated: true }));
+  }
+
+  _notifyChange(): void {
+    if (this.mounted) this.changeCounter.increment();
+  }
+}

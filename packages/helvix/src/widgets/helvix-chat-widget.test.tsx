@@ -1,0 +1,168 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Helvix } from '../services/helvix';
+import { FakeChatServer } from '../test-support/fake-chat-server';
+import { MemoryPreferences } from '../test-support/memory-preferences';
+import { nodeFetch } from '../test-support/node-fetch';
+import { HelvixChatWidget } from './helvix-chat-widget';
+
+jest.setTimeout(15000);
+
+let server: FakeChatServer;
+let debug: jest.SpyInstance;
+const realFetch = globalThis.fetch;
+
+beforeEach(async () => {
+  // The preset mocks fetch; the widget talks to a real local server here.
+  globalThis.fetch = nodeFetch as unknown as typeof fetch;
+  debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+  Helvix.reset();
+  server = await new FakeChatServer().start();
+});
+
+afterEach(async () => {
+  Helvix.reset();
+  await server.close();
+  debug.mockRestore();
+  globalThis.fetch = realFetch;
+});
+
+const preferences = new MemoryPreferences();
+const widget = (props: { welcomeMessage?: string; subtitle?: string } = {}) => (
+  <HelvixChatWidget
+    embedKey="hx_k"
+    baseUrl={server.url}
+    preferences={preferences}
+    primaryColor="#16A34A"
+    title="Korvane support"
+    subtitle={props.subtitle ?? 'We typically reply within minutes'}
+    welcomeMessage={props.welcomeMessage ?? 'Hi! How can we help you today?'}
+    placeholder="Type your message..."
+  />
+);
+const renderWidget = (props: { welcomeMessage?: string } = {}) => render(widget(props));
+
+const agentMessage = (id: string, content: string) => ({
+  id,
+  conversationId: 'c1',
+  senderType: 'agent',
+  content,
+  createdAt: new Date().toISOString(),
+});
+
+const openChat = async () => {
+  fireEvent.press(screen.getByTestId('helvix-launcher'));
+  await screen.findByTestId('helvix-chat');
+};
+
+/** Lets a server emission reach the widget and the resulting render settle. */
+const serverEmits = async (emit: () => void, appears: () => Promise<unknown>) => {
+  await act(async () => emit());
+  await appears();
+};
+
+test('ten agent messages while closed show "9+"; opening the chat clears the badge and shows them', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+  await serverEmits(
+    () => {
+      for (let i = 1; i <= 10; i++) server.emitToRoom('c1', 'new_message', agentMessage(`a${i}`, `Reply ${i}`));
+    },
+    () => screen.findByText('9+'),
+  );
+  expect(screen.getByLabelText('Open chat, 10 unread')).toBeOnTheScreen();
+
+  await openChat();
+  expect(screen.queryByTestId('helvix-unread-badge')).toBeNull();
+  // The list renders its first screenful only, without a layout pass.
+  expect(await screen.findByText('Reply 1')).toBeOnTheScreen();
+});
+
+test('the welcome bubble, then a send: optimistic bubble, echo not duplicated', async () => {
+  renderWidget();
+  await openChat();
+  const welcome = await screen.findByText('Hi! How can we help you today?');
+  expect(welcome).toBeOnTheScreen();
+  const welcomeRow = screen.getByTestId('helvix-message-ai');
+  expect(within(welcomeRow).getByText('Korvane support')).toBeOnTheScreen();
+  expect(within(welcomeRow).getByText('AI')).toBeOnTheScreen();
+
+  fireEvent.changeText(screen.getByTestId('helvix-input'), 'My ticket is missing');
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Send'));
+  });
+  expect(screen.getByText('My ticket is missing')).toBeOnTheScreen();
+  await act(() => server.waitFor(() => server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/messages'))));
+  const conversationId = String(server.conversations[0].id);
+  await act(() => server.waitForJoin(conversationId));
+
+  await serverEmits(
+    () => server.emitToRoom(conversationId, 'new_message', { ...agentMessage('a1', 'Looking into it'), conversationId }),
+    () => screen.findByText('Looking into it'),
+  );
+  expect(screen.getAllByText('My ticket is missing')).toHaveLength(1);
+  expect(screen.getAllByTestId('helvix-message-visitor')).toHaveLength(1);
+});
+
+test('without messages or a welcome text the empty hint shows; a send failure marks the bubble', async () => {
+  server.failing.add('/api/widget/conversations');
+  renderWidget({ welcomeMessage: '' });
+  await openChat();
+  expect(await screen.findByText('Send a message to start the conversation.')).toBeOnTheScreen();
+  fireEvent.changeText(screen.getByTestId('helvix-input'), 'Hello?');
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Send'));
+  });
+  expect(await screen.findByText('Hello?\n[Failed to send]')).toBeOnTheScreen();
+});
+
+test('a disconnect shows the banner and "Reconnecting..." in the header', async () => {
+  renderWidget();
+  await openChat();
+  await screen.findByText('We typically reply within minutes');
+  await act(async () => {
+    await server.waitFor(() => server.handshakes.length > 0);
+    server.disconnectAll();
+  });
+  expect(await screen.findByTestId('helvix-reconnecting-banner')).toBeOnTheScreen();
+  expect(screen.getByTestId('helvix-chat-subtitle')).toHaveTextContent('Reconnecting...');
+});
+
+test('a resolve opens the rating dialog, twice; Submit needs a star; Skip sends nothing', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+
+  await serverEmits(
+    () => server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved' }),
+    () => screen.findByText('Rate your experience'),
+  );
+  expect(screen.getByText('How would you rate your support experience?')).toBeOnTheScreen();
+  expect(screen.getByTestId('helvix-rating-submit')).toBeDisabled();
+  fireEvent.press(screen.getByLabelText('Rate 3 stars'));
+  expect(screen.getByTestId('helvix-rating-submit')).toBeEnabled();
+  await act(async () => {
+    fireEvent.press(screen.getByText('Submit'));
+    await server.waitFor(() => server.requests.some((r) => r.path.endsWith('/rate')));
+  });
+  expect(screen.queryByTestId('helvix-rating-dialog')).toBeNull();
+
+  await serverEmits(
+    () => server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved' }),
+    () => screen.findByTestId('helvix-rating-dialog'),
+  );
+  expect(screen.getByTestId('helvix-rating-submit')).toBeDisabled();
+  fireEvent.press(screen.getByText('Skip'));
+  expect(screen.queryByTestId('helvix-rating-dialog')).toBeNull();
+  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([{ rating: 3 }]);
+});
+
+test('new texts from the host (a sign-in) reach the open chat', async () => {
+  const view = renderWidget();
+  await openChat();
+  await screen.findByText('We typically reply within minutes');
+  view.rerender(widget({ subtitle: 'Sam Fan', welcomeMessage: 'Hi Sam, how can we help?' }));
+  expect(await screen.findByText('Sam Fan')).toBeOnTheScreen();
+  expect(screen.getByText('Hi Sam, how can we help?')).toBeOnTheScreen();
+});

@@ -1,0 +1,108 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { HelvixPreferences, WidgetPosition } from './chat-models';
+import { HelvixColors } from './colors';
+import { _FullScreenChat } from './full-screen-chat';
+import { _HelvixChatWidgetState } from './helvix-chat-widget-state';
+import { Glyph } from './icons';
+import { _RatingDialog } from './rating-dialog';
+import { useChangeCounter } from './use-change-counter';
+
+export interface HelvixChatWidgetProps {
+  /** The workspace's embed key. */
+  embedKey: string;
+  /** The chat service's REST base URL (path `/api`). */
+  baseUrl: string;
+  /** Where the visitor id is kept ("helvix_visitor_id"). */
+  preferences: HelvixPreferences;
+  /** Launcher, header, visitor bubbles and send button. */
+  primaryColor: string;
+  position?: WidgetPosition;
+  launcherSize?: number;
+  title?: string;
+  subtitle?: string;
+  welcomeMessage?: string;
+  placeholder?: string;
+  enableFileUpload?: boolean;
+  enableSound?: boolean;
+}
+
+/** The floating launcher; it owns the chat controller and opens the full-screen chat. */
+export function HelvixChatWidget(props: HelvixChatWidgetProps) {
+  const [controller] = useState(() => new _HelvixChatWidgetState(props, props.preferences));
+
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize } = props;
+  useEffect(() => {
+    controller.updateInputs(props);
+    // Only the texts and looks follow the host; key, URL and store stay those of the first render.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller, title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize]);
+
+  return <_Launcher controller={controller} />;
+}
+
+function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
+  useChangeCounter(c);
+  const size = c.config.launcherSize;
+  const count = c.unreadCount;
+  const topRating = c.ratingRequests[c.ratingRequests.length - 1];
+  return (
+    <>
+      <View style={styles.anchor} pointerEvents="box-none">
+        <Pressable
+          onPress={() => c._toggleChat()}
+          accessibilityRole="button"
+          accessibilityLabel={count > 0 ? `Open chat, ${count} unread` : 'Open chat'}
+          testID="helvix-launcher"
+          style={[
+            styles.launcher,
+            { width: size, height: size, borderRadius: size / 2, backgroundColor: c.config.primaryColor },
+            { shadowColor: c.config.primaryColor },
+          ]}
+        >
+          <Glyph name="chat" size={28} color={HelvixColors.white} />
+          {count > 0 && (
+            <View style={styles.badge} testID="helvix-unread-badge">
+              <Text style={styles.badgeText}>{count > 9 ? '9+' : String(count)}</Text>
+            </View>
+          )}
+        </Pressable>
+      </View>
+      <Modal visible={c.chatOpen} animationType="slide" onRequestClose={() => c.closeChat()}>
+        {c.chatOpen && <_FullScreenChat controller={c} />}
+      </Modal>
+      {topRating && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: { position: 'absolute', right: 20, bottom: 20 },
+  launcher: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowOpacity: 0.4,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 6,
+  },
+  badge: {
+    position: 'absolute',
+    top: -2,
+    right: -2,
+    minWidth: 20,
+    height: 20,
+    borderRadius: 10,
+    paddingHorizontal: 4,
+    backgroundColor: HelvixColors.badge,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: HelvixColors.white, fontSize: 10, fontWeight: '700' },
+});

@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider, servicesOf } from '@/core/registry';
 
+import { configRepositoryProvider } from './repositories/config-repository';
 import { fixtureRepositoryProvider } from './repositories/fixture-repository';
 
 /** Key of the fixtures family: same tab and date, same cached list. */
@@ -56,3 +57,11 @@ export const selectedDateProvider = provider<StoreApi<SelectedDateState>>(
       set: (value) => set({ value }),
     })),
 );
+
+export const appConfigKey = ['config'] as const;
+
+export const appConfigProvider = () =>
+  queryOptions({
+    queryKey: appConfigKey,
+    queryFn: ({ client }) => servicesOf(client).read(configRepositoryProvider).fetch(),
+  });

@@ -1,0 +1,53 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Clock } from './clock';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import repositories from './plugins/repositories';
+import settingsPlugin from './plugins/settings';
+import adsRoutes from './routes/ads';
+import configRoutes from './routes/config';
+import crestRoutes from './routes/crests';
+import fixtureRoutes from './routes/fixtures';
+import healthRoutes from './routes/health';
+import type { Settings } from './settings';
+
+export interface AppOptions {
+  settings: Settings;
+  clock: Clock;
+  /** Overrides the setting of the same name (tests compare both paths). */
+  responseCache?: boolean;
+}
+
+/** The whole service as one plugin: the server and the tests register it the same way. */
+export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
+  await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
+  await app.register(errors);
+  await app.register(cors, { origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(',') });
+  await app.register(database);
+  await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
+
+  await app.register(
+    async (api) => {
+      await api.register(healthRoutes);
+      await api.register(configRoutes);
+      await api.register(fixtureRoutes);
+      await api.register(crestRoutes);
+      await api.register(adsRoutes);
+    },
+    { prefix: '/api/v1' },
+  );
+};
+
+export async function buildApp(opts: AppOptions, logger: boolean | object = false): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger,
+    routerOptions: { ignoreTrailingSlash: true },
+    // Report every bad field at once, not just the first.
+    ajv: { customOptions: { allErrors: true } },
+  });
+  await app.register(fp(serviceApp), opts);
+  await app.ready();
+  return app;
+}

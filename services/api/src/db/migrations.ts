@@ -1,0 +1,83 @@
+/**
+ * Ordered, append-only. A released migration is never edited: add a new one.
+ * Types and statements stay within what PostgreSQL also accepts (TEXT, INTEGER, BIGINT, ON CONFLICT).
+ */
+export interface Migration {
+  id: number;
+  name: string;
+  up: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    id: 1,
+    name: 'football_world',
+    up: `
+      CREATE TABLE world_meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+      CREATE TABLE leagues (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        country TEXT NOT NULL,
+        type TEXT NOT NULL,
+        is_featured INTEGER NOT NULL,
+        sort_order INTEGER NOT NULL,
+        utc_offset_minutes INTEGER NOT NULL,
+        primary_color TEXT NOT NULL,
+        secondary_color TEXT NOT NULL
+      );
+      CREATE TABLE teams (
+        id INTEGER PRIMARY KEY,
+        league_id INTEGER NOT NULL REFERENCES leagues(id),
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        short_name TEXT NOT NULL,
+        country TEXT NOT NULL,
+        founded INTEGER NOT NULL,
+        venue TEXT NOT NULL,
+        primary_color TEXT NOT NULL,
+        secondary_color TEXT NOT NULL,
+        crest_shape INTEGER NOT NULL,
+        crest_pattern INTEGER NOT NULL
+      );
+      CREATE INDEX teams_league ON teams(league_id);
+      CREATE TABLE players (
+        id INTEGER PRIMARY KEY,
+        team_id INTEGER NOT NULL REFERENCES teams(id),
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        position TEXT NOT NULL,
+        shirt_number INTEGER NOT NULL,
+        nationality TEXT NOT NULL,
+        date_of_birth TEXT NOT NULL,
+        UNIQUE (team_id, shirt_number)
+      );
+      CREATE TABLE seasons (
+        id INTEGER PRIMARY KEY,
+        league_id INTEGER NOT NULL REFERENCES leagues(id),
+        label TEXT NOT NULL,
+        stage TEXT NOT NULL,
+        starts_on TEXT NOT NULL,
+        ends_on TEXT NOT NULL,
+        UNIQUE (league_id, starts_on)
+      );
+      CREATE TABLE fixtures (
+        id INTEGER PRIMARY KEY,
+        league_id INTEGER NOT NULL REFERENCES leagues(id),
+        season_id INTEGER NOT NULL REFERENCES seasons(id),
+        home_team_id INTEGER NOT NULL REFERENCES teams(id),
+        away_team_id INTEGER NOT NULL REFERENCES teams(id),
+        kickoff_at TEXT NOT NULL,
+        round TEXT NOT NULL,
+        venue TEXT NOT NULL,
+        status_override TEXT
+      );
+      CREATE INDEX fixtures_kickoff ON fixtures(kickoff_at);
+      CREATE INDEX fixtures_home ON fixtures(home_team_id, kickoff_at);
+      CREATE INDEX fixtures_away ON fixtures(away_team_id, kickoff_at);
+    `,
+  },
+];

@@ -1,0 +1,21 @@
+import fp from 'fastify-plugin';
+import { migrate, openDatabase, type Database } from '../db/database';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Database;
+  }
+}
+
+/** Opens the SQLite file in the data folder and brings its schema up to date before anything reads it. */
+export default fp(
+  async (app) => {
+    const db = openDatabase(app.settings.dataDir);
+    migrate(db);
+    app.decorate('db', db);
+    app.addHook('onClose', async () => {
+      db.close();
+    });
+  },
+  { name: 'database', dependencies: ['settings'] },
+);

@@ -1,0 +1,259 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database } from '../db/database';
+import { dayRange, isoSeconds, localDate } from '../domain/calendar';
+import {
+  buildScript,
+  MAX_MATCH_MINUTES,
+  stateAt,
+  type EventJson,
+  type MatchScript,
+  type MatchStatus,
+} from '../domain/simulation';
+import type { LeagueJson, TeamJson, WorldRepository } from './world-repository';
+
+export const TABS = ['today', 'live', 'upcoming', 'finished', 'followed'] as const;
+export type Tab = (typeof TABS)[number];
+
+export interface FixtureQuery {
+  tab: Tab;
+  date?: string;
+  followed?: boolean;
+  league?: number;
+  team?: number;
+  perPage?: number;
+}
+
+export interface FixtureJson {
+  id: number;
+  kickoff_at: string;
+  status: MatchStatus;
+  status_detail: string | null;
+  minute: number | null;
+  is_live: boolean;
+  is_finished: boolean;
+  home_team: TeamJson;
+  away_team: TeamJson;
+  home_score: number | null;
+  away_score: number | null;
+  league: LeagueJson;
+  round: string;
+  season: string;
+  venue: string;
+  events: EventJson[];
+  has_thread: boolean;
+}
+
+/** An answer and the instant until which it stays exactly right. */
+export interface Timed<T> {
+  data: T;
+  validUntil: number;
+}
+
+interface FixtureRow {
+  id: number;
+  league_id: number;
+  home_team_id: number;
+  away_team_id: number;
+  kickoff_at: string;
+  round: string;
+  venue: string;
+  status_override: MatchStatus | null;
+  season: string;
+}
+
+const DEFAULT_PER_PAGE: Record<Tab, number> = { today: 1000, live: 1000, upcoming: 50, finished: 50, followed: 1000 };
+const MATCH_MS = MAX_MATCH_MINUTES * 60_000;
+
+const SELECT = `SELECT f.id, f.league_id, f.home_team_id, f.away_team_id, f.kickoff_at, f.round, f.venue,
+  f.status_override, s.label AS season
+  FROM fixtures f
+  JOIN leagues l ON l.id = f.league_id
+  JOIN seasons s ON s.id = f.season_id`;
+
+export class FixtureRepository {
+  private scripts = new Map<number, { script: MatchScript; kickoff: number; events: EventJson[] }>();
+  private statements = new Map<string, Statement<unknown[]>>();
+  private nextChange = { value: 0, computedFor: -Infinity };
+
+  constructor(
+    private readonly db: Database,
+    private readonly world: WorldRepository,
+    private readonly timeZone: string,
+  ) {}
+
+  private statement(sql: string) {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /**
+   * Runs SELECT with the given conditions. Only these fixed fragments are ever joined into the text;
+   * every value travels as a bound parameter.
+   */
+  private rows(conditions: string[], params: unknown[], query: FixtureQuery, order: string, limit: number): FixtureRow[] {
+    const where = [...conditions];
+    const values = [...params];
+    if (query.league !== undefined) {
+      where.push('f.league_id = ?');
+      values.push(query.league);
+    }
+    if (query.team !== undefined) {
+      where.push('(f.home_team_id = ? OR f.away_team_id = ?)');
+      values.push(query.team, query.team);
+    }
+    const sql = `${SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
+    return this.statement(sql).all(...values, limit) as FixtureRow[];
+  }
+
+  private scriptOf(row: FixtureRow) {
+    let entry = this.scripts.get(row.id);
+    if (!entry) {
+      const script = buildScript(
+        this.world.seed,
+        row.id,
+        [row.home_team_id, row.away_team_id],
+        [this.world.squads.get(row.home_team_id) ?? [], this.world.squads.get(row.away_team_id) ?? []],
+      );
+      entry = { script, kickoff: Date.parse(row.kickoff_at), events: script.events.map((e) => e.json) };
+      this.scripts.set(row.id, entry);
+    }
+    return entry;
+  }
+
+  private toJson(row: FixtureRow, now: number, base: string, season: string): Timed<FixtureJson> {
+    const home = this.world.teamJson(row.home_team_id, base, season);
+    const away = this.world.teamJson(row.away_team_id, base, season);
+    const common = {
+      id: row.id,
+      kickoff_at: row.kickoff_at,
+      home_team: home,
+      away_team: away,
+      league: home.league,
+      round: row.round,
+      season: row.season,
+      venue: row.venue,
+      has_thread: false,
+    };
+    if (row.status_override) {
+      return {
+        data: {
+          ...common,
+          status: row.status_override,
+          status_detail: null,
+          minute: null,
+          is_live: false,
+          is_finished: false,
+          home_score: null,
+          away_score: null,
+          events: [],
+        },
+        validUntil: Infinity,
+      };
+    }
+    const { script, kickoff, events } = this.scriptOf(row);
+    const state = stateAt(script, kickoff, now);
+    return {
+      data: {
+        ...common,
+        status: state.status,
+        status_detail: state.status_detail,
+        minute: state.minute,
+        is_live: state.is_live,
+        is_finished: state.is_finished,
+        home_score: state.home_score,
+        away_score: state.away_score,
+        events: state.visible === events.length ? events : events.slice(0, state.visible),
+      },
+      validUntil: state.changesAt,
+    };
+  }
+
+  /** The next instant at which any fixture changes state: the bound for lists whose membership moves with time. */
+  private globalChange(now: number): number {
+    if (now >= this.nextChange.computedFor && now < this.nextChange.value) return this.nextChange.value;
+    const next = this.statement(
+      'SELECT MIN(kickoff_at) AS next FROM fixtures WHERE kickoff_at > ? AND status_override IS NULL',
+    ).get(isoSeconds(now)) as { next: string | null };
+    let value = next.next ? Date.parse(next.next) : Infinity;
+    const recent = this.statement(`${SELECT} WHERE f.kickoff_at > ? AND f.kickoff_at <= ? AND f.status_override IS NULL`).all(
+      isoSeconds(now - MATCH_MS),
+      isoSeconds(now),
+    ) as FixtureRow[];
+    for (const row of recent) {
+      const { script, kickoff } = this.scriptOf(row);
+      value = Math.min(value, stateAt(script, kickoff, now).changesAt);
+    }
+    this.nextChange = { value, computedFor: now };
+    return value;
+  }
+
+  /** Forget cached timing after the calendar changed. */
+  invalidate(): void {
+    this.nextChange = { value: 0, computedFor: -Infinity };
+  }
+
+  today(now: number): string {
+    return localDate(this.timeZone, now);
+  }
+
+  list(query: FixtureQuery, now: number, base: string): Timed<FixtureJson[]> {
+    const season = this.world.currentSeason(now);
+    const limit = query.perPage ?? DEFAULT_PER_PAGE[query.tab];
+    const nowIso = isoSeconds(now);
+    const byLeague = 'l.sort_order, f.kickoff_at, f.id';
+    const build = (rows: FixtureRow[]) => rows.map((row) => this.toJson(row, now, base, season));
+
+    // Following needs accounts; until they exist nobody follows anything.
+    if (query.tab === 'followed' || query.followed) return { data: [], validUntil: Infinity };
+
+    if (query.tab === 'today') {
+      const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
+      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byLeague, limit));
+      // A day's membership is fixed, so the list is right until one of its own fixtures changes.
+      return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
+    }
+
+    let data: FixtureJson[];
+    if (query.tab === 'live') {
+      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byLeague, 100_000);
+      data = build(rows)
+        .map((i) => i.data)
+        .filter((f) => f.is_live)
+        .slice(0, limit);
+    } else if (query.tab === 'upcoming') {
+      // The next `limit` kick-offs, then grouped by league for display.
+      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, 'f.kickoff_at, f.id', limit);
+      data = this.byLeague(build(rows).map((i) => i.data), 1);
+    } else {
+      // The latest `limit` results: matches that may still be running are checked one by one.
+      const recent = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
+      const older = this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
+      const finished = build([...recent, ...older])
+        .map((i) => i.data)
+        .filter((f) => f.is_finished)
+        .slice(0, limit);
+      data = this.byLeague(finished, -1);
+    }
+    return { data, validUntil: this.globalChange(now) };
+  }
+
+  private byLeague(fixtures: FixtureJson[], direction: 1 | -1): FixtureJson[] {
+    const order = new Map(this.world.leagues.map((l) => [l.id, l.sort_order]));
+    return [...fixtures].sort(
+      (a, b) =>
+        order.get(a.league.id)! - order.get(b.league.id)! ||
+        direction * a.kickoff_at.localeCompare(b.kickoff_at) ||
+        direction * (a.id - b.id),
+    );
+  }
+
+  detail(id: number, now: number, base: string): Timed<FixtureJson> | null {
+    const row = this.statement(`${SELECT} WHERE f.id = ?`).get(id) as FixtureRow | undefined;
+    if (!row) return null;
+    return this.toJson(row, now, base, this.world.currentSeason(now));
+  }
+}

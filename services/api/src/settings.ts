@@ -1,0 +1,94 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Seed of the demo world; only used when a data folder is first filled. */
+  seed: number;
+  /** Simulated seconds per real second, so a demo can watch a match in minutes. */
+  timeScale: number;
+  /** IANA zone that decides which calendar day a kick-off belongs to (the app sends local dates). */
+  timeZone: string;
+  /** Empty means the app shows no live chat. */
+  chatEmbedKey: string;
+  /** Base for absolute image URLs; empty means "derive from the request's Host". */
+  publicUrl: string;
+  corsOrigin: string;
+  supportEmail: string;
+  subscribeUrl: string;
+  adsEnabled: boolean;
+  /** When above zero, today's date holds at least this many fixtures (load tests). */
+  benchDayFixtures: number;
+  /** Reuse serialized list answers while the simulation says they are unchanged. */
+  responseCache: boolean;
+  logLevel: string;
+}
+
+export class SettingsError extends Error {}
+
+const repoRoot = path.resolve(__dirname, '..', '..', '..');
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}".`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined ? fallback : raw.trim();
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const timeScale = Number(text(env, 'KORVANE_TIME_SCALE', '1'));
+  if (!Number.isFinite(timeScale) || timeScale <= 0 || timeScale > 3600) {
+    throw new SettingsError(`KORVANE_TIME_SCALE must be a number above 0 and at most 3600.`);
+  }
+  // The host's own zone by default: a browser or emulator on the same machine then shares our calendar.
+  const hostZone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
+  const timeZone = text(env, 'KORVANE_TIMEZONE', hostZone) || hostZone;
+  if (!isTimeZone(timeZone)) throw new SettingsError(`KORVANE_TIMEZONE "${timeZone}" is not a known time zone.`);
+  const publicUrl = text(env, 'KORVANE_PUBLIC_URL', '').replace(/\/+$/, '');
+  if (publicUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicUrl)) {
+    throw new SettingsError('KORVANE_PUBLIC_URL must be an http(s) URL such as http://10.0.2.2:8787.');
+  }
+  return {
+    port: int(env, 'PORT', 8787, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
+    dataDir: path.resolve(text(env, 'KORVANE_DATA_DIR', '') || path.join(repoRoot, '.data', 'api')),
+    seed: int(env, 'KORVANE_SEED', 20260, 0, 2 ** 31 - 1),
+    timeScale,
+    timeZone,
+    chatEmbedKey: text(env, 'KORVANE_CHAT_EMBED_KEY', ''),
+    publicUrl,
+    corsOrigin: text(env, 'KORVANE_CORS_ORIGIN', '*') || '*',
+    supportEmail: text(env, 'KORVANE_SUPPORT_EMAIL', 'support@korvane.example'),
+    subscribeUrl: text(env, 'KORVANE_SUBSCRIBE_URL', 'https://korvane.example/premium'),
+    adsEnabled: flag(env, 'KORVANE_ADS_ENABLED', true),
+    benchDayFixtures: int(env, 'KORVANE_BENCH_DAY_FIXTURES', 0, 0, 5000),
+    responseCache: flag(env, 'KORVANE_RESPONSE_CACHE', true),
+    logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+  };
+}

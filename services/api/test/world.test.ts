@@ -1,0 +1,88 @@
+import BetterSqlite3 from 'better-sqlite3';
+import path from 'node:path';
+import { migrate, openDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
+import { addDays } from '../src/domain/calendar';
+import { NOW, startApi, tempDir } from './helper';
+
+const DAY = 86_400_000;
+const snapshot = async (api: Awaited<ReturnType<typeof startApi>>) => ({
+  today: (await api.get('/fixtures?tab=today&date=2026-10-10')).text,
+  later: (await api.get('/fixtures?tab=today&date=2026-10-14')).text,
+  finished: (await api.get('/fixtures?tab=finished&per_page=100')).text,
+  detail: (await api.get('/fixtures/1')).text,
+});
+
+describe('the demo world', () => {
+  test('two data folders filled from the same seed at the same instant are identical; another seed differs', async () => {
+    const a = await startApi();
+    const b = await startApi();
+    const other = await startApi({ settings: { seed: 99 } });
+    expect(await snapshot(a)).toEqual(await snapshot(b));
+    expect((await snapshot(other)).today).not.toEqual((await snapshot(a)).today);
+  });
+
+  test('a restart on the same data folder keeps ids and shows the same state at the same instant', async () => {
+    const dataDir = tempDir();
+    const first = await startApi({ dataDir });
+    const before = await snapshot(first);
+    await first.app.close();
+    // The seed setting no longer matters: the folder keeps the world it was filled with.
+    const again = await startApi({ dataDir, settings: { seed: 12345 } });
+    expect(await snapshot(again)).toEqual(before);
+  });
+
+  test('starting weeks later extends the calendar without renumbering what exists', async () => {
+    const dataDir = tempDir();
+    const first = await startApi({ dataDir });
+    const known = (await first.get('/fixtures/1')).body.data;
+    await first.app.close();
+
+    const later = NOW + 70 * DAY;
+    const again = await startApi({ dataDir, now: later });
+    expect((await again.get('/fixtures/1')).body.data).toMatchObject({ id: 1, kickoff_at: known.kickoff_at, home_team: known.home_team });
+    for (const offset of [-5, 0, 5]) {
+      const date = addDays(new Date(later).toISOString().slice(0, 10), offset);
+      const { body } = await again.get(`/fixtures?tab=today&date=${date}`);
+      expect(body.data.length).toBeGreaterThan(0);
+    }
+    expect((await again.get('/fixtures?tab=upcoming')).body.data.length).toBe(50);
+  });
+
+  test('a bench day tops today up to the requested number of fixtures, once', async () => {
+    const dataDir = tempDir();
+    const api = await startApi({ dataDir, settings: { benchDayFixtures: 300 } });
+    const day = (await api.get('/fixtures?tab=today')).body.data;
+    expect(day).toHaveLength(300);
+    expect(new Set(day.map((f: any) => f.kickoff_at.slice(11, 13))).size).toBe(24);
+    await api.app.close();
+    const again = await startApi({ dataDir, settings: { benchDayFixtures: 300 } });
+    expect((await again.get('/fixtures?tab=today')).body.data).toHaveLength(300);
+  });
+});
+
+describe('migrations', () => {
+  test('run once, record themselves, and are a no-op on the next start', () => {
+    const dir = tempDir();
+    const db = openDatabase(dir);
+    expect(migrate(db)).toEqual(migrations.map((m) => m.id));
+    expect(migrate(db)).toEqual([]);
+    db.close();
+    const reopened = new BetterSqlite3(path.join(dir, 'korvane.sqlite'));
+    expect(migrate(reopened)).toEqual([]);
+    expect(reopened.prepare('SELECT id, name FROM schema_migrations ORDER BY id').all()).toEqual(
+      migrations.map(({ id, name }) => ({ id, name })),
+    );
+    reopened.close();
+  });
+
+  test('a failing migration leaves nothing half-applied', () => {
+    const db = openDatabase(tempDir());
+    const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' }];
+    expect(() => migrate(db, broken)).toThrow();
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'half'").all();
+    expect(tables).toEqual([]);
+    expect(migrate(db)).toEqual([]);
+    db.close();
+  });
+});

@@ -13,7 +13,7 @@ const root = join(here, '..');
 const work = mkdtempSync(join(tmpdir(), 'korvane-e2e-'));
 const [apiPort, chatPort] = [await freePort(), await freePort()];
 const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
-const chatBase = `http://127.0.0.1:${chatPort}`;
+const chatBase = `http://127.0.0.1:${chatPort}/api`;
 
 console.log(`[e2e] building the web app for ${apiBase}`);
 const build = spawnSync(

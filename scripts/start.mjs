@@ -15,11 +15,18 @@ const chatPort = process.env.CHAT_PORT || '8788';
 const webPort = process.env.WEB_PORT || '8081';
 const host = process.env.KORVANE_PUBLIC_HOST || 'localhost';
 
+// One demo embed key for both servers, so the support page shows live chat out of the box.
+const embedKey = process.env.HELVIX_EMBED_KEY || 'hx_demo_korvane';
+
 const children = [];
-const api = run('api', tsx, [join(root, 'services/api/src/server.ts')], { env: { PORT: apiPort } });
+const api = run('api', tsx, [join(root, 'services/api/src/server.ts')], {
+  env: { PORT: apiPort, KORVANE_CHAT_EMBED_KEY: process.env.KORVANE_CHAT_EMBED_KEY ?? embedKey },
+});
 children.push(api);
 if (existsSync(join(root, 'services/chat/src/server.ts'))) {
-  children.push(run('chat', tsx, [join(root, 'services/chat/src/server.ts')], { env: { PORT: chatPort } }));
+  children.push(
+    run('chat', tsx, [join(root, 'services/chat/src/server.ts')], { env: { PORT: chatPort, HELVIX_EMBED_KEY: embedKey } }),
+  );
 }
 const web = run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
   cwd: join(root, 'apps/korvane'),
@@ -27,7 +34,7 @@ const web = run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--
     EXPO_OFFLINE: '1',
     CI: '1', // no interactive prompts; Metro still serves and rebuilds on request
     KORVANE_API_BASE: process.env.KORVANE_API_BASE || `http://${host}:${apiPort}/api/v1`,
-    KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}`,
+    KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}/api`,
   },
 });
 children.push(web);

@@ -24,7 +24,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { typedRoutes: false },
   extra: {
     apiBase: env.KORVANE_API_BASE || 'http://localhost:8787/api/v1',
-    chatBase: env.KORVANE_CHAT_BASE || 'http://localhost:8788',
+    chatBase: env.KORVANE_CHAT_BASE || 'http://localhost:8788/api',
     push: {
       apiKey: env.KORVANE_PUSH_API_KEY || '',
       appId: env.KORVANE_PUSH_APP_ID || '',

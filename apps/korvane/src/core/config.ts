@@ -13,8 +13,8 @@ const extra = (Constants.expoConfig?.extra ?? {}) as BuildExtra;
 /** The REST back end, including its /api/v1 path. */
 export const kApiBase: string = extra.apiBase || 'http://localhost:8787/api/v1';
 
-/** The support-chat service. */
-export const kChatBase: string = extra.chatBase || 'http://localhost:8788';
+/** The support-chat service's REST base, including its /api path. */
+export const kChatBase: string = extra.chatBase || 'http://localhost:8788/api';
 
 export const kPushOptions: PushOptions = {
   apiKey: extra.push?.apiKey ?? '',

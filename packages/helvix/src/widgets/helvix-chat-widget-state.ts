@@ -19,8 +19,11 @@ const TYPING_TIMEOUT_MS = 5000;
 const VISITOR_TYPING_INTERVAL_MS = 3000;
 
 export interface HelvixChatWidgetInputs {
+  /** The workspace's embed key. */
   embedKey: string;
+  /** The chat service's REST base URL (path `/api`). */
   baseUrl: string;
+  /** Launcher, header, visitor bubbles and send button. */
   primaryColor: string;
   position?: WidgetPosition;
   launcherSize?: number;

@@ -1,31 +1,17 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { HelvixPreferences, WidgetPosition } from './chat-models';
+import type { HelvixPreferences } from './chat-models';
 import { HelvixColors } from './colors';
 import { _FullScreenChat } from './full-screen-chat';
-import { _HelvixChatWidgetState } from './helvix-chat-widget-state';
+import { _HelvixChatWidgetState, type HelvixChatWidgetInputs } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 import { _RatingDialog } from './rating-dialog';
 import { useChangeCounter } from './use-change-counter';
 
-export interface HelvixChatWidgetProps {
-  /** The workspace's embed key. */
-  embedKey: string;
-  /** The chat service's REST base URL (path `/api`). */
-  baseUrl: string;
+export interface HelvixChatWidgetProps extends HelvixChatWidgetInputs {
   /** Where the visitor id is kept ("helvix_visitor_id"). */
   preferences: HelvixPreferences;
-  /** Launcher, header, visitor bubbles and send button. */
-  primaryColor: string;
-  position?: WidgetPosition;
-  launcherSize?: number;
-  title?: string;
-  subtitle?: string;
-  welcomeMessage?: string;
-  placeholder?: string;
-  enableFileUpload?: boolean;
-  enableSound?: boolean;
 }
 
 /** The floating launcher; it owns the chat controller and opens the full-screen chat. */

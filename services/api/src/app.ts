@@ -2,15 +2,19 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
+import type { Mailer } from './mail/mailer';
+import accounts from './plugins/accounts';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import adsRoutes from './routes/ads';
+import authRoutes from './routes/auth';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
 import healthRoutes from './routes/health';
+import pushTokenRoutes from './routes/push-tokens';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -18,6 +22,8 @@ export interface AppOptions {
   clock: Clock;
   /** Overrides the setting of the same name (tests compare both paths). */
   responseCache?: boolean;
+  /** Replaces the SMTP or outbox mailer of the settings (tests). */
+  mailer?: Mailer;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
@@ -27,6 +33,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(cors, { origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(',') });
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
+  await app.register(accounts, { mailer: opts.mailer });
 
   await app.register(
     async (api) => {
@@ -35,6 +42,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(fixtureRoutes);
       await api.register(crestRoutes);
       await api.register(adsRoutes);
+      await api.register(authRoutes);
+      await api.register(pushTokenRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -23,6 +23,12 @@ export interface Settings {
   /** Reuse serialized list answers while the simulation says they are unchanged. */
   responseCache: boolean;
   logLevel: string;
+  /** Demo account created with the world; an empty e-mail or password means none. */
+  demoEmail: string;
+  demoPassword: string;
+  /** SMTP server for account mail; empty means one file per message in the data folder's outbox. */
+  smtpUrl: string;
+  mailFrom: string;
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +80,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (publicUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicUrl)) {
     throw new SettingsError('KORVANE_PUBLIC_URL must be an http(s) URL such as http://10.0.2.2:8787.');
   }
+  const smtpUrl = text(env, 'SMTP_URL', '');
+  if (smtpUrl && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
+    throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// URL.');
+  }
   return {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
@@ -90,5 +100,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     benchDayFixtures: int(env, 'KORVANE_BENCH_DAY_FIXTURES', 0, 0, 5000),
     responseCache: flag(env, 'KORVANE_RESPONSE_CACHE', true),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    demoEmail: text(env, 'KORVANE_DEMO_EMAIL', 'demo@korvane.example').toLowerCase(),
+    demoPassword: env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo',
+    smtpUrl,
+    mailFrom: text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') || 'Korvane <no-reply@korvane.example>',
   };
 }

@@ -80,4 +80,46 @@ export const migrations: Migration[] = [
       CREATE INDEX fixtures_away ON fixtures(away_team_id, kickoff_at);
     `,
   },
+  {
+    id: 2,
+    name: 'accounts',
+    up: `
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        email TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        username TEXT,
+        username_key TEXT UNIQUE,
+        password_hash TEXT NOT NULL,
+        avatar TEXT,
+        bio TEXT,
+        country TEXT,
+        is_premium INTEGER NOT NULL DEFAULT 0,
+        premium_until TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE auth_tokens (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        device_name TEXT,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX auth_tokens_user ON auth_tokens(user_id);
+      CREATE TABLE email_codes (
+        email TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        failed_attempts INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (email, purpose)
+      );
+      CREATE TABLE push_tokens (
+        token TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        platform TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX push_tokens_user ON push_tokens(user_id);
+    `,
+  },
 ];

@@ -1,0 +1,186 @@
+import type { Database } from '../db/database';
+import { isoSeconds } from '../domain/calendar';
+import { tokenDigest } from '../lib/secrets';
+
+export type CodePurpose = 'register' | 'reset';
+export const CODE_PURPOSES: readonly CodePurpose[] = ['register', 'reset'];
+
+export interface UserRow {
+  id: number;
+  email: string;
+  name: string;
+  username: string | null;
+  password_hash: string;
+  avatar: string | null;
+  bio: string | null;
+  country: string | null;
+  is_premium: number;
+  premium_until: string | null;
+  created_at: string;
+}
+
+export interface UserJson {
+  id: number;
+  name: string;
+  username: string | null;
+  email: string;
+  avatar: string | null;
+  bio: string | null;
+  country: string | null;
+  is_premium: boolean;
+  premium_until: string | null;
+  created_at: string;
+}
+
+export interface CodeRow {
+  code_hash: string;
+  expires_at: number;
+  failed_attempts: number;
+}
+
+/**
+ * Every table that holds a user's own rows, deleted with the account in one transaction.
+ * Features that store per-user data add their table here (children before parents).
+ */
+export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
+  { table: 'push_tokens', column: 'user_id' },
+  { table: 'auth_tokens', column: 'user_id' },
+];
+
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function toUserJson(row: UserRow): UserJson {
+  return {
+    id: row.id,
+    name: row.name,
+    username: row.username,
+    email: row.email,
+    avatar: row.avatar,
+    bio: row.bio,
+    country: row.country,
+    is_premium: row.is_premium === 1,
+    premium_until: row.premium_until,
+    created_at: row.created_at,
+  };
+}
+
+/** Users, their bearer tokens, pending e-mail codes and push tokens. Secrets arrive here already hashed. */
+export class AccountRepository {
+  constructor(private readonly db: Database) {}
+
+  byEmail(email: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  }
+
+  byId(id: number): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  }
+
+  usernameTaken(username: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(username.toLowerCase()) !== undefined;
+  }
+
+  createUser(input: { email: string; name: string; username: string | null; passwordHash: string }, now: number): UserRow {
+    const result = this.db
+      .prepare(
+        `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        normalizeEmail(input.email),
+        input.name,
+        input.username,
+        input.username?.toLowerCase() ?? null,
+        input.passwordHash,
+        isoSeconds(now),
+      );
+    return this.byId(Number(result.lastInsertRowid))!;
+  }
+
+  setPassword(userId: number, passwordHash: string): void {
+    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  }
+
+  // Bearer tokens: only their SHA-256 is stored.
+
+  addToken(userId: number, token: string, deviceName: string | null, now: number): void {
+    this.db
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, deviceName, isoSeconds(now));
+  }
+
+  userForToken(token: string): UserRow | undefined {
+    return this.db
+      .prepare('SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?')
+      .get(tokenDigest(token)) as UserRow | undefined;
+  }
+
+  revokeToken(token: string): void {
+    this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenDigest(token));
+  }
+
+  revokeAllTokens(userId: number): void {
+    this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+  }
+
+  // E-mail codes: one pending code per address and purpose; a new request replaces it.
+
+  putCode(email: string, purpose: CodePurpose, codeHash: string, expiresAt: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO email_codes (email, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
+      )
+      .run(normalizeEmail(email), purpose, codeHash, expiresAt);
+  }
+
+  code(email: string, purpose: CodePurpose): CodeRow | undefined {
+    return this.db
+      .prepare('SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE email = ? AND purpose = ?')
+      .get(normalizeEmail(email), purpose) as CodeRow | undefined;
+  }
+
+  countFailedCode(email: string, purpose: CodePurpose): void {
+    this.db
+      .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
+      .run(normalizeEmail(email), purpose);
+  }
+
+  dropCode(email: string, purpose: CodePurpose): void {
+    this.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(normalizeEmail(email), purpose);
+  }
+
+  // Push tokens: a device belongs to whoever signed in on it last.
+
+  putPushToken(userId: number, token: string, platform: string, now: number): void {
+    this.db
+      .prepare(
+        `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      )
+      .run(token, userId, platform, isoSeconds(now));
+  }
+
+  pushTokens(userId: number): { token: string; platform: string }[] {
+    return this.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as {
+      token: string;
+      platform: string;
+    }[];
+  }
+
+  /** Removes the account and everything listed in USER_DATA_TABLES, all or nothing. */
+  deleteUser(userId: number): void {
+    this.db.transaction(() => {
+      const user = this.byId(userId);
+      if (!user) return;
+      for (const { table, column } of USER_DATA_TABLES) {
+        // Names come from the constant list above, never from a request.
+        this.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId);
+      }
+      this.db.prepare('DELETE FROM email_codes WHERE email = ?').run(user.email);
+      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
+    })();
+  }
+}

@@ -1,0 +1,228 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { RateLimiter } from '../../lib/rate-limiter';
+import { decoyHash, hashSecret, newBearerToken, sixDigitCode, verifySecret } from '../../lib/secrets';
+import { CODE_PURPOSES, normalizeEmail, toUserJson, type CodePurpose, type UserRow } from '../../repositories/account-repository';
+import { errorResponses } from '../../schemas/common';
+import { messageSchema, sessionSchema, userSchema } from '../../schemas/user';
+import { checkCode, checkEmail, checkName, checkPassword, checkUsername, hasErrors, type FieldErrors } from './validation';
+
+const CODE_LIFETIME_MS = 10 * 60_000;
+const MAX_WRONG_CODES = 5;
+
+const text = { type: 'string', maxLength: 1000 } as const;
+const body = (fields: string[]) => ({ type: 'object', properties: Object.fromEntries(fields.map((f) => [f, text])) }) as const;
+
+interface LoginBody {
+  email?: string;
+  password?: string;
+  device_name?: string;
+}
+interface RegisterBody {
+  name?: string;
+  username?: string;
+  email?: string;
+  password?: string;
+  otp?: string;
+}
+interface CodeBody {
+  email?: string;
+  purpose?: string;
+}
+interface ResetBody {
+  email?: string;
+  otp?: string;
+  password?: string;
+}
+
+function invalid(reply: FastifyReply, errors: FieldErrors, message = 'Please check the highlighted fields.') {
+  return reply.code(422).send({ message, errors });
+}
+
+/** Counts the attempt against every limiter; answers 429 when any is exceeded. */
+function limited(reply: FastifyReply, hits: [RateLimiter, string][]): FastifyReply | null {
+  let wait = 0;
+  for (const [limiter, key] of hits) wait = Math.max(wait, limiter.hit(key));
+  if (wait === 0) return null;
+  const minutes = Math.ceil(wait / 60);
+  return reply
+    .code(429)
+    .header('retry-after', String(wait))
+    .send({ message: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
+}
+
+async function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
+  const token = newBearerToken();
+  app.accounts.addToken(user.id, token, deviceName, app.clock.now());
+  return { token, user: toUserJson(user) };
+}
+
+/** Checks a pending code; a right one is used up. Returns the problem to show under "otp", or null. */
+async function consumeCode(app: FastifyInstance, email: string, purpose: CodePurpose, otp: string): Promise<string | null> {
+  const pending = app.accounts.code(email, purpose);
+  if (!pending) {
+    await decoyHash().then((hash) => verifySecret(otp, hash)); // same cost as a real check
+    return 'That code is not right.';
+  }
+  if (pending.failed_attempts >= MAX_WRONG_CODES) return 'Too many wrong tries. Ask for a new code.';
+  if (app.clock.now() >= pending.expires_at) {
+    app.accounts.dropCode(email, purpose);
+    return 'That code has expired. Ask for a new one.';
+  }
+  if (!(await verifySecret(otp, pending.code_hash))) {
+    app.accounts.countFailedCode(email, purpose);
+    return 'That code is not right.';
+  }
+  app.accounts.dropCode(email, purpose);
+  return null;
+}
+
+function codeMail(purpose: CodePurpose, code: string) {
+  const what = purpose === 'register' ? 'finish creating your Korvane account' : 'reset your Korvane password';
+  return {
+    subject: purpose === 'register' ? 'Your Korvane sign-up code' : 'Your Korvane password reset code',
+    text: `Your code is ${code}.\n\nEnter it in the app to ${what}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
+  };
+}
+
+// Sent instead of a code, so the answer does not tell whether the address has an account.
+const noticeMail = {
+  register: {
+    subject: 'You already have a Korvane account',
+    text: 'Someone asked to create a Korvane account with this e-mail address, which already has one.\n\nSign in, or reset your password from the sign-in screen. If it was not you, you can ignore this e-mail.',
+  },
+  reset: {
+    subject: 'Korvane password reset',
+    text: 'Someone asked to reset the Korvane password of this e-mail address, but no account uses it.\n\nIf it was not you, you can ignore this e-mail.',
+  },
+};
+
+const routes: FastifyPluginAsync = async (app) => {
+  const limits = app.authLimits;
+  const responses = (ok: object) => ({ 200: ok, ...errorResponses });
+
+  app.get('/auth/me', { preHandler: app.requireUser, schema: { response: responses({ type: 'object', properties: { data: userSchema } }) } }, async (request) => ({
+    data: toUserJson(request.user!),
+  }));
+
+  app.post<{ Body: LoginBody }>(
+    '/auth/login',
+    { schema: { body: body(['email', 'password', 'device_name']), response: responses(sessionSchema) } },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body?.email ?? '');
+      const password = request.body?.password ?? '';
+      const errors: FieldErrors = {};
+      checkEmail(email, errors);
+      if (password === '') errors.password = ['Enter your password.'];
+      if (hasErrors(errors)) return invalid(reply, errors);
+      const blocked = limited(reply, [
+        [limits.loginsPerEmail, email],
+        [limits.loginsPerAddress, request.ip],
+      ]);
+      if (blocked) return blocked;
+      const user = app.accounts.byEmail(email);
+      const ok = await verifySecret(password, user?.password_hash ?? (await decoyHash()));
+      if (!user || !ok) return reply.code(422).send({ message: 'The email or password is not right.' });
+      const deviceName = request.body?.device_name?.trim().slice(0, 100) || null;
+      return issueSession(app, user, deviceName);
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/auth/register',
+    { schema: { body: body(['name', 'username', 'email', 'password', 'otp']), response: responses(sessionSchema) } },
+    async (request, reply) => {
+      const name = (request.body?.name ?? '').trim();
+      const username = (request.body?.username ?? '').trim() || null;
+      const email = normalizeEmail(request.body?.email ?? '');
+      const password = request.body?.password ?? '';
+      const otp = (request.body?.otp ?? '').trim();
+      const errors: FieldErrors = {};
+      checkName(name, errors);
+      checkUsername(username, errors);
+      checkEmail(email, errors);
+      checkPassword(password, errors);
+      checkCode(otp, errors);
+      if (!errors.email && app.accounts.byEmail(email)) errors.email = ['An account with this email already exists.'];
+      if (username && !errors.username && app.accounts.usernameTaken(username)) errors.username = ['That username is taken.'];
+      if (hasErrors(errors)) return invalid(reply, errors);
+      const problem = await consumeCode(app, email, 'register', otp);
+      if (problem) return invalid(reply, { otp: [problem] }, problem);
+      const passwordHash = await hashSecret(password);
+      let user: UserRow;
+      try {
+        user = app.accounts.createUser({ email, name, username, passwordHash }, app.clock.now());
+      } catch (error) {
+        // Another registration took the address or handle in the meantime.
+        if (String((error as Error).message).includes('UNIQUE')) {
+          const field = String((error as Error).message).includes('username') ? 'username' : 'email';
+          return invalid(reply, { [field]: [field === 'email' ? 'An account with this email already exists.' : 'That username is taken.'] });
+        }
+        throw error;
+      }
+      return issueSession(app, user, null);
+    },
+  );
+
+  app.post<{ Body: CodeBody }>(
+    '/auth/otp/request',
+    { schema: { body: body(['email', 'purpose']), response: responses(messageSchema) } },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body?.email ?? '');
+      const purpose = request.body?.purpose as CodePurpose;
+      const errors: FieldErrors = {};
+      checkEmail(email, errors);
+      if (!CODE_PURPOSES.includes(purpose)) errors.purpose = ['must be one of: register, reset.'];
+      if (hasErrors(errors)) return invalid(reply, errors);
+      const blocked = limited(reply, [
+        [limits.codesPerEmail, `${purpose}|${email}`],
+        [limits.codesPerAddress, request.ip],
+      ]);
+      if (blocked) return blocked;
+      const hasAccount = app.accounts.byEmail(email) !== undefined;
+      const wantsCode = purpose === 'register' ? !hasAccount : hasAccount;
+      if (wantsCode) {
+        const code = sixDigitCode();
+        app.accounts.putCode(email, purpose, await hashSecret(code), app.clock.now() + CODE_LIFETIME_MS);
+        await app.mailer.send({ to: email, ...codeMail(purpose, code) });
+      } else {
+        await app.mailer.send({ to: email, ...noticeMail[purpose] });
+      }
+      return { message: 'If that email can receive mail, a code is on its way.' };
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/auth/password/reset',
+    { schema: { body: body(['email', 'otp', 'password']), response: responses(messageSchema) } },
+    async (request, reply) => {
+      const email = normalizeEmail(request.body?.email ?? '');
+      const otp = (request.body?.otp ?? '').trim();
+      const password = request.body?.password ?? '';
+      const errors: FieldErrors = {};
+      checkEmail(email, errors);
+      checkCode(otp, errors);
+      checkPassword(password, errors);
+      if (hasErrors(errors)) return invalid(reply, errors);
+      const problem = await consumeCode(app, email, 'reset', otp);
+      if (problem) return invalid(reply, { otp: [problem] }, problem);
+      const user = app.accounts.byEmail(email);
+      if (!user) return invalid(reply, { otp: ['That code is not right.'] }, 'That code is not right.');
+      app.accounts.setPassword(user.id, await hashSecret(password));
+      // A new password ends every session, a stolen token included.
+      app.accounts.revokeAllTokens(user.id);
+      return { message: 'Your password has been reset. Please sign in.' };
+    },
+  );
+
+  app.post('/auth/logout', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
+    app.accounts.revokeToken(request.bearerToken!);
+    return { message: 'Signed out.' };
+  });
+
+  app.delete('/auth/account', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
+    app.accounts.deleteUser(request.user!.id);
+    return { message: 'Your account has been deleted.' };
+  });
+};
+
+export default routes;

@@ -23,7 +23,7 @@ describe('the app frame', () => {
     const { context, page } = await newVisitor(browser, { seenOnboarding: false });
     await page.goto('/');
     await page.waitForURL('**/onboarding');
-    await page.getByText('Welcome to Korvane').waitFor();
+    await page.getByText('Every match. One korvane.').waitFor();
     await context.close();
   });
 
@@ -49,7 +49,7 @@ describe('the app frame', () => {
   test('a match covers the tab bar and back returns to the tab', async () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/match/12');
-    await page.getByText('Match 12').waitFor();
+    await page.getByRole('heading', { name: 'Match', exact: true }).waitFor();
     assert.equal(await page.getByRole('tab', { name: 'Scores' }).isVisible(), false);
     await page.getByRole('button', { name: 'Back' }).click();
     await page.waitForURL('**/play');

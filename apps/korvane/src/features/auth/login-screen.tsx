@@ -1,5 +1,89 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { useFocusEffect, useRouter } from 'expo-router';
+import CircleAlert from 'lucide-react-native/icons/circle-alert';
+import Lock from 'lucide-react-native/icons/lock';
+import Mail from 'lucide-react-native/icons/mail';
+import { useCallback, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useProvider } from '@/core/registry';
+import { isAppFailure } from '@/core/result';
+import { authControllerProvider, useAuthState } from '@/data/auth-controller';
+import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { withAlpha } from '@/widgets/color';
+
+import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useBack, useShown } from './auth-form';
+import { validate, validators } from './validators';
+
+export function _ErrorBanner({ message }: { message: string }) {
+  const p = useKorvaneTheme().korvane.palette;
+  return (
+    <View
+      role="alert"
+      style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1), borderColor: withAlpha(p.danger, 0.3) }]}
+    >
+      <CircleAlert size={18} color={p.danger} />
+      <Text style={[styles.bannerText, { color: p.danger }]}>{message}</Text>
+    </View>
+  );
+}
 
 export function LoginScreen() {
-  return <PlaceholderScreen title="Sign in" fullScreen />;
+  const theme = useKorvaneTheme();
+  const auth = useProvider(authControllerProvider);
+  const { isLoading } = useAuthState();
+  const router = useRouter();
+  const back = useBack();
+  const shown = useShown();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [invalid, setInvalid] = useState<{ email?: string; password?: string }>({});
+  const focusedBefore = useRef(false);
+
+  // Coming back from a password reset: start again without the old password or message.
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) {
+        setPassword('');
+        setError(null);
+        setInvalid({});
+      }
+      focusedBefore.current = true;
+    }, []),
+  );
+
+  const _submit = async () => {
+    const failed = validate({ email: [validators.email, email], password: [validators.loginPassword, password] });
+    setInvalid(failed ?? {});
+    if (failed) return;
+    setError(null);
+    try {
+      await auth.login(email.trim(), password);
+      if (shown.current) back();
+    } catch (e) {
+      if (!isAppFailure(e)) throw e;
+      if (shown.current) setError(e.message);
+    }
+  };
+
+  return (
+    <AuthScaffold title="Welcome back" subtitle="Sign in to follow teams, react and join match threads.">
+      {error ? <_ErrorBanner message={error} /> : null}
+      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={invalid.email} keyboardType="email-address" autoComplete="email" />
+      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="password" onSubmitEditing={_submit} />
+      <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push('/forgot-password')} style={styles.forgot}>
+        <Text style={theme.components.textButton.label}>Forgot password?</Text>
+      </Pressable>
+      <View style={formStyles.actions}>
+        <FilledAction label="Sign in" busy={isLoading} onPress={_submit} />
+        <SwitchLink lead="New here? " action="Create an account" onPress={() => router.replace('/register')} />
+      </View>
+    </AuthScaffold>
+  );
 }
+
+const styles = StyleSheet.create({
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 4 },
+  bannerText: { flex: 1, fontSize: 13.5 },
+  forgot: { alignSelf: 'flex-end', paddingVertical: 6 },
+});

@@ -1,5 +1,104 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { useRouter } from 'expo-router';
+import AtSign from 'lucide-react-native/icons/at-sign';
+import Lock from 'lucide-react-native/icons/lock';
+import Mail from 'lucide-react-native/icons/mail';
+import ShieldCheck from 'lucide-react-native/icons/shield-check';
+import UserIcon from 'lucide-react-native/icons/user';
+import { useState } from 'react';
+import { View } from 'react-native';
+
+import { useProvider } from '@/core/registry';
+import { isAppFailure } from '@/core/result';
+import { authControllerProvider, useAuthState } from '@/data/auth-controller';
+
+import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useBack, useShown } from './auth-form';
+import { authSnackProvider } from './auth-snack';
+import { validate, validators } from './validators';
+
+type Field = 'name' | 'username' | 'email' | 'password' | 'otp';
+const FIELDS: readonly Field[] = ['name', 'username', 'email', 'password', 'otp'];
 
 export function RegisterScreen() {
-  return <PlaceholderScreen title="Create account" fullScreen />;
+  const auth = useProvider(authControllerProvider);
+  const snacks = useProvider(authSnackProvider);
+  const { isLoading } = useAuthState();
+  const router = useRouter();
+  const back = useBack();
+  const shown = useShown();
+  const [name, setName] = useState('');
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [banner, setBanner] = useState<string | null>(null);
+  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, readonly string[]>> | null>(null);
+  const [invalid, setInvalid] = useState<Partial<Record<Field, string>>>({});
+  const [codeSent, setCodeSent] = useState(false);
+  const [sending, setSending] = useState(false);
+
+  const errorFor = (field: Field) => invalid[field] ?? fieldErrors?.[field]?.[0] ?? null;
+
+  const _sendCode = async () => {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      setBanner('Enter your email first.');
+      return;
+    }
+    setSending(true);
+    setBanner(null);
+    try {
+      await auth.requestOtp(address, 'register');
+      if (shown.current) {
+        setCodeSent(true);
+        snacks.show('We sent a 6-digit code to your email.');
+      }
+    } catch (e) {
+      if (!isAppFailure(e)) throw e;
+      if (shown.current) setBanner(e.message);
+    } finally {
+      if (shown.current) setSending(false);
+    }
+  };
+
+  const _submit = async () => {
+    const failed = validate({
+      name: [validators.name, name],
+      email: [validators.email, email],
+      password: [validators.newPassword, password],
+      otp: [validators.code, code],
+    });
+    setInvalid(failed ?? {});
+    if (failed) return;
+    setBanner(null);
+    setFieldErrors(null);
+    try {
+      await auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null);
+      if (shown.current) back();
+    } catch (e) {
+      if (!isAppFailure(e)) throw e;
+      if (!shown.current) return;
+      setFieldErrors(e.errors);
+      // A 422 speaks through its fields; when none of ours is named, the message must still show.
+      const named = FIELDS.some((f) => (e.errors?.[f]?.length ?? 0) > 0);
+      setBanner(e.statusCode === 422 && named ? null : e.message);
+    }
+  };
+
+  return (
+    <AuthScaffold title="Join Korvane" subtitle="Create a free account to follow, react and post.">
+      <FormMessage message={banner} />
+      <AuthField label="Name" icon={UserIcon} value={name} onChangeText={setName} error={errorFor('name')} autoComplete="name" />
+      <AuthField label="Username (optional)" icon={AtSign} value={username} onChangeText={setUsername} error={errorFor('username')} autoComplete="username" />
+      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errorFor('email')} keyboardType="email-address" autoComplete="email" />
+      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errorFor('password')} secure autoComplete="new-password" />
+      <View style={formStyles.codeRow}>
+        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
+        <SendCodeButton sent={codeSent} sending={sending} onPress={_sendCode} />
+      </View>
+      <View style={formStyles.actions}>
+        <FilledAction label="Create account" busy={isLoading} onPress={_submit} />
+        <SwitchLink lead="Already have an account? " action="Sign in" onPress={() => router.replace('/login')} />
+      </View>
+    </AuthScaffold>
+  );
 }

@@ -1,5 +1,10 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { SessionPanel } from '@/features/auth/session-panel';
+import { TabPage } from '@/features/auth/tab-page';
 
 export function PlayScreen() {
-  return <PlaceholderScreen title="Play" />;
+  return (
+    <TabPage title="Play">
+      <SessionPanel />
+    </TabPage>
+  );
 }

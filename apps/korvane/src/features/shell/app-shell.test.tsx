@@ -30,7 +30,7 @@ const seen = { 'korvane.seen_onboarding': 'true' };
 test('a first launch is sent to onboarding wherever it starts', async () => {
   const { routes } = appWith({});
   const result = renderRouter(routes, { initialUrl: '/match/3' });
-  expect(await screen.findByText('Welcome to Korvane')).toBeOnTheScreen();
+  expect(await screen.findByText('Every match. One korvane.')).toBeOnTheScreen();
   expect(result.getPathname()).toBe('/onboarding');
 });
 

@@ -1,0 +1,269 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { tokenProvider } from '@/core/providers';
+import { override } from '@/core/registry';
+import { AppFailure } from '@/core/result';
+import { User } from '@/models/user';
+import type { PushAdapter } from '@/platform/push';
+import { memorySecureStore, type SecureCredentialStore } from '@/platform/secure-store';
+import { startApi, type RunningApi } from '@/test/api-server';
+import { json, startTestServer, type SeenRequest } from '@/test/http-server';
+import { createTestRegistry } from '@/test/registry';
+
+import {
+  AUTH_TOKEN_KEY,
+  AuthState,
+  authControllerProvider,
+  currentUserProvider,
+  pushAdapterProvider,
+  secureStoreProvider,
+} from './auth-controller';
+
+const userJson = { id: 7, name: 'Ada Lovelace', username: 'ada', email: 'ada@example.test', is_premium: true };
+
+function fakePush(overrides: Partial<PushAdapter> = {}): PushAdapter {
+  return {
+    initialize: async () => undefined,
+    requestPermission: async () => true,
+    deviceToken: async () => 'device-token-1',
+    ...overrides,
+  };
+}
+
+function session(apiBase: string, { stored, push = fakePush() }: { stored?: string; push?: PushAdapter } = {}) {
+  const secure: SecureCredentialStore = memorySecureStore(stored ? { [AUTH_TOKEN_KEY]: stored } : {});
+  const registry = createTestRegistry({
+    apiBase,
+    overrides: [override(secureStoreProvider, secure), override(pushAdapterProvider, push)],
+  });
+  const auth = registry.read(authControllerProvider);
+  return { registry, auth, secure, token: () => registry.read(tokenProvider).getState().token };
+}
+
+describe('User', () => {
+  test.each([
+    ['Ada Lovelace', 'AL'],
+    ['ada', 'A'],
+    ['  jean  claude van damme ', 'JD'],
+    ['   ', '?'],
+    ['', '?'],
+  ])('initials of %p → %p', (name, initials) => {
+    expect(User.fromJson({ name }).initials).toBe(initials);
+  });
+
+  test('a missing name is "Fan" (initials "F"); empty optional texts are absent', () => {
+    const user = User.fromJson({ id: '3', username: '', avatar: null, is_premium: 1, created_at: '2026-01-02T03:04:05Z' });
+    expect(user).toMatchObject({ id: 3, name: 'Fan', username: null, avatar: null, isPremium: true, initials: 'F' });
+    expect(user.createdAt?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
+  });
+});
+
+test('AuthState.copyWith tells an omitted user from an explicit null', () => {
+  const user = User.fromJson(userJson);
+  const state = new AuthState(user, true, false);
+  expect(state.copyWith({ bootstrapped: true })).toMatchObject({ user, isLoading: true, bootstrapped: true });
+  expect(state.copyWith({ user: null }).user).toBeNull();
+});
+
+describe('AuthController against an in-test server', () => {
+  let server: Awaited<ReturnType<typeof startTestServer>>;
+  let answer: (req: SeenRequest) => [number, unknown];
+  const base = () => `${server.url}/api/v1`;
+  const seen = (path: string) => server.requests.filter((r) => r.url === `/api/v1${path}`);
+
+  beforeAll(async () => {
+    server = await startTestServer((req, res) => {
+      const [status, body] = answer(req);
+      json(res, status, body);
+    });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    answer = () => [200, {}];
+  });
+
+  describe('bootstrap', () => {
+    test('without a stored token it only marks itself bootstrapped', async () => {
+      const { auth } = session(base());
+      await auth.bootstrapping;
+      expect(auth.state).toMatchObject({ user: null, bootstrapped: true, isLoading: false });
+      expect(server.requests).toEqual([]);
+    });
+
+    test('a stored token is sent to "/auth/me" and restores the user', async () => {
+      answer = () => [200, { data: userJson }];
+      const { auth, token, registry } = session(base(), { stored: 'tok-1' });
+      await auth.bootstrapping;
+      expect(seen('/auth/me')[0].headers.authorization).toBe('Bearer tok-1');
+      expect(auth.state.user).toMatchObject({ id: 7, name: 'Ada Lovelace', isPremium: true });
+      expect(registry.read(currentUserProvider).getState()?.id).toBe(7);
+      expect(token()).toBe('tok-1');
+      expect(seen('/push-tokens')).toEqual([]); // push is registered at sign-in, not at restore
+    });
+
+    test.each<[string, string | null]>([
+      ['a 401', null],
+      ['a 500', null],
+      ['no network', 'http://127.0.0.1:9/api/v1'],
+    ])('%s signs out and forgets the token', async (_case, offlineBase) => {
+      answer = (req) => (req.url.endsWith('/auth/me') ? [_case === 'a 401' ? 401 : 500, { message: 'no' }] : [200, {}]);
+      const { auth, secure, token } = session(offlineBase ?? base(), { stored: 'tok-old' });
+      await auth.bootstrapping;
+      expect(auth.state).toMatchObject({ user: null, bootstrapped: true });
+      expect(await secure.read(AUTH_TOKEN_KEY)).toBeNull();
+      expect(token()).toBeNull();
+    });
+  });
+
+  describe('login and register', () => {
+    test('a payload with token and user stores and publishes the token, sets the user and registers push', async () => {
+      answer = (req) => (req.url.endsWith('/auth/login') ? [200, { token: 'tok-new', user: userJson }] : [200, { data: {} }]);
+      const { auth, secure, token, registry } = session(base());
+      const users: (number | undefined)[] = [];
+      registry.read(currentUserProvider).subscribe((u) => users.push(u?.id));
+      await auth.login('ada@example.test', 'pw12');
+      expect(JSON.parse(seen('/auth/login')[0].body)).toEqual({ email: 'ada@example.test', password: 'pw12', device_name: 'korvane-app' });
+      expect(Object.keys(JSON.parse(seen('/auth/login')[0].body))).toEqual(['email', 'password', 'device_name']);
+      expect(auth.state).toMatchObject({ isLoading: false, user: { id: 7 } });
+      expect(users).toEqual([7]);
+      expect(await secure.read(AUTH_TOKEN_KEY)).toBe('tok-new');
+      expect(token()).toBe('tok-new');
+      await auth.pendingPush;
+      const [push] = seen('/push-tokens');
+      expect(JSON.parse(push.body)).toEqual({ token: 'device-token-1', platform: 'android' });
+      expect(push.headers.authorization).toBe('Bearer tok-new');
+    });
+
+    test('a payload without a user stores the token yet stays signed out', async () => {
+      answer = () => [200, { token: 'tok-x' }];
+      const { auth, secure } = session(base());
+      await auth.login('a@b.co', 'pw12');
+      expect(auth.state.user).toBeNull();
+      expect(await secure.read(AUTH_TOKEN_KEY)).toBe('tok-x');
+      expect(auth.pendingPush).toBeNull();
+    });
+
+    test('a 422 clears the busy flag and throws the message with the field errors', async () => {
+      answer = () => [422, { message: 'The email or password is not right.', errors: { email: ['Bad.', 'Worse.'], otp: 'One.' } }];
+      const { auth } = session(base());
+      await auth.bootstrapping;
+      const flags: boolean[] = [];
+      auth.store.subscribe((s) => flags.push(s.isLoading));
+      const failure = await auth.login('a@b.co', 'pw12').catch((e) => e);
+      expect(failure).toBeInstanceOf(AppFailure);
+      expect(failure).toMatchObject({ message: 'The email or password is not right.', statusCode: 422, errors: { email: ['Bad.', 'Worse.'], otp: ['One.'] } });
+      expect(flags).toEqual([true, false]);
+    });
+
+    test.each<[string | null | undefined, string[]]>([
+      ['ada', ['name', 'email', 'password', 'otp', 'username']],
+      ['', ['name', 'email', 'password', 'otp']],
+      [null, ['name', 'email', 'password', 'otp']],
+    ])('register with username %p sends %p', async (username, keys) => {
+      answer = () => [200, { token: 't', user: userJson }];
+      const { auth } = session(base());
+      await auth.register('a@b.co', 'Ada', '123456', 'password1', username);
+      await auth.pendingPush;
+      expect(Object.keys(JSON.parse(seen('/auth/register')[0].body))).toEqual(keys);
+    });
+
+    test('push failures are swallowed and a refused permission sends nothing', async () => {
+      answer = (req) => (req.url.endsWith('/push-tokens') ? [500, {}] : [200, { token: 't', user: userJson }]);
+      for (const push of [
+        fakePush({ requestPermission: async () => false }),
+        fakePush({ deviceToken: async () => { throw new Error('no service'); } }),
+        fakePush({ deviceToken: async () => '' }),
+        fakePush(),
+      ]) {
+        const { auth } = session(base(), { push });
+        await auth.login('a@b.co', 'pw12');
+        await expect(auth.pendingPush).resolves.toBeUndefined();
+        expect(auth.state.user?.id).toBe(7);
+      }
+      expect(seen('/push-tokens')).toHaveLength(1);
+    });
+  });
+
+  test('requestOtp and resetPassword send their bodies and throw AppFailure on failure', async () => {
+    answer = (req) => (req.url.endsWith('/reset') ? [422, { message: 'That code is not right.', errors: { otp: ['That code is not right.'] } }] : [200, {}]);
+    const { auth } = session(base());
+    await auth.requestOtp('a@b.co', 'reset');
+    expect(JSON.parse(seen('/auth/otp/request')[0].body)).toEqual({ email: 'a@b.co', purpose: 'reset' });
+    await expect(auth.resetPassword('a@b.co', '123456', 'password1')).rejects.toMatchObject({ statusCode: 422, message: 'That code is not right.' });
+    expect(Object.keys(JSON.parse(seen('/auth/password/reset')[0].body))).toEqual(['email', 'otp', 'password']);
+    expect(auth.state).toMatchObject({ user: null, isLoading: false });
+  });
+
+  test.each<[string, boolean]>([
+    ['offline', true],
+    ['online', false],
+  ])('logout %s signs out locally, token removed', async (_name, offline) => {
+    answer = () => [200, { data: userJson }];
+    const online = session(base(), { stored: 'tok-1' });
+    await online.auth.bootstrapping;
+    expect(online.auth.state.user?.id).toBe(7);
+    if (offline) await server.close(); // the back end goes away before the fan signs out
+    await online.auth.logout();
+    expect(online.auth.state).toMatchObject({ user: null, isLoading: false });
+    expect(await online.secure.read(AUTH_TOKEN_KEY)).toBeNull();
+    expect(online.token()).toBeNull();
+    if (offline) server = await startTestServer((req, res) => json(res, ...(answer(req) as [number, unknown])));
+    else expect(seen('/auth/logout')[0].headers.authorization).toBe('Bearer tok-1');
+  });
+
+  test('delete account answered 500 throws and keeps the session and the token', async () => {
+    answer = (req) => (req.method === 'DELETE' ? [500, { message: 'Something went wrong on our side. Please try again.' }] : [200, { data: userJson }]);
+    const { auth, secure, token } = session(base(), { stored: 'tok-1' });
+    await auth.bootstrapping;
+    await expect(auth.deleteAccount()).rejects.toMatchObject({ statusCode: 500, message: 'Something went wrong on our side. Please try again.' });
+    expect(auth.state.user?.id).toBe(7);
+    expect(await secure.read(AUTH_TOKEN_KEY)).toBe('tok-1');
+    expect(token()).toBe('tok-1');
+  });
+});
+
+describe('AuthController against the real back end', () => {
+  let api: RunningApi;
+  beforeAll(async () => {
+    api = await startApi();
+  });
+  afterAll(() => api.stop());
+
+  const codeFor = (email: string) => {
+    const folder = join(api.dataDir, 'outbox');
+    const mails = readdirSync(folder).sort().map((f) => JSON.parse(readFileSync(join(folder, f), 'utf8')));
+    return /\b(\d{6})\b/.exec(mails.filter((m) => m.to === email).pop().text)![1];
+  };
+
+  test('register with a mailed code, restore after a restart, sign out, delete', async () => {
+    const secure = memorySecureStore();
+    const launch = () => {
+      const registry = createTestRegistry({
+        apiBase: api.url,
+        overrides: [override(secureStoreProvider, secure), override(pushAdapterProvider, fakePush())],
+      });
+      return registry.read(authControllerProvider);
+    };
+    const first = launch();
+    await first.bootstrapping;
+    await first.requestOtp('grace@example.test', 'register');
+    await first.register('grace@example.test', 'Grace Hopper', codeFor('grace@example.test'), 'password1', null);
+    expect(first.state.user).toMatchObject({ name: 'Grace Hopper', username: null, initials: 'GH' });
+    await first.pendingPush;
+
+    const second = launch(); // the app starts again with the same secure store
+    await second.bootstrapping;
+    expect(second.state.user?.email).toBe('grace@example.test');
+    await second.logout();
+
+    const third = launch();
+    await third.bootstrapping;
+    expect(third.state.user).toBeNull();
+    await third.login('grace@example.test', 'password1');
+    await third.deleteAccount();
+    expect(third.state.user).toBeNull();
+    await expect(third.login('grace@example.test', 'password1')).rejects.toMatchObject({ statusCode: 422, message: 'The email or password is not right.' });
+  });
+});

@@ -1,0 +1,223 @@
+import axios from 'axios';
+import { useStore } from 'zustand';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
+import { tokenProvider } from '@/core/providers';
+import { provider, useProvider, useWatch, type Registry } from '@/core/registry';
+import { AppFailure } from '@/core/result';
+import { asMap, asStringOrNull, type JsonMap } from '@/models/json';
+import { User } from '@/models/user';
+import { devicePush, type PushAdapter } from '@/platform/push';
+import { deviceSecureStore, type SecureCredentialStore } from '@/platform/secure-store';
+
+export const AUTH_TOKEN_KEY = 'korvane.auth_token';
+
+/** Where the bearer token is kept; tests put a memory store in its place. */
+export const secureStoreProvider = provider<SecureCredentialStore>('secureStoreProvider', () => deviceSecureStore);
+
+/** The device's push messaging; tests put a fake in its place. */
+export const pushAdapterProvider = provider<PushAdapter>('pushAdapterProvider', () => devicePush);
+
+export type OtpPurpose = 'register' | 'reset';
+
+export class AuthState {
+  constructor(
+    readonly user: User | null = null,
+    readonly isLoading: boolean = false,
+    readonly bootstrapped: boolean = false,
+  ) {}
+
+  /** An omitted field keeps its value; `user: null` signs out. */
+  copyWith(changes: { user?: User | null; isLoading?: boolean; bootstrapped?: boolean }): AuthState {
+    return new AuthState(
+      'user' in changes ? (changes.user ?? null) : this.user,
+      changes.isLoading ?? this.isLoading,
+      changes.bootstrapped ?? this.bootstrapped,
+    );
+  }
+}
+
+function toFailure(error: unknown): unknown {
+  return axios.isAxiosError(error) ? AppFailure.fromHttpError(error) : error;
+}
+
+/** Owns the session: the stored bearer token, the current user and the sign-in busy flag. */
+export class AuthController {
+  readonly store: StoreApi<AuthState>;
+  /** Settles when the start-up restore has finished. */
+  readonly bootstrapping: Promise<void>;
+  /** The latest push registration, for callers (and tests) that must wait for it. */
+  pendingPush: Promise<void> | null = null;
+  // Bumped whenever the session changes, so a slow restore cannot undo a newer sign-in.
+  private generation = 0;
+
+  constructor(private readonly registry: Registry) {
+    this.store = createStore<AuthState>(() => new AuthState());
+    this.bootstrapping = this._bootstrap();
+  }
+
+  get state(): AuthState {
+    return this.store.getState();
+  }
+
+  private get _api(): ApiClient {
+    return this.registry.read(apiClientProvider);
+  }
+
+  private get _secure(): SecureCredentialStore {
+    return this.registry.read(secureStoreProvider);
+  }
+
+  private get _tokens() {
+    return this.registry.read(tokenProvider);
+  }
+
+  private _set(changes: Parameters<AuthState['copyWith']>[0]): void {
+    this.store.setState(this.state.copyWith(changes), true);
+  }
+
+  private async _bootstrap(): Promise<void> {
+    const generation = this.generation;
+    try {
+      const token = await this._secure.read(AUTH_TOKEN_KEY);
+      if (!token) {
+        this._set({ bootstrapped: true });
+        return;
+      }
+      if (generation !== this.generation) return;
+      this._tokens.setState({ token });
+      const response = await this._api.get('/auth/me');
+      const user = this._api.mapData(response, User.fromJson);
+      if (generation !== this.generation) return;
+      this._set({ user, bootstrapped: true });
+    } catch {
+      // Whatever stopped the restore (expired token, no network, a bad answer), the fan starts signed out.
+      if (generation === this.generation) {
+        await this._clearToken().catch(() => undefined);
+        this._set({ user: null });
+      }
+    } finally {
+      if (!this.state.bootstrapped) this._set({ bootstrapped: true });
+    }
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    await this._signIn('/auth/login', { email, password, device_name: 'korvane-app' });
+  }
+
+  async register(email: string, name: string, otp: string, password: string, username?: string | null): Promise<void> {
+    const body: JsonMap = { name, email, password, otp };
+    if (username) body.username = username;
+    await this._signIn('/auth/register', body);
+  }
+
+  private async _signIn(path: string, body: JsonMap): Promise<void> {
+    this._set({ isLoading: true });
+    try {
+      const response = await this._api.post(path, { body });
+      await this._consumeAuthPayload(response.data);
+    } catch (error) {
+      this._set({ isLoading: false });
+      throw toFailure(error);
+    }
+  }
+
+  async requestOtp(email: string, purpose: OtpPurpose): Promise<void> {
+    try {
+      await this._api.post('/auth/otp/request', { body: { email, purpose } });
+    } catch (error) {
+      throw toFailure(error);
+    }
+  }
+
+  async resetPassword(email: string, otp: string, password: string): Promise<void> {
+    try {
+      await this._api.post('/auth/password/reset', { body: { email, otp, password } });
+    } catch (error) {
+      throw toFailure(error);
+    }
+  }
+
+  /** Never fails for the fan: offline or not, the device is signed out. */
+  async logout(): Promise<void> {
+    try {
+      await this._api.post('/auth/logout');
+    } catch {
+      // The local sign-out below happens all the same.
+    }
+    await this._signOutLocally();
+  }
+
+  async deleteAccount(): Promise<void> {
+    try {
+      await this._api.delete('/auth/account');
+    } catch (error) {
+      throw toFailure(error);
+    }
+    await this._signOutLocally();
+  }
+
+  private async _signOutLocally(): Promise<void> {
+    try {
+      await this._clearToken();
+    } finally {
+      this._set({ user: null, isLoading: false });
+    }
+  }
+
+  private async _consumeAuthPayload(data: unknown): Promise<void> {
+    const body = asMap(data) ?? {};
+    this.generation += 1;
+    const token = asStringOrNull(body.token);
+    if (token) {
+      await this._secure.write(AUTH_TOKEN_KEY, token);
+      this._tokens.setState({ token });
+    }
+    const userJson = asMap(body.user);
+    const user = userJson ? User.fromJson(userJson) : null;
+    this._set({ user, isLoading: false });
+    if (user) this.pendingPush = this._registerPush();
+  }
+
+  private async _registerPush(): Promise<void> {
+    try {
+      const push = this.registry.read(pushAdapterProvider);
+      if (!(await push.requestPermission())) return;
+      const token = await push.deviceToken();
+      if (!token) return;
+      await this._api.post('/push-tokens', { body: { token, platform: 'android' } });
+    } catch {
+      // Push is a nicety: the session never depends on it.
+    }
+  }
+
+  private async _clearToken(): Promise<void> {
+    this.generation += 1;
+    try {
+      await this._secure.delete(AUTH_TOKEN_KEY);
+    } finally {
+      this._tokens.setState({ token: null });
+    }
+  }
+}
+
+export const authControllerProvider = provider('authControllerProvider', (registry) => new AuthController(registry));
+
+/** The signed-in user or null, as a store that changes only when the user does. */
+export const currentUserProvider = provider<StoreApi<User | null>>('currentUserProvider', (registry) => {
+  const auth = registry.read(authControllerProvider);
+  const store = createStore<User | null>(() => auth.state.user);
+  auth.store.subscribe((state) => {
+    if (store.getState() !== state.user) store.setState(state.user, true);
+  });
+  return store;
+});
+
+export function useCurrentUser(): User | null {
+  return useWatch(currentUserProvider);
+}
+
+export function useAuthState(): AuthState {
+  return useStore(useProvider(authControllerProvider).store);
+}

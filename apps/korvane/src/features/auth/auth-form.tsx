@@ -1,0 +1,199 @@
+import { useIsFocused, useRouter } from 'expo-router';
+import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { withAlpha } from '@/widgets/color';
+
+import { AuthSnackHost } from './auth-snack';
+
+type Glyph = ComponentType<{ size?: number; color?: string }>;
+
+/** False once the screen has gone: late answers must not touch it. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+export function useBack(): () => void {
+  const router = useRouter();
+  return () => (router.canGoBack() ? router.back() : router.replace('/play'));
+}
+
+/** App bar with a back button over a scrollable form. */
+export function AuthScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const insets = useSafeAreaInsets();
+  const back = useBack();
+  // Only the screen on top shows snack bars; the ones below it stay mounted.
+  const focused = useIsFocused();
+  return (
+    <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={12} style={styles.back}>
+          <ArrowLeft size={theme.components.appBar.iconSize} color={p.textPrimary} />
+        </Pressable>
+      </View>
+      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+          <Text role="heading" style={theme.text.displaySmall}>
+            {title}
+          </Text>
+          <Text style={[theme.text.bodyMedium, styles.subtitle, { color: p.textSecondary }]}>{subtitle}</Text>
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+      {focused ? <AuthSnackHost /> : null}
+    </View>
+  );
+}
+
+/** The plain message box of the registration and reset forms. */
+export function FormMessage({ message }: { message: string | null }) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  if (!message) return null;
+  return (
+    <View role="alert" style={[styles.message, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
+      <Text style={[theme.text.bodyMedium, { color: p.danger }]}>{message}</Text>
+    </View>
+  );
+}
+
+export interface AuthFieldProps {
+  label: string;
+  icon: Glyph;
+  value: string;
+  onChangeText: (text: string) => void;
+  error?: string | null;
+  secure?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'username' | 'one-time-code' | 'off';
+  onSubmitEditing?: () => void;
+  flex?: boolean;
+}
+
+export function AuthField({ label, icon: Icon, value, onChangeText, error, secure, keyboardType, maxLength, autoComplete, onSubmitEditing, flex }: AuthFieldProps) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const field = theme.components.textField;
+  return (
+    <View style={[styles.field, flex && styles.flex]}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        value={value}
+        onChangeText={onChangeText}
+        secureTextEntry={secure}
+        keyboardType={keyboardType}
+        maxLength={maxLength}
+        autoCapitalize={keyboardType === 'email-address' || secure || autoComplete === 'username' ? 'none' : undefined}
+        autoCorrect={false}
+        autoComplete={autoComplete}
+        onSubmitEditing={onSubmitEditing}
+        error={!!error}
+        left={<TextInput.Icon icon={({ color }) => <Icon size={20} color={color} />} color={error ? p.danger : p.textMuted} />}
+        outlineColor={field.border.enabled[0]}
+        activeOutlineColor={error ? p.danger : field.border.focused[0]}
+        outlineStyle={{ borderRadius: field.radius }}
+        style={{ backgroundColor: field.fill }}
+        textColor={p.textPrimary}
+      />
+      {error ? (
+        <HelperText type="error" visible style={{ color: p.danger }}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+/** The pill-less filled action: accent fill, label or a small spinner while busy. */
+export function FilledAction({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  const button = theme.components.filledButton;
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      aria-disabled={busy}
+      accessibilityState={{ disabled: busy, busy }}
+      disabled={busy}
+      onPress={onPress}
+      style={({ pressed }) => [styles.filled, button.container, pressed && styles.pressed]}
+    >
+      {busy ? (
+        <ActivityIndicator size={20} color={theme.korvane.palette.onAccent} style={styles.spinner} testID="busy-spinner" />
+      ) : (
+        <Text style={button.label}>{label}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+/** "Send code" until one was sent, then "Resend"; a spinner while a request runs. */
+export function SendCodeButton({ sent, sending, onPress }: { sent: boolean; sending: boolean; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  const outlined = theme.components.outlinedButton;
+  const label = sent ? 'Resend' : 'Send code';
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      aria-disabled={sending}
+      accessibilityState={{ disabled: sending, busy: sending }}
+      disabled={sending}
+      onPress={onPress}
+      style={({ pressed }) => [styles.send, outlined.container, pressed && styles.pressed]}
+    >
+      {sending ? <ActivityIndicator size={16} color={theme.korvane.palette.accent} testID="send-spinner" /> : <Text style={outlined.label}>{label}</Text>}
+    </Pressable>
+  );
+}
+
+/** A centred text button: a plain lead-in and an accent action. */
+export function SwitchLink({ lead, action, onPress }: { lead: string; action: string; onPress: () => void }) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  return (
+    <Pressable role="button" accessibilityLabel={`${lead}${action}`} onPress={onPress} style={styles.link}>
+      <Text style={[theme.text.labelLarge, { color: p.textSecondary }]}>
+        {lead}
+        <Text style={{ color: p.accent, fontWeight: '700' }}>{action}</Text>
+      </Text>
+    </Pressable>
+  );
+}
+
+export const formStyles = StyleSheet.create({
+  codeRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  actions: { marginTop: 8, gap: 8 },
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  back: { padding: 4 },
+  form: { paddingHorizontal: 24, paddingTop: 8, gap: 12 },
+  subtitle: { marginBottom: 12 },
+  message: { borderRadius: 12, padding: 14, marginBottom: 4 },
+  field: { gap: 0 },
+  flex: { flex: 1 },
+  filled: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  send: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, marginTop: 6, minWidth: 112 },
+  spinner: { width: 20, height: 20 },
+  pressed: { opacity: 0.85 },
+  link: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8 },
+});

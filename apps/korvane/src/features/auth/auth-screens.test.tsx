@@ -1,0 +1,264 @@
+import type { ServerResponse } from 'node:http';
+
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import TabsLayout from '@/app/(tabs)/_layout';
+import ForgotPasswordRoute from '@/app/forgot-password';
+import LoginRoute from '@/app/login';
+import RegisterRoute from '@/app/register';
+import { override } from '@/core/registry';
+import { authControllerProvider, pushAdapterProvider, secureStoreProvider } from '@/data/auth-controller';
+import { KorvaneApp } from '@/main';
+import { memorySecureStore } from '@/platform/secure-store';
+import { json, startTestServer, type SeenRequest } from '@/test/http-server';
+import { createTestRegistry } from '@/test/registry';
+
+import { validators } from './validators';
+
+type Reply = [number, unknown];
+let server: Awaited<ReturnType<typeof startTestServer>>;
+let answer: (req: SeenRequest) => Reply | 'hold';
+let held: { req: SeenRequest; res: ServerResponse }[] = [];
+
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const reply = answer(req);
+    if (reply === 'hold') held.push({ req, res });
+    else json(res, reply[0], reply[1]);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+  held = [];
+  answer = () => [200, {}];
+});
+
+const user = { id: 4, name: 'Sam Kerr', email: 'sam@example.test' };
+const posted = (path: string) => server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
+
+async function openApp(path: string) {
+  const registry = createTestRegistry({
+    apiBase: `${server.url}/api/v1`,
+    prefs: { 'korvane.seen_onboarding': 'true' },
+    overrides: [
+      override(secureStoreProvider, memorySecureStore()),
+      override(pushAdapterProvider, { initialize: async () => undefined, requestPermission: async () => false, deviceToken: async () => null }),
+    ],
+  });
+  const routes = {
+    _layout: () => <KorvaneApp registry={registry} />,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/play': () => null,
+    '(tabs)/scores': () => null,
+    '(tabs)/news': () => null,
+    '(tabs)/profile': () => null,
+    login: LoginRoute,
+    register: RegisterRoute,
+    'forgot-password': ForgotPasswordRoute,
+  };
+  const result = renderRouter(routes, { initialUrl: '/play' });
+  await screen.findByRole('tab', { name: 'Play' });
+  await registry.read(authControllerProvider).bootstrapping;
+  await act(async () => router.push(path));
+  return { registry, result };
+}
+
+const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+
+describe('validators', () => {
+  test.each<[keyof typeof validators, string, string | null]>([
+    ['email', '', 'Enter a valid email'],
+    ['email', 'sam.example.test', 'Enter a valid email'],
+    ['email', 'sam@x', null],
+    ['loginPassword', 'abc', 'Enter your password'],
+    ['loginPassword', 'abcd', null],
+    ['newPassword', 'abcd', 'At least 8 characters'],
+    ['newPassword', 'abcdefgh', null],
+    ['name', '   ', 'Enter your name'],
+    ['name', ' Sam ', null],
+    ['code', ' 12345 ', 'Enter the 6-digit code'],
+    ['code', '123456', null],
+    ['code', '12345a', null],
+  ])('%s(%p) → %p', (field, text, message) => {
+    expect(validators[field](text)).toBe(message);
+  });
+});
+
+describe('LoginScreen', () => {
+  test('starts empty and shows the validators on submit without sending', async () => {
+    await openApp('/login');
+    expect(screen.getByRole('heading', { name: 'Welcome back' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email').props.value).toBe('');
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+    await press('Sign in');
+    expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
+    expect(screen.getByText('Enter your password')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+  });
+
+  test('a refused sign-in shows the back end message in the banner', async () => {
+    answer = () => [422, { message: 'The email or password is not right.' }];
+    await openApp('/login');
+    type('Email', '  sam@example.test ');
+    type('Password', 'pass');
+    await press('Sign in');
+    expect(await screen.findByText('The email or password is not right.')).toBeOnTheScreen();
+    expect(posted('/auth/login')).toEqual([{ email: 'sam@example.test', password: 'pass', device_name: 'korvane-app' }]);
+  });
+
+  test('while signing in the button spins and is disabled; success pops back to the opener', async () => {
+    answer = (req) => (req.url.endsWith('/auth/login') ? 'hold' : [200, {}]);
+    const { result, registry } = await openApp('/login');
+    type('Email', 'sam@example.test');
+    type('Password', 'password1');
+    await press('Sign in');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+    expect(screen.getByTestId('busy-spinner')).toBeOnTheScreen();
+    await act(async () => {
+      json(held[0].res, 200, { token: 'tok', user });
+      await waitFor(() => expect(result.getPathname()).toBe('/play'));
+    });
+    expect(registry.read(authControllerProvider).state.user?.name).toBe('Sam Kerr');
+  });
+
+  test('an answer that arrives after the screen closed changes nothing', async () => {
+    answer = (req) => (req.url.endsWith('/auth/login') ? 'hold' : [200, {}]);
+    const { result, registry } = await openApp('/login');
+    type('Email', 'sam@example.test');
+    type('Password', 'password1');
+    await press('Sign in');
+    await waitFor(() => expect(held).toHaveLength(1));
+    await press('Back');
+    expect(result.getPathname()).toBe('/play');
+    json(held[0].res, 422, { message: 'late' });
+    await waitFor(() => expect(registry.read(authControllerProvider).state.isLoading).toBe(false));
+    expect(result.getPathname()).toBe('/play');
+    expect(screen.queryByText('late')).toBeNull();
+  });
+
+  test('links: forgot password is pushed, create an account replaces sign-in', async () => {
+    const { result } = await openApp('/login');
+    await press('Forgot password?');
+    expect(result.getPathname()).toBe('/forgot-password');
+    await press('Back');
+    await press('New here? Create an account');
+    expect(result.getPathname()).toBe('/register');
+    await press('Back');
+    expect(result.getPathname()).toBe('/play');
+  });
+});
+
+describe('RegisterScreen', () => {
+  const fill = (values: Partial<Record<string, string>> = {}) => {
+    const all = { Name: 'Sam Kerr', 'Username (optional)': '', Email: 'sam@example.test', Password: 'password1', 'Verification code': '123456', ...values };
+    for (const [label, text] of Object.entries(all)) type(label, text ?? '');
+  };
+
+  test('validators run on submit and nothing is sent', async () => {
+    await openApp('/register');
+    fill({ Name: '  ', Password: 'short', 'Verification code': ' 12345 ' });
+    await press('Create account');
+    for (const message of ['Enter your name', 'At least 8 characters', 'Enter the 6-digit code']) expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(posted('/auth/register')).toEqual([]);
+  });
+
+  test('a 422 puts the first message under its field, no banner, and it stays after editing', async () => {
+    answer = () => [422, { message: 'Please check the highlighted fields.', errors: { email: ['An account with this email already exists.', 'Second.'], username: [] } }];
+    await openApp('/register');
+    fill({ 'Username (optional)': ' sam ' });
+    await press('Create account');
+    expect(await screen.findByText('An account with this email already exists.')).toBeOnTheScreen();
+    expect(screen.queryByText('Second.')).toBeNull();
+    expect(screen.queryByText('Please check the highlighted fields.')).toBeNull();
+    expect(posted('/auth/register')).toEqual([{ name: 'Sam Kerr', email: 'sam@example.test', password: 'password1', otp: '123456', username: 'sam' }]);
+    type('Email', 'other@example.test');
+    expect(screen.getByText('An account with this email already exists.')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Reply, string | null]>([
+    ['a 500 shows its message in the banner', [500, { message: 'Something went wrong on our side. Please try again.' }], 'Something went wrong on our side. Please try again.'],
+    ['a 422 naming none of the fields still shows its message', [422, { message: 'Invalid body parameters.', errors: { device: ['x'] } }], 'Invalid body parameters.'],
+  ])('%s', async (_name, reply, banner) => {
+    answer = () => reply;
+    await openApp('/register');
+    fill();
+    await press('Create account');
+    expect(await screen.findByText(banner!)).toBeOnTheScreen();
+  });
+
+  test('send code: needs an e-mail first, then "Resend" and a snack bar; a failed first send stays "Send code"', async () => {
+    await openApp('/register');
+    await press('Send code');
+    expect(screen.getByText('Enter your email first.')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+
+    answer = () => [429, { message: 'Too many attempts. Try again in 15 minutes.' }];
+    type('Email', ' sam@example.test ');
+    await press('Send code');
+    expect(await screen.findByText('Too many attempts. Try again in 15 minutes.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeEnabled();
+
+    answer = (req) => (req.url.endsWith('/otp/request') ? 'hold' : [200, {}]);
+    await press('Send code');
+    await waitFor(() => expect(held).toHaveLength(1));
+    expect(screen.getByRole('button', { name: 'Send code' })).toBeDisabled();
+    expect(screen.getByTestId('send-spinner')).toBeOnTheScreen();
+    expect(screen.queryByText('Too many attempts. Try again in 15 minutes.')).toBeNull();
+    await act(async () => {
+      json(held[0].res, 200, { message: 'ok' });
+      await screen.findByRole('button', { name: 'Resend' });
+    });
+    expect(screen.getByText('We sent a 6-digit code to your email.')).toBeOnTheScreen();
+    expect(posted('/auth/otp/request').pop()).toEqual({ email: 'sam@example.test', purpose: 'register' });
+  });
+
+  test('success signs in and pops; "Sign in" replaces the screen with sign-in', async () => {
+    answer = () => [200, { token: 'tok', user }];
+    const { result, registry } = await openApp('/register');
+    await press('Already have an account? Sign in');
+    expect(result.getPathname()).toBe('/login');
+    await press('New here? Create an account');
+    fill();
+    await press('Create account');
+    await waitFor(() => expect(result.getPathname()).toBe('/play'));
+    expect(registry.read(authControllerProvider).state.user?.id).toBe(4);
+    expect(Object.keys(posted('/auth/register')[0])).not.toContain('username');
+  });
+});
+
+describe('ForgotPasswordScreen', () => {
+  test('sends a reset code, resets, and lands on sign-in with a snack bar', async () => {
+    const { result } = await openApp('/forgot-password');
+    expect(screen.getByRole('heading', { name: 'Reset password' })).toBeOnTheScreen();
+    await press('Send code');
+    expect(screen.getByText('Enter your email first.')).toBeOnTheScreen();
+    type('Email', 'sam@example.test');
+    await press('Send code');
+    expect(await screen.findByText('If that email has an account, a code is on its way.')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Resend' })).toBeOnTheScreen();
+
+    await press('Reset password');
+    expect(screen.getByText('Enter the 6-digit code')).toBeOnTheScreen();
+    expect(screen.getByText('At least 8 characters')).toBeOnTheScreen();
+
+    answer = () => [422, { message: 'That code is not right.', errors: { otp: ['That code is not right.'] } }];
+    type('Verification code', '123456');
+    type('New password', 'new password');
+    await press('Reset password');
+    expect(await screen.findByText('That code is not right.')).toBeOnTheScreen();
+
+    answer = () => [200, { message: 'ok' }];
+    await press('Reset password');
+    await waitFor(() => expect(result.getPathname()).toBe('/login'));
+    expect(await screen.findByText('Password reset. Please sign in.')).toBeOnTheScreen();
+    expect(posted('/auth/password/reset').pop()).toEqual({ email: 'sam@example.test', otp: '123456', password: 'new password' });
+  });
+});

@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+
+let api: Service;
+let browser: Browser;
+
+before(async () => {
+  api = await startApi();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await api?.stop();
+  cleanUp();
+});
+
+/** The code in the newest mail to `to` whose subject matches, from the back end's outbox. */
+function mailedCode(to: string, subject: RegExp): string {
+  const folder = join(api.dataDir, 'outbox');
+  const mails = readdirSync(folder)
+    .sort()
+    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as { to: string; subject: string; text: string })
+    .filter((m) => m.to === to && subject.test(m.subject));
+  const code = /\b(\d{6})\b/.exec(mails.pop()?.text ?? '')?.[1];
+  assert.ok(code, `no code mailed to ${to}`);
+  return code;
+}
+
+// Screens below the top one stay in the page, hidden: only the visible copy counts.
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) => page.getByText(value).filter({ visible: true });
+
+describe('onboarding', () => {
+  test('a first launch shows onboarding; Skip opens Scores, and the next launch opens Play', async () => {
+    const { context, page } = await newVisitor(browser, { seenOnboarding: false });
+    await page.goto('/');
+    await page.waitForURL('**/onboarding');
+    await text(page, 'Every match. One korvane.').waitFor();
+    await text(page, '01 / 05').waitFor();
+    await button(page, 'Next').click();
+    await text(page, '02 / 05').waitFor();
+    await button(page, 'Skip').click();
+    await page.waitForURL('**/scores');
+    await page.reload();
+    await page.goto('/');
+    await page.waitForURL('**/play');
+    await page.getByRole('tab', { name: 'Play', selected: true }).waitFor();
+    await context.close();
+  });
+});
+
+describe('accounts', () => {
+  test('register with a mailed code, stay signed in across a reload, sign out, reset the password, sign in', async () => {
+    const { context, page } = await newVisitor(browser);
+    const email = `fan.${Date.now()}@example.test`;
+    await page.goto('/play');
+    await button(page, 'Sign in').click();
+    await page.waitForURL('**/login');
+    await button(page, 'New here? Create an account').click();
+    await page.waitForURL('**/register');
+
+    await field(page, 'Name').fill('Fan Tester');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('first password');
+    await button(page, 'Send code').click();
+    await button(page, 'Resend').waitFor();
+    await text(page, 'We sent a 6-digit code to your email.').waitFor();
+    await field(page, 'Verification code').fill(mailedCode(email, /sign-up/));
+    await button(page, 'Create account').click();
+    await page.waitForURL('**/play');
+    await text(page, 'Signed in as Fan Tester').waitFor();
+
+    await page.reload();
+    await text(page, 'Signed in as Fan Tester').waitFor();
+    const stored = await page.evaluate(() => ({
+      session: sessionStorage.getItem('korvane.auth_token'),
+      local: Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
+    }));
+    assert.ok(stored.session && stored.session.length >= 43, 'the token is kept for the tab');
+    assert.ok(!stored.local.some((entry) => entry.includes(stored.session!)), 'the token never reaches localStorage');
+
+    await button(page, 'Sign out').click();
+    await button(page, 'Sign in').waitFor();
+    assert.equal(await page.evaluate(() => sessionStorage.getItem('korvane.auth_token')), null);
+
+    await button(page, 'Sign in').click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('wrong password');
+    await button(page, 'Sign in').click();
+    await text(page, 'The email or password is not right.').waitFor();
+
+    await button(page, 'Forgot password?').click();
+    await page.waitForURL('**/forgot-password');
+    await field(page, 'Email').fill(email);
+    await button(page, 'Send code').click();
+    await text(page, 'If that email has an account, a code is on its way.').waitFor();
+    await field(page, 'Verification code').fill(mailedCode(email, /reset/));
+    await field(page, 'New password').fill('second password');
+    await button(page, 'Reset password').click();
+    await page.waitForURL('**/login');
+    await text(page, 'Password reset. Please sign in.').waitFor();
+
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('second password');
+    await button(page, 'Sign in').click();
+    await text(page, 'Signed in as Fan Tester').waitFor();
+    await context.close();
+  });
+});

@@ -30,7 +30,11 @@ export interface AppOptions {
 export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
   await app.register(errors);
-  await app.register(cors, { origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(',') });
+  await app.register(cors, {
+    origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(','),
+    // The plugin allows only GET, HEAD and POST unless told; account deletion is a DELETE.
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+  });
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer });

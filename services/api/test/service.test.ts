@@ -92,6 +92,21 @@ describe('failures', () => {
     const res = await api.app.inject({ url: '/api/v1/health', headers: { origin: 'http://localhost:8081' } });
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
+
+  test('the browser may send a signed-in DELETE across origins', async () => {
+    const res = await api.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/auth/account',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'DELETE',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+  });
 });
 
 describe('settings', () => {

@@ -111,6 +111,20 @@ describe('accounts', () => {
     await field(page, 'Password').fill('second password');
     await button(page, 'Sign in').click();
     await text(page, 'Signed in as Fan Tester').waitFor();
+
+    // Deleting asks first; afterwards the account is gone for good.
+    await button(page, 'Delete account').click();
+    await text(page, 'Delete account?').waitFor();
+    await button(page, 'Cancel').click();
+    await text(page, 'Signed in as Fan Tester').waitFor();
+    await button(page, 'Delete account').click();
+    await button(page, 'Delete').click();
+    await text(page, 'Your account has been deleted.').waitFor();
+    await button(page, 'Sign in').click();
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('second password');
+    await button(page, 'Sign in').click();
+    await text(page, 'The email or password is not right.').waitFor();
     await context.close();
   });
 });

@@ -1,11 +1,15 @@
 import { useRouter } from 'expo-router';
 import LogOut from 'lucide-react-native/icons/log-out';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useProvider } from '@/core/registry';
+import { isAppFailure } from '@/core/result';
 import { authControllerProvider, useCurrentUser } from '@/data/auth-controller';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+
+import { authSnackProvider } from './auth-snack';
 
 /** Who is signed in, with sign-in and sign-out, until the full Play and Profile screens arrive. */
 export function SessionPanel() {
@@ -14,6 +18,31 @@ export function SessionPanel() {
   const user = useCurrentUser();
   const auth = useProvider(authControllerProvider);
   const router = useRouter();
+  const snacks = useProvider(authSnackProvider);
+  const [confirming, setConfirming] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const _confirmDeleteAccount = async (yes: boolean) => {
+    setConfirming(false);
+    if (!yes || !mounted.current) return;
+    setDeleting(true);
+    try {
+      await auth.deleteAccount();
+      if (mounted.current) snacks.show('Your account has been deleted.');
+    } catch (error) {
+      if (mounted.current) snacks.show(isAppFailure(error) ? error.message : 'Could not delete your account.');
+    } finally {
+      if (mounted.current) setDeleting(false);
+    }
+  };
+
   if (!user) {
     return (
       <View style={styles.panel}>
@@ -45,6 +74,44 @@ export function SessionPanel() {
       >
         Sign out
       </Button>
+      <Button
+        mode="text"
+        onPress={() => setConfirming(true)}
+        disabled={deleting}
+        loading={deleting}
+        textColor={p.textMuted}
+        labelStyle={[theme.text.labelLarge, { fontSize: 13, color: p.textMuted }]}
+      >
+        Delete account
+      </Button>
+      <Portal>
+        <Dialog
+          visible={confirming}
+          onDismiss={() => void _confirmDeleteAccount(false)}
+          style={{ backgroundColor: p.surface }}
+        >
+          <Dialog.Title style={theme.text.headlineSmall}>Delete account?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
+              This permanently deletes your account and all your data — calls, leagues, posts and follows. This
+              cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void _confirmDeleteAccount(false)} textColor={p.textPrimary}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={p.danger}
+              textColor={theme.colors.onError}
+              onPress={() => void _confirmDeleteAccount(true)}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
     </View>
   );
 }

@@ -1,0 +1,72 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+
+import TabsLayout from '@/app/(tabs)/_layout';
+import ProfileRoute from '@/app/(tabs)/profile';
+import { override } from '@/core/registry';
+import { authControllerProvider, pushAdapterProvider, secureStoreProvider } from '@/data/auth-controller';
+import { KorvaneApp } from '@/main';
+import { noPush } from '@/platform/push';
+import { memorySecureStore } from '@/platform/secure-store';
+import { json, startTestServer } from '@/test/http-server';
+import { createTestRegistry } from '@/test/registry';
+
+let deleteStatus = 500;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    if (req.url.endsWith('/auth/me')) return json(res, 200, { data: { id: 4, name: 'Sam Kerr' } });
+    if (req.method === 'DELETE') return json(res, deleteStatus, deleteStatus === 200 ? {} : { message: 'Deletion is down.' });
+    return json(res, 404, {});
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+async function signedInProfile() {
+  const store = memorySecureStore({ 'korvane.auth_token': 'tok' });
+  const registry = createTestRegistry({
+    apiBase: `${server.url}/api/v1`,
+    prefs: { 'korvane.seen_onboarding': 'true' },
+    overrides: [override(secureStoreProvider, store), override(pushAdapterProvider, noPush)],
+  });
+  renderRouter(
+    {
+      _layout: () => <KorvaneApp registry={registry} />,
+      '(tabs)/_layout': TabsLayout,
+      '(tabs)/play': () => null,
+      '(tabs)/profile': ProfileRoute,
+    },
+    { initialUrl: '/profile' },
+  );
+  await registry.read(authControllerProvider).bootstrapping;
+  expect(await screen.findByText('Signed in as Sam Kerr')).toBeOnTheScreen();
+  return store;
+}
+
+const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+
+test('a failed deletion says why and keeps the fan signed in with the token', async () => {
+  deleteStatus = 500;
+  const store = await signedInProfile();
+  await press('Delete account');
+  expect(screen.getByText('Delete account?')).toBeOnTheScreen();
+  await press('Delete');
+  expect(await screen.findByText('Deletion is down.')).toBeOnTheScreen();
+  expect(screen.getByText('Signed in as Sam Kerr')).toBeOnTheScreen();
+  expect(await store.read('korvane.auth_token')).toBe('tok');
+});
+
+test('cancel deletes nothing; a confirmed deletion signs out and says so', async () => {
+  deleteStatus = 200;
+  const store = await signedInProfile();
+  await press('Delete account');
+  await press('Cancel');
+  expect(server.requests.filter((r) => r.method === 'DELETE')).toHaveLength(0);
+  await press('Delete account');
+  await press('Delete');
+  expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
+  expect(await store.read('korvane.auth_token')).toBeNull();
+});

@@ -1,5 +1,8 @@
 const path = require('node:path');
 
+// One zone with daylight saving for every run, so calendar tests cover the clock change anywhere.
+process.env.TZ = 'Europe/Berlin';
+
 const lucide = path.resolve(path.dirname(require.resolve('lucide-react-native')), '../..');
 
 /** @type {import('jest').Config} */

@@ -1,0 +1,106 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { screen, userEvent } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import { useState } from 'react';
+import { Text } from 'react-native';
+
+import { httpOverridesProvider } from '@/core/api/api-client';
+import { override } from '@/core/registry';
+import { fixtureDetailProvider, fixturesKeys } from '@/data/app-providers';
+import { json, startTestServer, type SeenRequest } from '@/test/http-server';
+import { nodeHttp } from '@/test/node-http';
+import { createTestRegistry, renderWithRegistry } from '@/test/registry';
+
+import { AsyncView } from './async-view';
+import { fixtureJson } from './test-fixture';
+
+function Probe({ id }: { id: number }) {
+  const value = useQuery(fixtureDetailProvider(id));
+  const client = useQueryClient();
+  return (
+    <AsyncView
+      value={value}
+      loading={<Text>loading</Text>}
+      data={(fixture) => <Text>{`fixture ${fixture.id}`}</Text>}
+      retry={() => client.invalidateQueries({ queryKey: fixturesKeys.detail(id) })}
+    />
+  );
+}
+
+type Handler = (req: SeenRequest, res: ServerResponse) => void;
+let handler: Handler;
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer((req, res) => handler(req, res));
+});
+afterAll(() => server.close());
+
+const shortTimeout = override(httpOverridesProvider, { ...nodeHttp, timeout: 300 });
+
+describe('AsyncView', () => {
+  test.each<[string, Handler, string, string]>([
+    ['a 404 is a load error with its message', (_q, res) => json(res, 404, { message: 'No such fixture.' }), 'Could not load', 'Not found.'],
+    ['a 500 is a load error with the back end message', (_q, res) => json(res, 500, { message: 'Server fault.' }), 'Could not load', 'Server fault.'],
+    ['a body of the wrong shape is a generic load error', (_q, res) => json(res, 200, { data: 'oops' }), 'Could not load', 'Something went wrong. Please try again.'],
+    ['no answer in time is offline', () => undefined, "You're offline", 'The connection timed out. Check your network and try again.'],
+  ])('%s', async (_name, answer, title, message) => {
+    handler = answer;
+    renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url, overrides: [shortTimeout] }) });
+    expect(screen.getByText('loading')).toBeOnTheScreen();
+    expect(await screen.findByText(title)).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
+    expect(screen.getByText('Try again')).toBeOnTheScreen();
+  });
+
+  test('an unreachable back end is offline', async () => {
+    renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: 'http://127.0.0.1:9/api/v1' }) });
+    expect(await screen.findByText("You're offline")).toBeOnTheScreen();
+    expect(screen.getByText("Can't reach Korvane right now. Check your connection.")).toBeOnTheScreen();
+  });
+
+  test('retry keeps the error on screen until the answer, then shows the data', async () => {
+    let release: (() => void) | null = null;
+    handler = (_q, res) => json(res, 500, { message: 'Server fault.' });
+    renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url }) });
+    await screen.findByText('Could not load');
+    handler = (_q, res) => {
+      release = () => json(res, 200, { data: fixtureJson({ id: 7 }) });
+    };
+    await userEvent.setup().press(screen.getByText('Try again'));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(release).not.toBeNull();
+    expect(screen.getByText('Could not load')).toBeOnTheScreen();
+    expect(screen.queryByText('loading')).toBeNull();
+    release!();
+    expect(await screen.findByText('fixture 7')).toBeOnTheScreen();
+  });
+
+  test('a refresh keeps the data on screen; another key shows loading', async () => {
+    const held: (() => void)[] = [];
+    handler = (req, res) => held.push(() => json(res, 200, { data: fixtureJson({ id: Number(req.url.split('/').pop()) }) }));
+    const next = async () => {
+      while (held.length === 0) await new Promise((r) => setTimeout(r, 10));
+      held.shift()!();
+    };
+    function Switch() {
+      const [id, setId] = useState(7);
+      return (
+        <>
+          <Text onPress={() => setId(8)}>next</Text>
+          <Probe id={id} />
+        </>
+      );
+    }
+    const view = renderWithRegistry(<Switch />, { registry: createTestRegistry({ apiBase: server.url }) });
+    await next();
+    await screen.findByText('fixture 7');
+    void view.registry.queryClient.invalidateQueries({ queryKey: fixturesKeys.detail(7) });
+    while (held.length === 0) await new Promise((r) => setTimeout(r, 10));
+    expect(screen.getByText('fixture 7')).toBeOnTheScreen();
+    await next();
+    await userEvent.setup().press(screen.getByText('next'));
+    expect(screen.getByText('loading')).toBeOnTheScreen();
+    await next();
+    expect(await screen.findByText('fixture 8')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,21 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, type EasingFunction } from 'react-native';
+
+// The web has no native animation driver; asking for it there only prints a warning.
+const nativeDriver = Platform.OS !== 'web';
+
+/** A 0→1 value repeating from 0 while the component is shown; stopped when it leaves. */
+export function useLoop(duration: number, easing: EasingFunction = Easing.linear): Animated.Value {
+  const value = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver: nativeDriver, isInteraction: false }),
+    );
+    loop.start();
+    return () => {
+      loop.stop();
+      value.stopAnimation();
+    };
+  }, [value, duration, easing]);
+  return value;
+}

@@ -1,0 +1,170 @@
+import { format } from 'date-fns/format';
+import { enUS } from 'date-fns/locale/en-US';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Fixture } from '@/models/fixture';
+import type { Team } from '@/models/team';
+import { fontFace } from '@/theme/fonts';
+import { KorvaneTextStyles } from '@/theme/korvane-tokens';
+import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+
+import { withAlpha } from './color';
+import { LiveDot } from './live-dot';
+import { TeamCrest } from './team-crest';
+
+/** Half-time first, then the back end's clock text, then the bare minute. */
+export function liveLabel(fixture: Fixture): string {
+  if (fixture.status === 'halftime') return 'HT';
+  if (fixture.statusDetail !== null) return fixture.statusDetail;
+  return `${fixture.minute ?? 0}'`;
+}
+
+export interface MatchCardProps {
+  fixture: Fixture;
+  onPress?: () => void;
+  showLeague?: boolean;
+}
+
+/** Emphasis and dimming of both rows: the side ahead is bold, the beaten side greys once it is over. */
+export function _rows(fixture: Fixture) {
+  const known = fixture.hasScore;
+  const home = fixture.homeScore ?? 0;
+  const away = fixture.awayScore ?? 0;
+  const homeAhead = known && home > away;
+  const awayAhead = known && away > home;
+  return {
+    home: { leading: homeAhead, dimmed: fixture.isFinished && awayAhead, showScore: known },
+    away: { leading: awayAhead, dimmed: fixture.isFinished && homeAhead, showScore: known },
+  };
+}
+
+export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardProps) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const rows = _rows(fixture);
+  const home = fixture.homeTeam?.displayName ?? 'TBD';
+  const away = fixture.awayTeam?.displayName ?? 'TBD';
+  const score = fixture.hasScore ? ` ${fixture.homeScore}–${fixture.awayScore} ` : ' v ';
+  return (
+    <View style={styles.outer}>
+      <Pressable
+        testID={`match-card-${fixture.id}`}
+        role="button"
+        aria-label={`${home}${score}${away}`}
+        onPress={onPress}
+        android_ripple={{ color: withAlpha(p.accent, 0.12) }}
+        style={({ pressed }) => [
+          styles.card,
+          {
+            backgroundColor: pressed && Platform.OS !== 'android' ? p.surfaceMuted : p.surface,
+            borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
+          },
+        ]}
+      >
+        <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
+        <View style={styles.teams}>
+          {showLeague && fixture.league ? (
+            <Text numberOfLines={1} style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}>
+              {fixture.league.name.toUpperCase()}
+            </Text>
+          ) : null}
+          <_TeamRow team={fixture.homeTeam} score={fixture.homeScore} {...rows.home} />
+          <_TeamRow team={fixture.awayTeam} score={fixture.awayScore} {...rows.away} />
+        </View>
+        <View style={[styles.status, { borderLeftColor: p.border }]}>
+          <_StatusColumn fixture={fixture} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+export function _TeamRow({
+  team,
+  score,
+  leading,
+  dimmed,
+  showScore,
+}: {
+  team: Team | null;
+  score: number | null;
+  leading: boolean;
+  dimmed: boolean;
+  showScore: boolean;
+}) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const color = dimmed ? p.textMuted : p.textPrimary;
+  return (
+    <View style={styles.row}>
+      <TeamCrest team={team} size={24} />
+      <Text
+        numberOfLines={1}
+        style={[
+          styles.name,
+          { color, fontFamily: fontFace('Plus Jakarta Sans', leading ? 700 : 500), fontWeight: leading ? '700' : '500' },
+        ]}
+      >
+        {team ? team.displayName : 'TBD'}
+      </Text>
+      {showScore ? (
+        <Text style={[KorvaneTextStyles.tableNum(theme.korvane, 16, { color, weight: leading ? 800 : 600 }), styles.score]}>
+          {String(score)}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export function _StatusColumn({ fixture }: { fixture: Fixture }) {
+  const k = useKorvane();
+  const p = k.palette;
+  if (fixture.isLive) {
+    return (
+      <>
+        <LiveDot size={8} />
+        <Text style={KorvaneTextStyles.mono(k, 13, { color: p.live, weight: 700 })}>{liveLabel(fixture)}</Text>
+      </>
+    );
+  }
+  if (fixture.isFinished) return <Text style={KorvaneTextStyles.overline(k)}>FT</Text>;
+  if (fixture.status === 'postponed') return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>PP</Text>;
+  if (fixture.status === 'canceled') return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>CAN</Text>;
+  const kickoff = fixture.kickoffAt;
+  return (
+    <>
+      <Text style={KorvaneTextStyles.mono(k, 13, { color: p.textPrimary, weight: 600 })}>
+        {kickoff ? format(kickoff, 'HH:mm', { locale: enUS }) : '--:--'}
+      </Text>
+      <Text style={[KorvaneTextStyles.overline(k), styles.date]}>
+        {kickoff ? format(kickoff, 'd MMM', { locale: enUS }) : ''}
+      </Text>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  outer: { paddingHorizontal: 16, paddingVertical: 5 },
+  card: {
+    flexDirection: 'row',
+    borderWidth: 1,
+    borderRadius: 20,
+    overflow: 'hidden',
+    minHeight: 84,
+  },
+  stripe: { width: 3 },
+  teams: { flex: 1, paddingLeft: 13, paddingRight: 12, paddingVertical: 12, gap: 8, justifyContent: 'center' },
+  league: { marginBottom: 2 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  name: { flex: 1, fontSize: 14.5 },
+  score: { minWidth: 18, textAlign: 'right' },
+  status: {
+    width: 68,
+    borderLeftWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 12,
+    gap: 2,
+  },
+  date: { fontSize: 10, letterSpacing: 0.8 },
+});

@@ -1,0 +1,115 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Team } from '@/models/team';
+import { fontFace } from '@/theme/fonts';
+import { useKorvane } from '@/theme/korvane-theme';
+
+// Crest gradients are the same in both themes: they stand for the club, not the screen.
+const GRADIENTS = [
+  ['#147447', '#11492F'],
+  ['#BC6A15', '#7B4018'],
+  ['#615B49', '#2B2820'],
+  ['#3B6FB0', '#2E588C'],
+  ['#C84A60', '#A6394C'],
+  ['#1F9156', '#125C3A'],
+] as const;
+
+/** The gradient a team's placeholder crest is drawn with: id modulo 6, never negative. */
+export function _fallbackGradient(team: Team | null | undefined): readonly [string, string] {
+  const id = team?.id ?? 0;
+  return GRADIENTS[((id % 6) + 6) % 6];
+}
+
+export function _Fallback({ team, size }: { team?: Team | null; size: number }) {
+  return (
+    <LinearGradient
+      testID="crest-fallback"
+      colors={_fallbackGradient(team)}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.centre, { width: size, height: size, borderRadius: 0.22 * size }]}
+    >
+      <Text numberOfLines={1} style={[styles.initials, { fontSize: 0.36 * size }]}>
+        {team ? team.initials : '?'}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+type Phase = 'loading' | 'shown' | 'failed';
+
+/** A network image over a stand-in that shows while it loads and when it fails. */
+function NetworkImage({
+  uri,
+  size,
+  radius,
+  fit,
+  fallback,
+  testID,
+}: {
+  uri: string;
+  size: number;
+  radius: number;
+  fit: 'contain' | 'cover';
+  fallback: React.ReactNode;
+  testID: string;
+}) {
+  const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
+  const phase = state.uri === uri ? state.phase : 'loading';
+  return (
+    <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
+      {phase !== 'shown' && <View style={StyleSheet.absoluteFill}>{fallback}</View>}
+      {phase !== 'failed' && (
+        <Image
+          testID={testID}
+          source={{ uri }}
+          cachePolicy="disk"
+          contentFit={fit}
+          transition={120}
+          recyclingKey={uri}
+          style={StyleSheet.absoluteFill}
+          onLoad={() => setState({ uri, phase: 'shown' })}
+          onError={() => setState({ uri, phase: 'failed' })}
+        />
+      )}
+    </View>
+  );
+}
+
+export function TeamCrest({ team, size }: { team?: Team | null; size: number }) {
+  const fallback = <_Fallback team={team} size={size} />;
+  if (!team?.logo) return fallback;
+  return (
+    <NetworkImage uri={team.logo} size={size} radius={0.22 * size} fit="contain" fallback={fallback} testID="crest-image" />
+  );
+}
+
+export function InitialAvatar({ url, initials, size }: { url?: string | null; initials: string; size: number }) {
+  const p = useKorvane().palette;
+  const circle = (
+    <View
+      testID="avatar-initials"
+      style={[styles.centre, { width: size, height: size, borderRadius: size / 2, backgroundColor: p.accentSoft }]}
+    >
+      <Text numberOfLines={1} style={[styles.avatarText, { fontSize: 0.38 * size, color: p.accent }]}>
+        {initials}
+      </Text>
+    </View>
+  );
+  if (!url) return circle;
+  return <NetworkImage uri={url} size={size} radius={size / 2} fit="cover" fallback={circle} testID="avatar-image" />;
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  initials: {
+    color: '#FFFFFF',
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+    fontWeight: '800',
+    letterSpacing: 0.2,
+  },
+  avatarText: { fontFamily: fontFace('Plus Jakarta Sans', 800), fontWeight: '800' },
+});

@@ -1,7 +1,7 @@
 const path = require('node:path');
 
 // One zone with daylight saving for every run, so calendar tests cover the clock change anywhere.
-process.env.TZ = 'Europe/Berlin';
+process.env.TZ = 'America/New_York';
 
 const lucide = path.resolve(path.dirname(require.resolve('lucide-react-native')), '../..');
 

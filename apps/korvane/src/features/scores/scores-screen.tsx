@@ -1,5 +1,392 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { FlashList } from '@shopify/flash-list';
+import { useQuery } from '@tanstack/react-query';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { enUS } from 'date-fns/locale/en-US';
+import { router } from 'expo-router';
+import Calendar from 'lucide-react-native/icons/calendar';
+import Radio from 'lucide-react-native/icons/radio';
+import Trophy from 'lucide-react-native/icons/trophy';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  Animated,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+
+import { useWatch } from '@/core/registry';
+import { FixturesQuery, fixturesProvider, selectedDateProvider } from '@/data/app-providers';
+import { useTabReset } from '@/features/shell/tab-reset';
+import type { Fixture } from '@/models/fixture';
+import { Routes } from '@/router/routes';
+import { fontFace } from '@/theme/fonts';
+import { KorvaneTextStyles } from '@/theme/korvane-tokens';
+import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { AsyncView } from '@/widgets/async-view';
+import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
+import { LiveDot } from '@/widgets/live-dot';
+import { ListSkeleton } from '@/widgets/loading-skeleton';
+import { MatchCard } from '@/widgets/match-card';
+
+import { useRefresh } from './use-refresh';
+
+type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
+type _Route = { key: _TabKey; title: string };
+
+const ROUTES: _Route[] = [
+  { key: 'today', title: 'Today' },
+  { key: 'live', title: 'Live' },
+  { key: 'upcoming', title: 'Upcoming' },
+  { key: 'finished', title: 'Finished' },
+];
+
+interface _EmptyCopy {
+  icon: GlyphComponent;
+  title: string;
+  message: string;
+}
+
+const TABS: Record<Exclude<_TabKey, 'today'>, _EmptyCopy & { live: boolean }> = {
+  live: {
+    live: true,
+    icon: Radio,
+    title: 'No live matches',
+    message: 'When matches kick off, they will appear here in real time.',
+  },
+  upcoming: { live: false, icon: Calendar, title: 'Nothing upcoming', message: 'Pull to refresh or check back soon.' },
+  finished: { live: false, icon: Calendar, title: 'No results yet', message: 'Pull to refresh or check back soon.' },
+};
+
+const TODAY_EMPTY: _EmptyCopy = {
+  icon: Calendar,
+  title: 'No matches on this day',
+  message: 'Try another date from the strip above.',
+};
+
+const openMatch = (fixture: Fixture) => router.push(Routes.match(fixture.id));
 
 export function ScoresScreen() {
-  return <PlaceholderScreen title="Scores" />;
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const insets = useSafeAreaInsets();
+  const layout = useWindowDimensions();
+  const [index, setIndex] = useState(0);
+  useTabReset(
+    'scores',
+    useCallback(() => setIndex(0), []),
+  );
+
+  const renderScene = useCallback(({ route }: SceneRendererProps & { route: _Route }) => {
+    if (route.key === 'today') return <_TodayTab />;
+    const tab = TABS[route.key];
+    return <_FixturesTab tab={route.key} live={tab.live} empty={tab} />;
+  }, []);
+
+  const tabBar = theme.components.tabBar;
+  const renderTabBar = (props: SceneRendererProps & { navigationState: { index: number; routes: _Route[] } }) => (
+    <TabBar
+      {...props}
+      scrollEnabled
+      activeColor={tabBar.selectedLabel.color as string}
+      inactiveColor={tabBar.unselectedLabel.color as string}
+      pressColor="transparent"
+      style={[styles.tabBar, { backgroundColor: p.background, borderBottomColor: tabBar.divider }]}
+      contentContainerStyle={styles.tabContent}
+      tabStyle={styles.tab}
+      indicatorStyle={[styles.indicator, { backgroundColor: tabBar.indicator }]}
+    />
+  );
+
+  return (
+    <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top }]}>
+      <View style={styles.toolbar}>
+        <Text role="heading" style={[theme.components.appBar.title, styles.title]}>
+          Scores
+        </Text>
+        <Tooltip title="Standings">
+          <IconButton
+            accessibilityLabel="Standings"
+            icon={() => <Trophy size={theme.components.appBar.iconSize} color={p.textPrimary} />}
+            onPress={() => router.push(Routes.standings())}
+          />
+        </Tooltip>
+      </View>
+      <TabView
+        navigationState={{ index, routes: ROUTES }}
+        onIndexChange={setIndex}
+        renderScene={renderScene}
+        renderTabBar={renderTabBar}
+        initialLayout={{ width: layout.width }}
+        lazy
+        style={styles.body}
+        commonOptions={{
+          // The bold copy reserves the selected width, so the label never ellipsises when chosen.
+          label: ({ route, focused }) => (
+            <View>
+              <Text numberOfLines={1} aria-hidden style={[tabBar.selectedLabel, styles.reserve]}>
+                {route.title}
+              </Text>
+              <Text
+                numberOfLines={1}
+                style={[focused ? tabBar.selectedLabel : tabBar.unselectedLabel, styles.tabLabel]}
+              >
+                {route.title}
+              </Text>
+            </View>
+          ),
+        }}
+      />
+    </View>
+  );
 }
+
+/** Live, Upcoming or Finished: one list from the back end, no date. */
+export function _FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {
+  const query = useMemo(() => new FixturesQuery(tab), [tab]);
+  return <_QueryList query={query} empty={empty} />;
+}
+
+export function _TodayTab({ today }: { today?: Date }) {
+  const { value: selected, set } = useWatch(selectedDateProvider);
+  const date = format(selected, 'yyyy-MM-dd');
+  const query = useMemo(() => new FixturesQuery('today', date), [date]);
+  return (
+    <View style={styles.body}>
+      <_DateStrip selected={selected} onSelect={set} today={today} />
+      <_QueryList query={query} empty={TODAY_EMPTY} />
+    </View>
+  );
+}
+
+function _QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
+  const p = useKorvane().palette;
+  const value = useQuery(fixturesProvider(query));
+  const { refreshing, onRefresh, retry } = useRefresh(query.key);
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      colors={[p.accent]}
+      tintColor={p.accent}
+      progressBackgroundColor={p.surface}
+    />
+  );
+  return (
+    <AsyncView
+      value={value}
+      retry={retry}
+      refreshControl={refreshControl}
+      loading={
+        <ScrollView style={styles.body} refreshControl={refreshControl}>
+          <ListSkeleton count={6} />
+        </ScrollView>
+      }
+      data={(fixtures) => <_FixtureList fixtures={fixtures} empty={empty} refreshControl={refreshControl} />}
+    />
+  );
+}
+
+/** The eleven local days around today, each at its local midnight (calendar arithmetic, so DST-safe). */
+export function _stripDays(now: Date = new Date()): Date[] {
+  const today = startOfDay(now);
+  return Array.from({ length: 11 }, (_, i) => addDays(today, i - 5));
+}
+
+export function _DateStrip({
+  selected,
+  onSelect,
+  today = new Date(),
+}: {
+  selected: Date;
+  onSelect: (day: Date) => void;
+  today?: Date;
+}) {
+  const p = useKorvane().palette;
+  const days = _stripDays(today);
+  const todayKey = startOfDay(today).getTime();
+  const selectedKey = startOfDay(selected).getTime();
+  return (
+    <View style={[styles.strip, { borderBottomColor: p.border }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+        {days.map((day) => (
+          <_DateItem
+            key={day.getTime()}
+            day={day}
+            isToday={day.getTime() === todayKey}
+            selected={day.getTime() === selectedKey}
+            onPress={() => onSelect(day)}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function _DateItem({
+  day,
+  isToday,
+  selected,
+  onPress,
+}: {
+  day: Date;
+  isToday: boolean;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const k = useKorvane();
+  const p = k.palette;
+  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const animation = Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [selected, t]);
+  const mix = (off: string, on: string) => t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
+  return (
+    <Pressable
+      role="button"
+      aria-pressed={selected}
+      aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
+      testID={`date-${format(day, 'yyyy-MM-dd')}`}
+      onPress={onPress}
+    >
+      <Animated.View
+        style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
+      >
+        <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>
+          {isToday ? 'TODAY' : format(day, 'EEE', { locale: enUS }).toUpperCase()}
+        </Animated.Text>
+        <Animated.Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: mix(p.textPrimary, p.onAccent) }]}>
+          {format(day, 'd', { locale: enUS })}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export interface _Group {
+  key: string;
+  title: string;
+  live: boolean;
+  fixtures: Fixture[];
+}
+
+/** Groups by competition in order of first appearance; nothing is sorted. */
+export function _groupFixtures(fixtures: readonly Fixture[]): _Group[] {
+  const groups = new Map<string, _Group>();
+  for (const fixture of fixtures) {
+    const league = fixture.league;
+    const key = league ? `league:${league.id}:${league.name}` : 'other';
+    let group = groups.get(key);
+    if (!group) {
+      group = { key, title: league ? league.name : 'Other matches', live: false, fixtures: [] };
+      groups.set(key, group);
+    }
+    group.fixtures.push(fixture);
+    if (fixture.isLive) group.live = true;
+  }
+  return [...groups.values()];
+}
+
+type _Row = { type: 'header'; key: string; title: string; live: boolean } | { type: 'card'; key: string; fixture: Fixture };
+
+function _rowsOf(fixtures: readonly Fixture[]): _Row[] {
+  const rows: _Row[] = [];
+  for (const group of _groupFixtures(fixtures)) {
+    rows.push({ type: 'header', key: `h:${group.key}`, title: group.title, live: group.live });
+    group.fixtures.forEach((fixture, i) => rows.push({ type: 'card', key: `f:${fixture.id}:${group.key}:${i}`, fixture }));
+  }
+  return rows;
+}
+
+export function _FixtureList({
+  fixtures,
+  empty,
+  refreshControl,
+}: {
+  fixtures: readonly Fixture[];
+  empty: _EmptyCopy;
+  refreshControl?: ReactElement<RefreshControlProps>;
+}) {
+  const rows = useMemo(() => _rowsOf(fixtures), [fixtures]);
+  if (rows.length === 0) {
+    return (
+      <ScrollView style={styles.body} contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
+        <View style={styles.emptySpace} />
+        <EmptyState icon={empty.icon} title={empty.title} message={empty.message} scrollable={false} />
+      </ScrollView>
+    );
+  }
+  return (
+    <FlashList
+      testID="fixture-list"
+      style={styles.body}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      getItemType={(row) => row.type}
+      refreshControl={refreshControl}
+      contentContainerStyle={styles.listContent}
+      alwaysBounceVertical
+      renderItem={({ item }) =>
+        item.type === 'header' ? (
+          <_LeagueHeader title={item.title} live={item.live} />
+        ) : (
+          <MatchCard fixture={item.fixture} showLeague={false} onPress={() => openMatch(item.fixture)} />
+        )
+      }
+    />
+  );
+}
+
+export function _LeagueHeader({ title, live }: { title: string; live: boolean }) {
+  const k = useKorvane();
+  return (
+    <View style={styles.leagueHeader} role="heading" aria-level={2}>
+      <Trophy size={14} color={k.palette.textMuted} />
+      <Text numberOfLines={1} style={[KorvaneTextStyles.overline(k), styles.leagueTitle]}>
+        {title.toUpperCase()}
+      </Text>
+      {live ? <LiveDot size={7} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  body: { flex: 1 },
+  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  title: { flex: 1 },
+  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, boxShadow: 'none' },
+  tabContent: { paddingHorizontal: 8 },
+  tab: { width: 'auto', paddingHorizontal: 12, minHeight: 46 },
+  reserve: { opacity: 0 },
+  tabLabel: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
+  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
+  strip: { borderBottomWidth: 1 },
+  stripContent: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  dateItem: {
+    width: 52,
+    height: 62,
+    borderRadius: 16,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 3,
+  },
+  weekday: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
+  leagueHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
+  leagueTitle: { flex: 1 },
+  listContent: { paddingBottom: 24 },
+  emptyContent: { flexGrow: 1 },
+  emptySpace: { height: 48 },
+});

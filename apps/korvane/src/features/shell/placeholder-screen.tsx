@@ -1,9 +1,8 @@
-import { useRouter } from 'expo-router';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+
+import { ScreenAppBar } from './screen-app-bar';
 
 /** A titled page for areas still being built, with a way back when it covers the tabs. */
 export function PlaceholderScreen({
@@ -17,27 +16,9 @@ export function PlaceholderScreen({
 }) {
   const theme = useKorvaneTheme();
   const palette = theme.korvane.palette;
-  const router = useRouter();
-  const insets = useSafeAreaInsets();
-  const back = () => (router.canGoBack() ? router.back() : router.replace('/play'));
   return (
-    <View style={[styles.root, { backgroundColor: palette.background, paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        {fullScreen && (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            onPress={back}
-            hitSlop={12}
-            style={styles.back}
-          >
-            <ArrowLeft size={theme.components.appBar.iconSize} color={palette.textPrimary} />
-          </Pressable>
-        )}
-        <Text accessibilityRole="header" style={theme.components.appBar.title}>
-          {title}
-        </Text>
-      </View>
+    <View style={[styles.root, { backgroundColor: palette.background }]}>
+      <ScreenAppBar title={title} back={fullScreen} />
       <View style={styles.body}>
         {subtitle ? <Text style={[theme.text.bodyMedium, { color: palette.textSecondary }]}>{subtitle}</Text> : null}
       </View>
@@ -47,7 +28,5 @@ export function PlaceholderScreen({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  back: { padding: 4 },
   body: { flex: 1, padding: 16 },
 });

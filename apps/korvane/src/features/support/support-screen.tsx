@@ -1,5 +1,106 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { HelvixChatWidget } from 'helvix';
+import Headset from 'lucide-react-native/icons/headset';
+import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { kChatBase } from '@/core/config';
+import { sharedPrefsProvider } from '@/core/providers';
+import { provider, useProvider } from '@/core/registry';
+import { appConfigKey, appConfigProvider } from '@/data/app-providers';
+import { useCurrentUser } from '@/data/auth-controller';
+import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import type { AppConfig } from '@/models/app-config';
+import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { AsyncView } from '@/widgets/async-view';
+import { EmptyState } from '@/widgets/empty-state';
+
+/** The chat service's REST base (path /api); tests point it at their own service. */
+export const chatBaseProvider = provider('chatBaseProvider', () => kChatBase);
+
+const GUEST_SUBTITLE = 'We typically reply within minutes';
+
+/** The part of the name before its first space: the whole name when it has none. */
+export function _firstName(name: string): string {
+  const space = name.indexOf(' ');
+  return space === -1 ? name : name.slice(0, space);
+}
 
 export function SupportScreen() {
-  return <PlaceholderScreen title="Support" fullScreen />;
+  const theme = useKorvaneTheme();
+  const config = useQuery(appConfigProvider());
+  const queryClient = useQueryClient();
+  return (
+    <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
+      <ScreenAppBar title="Live chat" />
+      <AsyncView
+        value={config}
+        loading={
+          <View style={styles.centre}>
+            <ActivityIndicator color={theme.korvane.palette.accent} />
+          </View>
+        }
+        retry={() => void queryClient.invalidateQueries({ queryKey: appConfigKey })}
+        data={(value) =>
+          value.hasLiveChat ? <_HelvixChat configuration={value} /> : <_ChatUnavailable supportEmail={value.supportEmail} />
+        }
+      />
+    </View>
+  );
 }
+
+function _HelvixChat({ configuration }: { configuration: AppConfig }) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const user = useCurrentUser();
+  const prefs = useProvider(sharedPrefsProvider);
+  const baseUrl = useProvider(chatBaseProvider);
+  const signedIn = user !== null;
+  return (
+    <View style={styles.root}>
+      <View style={styles.centre}>
+        <View style={[styles.disc, { backgroundColor: p.accentSoft }]}>
+          <Headset size={34} color={p.accent} />
+        </View>
+        <Text role="heading" style={[theme.text.headlineSmall, styles.centred]}>
+          We&apos;re here to help
+        </Text>
+        <Text style={[theme.text.bodyMedium, styles.centred, { color: p.textSecondary }]}>
+          {signedIn
+            ? 'Tap the chat button to talk to the Korvane team. We typically reply within minutes.'
+            : 'Tap the chat button below to start a conversation with the Korvane team.'}
+        </Text>
+      </View>
+      <HelvixChatWidget
+        embedKey={configuration.helvixEmbedKey ?? ''}
+        baseUrl={baseUrl}
+        preferences={prefs}
+        primaryColor={p.accent}
+        position="bottomRight"
+        launcherSize={60}
+        title="Korvane support"
+        subtitle={signedIn ? user.name : GUEST_SUBTITLE}
+        welcomeMessage={
+          signedIn ? `Hi ${_firstName(user.name)}, how can we help?` : 'Hi! How can we help you today?'
+        }
+        placeholder="Type your message..."
+        enableFileUpload={false}
+        enableSound={false}
+      />
+    </View>
+  );
+}
+
+function _ChatUnavailable({ supportEmail }: { supportEmail: string | null }) {
+  const message = supportEmail
+    ? `Live chat is not available right now. Reach us at ${supportEmail} and we'll get back to you.`
+    : 'Live chat is not available right now. Please try again later.';
+  return <EmptyState icon={MessageCircleOff} title="Live chat is offline" message={message} />;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
+  centred: { textAlign: 'center' },
+  disc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
+});

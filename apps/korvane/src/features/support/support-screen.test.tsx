@@ -1,0 +1,115 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { HelvixChatWidget } from 'helvix';
+import { createStore } from 'zustand/vanilla';
+
+import { override } from '@/core/registry';
+import { currentUserProvider } from '@/data/auth-controller';
+import { User } from '@/models/user';
+import { json, startTestServer } from '@/test/http-server';
+import { createTestRegistry, renderWithRegistry } from '@/test/registry';
+
+import { _firstName, chatBaseProvider, SupportScreen } from './support-screen';
+
+jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
+
+let config: Record<string, unknown> = {};
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer((req, res) =>
+    req.url.endsWith('/config') ? json(res, 200, { data: config }) : json(res, 404, {}),
+  );
+});
+afterAll(() => server.close());
+
+function renderSupport(user: User | null = null) {
+  const registry = createTestRegistry({
+    apiBase: `${server.url}/api/v1`,
+    overrides: [
+      override(currentUserProvider, createStore<User | null>(() => user)),
+      // No chat service in these tests: the launcher's own start-up fails quietly.
+      override(chatBaseProvider, 'http://127.0.0.1:9/api'),
+    ],
+  });
+  return renderWithRegistry(<SupportScreen />, { registry });
+}
+
+const widgetProps = () => screen.UNSAFE_getByType(HelvixChatWidget).props;
+
+test.each<[string, string]>([
+  ['Alex Morgan', 'Alex'],
+  ['Alex', 'Alex'],
+  [' Alex', ''],
+  ['', ''],
+])('_firstName(%p) → %p', (name, first) => {
+  expect(_firstName(name)).toBe(first);
+});
+
+test('without an embed key the chat is offline, with the support e-mail when there is one', async () => {
+  config = { branding: { support_email: 'help@korvane.example' }, support: { helvix_embed_key: '' } };
+  renderSupport();
+  expect(await screen.findByText('Live chat is offline')).toBeOnTheScreen();
+  expect(
+    screen.getByText("Live chat is not available right now. Reach us at help@korvane.example and we'll get back to you."),
+  ).toBeOnTheScreen();
+});
+
+test('without an e-mail either, the offline message asks to try later', async () => {
+  config = {};
+  renderSupport();
+  expect(await screen.findByText('Live chat is not available right now. Please try again later.')).toBeOnTheScreen();
+});
+
+test('a guest gets the guest texts and the launcher its fixed inputs', async () => {
+  config = { support: { helvix_embed_key: 'hx_test' } };
+  renderSupport();
+  expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+  expect(screen.getByText('Tap the chat button below to start a conversation with the Korvane team.')).toBeOnTheScreen();
+  expect(widgetProps()).toMatchObject({
+    embedKey: 'hx_test',
+    baseUrl: 'http://127.0.0.1:9/api',
+    primaryColor: '#147447',
+    position: 'bottomRight',
+    launcherSize: 60,
+    title: 'Korvane support',
+    subtitle: 'We typically reply within minutes',
+    welcomeMessage: 'Hi! How can we help you today?',
+    placeholder: 'Type your message...',
+    enableFileUpload: false,
+    enableSound: false,
+  });
+});
+
+test.each<[string, string]>([
+  ['Alex Morgan', 'Hi Alex, how can we help?'],
+  ['Alex', 'Hi Alex, how can we help?'],
+  [' Alex', 'Hi , how can we help?'],
+])('signed in as %p the welcome reads %p', async (name, welcome) => {
+  config = { support: { helvix_embed_key: 'hx_test' } };
+  renderSupport(User.fromJson({ id: 1, name }));
+  expect(
+    await screen.findByText('Tap the chat button to talk to the Korvane team. We typically reply within minutes.'),
+  ).toBeOnTheScreen();
+  expect(widgetProps()).toMatchObject({ subtitle: name, welcomeMessage: welcome });
+});
+
+test('a failed configuration offers a retry, and a key added meanwhile shows the chat', async () => {
+  let up = false;
+  const flaky = await startTestServer((req, res) =>
+    up ? json(res, 200, { support: { helvix_embed_key: 'hx_test' } }) : json(res, 500, { message: 'Config is down.' }),
+  );
+  const registry = createTestRegistry({
+    apiBase: `${flaky.url}/api/v1`,
+    overrides: [
+      override(currentUserProvider, createStore<User | null>(() => null)),
+      override(chatBaseProvider, 'http://127.0.0.1:9/api'),
+    ],
+  });
+  renderWithRegistry(<SupportScreen />, { registry });
+  expect(await screen.findByText('Could not load')).toBeOnTheScreen();
+  expect(screen.getByText('Config is down.')).toBeOnTheScreen();
+  up = true;
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+  expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+  expect(flaky.requests).toHaveLength(2);
+  await flaky.close();
+});

@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { cleanUp, launchBrowser, newVisitor, startApi, startChat, type Service } from '../support/harness';
+
+const EMBED_KEY = 'hx_e2e_support';
+const AGENT_PASSWORD = 'agent-e2e-password';
+
+let api: Service;
+let chat: Service;
+let browser: Browser;
+
+before(async () => {
+  api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY });
+  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_AGENT_PASSWORD: AGENT_PASSWORD, CHAT_LOG: '0' });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await chat?.stop();
+  await api?.stop();
+  cleanUp();
+});
+
+async function agentConsole(): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1200, height: 800 } });
+  const page = await context.newPage();
+  await page.goto(`${chat.url}/console`);
+  await page.getByLabel('Password').fill(AGENT_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  return page;
+}
+
+describe('live support chat between the app and the agent console', () => {
+  test('messages both ways, typing, agent joined, a dropped connection, resolve and rating', async () => {
+    const { page: fan } = await newVisitor(browser);
+    await fan.goto('/support');
+    await fan.getByRole('heading', { name: "We're here to help" }).waitFor();
+    await fan.getByTestId('helvix-launcher').click();
+    await fan.getByTestId('helvix-chat').waitFor();
+    await fan.getByText('Hi! How can we help you today?').waitFor();
+
+    await fan.getByTestId('helvix-input').fill('My predictions did not save');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'My predictions did not save' }).waitFor();
+
+    const agent = await agentConsole();
+    await agent.locator('#conversation-list button').first().click();
+    await agent.locator('#messages').getByText('My predictions did not save').waitFor();
+
+    await agent.getByRole('button', { name: 'Join' }).click();
+    await fan.getByText(/joined/i).first().waitFor();
+
+    // The fan types, the agent sees it; the agent types, the fan sees it.
+    await fan.getByTestId('helvix-input').pressSequentially('Still there?');
+    await agent.locator('#typing').getByText(/typing/i).waitFor();
+    await agent.getByLabel('Reply').pressSequentially('Looking into it');
+    await fan.getByTestId('helvix-typing').waitFor();
+    await agent.getByRole('button', { name: 'Send' }).click();
+    await fan.getByTestId('helvix-message-agent').filter({ hasText: 'Looking into it' }).waitFor();
+
+    // The chat service goes away and comes back: the fan is told, then the banner clears.
+    await chat.stop();
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor();
+    await chat.restart();
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached', timeout: 30_000 });
+
+    // After the restart the agent signs in again (sessions live in memory) and resolves.
+    const again = await agentConsole();
+    await again.locator('#conversation-list button').first().click();
+    await again.locator('#messages').getByText('Looking into it').waitFor();
+    await again.getByRole('button', { name: 'Resolve' }).click();
+    await fan.getByTestId('helvix-rating-dialog').waitFor();
+    await fan.getByTestId('helvix-rating-star-4').click();
+    await fan.getByTestId('helvix-rating-submit').click();
+    await fan.getByTestId('helvix-rating-dialog').waitFor({ state: 'detached' });
+
+    const rating = await again.evaluate(async () => {
+      const token = sessionStorage.getItem('helvix.console.token');
+      const res = await fetch('/console/api/conversations', { headers: { Authorization: `Bearer ${token}` } });
+      return res.json();
+    });
+    const list = (rating.data ?? rating) as { rating: number | null }[];
+    assert.equal(list[0]?.rating, 4);
+  });
+});

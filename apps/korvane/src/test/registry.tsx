@@ -31,7 +31,14 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 
 export function renderWithRegistry(
   ui: ReactElement,
-  { dark = false, registry = createTestRegistry(), ...options }: TestRegistryOptions & { dark?: boolean; registry?: Registry } & RenderOptions = {},
+  {
+    dark = false,
+    apiBase,
+    prefs,
+    overrides,
+    registry = createTestRegistry({ apiBase, prefs, overrides }),
+    ...options
+  }: TestRegistryOptions & { dark?: boolean; registry?: Registry } & RenderOptions = {},
 ) {
   const theme = dark ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
   const result = render(

@@ -36,7 +36,9 @@ async function agentConsole(): Promise<Page> {
 describe('live support chat between the app and the agent console', () => {
   test('messages both ways, typing, agent joined, a dropped connection, resolve and rating', async () => {
     const { page: fan } = await newVisitor(browser);
-    await fan.goto('/support');
+    await fan.goto('/profile');
+    await fan.getByRole('link', { name: 'Live chat' }).click();
+    await fan.waitForURL('**/support');
     await fan.getByRole('heading', { name: "We're here to help" }).waitFor();
     await fan.getByTestId('helvix-launcher').click();
     await fan.getByTestId('helvix-chat').waitFor();

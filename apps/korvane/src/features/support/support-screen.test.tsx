@@ -12,6 +12,10 @@ import { _firstName, chatBaseProvider, SupportScreen } from './support-screen';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
 
+// The chat package's debug lines are not this test's concern.
+beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
+afterEach(() => jest.restoreAllMocks());
+
 let config: Record<string, unknown> = {};
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {

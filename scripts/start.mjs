@@ -32,7 +32,6 @@ const web = run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--
   cwd: join(root, 'apps/korvane'),
   env: {
     EXPO_OFFLINE: '1',
-    CI: '1', // no interactive prompts; Metro still serves and rebuilds on request
     KORVANE_API_BASE: process.env.KORVANE_API_BASE || `http://${host}:${apiPort}/api/v1`,
     KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}/api`,
   },

@@ -77,7 +77,7 @@ export function Glyph(props: { name: GlyphName; size: number; color: string; fil
       strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
-      accessible={false}
+      aria-hidden
     >
       {(GLYPHS[name] as Shape[]).map((shape, i) =>
         'd' in shape ? (

@@ -3,15 +3,18 @@ import type { ServerResponse } from 'node:http';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import TabsLayout from '@/app/(tabs)/_layout';
 import ForgotPasswordRoute from '@/app/forgot-password';
 import LoginRoute from '@/app/login';
 import RegisterRoute from '@/app/register';
 import { override } from '@/core/registry';
-import { authControllerProvider, pushAdapterProvider, secureStoreProvider } from '@/data/auth-controller';
-import { KorvaneApp } from '@/main';
+import {
+  authControllerProvider,
+  pushAdapterProvider,
+  secureStoreProvider,
+} from '@/data/auth-controller';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
+import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
 
 import { validators } from './validators';
@@ -36,7 +39,8 @@ beforeEach(() => {
 });
 
 const user = { id: 4, name: 'Sam Kerr', email: 'sam@example.test' };
-const posted = (path: string) => server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
+const posted = (path: string) =>
+  server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
 
 async function openApp(path: string) {
   const registry = createTestRegistry({
@@ -44,20 +48,18 @@ async function openApp(path: string) {
     prefs: { 'korvane.seen_onboarding': 'true' },
     overrides: [
       override(secureStoreProvider, memorySecureStore()),
-      override(pushAdapterProvider, { initialize: async () => undefined, requestPermission: async () => false, deviceToken: async () => null }),
+      override(pushAdapterProvider, {
+        initialize: async () => undefined,
+        requestPermission: async () => false,
+        deviceToken: async () => null,
+      }),
     ],
   });
-  const routes = {
-    _layout: () => <KorvaneApp registry={registry} />,
-    '(tabs)/_layout': TabsLayout,
-    '(tabs)/play': () => null,
-    '(tabs)/scores': () => null,
-    '(tabs)/news': () => null,
-    '(tabs)/profile': () => null,
+  const routes = appRoutes(registry, {
     login: LoginRoute,
     register: RegisterRoute,
     'forgot-password': ForgotPasswordRoute,
-  };
+  });
   const result = renderRouter(routes, { initialUrl: '/play' });
   await screen.findByRole('tab', { name: 'Play' });
   await registry.read(authControllerProvider).bootstrapping;
@@ -65,7 +67,8 @@ async function openApp(path: string) {
   return { registry, result };
 }
 
-const type = (label: string, text: string) => fireEvent.changeText(screen.getByLabelText(label), text);
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
 const press = async (name: string) => {
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name }));
@@ -110,7 +113,9 @@ describe('LoginScreen', () => {
     type('Password', 'pass');
     await press('Sign in');
     expect(await screen.findByText('The email or password is not right.')).toBeOnTheScreen();
-    expect(posted('/auth/login')).toEqual([{ email: 'sam@example.test', password: 'pass', device_name: 'korvane-app' }]);
+    expect(posted('/auth/login')).toEqual([
+      { email: 'sam@example.test', password: 'pass', device_name: 'korvane-app' },
+    ]);
   });
 
   test('while signing in the button spins and is disabled; success pops back to the opener', async () => {
@@ -158,7 +163,14 @@ describe('LoginScreen', () => {
 
 describe('RegisterScreen', () => {
   const fill = (values: Partial<Record<string, string>> = {}) => {
-    const all = { Name: 'Sam Kerr', 'Username (optional)': '', Email: 'sam@example.test', Password: 'password1', 'Verification code': '123456', ...values };
+    const all = {
+      Name: 'Sam Kerr',
+      'Username (optional)': '',
+      Email: 'sam@example.test',
+      Password: 'password1',
+      'Verification code': '123456',
+      ...values,
+    };
     for (const [label, text] of Object.entries(all)) type(label, text ?? '');
   };
 
@@ -166,26 +178,49 @@ describe('RegisterScreen', () => {
     await openApp('/register');
     fill({ Name: '  ', Password: 'short', 'Verification code': ' 12345 ' });
     await press('Create account');
-    for (const message of ['Enter your name', 'At least 8 characters', 'Enter the 6-digit code']) expect(screen.getByText(message)).toBeOnTheScreen();
+    for (const message of ['Enter your name', 'At least 8 characters', 'Enter the 6-digit code'])
+      expect(screen.getByText(message)).toBeOnTheScreen();
     expect(posted('/auth/register')).toEqual([]);
   });
 
   test('a 422 puts the first message under its field, no banner, and it stays after editing', async () => {
-    answer = () => [422, { message: 'Please check the highlighted fields.', errors: { email: ['An account with this email already exists.', 'Second.'], username: [] } }];
+    answer = () => [
+      422,
+      {
+        message: 'Please check the highlighted fields.',
+        errors: { email: ['An account with this email already exists.', 'Second.'], username: [] },
+      },
+    ];
     await openApp('/register');
     fill({ 'Username (optional)': ' sam ' });
     await press('Create account');
     expect(await screen.findByText('An account with this email already exists.')).toBeOnTheScreen();
     expect(screen.queryByText('Second.')).toBeNull();
     expect(screen.queryByText('Please check the highlighted fields.')).toBeNull();
-    expect(posted('/auth/register')).toEqual([{ name: 'Sam Kerr', email: 'sam@example.test', password: 'password1', otp: '123456', username: 'sam' }]);
+    expect(posted('/auth/register')).toEqual([
+      {
+        name: 'Sam Kerr',
+        email: 'sam@example.test',
+        password: 'password1',
+        otp: '123456',
+        username: 'sam',
+      },
+    ]);
     type('Email', 'other@example.test');
     expect(screen.getByText('An account with this email already exists.')).toBeOnTheScreen();
   });
 
   test.each<[string, Reply, string | null]>([
-    ['a 500 shows its message in the banner', [500, { message: 'Something went wrong on our side. Please try again.' }], 'Something went wrong on our side. Please try again.'],
-    ['a 422 naming none of the fields still shows its message', [422, { message: 'Invalid body parameters.', errors: { device: ['x'] } }], 'Invalid body parameters.'],
+    [
+      'a 500 shows its message in the banner',
+      [500, { message: 'Something went wrong on our side. Please try again.' }],
+      'Something went wrong on our side. Please try again.',
+    ],
+    [
+      'a 422 naming none of the fields still shows its message',
+      [422, { message: 'Invalid body parameters.', errors: { device: ['x'] } }],
+      'Invalid body parameters.',
+    ],
   ])('%s', async (_name, reply, banner) => {
     answer = () => reply;
     await openApp('/register');
@@ -203,7 +238,9 @@ describe('RegisterScreen', () => {
     answer = () => [429, { message: 'Too many attempts. Try again in 15 minutes.' }];
     type('Email', ' sam@example.test ');
     await press('Send code');
-    expect(await screen.findByText('Too many attempts. Try again in 15 minutes.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Too many attempts. Try again in 15 minutes.'),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send code' })).toBeEnabled();
 
     answer = (req) => (req.url.endsWith('/otp/request') ? 'hold' : [200, {}]);
@@ -217,7 +254,10 @@ describe('RegisterScreen', () => {
       await screen.findByRole('button', { name: 'Resend' });
     });
     expect(screen.getByText('We sent a 6-digit code to your email.')).toBeOnTheScreen();
-    expect(posted('/auth/otp/request').pop()).toEqual({ email: 'sam@example.test', purpose: 'register' });
+    expect(posted('/auth/otp/request').pop()).toEqual({
+      email: 'sam@example.test',
+      purpose: 'register',
+    });
   });
 
   test('success signs in and pops; "Sign in" replaces the screen with sign-in', async () => {
@@ -242,14 +282,19 @@ describe('ForgotPasswordScreen', () => {
     expect(screen.getByText('Enter your email first.')).toBeOnTheScreen();
     type('Email', 'sam@example.test');
     await press('Send code');
-    expect(await screen.findByText('If that email has an account, a code is on its way.')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('If that email has an account, a code is on its way.'),
+    ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Resend' })).toBeOnTheScreen();
 
     await press('Reset password');
     expect(screen.getByText('Enter the 6-digit code')).toBeOnTheScreen();
     expect(screen.getByText('At least 8 characters')).toBeOnTheScreen();
 
-    answer = () => [422, { message: 'That code is not right.', errors: { otp: ['That code is not right.'] } }];
+    answer = () => [
+      422,
+      { message: 'That code is not right.', errors: { otp: ['That code is not right.'] } },
+    ];
     type('Verification code', '123456');
     type('New password', 'new password');
     await press('Reset password');
@@ -259,6 +304,10 @@ describe('ForgotPasswordScreen', () => {
     await press('Reset password');
     await waitFor(() => expect(result.getPathname()).toBe('/login'));
     expect(await screen.findByText('Password reset. Please sign in.')).toBeOnTheScreen();
-    expect(posted('/auth/password/reset').pop()).toEqual({ email: 'sam@example.test', otp: '123456', password: 'new password' });
+    expect(posted('/auth/password/reset').pop()).toEqual({
+      email: 'sam@example.test',
+      otp: '123456',
+      password: 'new password',
+    });
   });
 });

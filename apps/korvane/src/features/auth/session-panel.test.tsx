@@ -1,13 +1,16 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import TabsLayout from '@/app/(tabs)/_layout';
 import ProfileRoute from '@/app/(tabs)/profile';
 import { override } from '@/core/registry';
-import { authControllerProvider, pushAdapterProvider, secureStoreProvider } from '@/data/auth-controller';
-import { KorvaneApp } from '@/main';
+import {
+  authControllerProvider,
+  pushAdapterProvider,
+  secureStoreProvider,
+} from '@/data/auth-controller';
 import { noPush } from '@/platform/push';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer } from '@/test/http-server';
+import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
 
 let deleteStatus = 500;
@@ -15,7 +18,8 @@ let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
     if (req.url.endsWith('/auth/me')) return json(res, 200, { data: { id: 4, name: 'Sam Kerr' } });
-    if (req.method === 'DELETE') return json(res, deleteStatus, deleteStatus === 200 ? {} : { message: 'Deletion is down.' });
+    if (req.method === 'DELETE')
+      return json(res, deleteStatus, deleteStatus === 200 ? {} : { message: 'Deletion is down.' });
     return json(res, 404, {});
   });
 });
@@ -32,12 +36,9 @@ async function signedInProfile() {
     overrides: [override(secureStoreProvider, store), override(pushAdapterProvider, noPush)],
   });
   renderRouter(
-    {
-      _layout: () => <KorvaneApp registry={registry} />,
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/play': () => null,
+    appRoutes(registry, {
       '(tabs)/profile': ProfileRoute,
-    },
+    }),
     { initialUrl: '/profile' },
   );
   await registry.read(authControllerProvider).bootstrapping;
@@ -45,7 +46,8 @@ async function signedInProfile() {
   return store;
 }
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 
 test('a failed deletion says why and keeps the fan signed in with the token', async () => {
   deleteStatus = 500;

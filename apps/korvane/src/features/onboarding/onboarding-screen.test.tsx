@@ -1,28 +1,21 @@
 import { Dimensions } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import TabsLayout from '@/app/(tabs)/_layout';
 import OnboardingRoute from '@/app/onboarding';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override } from '@/core/registry';
-import { KorvaneApp } from '@/main';
 import type { Preferences } from '@/platform/preferences';
 import { SnapshotPreferences } from '@/platform/preferences';
+import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
 
 import { SEEN_ONBOARDING_KEY } from './seen-onboarding';
 
 function launch(prefs: Preferences) {
   const registry = createTestRegistry({ overrides: [override(sharedPrefsProvider, prefs)] });
-  const routes = {
-    _layout: () => <KorvaneApp registry={registry} />,
-    '(tabs)/_layout': TabsLayout,
-    '(tabs)/play': () => null,
-    '(tabs)/scores': () => null,
-    '(tabs)/news': () => null,
-    '(tabs)/profile': () => null,
+  const routes = appRoutes(registry, {
     onboarding: OnboardingRoute,
-  };
+  });
   return renderRouter(routes, { initialUrl: '/play' });
 }
 
@@ -51,7 +44,9 @@ test('a fresh install shows page 1 of 5 with Skip and Next; the last page offers
   // Swiping back to page 4 brings Skip and Next back.
   const width = Dimensions.get('window').width;
   await act(async () => {
-    fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), { nativeEvent: { contentOffset: { x: 3 * width, y: 0 } } });
+    fireEvent.scroll(screen.UNSAFE_getByProps({ pagingEnabled: true }), {
+      nativeEvent: { contentOffset: { x: 3 * width, y: 0 } },
+    });
   });
   expect(screen.getByText('04 / 05')).toBeOnTheScreen();
   expect(button('Skip')).toBeEnabled();
@@ -59,14 +54,20 @@ test('a fresh install shows page 1 of 5 with Skip and Next; the last page offers
 });
 
 test.each([
-  ['Skip on page 2', async () => {
-    await press('Next');
-    await press('Skip');
-  }],
-  ['"Get started" on page 5', async () => {
-    for (let i = 0; i < 4; i++) await press('Next');
-    await press('Get started');
-  }],
+  [
+    'Skip on page 2',
+    async () => {
+      await press('Next');
+      await press('Skip');
+    },
+  ],
+  [
+    '"Get started" on page 5',
+    async () => {
+      for (let i = 0; i < 4; i++) await press('Next');
+      await press('Get started');
+    },
+  ],
 ])('%s stores the flag and opens Scores; the next launch opens Play', async (_name, finish) => {
   const prefs = SnapshotPreferences.memory();
   const first = launch(prefs);

@@ -1,27 +1,20 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import TabsLayout from '@/app/(tabs)/_layout';
 import MatchRoute from '@/app/match/[id]';
 import OnboardingRoute from '@/app/onboarding';
 import PlayerRoute from '@/app/player/[id]';
-import { KorvaneApp } from '@/main';
+import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
 
 import { tabResetProvider } from './tab-reset';
 
 function appWith(prefs: Record<string, string>) {
   const registry = createTestRegistry({ prefs });
-  const routes = {
-    _layout: () => <KorvaneApp registry={registry} />,
-    '(tabs)/_layout': TabsLayout,
-    '(tabs)/play': () => null,
-    '(tabs)/scores': () => null,
-    '(tabs)/news': () => null,
-    '(tabs)/profile': () => null,
+  const routes = appRoutes(registry, {
     onboarding: OnboardingRoute,
     'match/[id]': MatchRoute,
     'player/[id]': PlayerRoute,
-  };
+  });
   return { registry, routes };
 }
 

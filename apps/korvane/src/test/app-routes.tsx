@@ -1,0 +1,18 @@
+import type { ComponentType } from 'react';
+
+import TabsLayout from '@/app/(tabs)/_layout';
+import type { Registry } from '@/core/registry';
+import { KorvaneApp } from '@/main';
+
+/** The app's own root and tab shell around a registry, with empty tabs unless a test gives them. */
+export function appRoutes(registry: Registry, routes: Record<string, ComponentType> = {}) {
+  return {
+    _layout: () => <KorvaneApp registry={registry} />,
+    '(tabs)/_layout': TabsLayout,
+    '(tabs)/play': () => null,
+    '(tabs)/scores': () => null,
+    '(tabs)/news': () => null,
+    '(tabs)/profile': () => null,
+    ...routes,
+  };
+}

@@ -9,7 +9,6 @@ export default tseslint.config(
       '**/dist/**',
       '**/.expo/**',
       '**/coverage/**',
-      'apps/korvane/expo-env.d.ts',
       '**/*.config.js',
       '**/jest.setup.*',
       'e2e/artifacts/**',

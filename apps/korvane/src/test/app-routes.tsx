@@ -13,6 +13,8 @@ export function appRoutes(registry: Registry, routes: Record<string, ComponentTy
     '(tabs)/scores': () => null,
     '(tabs)/news': () => null,
     '(tabs)/profile': () => null,
+    // The root stack names this screen; an empty one keeps the router quiet when a test needs none.
+    onboarding: () => null,
     ...routes,
   };
 }

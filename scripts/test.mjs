@@ -1,5 +1,7 @@
 // npm test: installs what is missing, then typecheck, lint, every workspace's tests and the browser tests.
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,4 +23,12 @@ step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 step('unit and component tests', 'npm', ['test', '--workspaces', '--if-present', '--', '--ci']);
+// Android is the first platform, and only its bundle resolves the native modules' own files.
+const androidOut = mkdtempSync(join(tmpdir(), 'korvane-android-'));
+step('android bundle', join(root, 'node_modules/.bin/expo'), ['export', '-p', 'android', '--output-dir', androidOut], {
+  cwd: join(root, 'apps/korvane'),
+  stdio: ['ignore', 'ignore', 'inherit'],
+  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+});
+rmSync(androidOut, { recursive: true, force: true });
 step('browser tests', 'node', ['e2e/run.mjs']);

@@ -1,4 +1,4 @@
-// npm test: installs what is missing, then typecheck, lint, every workspace's tests and the browser tests.
+// npm test: installs what is missing, then typecheck, lint, every workspace's tests, the Android bundle and the browser tests.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

@@ -1,10 +1,10 @@
-import { useIsFocused, useRouter } from 'expo-router';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
+import { useIsFocused } from 'expo-router';
 import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 
@@ -24,26 +24,16 @@ export function useShown(): { readonly current: boolean } {
   return shown;
 }
 
-export function useBack(): () => void {
-  const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace('/play'));
-}
-
 /** App bar with a back button over a scrollable form. */
 export function AuthScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
-  const back = useBack();
   // Only the screen on top shows snack bars; the ones below it stay mounted.
   const focused = useIsFocused();
   return (
-    <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={12} style={styles.back}>
-          <ArrowLeft size={theme.components.appBar.iconSize} color={p.textPrimary} />
-        </Pressable>
-      </View>
+    <View style={[styles.root, { backgroundColor: p.background }]}>
+      <ScreenAppBar />
       <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + insets.bottom }]} keyboardShouldPersistTaps="handled">
           <Text role="heading" style={theme.text.displaySmall}>
@@ -184,8 +174,6 @@ export const formStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
-  back: { padding: 4 },
   form: { paddingHorizontal: 24, paddingTop: 8, gap: 12 },
   subtitle: { marginBottom: 12 },
   message: { borderRadius: 12, padding: 14, marginBottom: 4 },

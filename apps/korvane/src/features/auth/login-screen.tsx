@@ -11,7 +11,8 @@ import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 
-import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useBack, useShown } from './auth-form';
+import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useShown } from './auth-form';
+import { useBack } from '@/features/shell/screen-app-bar';
 import { validate, validators } from './validators';
 
 export function _ErrorBanner({ message }: { message: string }) {

@@ -11,7 +11,8 @@ import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 
-import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useBack, useShown } from './auth-form';
+import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useShown } from './auth-form';
+import { useBack } from '@/features/shell/screen-app-bar';
 import { authSnackProvider } from './auth-snack';
 import { validate, validators } from './validators';
 

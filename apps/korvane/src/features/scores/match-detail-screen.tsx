@@ -3,7 +3,6 @@ import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
-import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import Calendar from 'lucide-react-native/icons/calendar';
 import CalendarDays from 'lucide-react-native/icons/calendar-days';
 import CircleDot from 'lucide-react-native/icons/circle-dot';
@@ -16,7 +15,7 @@ import Repeat from 'lucide-react-native/icons/repeat';
 import Square from 'lucide-react-native/icons/square';
 import Trophy from 'lucide-react-native/icons/trophy';
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fixtureDetailProvider } from '@/data/app-providers';
@@ -28,6 +27,7 @@ import { Routes } from '@/router/routes';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
@@ -45,18 +45,10 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
   const value = useQuery(fixtureDetailProvider(fixtureId));
-  const { refreshing, onRefresh, retry } = useRefresh(fixtureDetailProvider(fixtureId).queryKey);
-  const back = () => (router.canGoBack() ? router.back() : router.replace(Routes.scores));
+  const { retry, refreshControl } = useRefresh(fixtureDetailProvider(fixtureId).queryKey);
   return (
-    <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={back} hitSlop={12} style={styles.back}>
-          <ArrowLeft size={theme.components.appBar.iconSize} color={p.textPrimary} />
-        </Pressable>
-        <Text role="heading" style={theme.components.appBar.title}>
-          Match
-        </Text>
-      </View>
+    <View style={[styles.root, { backgroundColor: p.background }]}>
+      <ScreenAppBar title="Match" fallback={Routes.scores} />
       <AsyncView
         value={value}
         retry={retry}
@@ -66,15 +58,7 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
             testID="match-detail"
             style={styles.body}
             contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}
-            refreshControl={
-              <RefreshControl
-                refreshing={refreshing}
-                onRefresh={onRefresh}
-                colors={[p.accent]}
-                tintColor={p.accent}
-                progressBackgroundColor={p.surface}
-              />
-            }
+            refreshControl={refreshControl}
           >
             {_sections(fixture).map((section) => (
               <Fragment key={section.key}>{section.body}</Fragment>
@@ -329,8 +313,6 @@ export function _DetailSkeleton() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  appBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
-  back: { padding: 4 },
   body: { flex: 1 },
   content: { gap: 4 },
   centred: { textAlign: 'center' },

@@ -12,7 +12,6 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } 
 import {
   Animated,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -169,18 +168,8 @@ export function _TodayTab({ today }: { today?: Date }) {
 }
 
 function _QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
-  const p = useKorvane().palette;
   const value = useQuery(fixturesProvider(query));
-  const { refreshing, onRefresh, retry } = useRefresh(query.key);
-  const refreshControl = (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
-      colors={[p.accent]}
-      tintColor={p.accent}
-      progressBackgroundColor={p.surface}
-    />
-  );
+  const { retry, refreshControl } = useRefresh(query.key);
   return (
     <AsyncView
       value={value}

@@ -1,9 +1,13 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { useKorvane } from '@/theme/korvane-theme';
 
 /**
  * Pull-to-refresh of one query entry: the indicator stays until the new value or failure is in.
  * Retry invalidates the entry instead, as the error view's button does everywhere.
+ * Also hands back the pull-to-refresh control, coloured from the palette.
  */
 export function useRefresh(queryKey: QueryKey) {
   const client = useQueryClient();
@@ -27,5 +31,13 @@ export function useRefresh(queryKey: QueryKey) {
     void client.invalidateQueries({ queryKey, exact: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, hash]);
-  return { refreshing, onRefresh, retry };
+  const p = useKorvane().palette;
+  const refreshControl = createElement(RefreshControl, {
+    refreshing,
+    onRefresh,
+    colors: [p.accent],
+    tintColor: p.accent,
+    progressBackgroundColor: p.surface,
+  });
+  return { refreshing, onRefresh, retry, refreshControl };
 }

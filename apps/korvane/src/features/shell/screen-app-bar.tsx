@@ -5,31 +5,43 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
-/** The top bar of a full-screen page: back, then the title. */
-export function ScreenAppBar({ title, back = true }: { title: string; back?: boolean }) {
+/** Pops the page, or opens the fallback when it was the first one opened (a deep link). */
+export function useBack(fallback = '/play'): () => void {
+  const router = useRouter();
+  return () => (router.canGoBack() ? router.back() : router.replace(fallback as never));
+}
+
+/** The top bar of a page: back (for full-screen pages), then the title; it clears the status bar. */
+export function ScreenAppBar({
+  title,
+  back = true,
+  fallback,
+}: {
+  title?: string;
+  back?: boolean;
+  fallback?: string;
+}) {
   const theme = useKorvaneTheme();
   const bar = theme.components.appBar;
-  const router = useRouter();
+  const goBack = useBack(fallback);
   const insets = useSafeAreaInsets();
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace('/play'));
   return (
-    <View style={[styles.bar, { paddingTop: insets.top, backgroundColor: bar.background }]}>
-      <View style={styles.row}>
-        {back && (
-          <Pressable role="button" aria-label="Back" onPress={goBack} hitSlop={12} style={styles.back}>
-            <ArrowLeft size={bar.iconSize} color={bar.foreground} />
-          </Pressable>
-        )}
+    <View style={[styles.row, { marginTop: insets.top }]}>
+      {back && (
+        <Pressable role="button" aria-label="Back" onPress={goBack} hitSlop={12} style={styles.back}>
+          <ArrowLeft size={bar.iconSize} color={bar.foreground} />
+        </Pressable>
+      )}
+      {title ? (
         <Text role="heading" style={bar.title} numberOfLines={1}>
           {title}
         </Text>
-      </View>
+      ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {},
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
   back: { padding: 4 },
 });

@@ -1,6 +1,5 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { enumeration } from '@/models/json';
 import type { Preferences } from '@/platform/preferences';
 
 import { provider } from './registry';
@@ -18,9 +17,6 @@ export const tokenProvider = provider<StoreApi<TokenState>>('tokenProvider', () 
   createStore<TokenState>(() => ({ token: null })),
 );
 
-export const ThemeMode = Object.freeze({
-  ...enumeration({ system: 'system', light: 'light', dark: 'dark' }, 'system'),
-});
 export type ThemeMode = 'system' | 'light' | 'dark';
 
 export const THEME_MODE_KEY = 'korvane.theme_mode';

@@ -4,20 +4,19 @@ const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es
 /** @type {import('jest').Config} */
 module.exports = {
   // Reconnection tests wait out the socket's own reconnect delay (seconds) on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
       testEnvironment: 'node',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.ts$': swc },
     },
     {
       displayName: 'components',
       preset: 'jest-expo',
-      testTimeout: 30000,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFilesAfterEnv: ['<rootDir>/src/test-support/native-crypto.ts'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-components.ts'],
       // socket.io-client picks its Node transport, as the in-test server speaks to it directly.
       testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
     },

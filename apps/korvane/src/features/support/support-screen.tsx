@@ -2,7 +2,10 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { HelvixChatWidget } from 'helvix';
 import Headset from 'lucide-react-native/icons/headset';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import { useCallback, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { kChatBase } from '@/core/config';
 import { sharedPrefsProvider } from '@/core/providers';
@@ -26,10 +29,21 @@ export function _firstName(name: string): string {
   return space === -1 ? name : name.slice(0, space);
 }
 
+/** Loads the configuration again, so a key added or changed since shows without a restart. */
+function useReloadConfig(): () => void {
+  const queryClient = useQueryClient();
+  return useCallback(() => void queryClient.invalidateQueries({ queryKey: appConfigKey }), [queryClient]);
+}
+
 export function SupportScreen() {
   const theme = useKorvaneTheme();
   const config = useQuery(appConfigProvider());
   const queryClient = useQueryClient();
+  const reload = useReloadConfig();
+  useEffect(() => {
+    // Opening the page again reloads a configuration that was read before (a first load is running already).
+    if (queryClient.getQueryState(appConfigKey)?.status !== 'pending') reload();
+  }, [queryClient, reload]);
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title="Live chat" />
@@ -40,9 +54,13 @@ export function SupportScreen() {
             <ActivityIndicator color={theme.korvane.palette.accent} />
           </View>
         }
-        retry={() => void queryClient.invalidateQueries({ queryKey: appConfigKey })}
+        retry={reload}
         data={(value) =>
-          value.hasLiveChat ? <_HelvixChat configuration={value} /> : <_ChatUnavailable supportEmail={value.supportEmail} />
+          value.hasLiveChat ? (
+            <_HelvixChat configuration={value} />
+          ) : (
+            <_ChatUnavailable supportEmail={value.supportEmail} retry={reload} busy={config.isFetching} />
+          )
         }
       />
     </View>
@@ -56,6 +74,7 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
   const prefs = useProvider(sharedPrefsProvider);
   const baseUrl = useProvider(chatBaseProvider);
   const signedIn = user !== null;
+  const reload = useReloadConfig();
   return (
     <View style={styles.root}>
       <View style={styles.centre}>
@@ -72,6 +91,9 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
         </Text>
       </View>
       <HelvixChatWidget
+        // A new key is a new chat: the launcher starts again with it.
+        key={configuration.helvixEmbedKey ?? ''}
+        onRetry={reload}
         embedKey={configuration.helvixEmbedKey ?? ''}
         baseUrl={baseUrl}
         preferences={prefs}
@@ -91,16 +113,39 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
   );
 }
 
-function _ChatUnavailable({ supportEmail }: { supportEmail: string | null }) {
+function _ChatUnavailable({ supportEmail, retry, busy }: { supportEmail: string | null; retry: () => void; busy: boolean }) {
+  const theme = useKorvaneTheme();
+  const outlined = theme.components.outlinedButton;
   const message = supportEmail
     ? `Live chat is not available right now. Reach us at ${supportEmail} and we'll get back to you.`
     : 'Live chat is not available right now. Please try again later.';
-  return <EmptyState icon={MessageCircleOff} title="Live chat is offline" message={message} />;
+  return (
+    <EmptyState
+      icon={MessageCircleOff}
+      title="Live chat is offline"
+      message={message}
+      action={
+        <Button
+          mode="outlined"
+          onPress={retry}
+          disabled={busy}
+          loading={busy}
+          icon={({ color }) => <RefreshCw size={18} color={color} />}
+          textColor={outlined.label.color as string}
+          style={[outlined.container, styles.button]}
+          labelStyle={outlined.label}
+        >
+          Try again
+        </Button>
+      }
+    />
+  );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   centred: { textAlign: 'center' },
+  button: { marginTop: 8 },
   disc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
 });

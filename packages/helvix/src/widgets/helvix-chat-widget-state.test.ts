@@ -288,6 +288,14 @@ describe('the controller against a chat server', () => {
     expect(controller.socketConnected).toBe(false);
   });
 
+  test('a start that ends after the launcher was removed opens no socket', async () => {
+    controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+    controller.start();
+    controller.dispose();
+    await controller._initializeAsync();
+    expect(() => controller.client!.socket.on('new_message', () => undefined)).toThrow('not connected');
+  });
+
   test('a create answer without a conversation id marks the bubble failed', async () => {
     server.createResponse = { success: true, data: {} };
     controller = await launch();

@@ -296,6 +296,8 @@ export class _HelvixChatWidgetState {
         : Helvix.initialize(helvixConfig);
 
       await this._loadWidgetConfig();
+      // A launcher removed meanwhile opens no socket that nothing would ever close.
+      if (!this.mounted) return;
       this._connectSocket();
       await this._loadExistingConversation();
       helvixLog('Initialized successfully');
@@ -381,7 +383,7 @@ export class _HelvixChatWidgetState {
           // Rooms do not survive a reconnection.
           if (this.conversationId) socket.joinConversation(this.conversationId);
           // Whatever was sent while the socket was down only exists on the service.
-          if (this.initialized && this.conversationId) void this._loadMessages({ backfill: true });
+          if (this.mounted && this.initialized && this.conversationId) void this._loadMessages({ backfill: true });
         }),
       ];
     } catch (error) {

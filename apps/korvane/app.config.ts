@@ -21,7 +21,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#FAF9F6',
   },
   plugins: ['expo-router', 'expo-secure-store', 'expo-font'],
-  experiments: { typedRoutes: false },
+  experiments: { typedRoutes: true },
   extra: {
     apiBase: env.KORVANE_API_BASE || 'http://localhost:8787/api/v1',
     chatBase: env.KORVANE_CHAT_BASE || 'http://localhost:8788/api',

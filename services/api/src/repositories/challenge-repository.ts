@@ -365,6 +365,11 @@ export class ChallengeRepository {
    * have kicked off at `now`. A second save of a fixture replaces the first.
    */
   saveCalls(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
+    // The checks and the writes share one transaction, so nothing can settle or move in between.
+    return this.db.transaction(() => this.checkAndSave(userId, roundId, entries, now))();
+  }
+
+  private checkAndSave(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
     const round = this.round(roundId);
     if (!round) return { saved: false, reason: 'no_round' };
     const fixtures = new Map(this.roundFixtures(roundId).map((f) => [f.fixture_id, f]));
@@ -397,10 +402,8 @@ export class ChallengeRepository {
          home_score = excluded.home_score, away_score = excluded.away_score, updated_at = excluded.updated_at`,
     );
     const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
-    this.db.transaction(() => {
-      for (const entry of entries) upsert.run(userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now));
-      standing.run(userId);
-    })();
+    for (const entry of entries) upsert.run(userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now));
+    standing.run(userId);
     return { saved: true };
   }
 

@@ -21,7 +21,8 @@ describe('creating a mini-league', () => {
       is_public: false,
       is_owner: true,
       members_count: 1,
-      my_rank: 1,
+      // Nobody is ranked before a call of theirs is settled.
+      my_rank: 0,
       my_points: 0,
     });
     expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual([res.body.data]);
@@ -133,7 +134,7 @@ test('deleting an account removes its calls, standing and memberships; the pool 
     expect(api.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(owner.id)).toEqual({ n: 0 });
   }
   const left = (await call(api, 'GET', '/challenge/pools', undefined, friend.token)).body.data;
-  expect(left).toEqual([expect.objectContaining({ id: pool.id, members_count: 1, my_rank: 1 })]);
+  expect(left).toEqual([expect.objectContaining({ id: pool.id, members_count: 1, my_rank: 0 })]);
   const board = (await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, friend.token)).body.data;
   expect(board.leaders.map((r: any) => r.user.name)).toEqual(['Staying']);
 });

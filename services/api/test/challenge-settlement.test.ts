@@ -4,6 +4,8 @@ import { call, current, finalScore, signedInFan, submit, type Fan } from './chal
 type Result = { home: number; away: number };
 type Kind = 'home win' | 'away win' | 'draw';
 const kindOf = (r: Result): Kind => (r.home > r.away ? 'home win' : r.home < r.away ? 'away win' : 'draw');
+/** A call worth nothing against the result. */
+const missOf = (r: Result): Result => (kindOf(r) === 'draw' ? { home: r.home + 1, away: r.away } : { home: r.away, away: r.home });
 
 /** Every open fixture of this week's round with its final score, in kick-off order. */
 async function openWithResults(api: TestApi) {
@@ -104,8 +106,7 @@ describe('streaks', () => {
     const fan = signedInFan(api);
     const { round, open } = await openWithResults(api);
     const [a, b] = [...open].sort((x, y) => x.fullTime - y.fullTime);
-    const miss = (r: Result) => (kindOf(r) === 'draw' ? { home: r.home + 1, away: r.away } : { home: r.away, away: r.home });
-    const calls = [a, b].map((f, i) => (hits[i] ? f : miss(f)));
+    const calls = [a, b].map((f, i) => (hits[i] ? f : missOf(f)));
     await submit(api, fan, round.id, [a, b].map((f, i) => ({ fixture_id: f.id, home_score: calls[i].home, away_score: calls[i].away })));
     api.clock.set(b.fullTime);
     expect((await current(api, fan)).me).toMatchObject({ streak, played: 2 });
@@ -129,22 +130,42 @@ describe('ranks', () => {
       expect(row.rank).toBe(1 + all.filter((r) => r.points > row.points || (r.points === row.points && r.exacts > row.exacts)).length);
       expect(row.rank).toBe(rankOf(leaders, i));
     });
-    // The demo history has ties; they must read alike.
-    expect(new Set(leaders.map((r: any) => r.rank)).size).toBeLessThanOrEqual(leaders.length);
     expect(body.data.me).toBeNull();
   });
 
-  test('a fan outside the leaders gets their own row as "me"; one among them is marked there', async () => {
+  test('two fans level on points and exacts share their global rank', async () => {
+    const api = await startApi();
+    const twins = [signedInFan(api), signedInFan(api)];
+    const { round, open } = await openWithResults(api);
+    const f = open[open.length - 1];
+    for (const fan of twins) await submit(api, fan, round.id, [{ fixture_id: f.id, home_score: f.home, away_score: f.away }]);
+    api.clock.set(f.fullTime);
+    const ranks = await Promise.all(twins.map(async (fan) => (await current(api, fan)).me.rank));
+    const ahead = (api.app.db.prepare('SELECT COUNT(*) AS n FROM challenge_standings WHERE points > 5 OR (points = 5 AND exacts > 1)').get() as any).n;
+    expect(ranks).toEqual([ahead + 1, ahead + 1]);
+  });
+
+  test('a fan is ranked from their first settled call; outside the leaders their row comes as "me"', async () => {
     const newcomer = signedInFan(api, 'New Comer');
-    const { round } = await current(api, newcomer);
-    const open = round.fixtures.find((f: any) => !f.kicked_off).fixture;
-    await submit(api, newcomer, round.id, [{ fixture_id: open.id, home_score: 0, away_score: 0 }]);
+    const { round, open } = await openWithResults(api);
+    const [f] = open;
+    // A miss: the newcomer ends among the fans on 0 points.
+    const miss = missOf(f);
+    await submit(api, newcomer, round.id, [{ fixture_id: f.id, home_score: miss.home, away_score: miss.away }]);
+    const before = await call(api, 'GET', '/challenge/leaderboard', undefined, newcomer.token);
+    expect(before.body.data.me).toBeNull();
+    expect((await current(api, newcomer)).me).toMatchObject({ rank: 0, called: 1 });
+
+    api.clock.set(f.fullTime);
     const { body } = await call(api, 'GET', '/challenge/leaderboard', undefined, newcomer.token);
     expect(body.data.leaders.some((r: any) => r.is_me)).toBe(false);
-    const total = (api.app.db.prepare('SELECT COUNT(*) AS n FROM challenge_standings WHERE points > 0').get() as any).n;
-    expect(body.data.me).toMatchObject({ is_me: true, points: 0, rank: total + 1, user: { name: 'New Comer' } });
-    expect((await current(api, newcomer)).me.rank).toBe(total + 1);
+    const ahead = (api.app.db.prepare('SELECT COUNT(*) AS n FROM challenge_standings WHERE played > 0 AND (points > 0 OR exacts > 0)').get() as any).n;
+    expect(body.data.me).toMatchObject({ is_me: true, points: 0, played: 1, rank: ahead + 1, user: { name: 'New Comer' } });
+    expect((await current(api, newcomer)).me.rank).toBe(ahead + 1);
+    api.clock.set(NOW);
+  });
 
+  test('the fan among the leaders is marked there', async () => {
     const leaderId = (api.app.db.prepare('SELECT user_id FROM challenge_standings ORDER BY points DESC, exacts DESC, user_id LIMIT 1').get() as any).user_id;
     const token = 'leader-token-for-test-0123456789abcdef';
     api.app.accounts.addToken(leaderId, token, null, NOW);
@@ -154,21 +175,21 @@ describe('ranks', () => {
   });
 
   test('ties in a mini-league share a rank', async () => {
-    const [ada, bo, cy] = ['Ada', 'Bo', 'Cy'].map((n) => signedInFan(api, n));
+    const [ada, bo, cy, di] = ['Ada', 'Bo', 'Cy', 'Di'].map((n) => signedInFan(api, n));
     const { round, open } = await openWithResults(api);
     const [f] = open;
     const pool = (await call(api, 'POST', '/challenge/pools', { name: 'Ties' }, ada.token)).body.data;
-    for (const fan of [bo, cy]) await call(api, 'POST', '/challenge/pools/join', { code: pool.code }, fan.token);
-    // Ada and Cy call it exactly, Bo misses.
-    for (const [fan, c] of [[ada, f], [bo, { home: f.home + 2, away: f.away + 7 }], [cy, f]] as const) {
+    for (const fan of [bo, cy, di]) await call(api, 'POST', '/challenge/pools/join', { code: pool.code }, fan.token);
+    // Ada and Cy call it exactly, Bo misses, Di makes no call.
+    for (const [fan, c] of [[ada, f], [bo, missOf(f)], [cy, f]] as const) {
       await submit(api, fan, round.id, [{ fixture_id: f.id, home_score: c.home, away_score: c.away }]);
     }
     api.clock.set(f.fullTime);
     const board = (await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, bo.token)).body.data;
-    expect(board.leaders.map((r: any) => [r.user.name, r.rank, r.points])).toEqual([['Ada', 1, 5], ['Cy', 1, 5], ['Bo', 3, 0]]);
+    expect(board.leaders.map((r: any) => [r.user.name, r.rank, r.points])).toEqual([['Ada', 1, 5], ['Cy', 1, 5], ['Bo', 3, 0], ['Di', 0, 0]]);
     expect(board.me).toMatchObject({ is_me: true, rank: 3 });
     const pools = (await call(api, 'GET', '/challenge/pools', undefined, cy.token)).body.data;
-    expect(pools).toEqual([expect.objectContaining({ id: pool.id, my_rank: 1, my_points: 5, members_count: 3, is_owner: false })]);
+    expect(pools).toEqual([expect.objectContaining({ id: pool.id, my_rank: 1, my_points: 5, members_count: 4, is_owner: false })]);
     api.clock.set(NOW);
   });
 });

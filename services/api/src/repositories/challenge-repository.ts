@@ -147,13 +147,16 @@ const ROUND_FIXTURES = `SELECT rf.fixture_id, rf.round_id, f.league_id, f.home_t
 
 const STANDING_COLUMNS = `s.user_id, s.points, s.played, s.exacts, s.streak, u.name, u.username, u.avatar`;
 
-/** Competition ranking ("1, 2, 2, 4") over rows already in rank order: equal points and exacts share a rank. */
-export function rankRows<T extends { points: number; exacts: number }>(rows: T[], first = 1): (T & { rank: number })[] {
-  let rank = first;
+/**
+ * Competition ranking ("1, 2, 2, 4") over rows already in rank order: equal points and exacts share a rank.
+ * A fan is ranked from their first settled call; rows before that (at the end) get rank 0.
+ */
+export function rankRows<T extends { points: number; exacts: number; played: number }>(rows: T[]): (T & { rank: number })[] {
+  let rank = 1;
   return rows.map((row, i) => {
     const before = rows[i - 1];
-    if (i > 0 && (before.points !== row.points || before.exacts !== row.exacts)) rank = first + i;
-    return { ...row, rank };
+    if (i > 0 && (before.points !== row.points || before.exacts !== row.exacts)) rank = i + 1;
+    return { ...row, rank: row.played > 0 ? rank : 0 };
   });
 }
 
@@ -497,12 +500,13 @@ export class ChallengeRepository {
     };
   }
 
-  /** A fan's global row with its rank; undefined for a fan who has never called. */
+  /** A fan's global row with its rank (0 until a call is settled); undefined for a fan who has never called. */
   standing(userId: number): (StandingRow & { rank: number }) | undefined {
     const row = this.sql(`SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id WHERE s.user_id = ?`).get(
       userId,
     ) as StandingRow | undefined;
     if (!row) return undefined;
+    if (row.played === 0) return { ...row, rank: 0 };
     const better = this.sql(
       `SELECT (SELECT COUNT(*) FROM challenge_standings WHERE points > @points)
         + (SELECT COUNT(*) FROM challenge_standings WHERE points = @points AND exacts > @exacts) AS n`,
@@ -510,11 +514,11 @@ export class ChallengeRepository {
     return { ...row, rank: better.n + 1 };
   }
 
-  /** The global ranking's first `limit` rows (every fan who has made a call is ranked). */
+  /** The global ranking's first `limit` rows: every fan with a settled call. */
   ranked(limit: number): (StandingRow & { rank: number })[] {
     const rows = this.sql(
       `SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id
-       ORDER BY s.points DESC, s.exacts DESC, s.user_id LIMIT ?`,
+       WHERE s.played > 0 ORDER BY s.points DESC, s.exacts DESC, s.user_id LIMIT ?`,
     ).all(limit) as StandingRow[];
     // A prefix of the order holds everyone ahead of each of its rows, so ranks within it are global.
     return rankRows(rows);
@@ -526,7 +530,7 @@ export class ChallengeRepository {
     return {
       scope: 'global',
       leaders: leaders.map((row) => leaderJson(row, userId)),
-      me: mine ? leaderJson(mine, userId) : null,
+      me: mine && mine.rank > 0 ? leaderJson(mine, userId) : null,
     };
   }
 }

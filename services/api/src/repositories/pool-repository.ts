@@ -88,7 +88,7 @@ export class PoolRepository {
     return this.db.prepare('SELECT id, name, code FROM challenge_pools WHERE id = ?').get(id) as PoolRow | undefined;
   }
 
-  /** Every member in rank order, those yet to score included (they share the last rank). */
+  /** Every member in rank order; those without a settled call come last, not ranked yet. */
   private members(poolId: number) {
     const rows = this.db
       .prepare(
@@ -98,7 +98,7 @@ export class PoolRepository {
          JOIN users u ON u.id = m.user_id
          LEFT JOIN challenge_standings s ON s.user_id = m.user_id
          WHERE m.pool_id = ?
-         ORDER BY points DESC, exacts DESC, m.user_id`,
+         ORDER BY CASE WHEN COALESCE(s.played, 0) > 0 THEN 0 ELSE 1 END, points DESC, exacts DESC, m.user_id`,
       )
       .all(poolId) as StandingRow[];
     return rankRows(rows);

@@ -212,3 +212,21 @@ describe('gameweeks follow the calendar of the configured zone', () => {
     expect(round).toMatchObject({ name: 'Gameweek 17', starts_at: '2026-10-18T23:00:00Z', ends_at: '2026-10-26T00:00:00Z' });
   });
 });
+
+describe('demo fans', () => {
+  test('fill the board the same way on every fresh start', async () => {
+    const [a, b] = [await startApi(), await startApi()];
+    const boards = await Promise.all([a, b].map(async (x) => (await call(x, 'GET', '/challenge/leaderboard')).body.data.leaders));
+    expect(boards[0].length).toBe(50);
+    expect(boards[0]).toEqual(boards[1]);
+    expect(boards[0][0]).toMatchObject({ rank: 1, points: expect.any(Number), played: expect.any(Number) });
+    expect(boards[0][0].points).toBeGreaterThan(0);
+  });
+
+  test('cannot be signed in as', async () => {
+    const email = (api.app.db.prepare("SELECT email FROM users WHERE email LIKE '%@challenge.korvane.example' LIMIT 1").get() as { email: string }).email;
+    for (const password of ['', '!', 'korvane-demo']) {
+      expect((await call(api, 'POST', '/auth/login', { email, password })).status).toBe(422);
+    }
+  });
+});

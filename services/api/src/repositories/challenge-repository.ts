@@ -395,7 +395,7 @@ export class ChallengeRepository {
       seen.add(entry.fixture_id);
     });
     if (problems.length) {
-      const message = `No calls were saved: ${problems.join('; ')}.`;
+      const message = `No calls were saved: ${problems.join('; ')}. Refresh the gameweek and lock in again.`;
       return { saved: false, reason: 'invalid', message, errors };
     }
     const upsert = this.sql(

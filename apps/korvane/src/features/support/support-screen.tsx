@@ -3,23 +3,21 @@ import { HelvixChatWidget } from 'helvix';
 import Headset from 'lucide-react-native/icons/headset';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { kChatBase } from '@/core/config';
 import { sharedPrefsProvider } from '@/core/providers';
-import { provider, useProvider } from '@/core/registry';
+import { useProvider } from '@/core/registry';
+import { chatBaseProvider } from '@/core/services';
+import { useRetry } from '@/core/use-retry';
 import { appConfigKey, appConfigProvider } from '@/data/app-providers';
 import { useCurrentUser } from '@/data/auth-controller';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import type { AppConfig } from '@/models/app-config';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
-
-/** The chat service's REST base (path /api); tests point it at their own service. */
-export const chatBaseProvider = provider('chatBaseProvider', () => kChatBase);
 
 const GUEST_SUBTITLE = 'We typically reply within minutes';
 
@@ -29,20 +27,14 @@ export function _firstName(name: string): string {
   return space === -1 ? name : name.slice(0, space);
 }
 
-/** Loads the configuration again, so a key added or changed since shows without a restart. */
-function useReloadConfig(): () => void {
-  const queryClient = useQueryClient();
-  return useCallback(() => void queryClient.invalidateQueries({ queryKey: appConfigKey }), [queryClient]);
-}
-
 export function SupportScreen() {
   const theme = useKorvaneTheme();
   const config = useQuery(appConfigProvider());
   const queryClient = useQueryClient();
-  const reload = useReloadConfig();
+  const reload = useRetry(appConfigKey());
   useEffect(() => {
     // Opening the page again reloads a configuration that was read before (a first load is running already).
-    if (queryClient.getQueryState(appConfigKey)?.status !== 'pending') reload();
+    if (queryClient.getQueryState(appConfigKey())?.status !== 'pending') reload();
   }, [queryClient, reload]);
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
@@ -74,7 +66,8 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
   const prefs = useProvider(sharedPrefsProvider);
   const baseUrl = useProvider(chatBaseProvider);
   const signedIn = user !== null;
-  const reload = useReloadConfig();
+  // Loads the configuration again, so a key changed since starts the chat with it.
+  const reload = useRetry(appConfigKey());
   return (
     <View style={styles.root}>
       <View style={styles.centre}>

@@ -16,7 +16,7 @@ import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useShown
 import { useBack } from '@/widgets/screen-app-bar';
 import { validate, validators } from './validators';
 
-export function _ErrorBanner({ message }: { message: string }) {
+const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
   const p = useKorvaneTheme().korvane.palette;
   return (
     <View
@@ -27,7 +27,7 @@ export function _ErrorBanner({ message }: { message: string }) {
       <Text style={[styles.bannerText, { color: p.danger }]}>{message}</Text>
     </View>
   );
-}
+};
 
 export function LoginScreen() {
   const theme = useKorvaneTheme();

@@ -24,14 +24,14 @@ import { SEEN_ONBOARDING_KEY } from './seen-onboarding';
 
 export { hasSeenOnboarding } from './seen-onboarding';
 
-export interface _OnboardPage {
+interface _OnboardPage {
   readonly asset: string;
   readonly source: number;
   readonly title: string;
   readonly body: string;
 }
 
-export const _pages: readonly _OnboardPage[] = [
+const _pages: readonly _OnboardPage[] = [
   {
     asset: 'assets/onboarding/welcome.svg',
     source: require('../../../assets/onboarding/welcome.svg'),
@@ -66,7 +66,7 @@ export const _pages: readonly _OnboardPage[] = [
 
 const pad = (n: number) => `0${n}`;
 
-function _Pill({ active }: { active: boolean }) {
+const _Pill = function Pill({ active }: { active: boolean }) {
   const p = useKorvaneTheme().korvane.palette;
   const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
   useEffect(() => {
@@ -77,7 +77,7 @@ function _Pill({ active }: { active: boolean }) {
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [7, 22] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [p.surfaceStrong, p.accent] });
   return <Animated.View style={[styles.pill, { width, backgroundColor }]} />;
-}
+};
 
 export function OnboardingScreen() {
   const theme = useKorvaneTheme();

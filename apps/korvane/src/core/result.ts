@@ -11,7 +11,8 @@ export type TransportErrorKind =
   | 'connectionError'
   | 'unknown';
 
-const GENERIC = 'Something went wrong. Please try again.';
+/** The message of a failure that says nothing more useful. */
+export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
 
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
@@ -78,7 +79,7 @@ export class AppFailure extends Error {
   static fromHttpError(error: AxiosError): AppFailure {
     const statusCode = error.response?.status ?? null;
     const body: unknown = error.response?.data ?? null;
-    let candidate = GENERIC;
+    let candidate = GENERIC_MESSAGE;
     let errors: Record<string, string[]> | null = null;
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;

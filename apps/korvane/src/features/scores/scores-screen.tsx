@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import Calendar from 'lucide-react-native/icons/calendar';
 import Radio from 'lucide-react-native/icons/radio';
 import Trophy from 'lucide-react-native/icons/trophy';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Animated,
   Pressable,
@@ -35,8 +35,8 @@ import { AsyncView } from '@/widgets/async-view';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { LiveDot } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
+import { useTween } from '@/widgets/loop';
 import { MatchCard } from '@/widgets/match-card';
-
 import { useRefresh } from '@/widgets/use-refresh';
 
 type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
@@ -234,12 +234,7 @@ const _DateItem = function DateItem({
 }) {
   const k = useKorvane();
   const p = k.palette;
-  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, t]);
+  const t = useTween(selected ? 1 : 0, 160);
   const mix = (off: string, on: string) => t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
     <Pressable

@@ -2,6 +2,7 @@ import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { createElement, useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
+import { useRetry } from '@/core/use-retry';
 import { useStillShown } from '@/core/use-screen-action';
 import { useKorvane } from '@/theme/korvane-theme';
 
@@ -24,10 +25,7 @@ export function useRefresh(queryKey: QueryKey, ...more: QueryKey[]) {
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, hash]);
-  const retry = useCallback(() => {
-    for (const key of keys) void client.invalidateQueries({ queryKey: key, exact: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, hash]);
+  const retry = useRetry(queryKey, ...more);
   const p = useKorvane().palette;
   const refreshControl = createElement(RefreshControl, {
     refreshing,

@@ -11,7 +11,7 @@ export type TransportErrorKind =
   | 'connectionError'
   | 'unknown';
 
-/** The message of a failure that says nothing more useful. */
+/** The message of a failure that has nothing better to say. */
 export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
 
 const CONNECTION_CODES = new Set([

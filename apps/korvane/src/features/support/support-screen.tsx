@@ -59,7 +59,7 @@ export function SupportScreen() {
   );
 }
 
-function _HelvixChat({ configuration }: { configuration: AppConfig }) {
+const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppConfig }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const user = useCurrentUser();
@@ -104,9 +104,17 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
       />
     </View>
   );
-}
+};
 
-function _ChatUnavailable({ supportEmail, retry, busy }: { supportEmail: string | null; retry: () => void; busy: boolean }) {
+const _ChatUnavailable = function ChatUnavailable({
+  supportEmail,
+  retry,
+  busy,
+}: {
+  supportEmail: string | null;
+  retry: () => void;
+  busy: boolean;
+}) {
   const theme = useKorvaneTheme();
   const outlined = theme.components.outlinedButton;
   const message = supportEmail
@@ -133,7 +141,7 @@ function _ChatUnavailable({ supportEmail, retry, busy }: { supportEmail: string 
       }
     />
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

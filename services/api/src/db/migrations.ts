@@ -122,4 +122,18 @@ export const migrations: Migration[] = [
       CREATE INDEX push_tokens_user ON push_tokens(user_id);
     `,
   },
+  {
+    id: 6,
+    name: 'follows',
+    up: `
+      CREATE TABLE follows (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind, target_id)
+      );
+    `,
+  },
 ];

@@ -13,7 +13,7 @@ const leagues = [
 const tables: Record<number, JsonMap[]> = {
   3: [
     { rank: 2, team: { id: 31, name: 'Rovers' }, played: 6, points: 13, goal_diff: 5, form: ['W', 'W', 'D', 'L', 'W', 'L'] },
-    { rank: 1, team: { id: 32, name: 'Town' }, played: 6, points: 12, goal_diff: 0 },
+    { rank: 1, team: { id: 32, name: 'Town' }, played: 6, won: 3, drawn: 3, lost: 1, points: 12, goal_diff: 0 },
     { rank: 3, played: 6, points: 2, goal_diff: -2 },
   ],
   7: [],

@@ -4,9 +4,6 @@ import { servicesOf } from '@/core/registry';
 
 import { teamRepositoryProvider } from './repositories/team-repository';
 
-/** Everything cached for one club: its page refreshes all of it at once. */
-export const teamKey = (teamId: number) => ['teams', teamId] as const;
-
 /** The detail carries "is_following", so it is kept per signed-in fan. */
 export const teamDetailKey = (teamId: number, userId: number | null) => ['teams', teamId, 'detail', userId] as const;
 export const teamFixturesKey = (teamId: number) => ['teams', teamId, 'fixtures'] as const;

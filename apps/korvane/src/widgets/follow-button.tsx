@@ -1,48 +1,37 @@
 import Check from 'lucide-react-native/icons/check';
 import Star from 'lucide-react-native/icons/star';
-import { useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useRegistry } from '@/core/registry';
+import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider } from '@/data/auth-controller';
 import { followsControllerProvider, isFollowingIn, useFollowsState } from '@/data/follows-controller';
 import { useKorvane } from '@/theme/korvane-theme';
+
+import { FIXED_SNACK_MS, snackProvider } from './snack-host';
 
 export interface FollowButtonProps {
   kind?: 'team';
   id: number;
   /** The club's own "is_following", used until the follow list is in. */
   initialFollowing?: boolean | null;
-  /** Shows a snack bar: the page owns where it appears. */
-  onMessage?: (message: string) => void;
 }
 
 /** Follow or unfollow a club; disabled while its request runs, so quick taps cannot cross. */
-export function FollowButton({ id, initialFollowing = null, onMessage }: FollowButtonProps) {
+export function FollowButton({ id, initialFollowing = null }: FollowButtonProps) {
   const registry = useRegistry();
   const p = useKorvane().palette;
   const following = isFollowingIn(useFollowsState(), id, initialFollowing);
-  const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const { busy, run } = useScreenAction();
 
-  const onPress = async () => {
+  const onPress = () => {
     if (!registry.read(currentUserProvider).getState()) {
-      onMessage?.('Sign in to follow.');
+      registry.read(snackProvider).show('Sign in to follow.', { duration: FIXED_SNACK_MS });
       return;
     }
-    setBusy(true);
-    try {
-      await registry.read(followsControllerProvider).toggle(id, initialFollowing);
-    } finally {
-      if (shown.current) setBusy(false);
-    }
+    // A failed toggle rolls back silently; the controller never rejects.
+    void run(() => registry.read(followsControllerProvider).toggle(id, initialFollowing), { fallback: '' });
   };
 
   return following ? (

@@ -6,14 +6,14 @@ import { Button } from 'react-native-paper';
 
 import { useCurrentUser } from '@/data/auth-controller';
 import { followedFixturesKeys, followedFixturesProvider } from '@/data/following-providers';
-import { useRefresh } from '@/features/scores/use-refresh';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
 import { MatchCard } from '@/widgets/match-card';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { useRefresh } from '@/widgets/use-refresh';
 
 const FOLLOW_ART = require('../../../assets/onboarding/follow.svg');
 const EMPTY_ART = require('../../../assets/onboarding/empty-following.svg');

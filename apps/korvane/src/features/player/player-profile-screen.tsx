@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { router } from 'expo-router';
 import Cake from 'lucide-react-native/icons/cake';
@@ -13,13 +13,16 @@ import Square from 'lucide-react-native/icons/square';
 import { useState, type ComponentType } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useProvider } from '@/core/registry';
+import { clockProvider } from '@/core/services';
+import { useRetry } from '@/core/use-retry';
 import { playerDetailKey, playerDetailProvider } from '@/data/player-providers';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import type { Player } from '@/models/player';
 import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { InitialAvatar, TeamCrest } from '@/widgets/team-crest';
 
 type Glyph = ComponentType<{ size?: number; color?: string }>;
@@ -27,14 +30,14 @@ type Glyph = ComponentType<{ size?: number; color?: string }>;
 export function PlayerProfileScreen({ playerId }: { playerId: number }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
-  const client = useQueryClient();
   const player = useQuery(playerDetailProvider(playerId));
+  const retry = useRetry(playerDetailKey(playerId));
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Player" />
       <AsyncView
         value={player}
-        retry={() => void client.invalidateQueries({ queryKey: playerDetailKey(playerId) })}
+        retry={retry}
         loading={
           <View style={styles.centre}>
             <ActivityIndicator color={p.accent} />
@@ -62,7 +65,7 @@ const _PlayerHeader = function PlayerHeader({ player }: { player: Player }) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
-  const age = player.age;
+  const age = player.ageOn(useProvider(clockProvider).now());
   const facts: [Glyph, string][] = [];
   if (player.position) facts.push([Shield, player.position]);
   if (player.shirtNumber !== null) facts.push([Hash, `#${player.shirtNumber}`]);

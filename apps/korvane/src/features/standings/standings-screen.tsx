@@ -1,11 +1,10 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useRetry } from '@/core/use-retry';
 import { leaguesKey, leaguesProvider, standingsKey, standingsProvider } from '@/data/standings-providers';
-import { useRefresh } from '@/features/scores/use-refresh';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import type { League } from '@/models/league';
 import { goalDiffText, type Standing } from '@/models/standing';
 import { Routes } from '@/router/routes';
@@ -16,7 +15,9 @@ import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
 import { FormRow } from '@/widgets/form-pill';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { TeamCrest } from '@/widgets/team-crest';
+import { useRefresh } from '@/widgets/use-refresh';
 
 /** The chosen league, or the first one when the choice is missing or not in the list. */
 export function _currentLeague(leagues: readonly League[], selected: number | null): League {
@@ -25,15 +26,15 @@ export function _currentLeague(leagues: readonly League[], selected: number | nu
 
 export function StandingsScreen({ league = null }: { league?: number | null }) {
   const theme = useKorvaneTheme();
-  const client = useQueryClient();
   const leagues = useQuery(leaguesProvider());
+  const retry = useRetry(leaguesKey());
   const [selected, setSelected] = useState<number | null>(league);
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title="Standings" />
       <AsyncView
         value={leagues}
-        retry={() => void client.invalidateQueries({ queryKey: leaguesKey() })}
+        retry={retry}
         loading={<ListSkeleton count={4} />}
         data={(list) => {
           if (list.length === 0) {

@@ -1,19 +1,26 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import Calendar from 'lucide-react-native/icons/calendar';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Trophy from 'lucide-react-native/icons/trophy';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
-import { useCallback, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Animated, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button, Snackbar } from 'react-native-paper';
+import { useRef, type ComponentType } from 'react';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useRetry } from '@/core/use-retry';
 import { useCurrentUser } from '@/data/auth-controller';
-import { teamDetailProvider, teamFixturesKey, teamFixturesProvider, teamKey, teamSquadKey, teamSquadProvider } from '@/data/team-providers';
-import { useBack } from '@/features/shell/screen-app-bar';
+import {
+  teamDetailKey,
+  teamDetailProvider,
+  teamFixturesKey,
+  teamFixturesProvider,
+  teamSquadKey,
+  teamSquadProvider,
+} from '@/data/team-providers';
 import type { Player } from '@/models/player';
 import type { Team } from '@/models/team';
 import { Routes } from '@/router/routes';
@@ -23,7 +30,10 @@ import { AsyncView } from '@/widgets/async-view';
 import { FollowButton } from '@/widgets/follow-button';
 import { MatchCardSkeleton } from '@/widgets/loading-skeleton';
 import { MatchCard } from '@/widgets/match-card';
+import { useBack } from '@/widgets/screen-app-bar';
+import { SnackHost } from '@/widgets/snack-host';
 import { InitialAvatar, TeamCrest } from '@/widgets/team-crest';
+import { useRefresh } from '@/widgets/use-refresh';
 
 import { _groupSquad } from './squad';
 
@@ -33,50 +43,36 @@ const BAR_HEIGHT = 56;
 export function TeamProfileScreen({ teamId }: { teamId: number }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
-  const client = useQueryClient();
+  const focused = useIsFocused();
   const userId = useCurrentUser()?.id ?? null;
   const detail = useQuery(teamDetailProvider(teamId, userId));
-  const [snack, setSnack] = useState<{ text: string; serial: number } | null>(null);
-  const showSnack = useCallback((text: string) => setSnack((s) => ({ text, serial: (s?.serial ?? 0) + 1 })), []);
+  const retry = useRetry(teamDetailKey(teamId, userId));
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <AsyncView
         value={detail}
-        retry={() => void client.invalidateQueries({ queryKey: teamKey(teamId) })}
+        retry={retry}
         loading={
           <View style={styles.centre}>
             <ActivityIndicator color={p.accent} />
           </View>
         }
-        data={(team) => <_TeamPage team={team} teamId={teamId} onMessage={showSnack} />}
+        data={(team) => <_TeamPage team={team} teamId={teamId} userId={userId} />}
       />
-      <Snackbar
-        key={snack?.serial}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        duration={4000}
-        style={{ backgroundColor: theme.components.snackBar.background, borderRadius: theme.components.snackBar.radius }}
-      >
-        {snack?.text ?? ''}
-      </Snackbar>
+      {focused ? <SnackHost /> : null}
     </View>
   );
 }
 
-const _TeamPage = function TeamPage({ team, teamId, onMessage }: { team: Team; teamId: number; onMessage: (t: string) => void }) {
+const _TeamPage = function TeamPage({ team, teamId, userId }: { team: Team; teamId: number; userId: number | null }) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
-  const client = useQueryClient();
   const insets = useSafeAreaInsets();
   const goBack = useBack();
   const scroll = useRef(new Animated.Value(0)).current;
-  const [refreshing, setRefreshing] = useState(false);
-  // Pull-to-refresh reloads the club, its fixtures and its squad together.
-  const onRefresh = () => {
-    setRefreshing(true);
-    void client.refetchQueries({ queryKey: teamKey(teamId), type: 'active' }).finally(() => setRefreshing(false));
-  };
+  // Pull-to-refresh reloads the club, its fixtures and its squad together, so a failed section can recover.
+  const { refreshControl } = useRefresh(teamDetailKey(teamId, userId), teamFixturesKey(teamId), teamSquadKey(teamId));
   const collapse = HEADER_HEIGHT - BAR_HEIGHT - insets.top;
   const barOpacity = scroll.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
   return (
@@ -87,14 +83,12 @@ const _TeamPage = function TeamPage({ team, teamId, onMessage }: { team: Team; t
         alwaysBounceVertical
         scrollEventThrottle={16}
         onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: false })}
-        refreshControl={
-          <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[p.accent]} tintColor={p.accent} progressBackgroundColor={p.surface} />
-        }
+        refreshControl={refreshControl}
         contentContainerStyle={styles.pageContent}
       >
         <_TeamHeader team={team} />
         <View style={styles.section}>
-          <FollowButton kind="team" id={team.id} initialFollowing={team.isFollowing} onMessage={onMessage} />
+          <FollowButton kind="team" id={team.id} initialFollowing={team.isFollowing} />
         </View>
         <_MetaRow team={team} />
         <Text role="heading" aria-level={2} style={[KorvaneTextStyles.overline(k), styles.heading]}>
@@ -194,12 +188,12 @@ const _SectionFailure = function SectionFailure({ text, onRetry }: { text: strin
 
 const _TeamFixtures = function TeamFixtures({ teamId }: { teamId: number }) {
   const theme = useKorvaneTheme();
-  const client = useQueryClient();
   const fixtures = useQuery(teamFixturesProvider(teamId));
+  const retry = useRetry(teamFixturesKey(teamId));
   if (fixtures.status === 'pending') return <MatchCardSkeleton />;
   if (fixtures.status === 'error') {
     return (
-      <_SectionFailure text="Fixtures unavailable." onRetry={() => void client.invalidateQueries({ queryKey: teamFixturesKey(teamId) })} />
+      <_SectionFailure text="Fixtures unavailable." onRetry={retry} />
     );
   }
   if (fixtures.data.length === 0) return <Text style={[theme.text.bodyMedium, styles.section]}>No fixtures listed.</Text>;
@@ -215,8 +209,8 @@ const _TeamFixtures = function TeamFixtures({ teamId }: { teamId: number }) {
 const _TeamSquad = function TeamSquad({ teamId }: { teamId: number }) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
-  const client = useQueryClient();
   const squad = useQuery(teamSquadProvider(teamId));
+  const retry = useRetry(teamSquadKey(teamId));
   if (squad.status === 'pending') {
     return (
       <View style={styles.spinner}>
@@ -225,7 +219,7 @@ const _TeamSquad = function TeamSquad({ teamId }: { teamId: number }) {
     );
   }
   if (squad.status === 'error') {
-    return <_SectionFailure text="Squad unavailable." onRetry={() => void client.invalidateQueries({ queryKey: teamSquadKey(teamId) })} />;
+    return <_SectionFailure text="Squad unavailable." onRetry={retry} />;
   }
   if (squad.data.length === 0) return <Text style={[theme.text.bodyMedium, styles.section]}>No squad listed.</Text>;
   return (

@@ -103,7 +103,7 @@ export class PlayerRepository {
       return stat;
     };
     statOf(current);
-    let validUntil = Infinity;
+    let validUntil = this.world.stageEnds(now);
     for (const fixture of fixtures) {
       const outcome = this.fixtures.outcome(fixture);
       // Only completed matches count, so a record changes at final whistles only.

@@ -86,7 +86,7 @@ export class StandingsRepository {
     const rows = new Map(
       clubs.map((t) => [t.id, { id: t.id, name: t.name, played: 0, won: 0, drawn: 0, lost: 0, gf: 0, ga: 0, form: [] as FormLetter[] }]),
     );
-    let validUntil = Infinity;
+    let validUntil = this.world.stageEnds(now);
     const record = (teamId: number, scored: number, conceded: number) => {
       const row = rows.get(teamId);
       if (!row) return;

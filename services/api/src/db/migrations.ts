@@ -178,4 +178,18 @@ export const migrations: Migration[] = [
       CREATE INDEX challenge_pool_members_user ON challenge_pool_members(user_id, joined_at);
     `,
   },
+  {
+    id: 6,
+    name: 'follows',
+    up: `
+      CREATE TABLE follows (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind, target_id)
+      );
+    `,
+  },
 ];

@@ -2,11 +2,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { HelvixClientToServerEvents, HelvixServerToClientEvents } from 'helvix/src/services/socket-events';
+import type { HelvixClientToServerEvents, HelvixServerToClientEvents } from 'helvix/services/socket-events';
 import { io, type Socket } from 'socket.io-client';
 
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
 import { buildApp } from '../src/app';
-import { loadSettings } from '../src/settings';
+import { type ChatSettings, loadSettings } from '../src/settings';
 
 export const EMBED_KEY = 'hx_test_key';
 export const AGENT_PASSWORD = 'test-agent-password';
@@ -16,25 +18,41 @@ export type ClientSocket = Socket<HelvixServerToClientEvents, HelvixClientToServ
 export interface RunningChat {
   url: string;
   dataDir: string;
+  app: FastifyInstance;
   close(): Promise<void>;
+}
+
+export interface ChatOptions {
+  dataDir?: string;
+  settings?: Partial<ChatSettings>;
+  /** The agent sessions' clock. */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
 }
 
 export const tempDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helvix-chat-'));
 
-/** The real service on an ephemeral port. */
-export async function startChat(dataDir = tempDataDir()): Promise<RunningChat> {
-  const settings = {
-    ...loadSettings({}),
+/**
+ * The real service on an ephemeral port. Conversation limits are out of the way unless a test
+ * sets them, since many tests open conversations for one visitor from one address.
+ */
+export async function startChat(options: ChatOptions = {}): Promise<RunningChat> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const defaults = loadSettings({});
+  const settings: ChatSettings = {
+    ...defaults,
     dataDir,
     embedKey: EMBED_KEY,
     agentPassword: AGENT_PASSWORD,
     logger: false,
+    conversationLimits: { ...defaults.conversationLimits, perVisitor: 10_000, perAddress: 10_000 },
+    ...options.settings,
   };
-  const chat = await buildApp(settings);
-  await chat.app.listen({ port: 0, host: '127.0.0.1' });
-  const address = chat.app.server.address();
+  const app = await buildApp({ settings, now: options.now }, options.logger ?? false);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}`, dataDir, close: chat.close };
+  return { url: `http://127.0.0.1:${address.port}`, dataDir, app, close: () => app.close() };
 }
 
 export function visitorHeaders(visitorId: string, key = EMBED_KEY): Record<string, string> {

@@ -115,12 +115,12 @@ describe('realtime', () => {
 
 test('messages persist across a restart on the same data folder', async () => {
   const dataDir = tempDataDir();
-  const first = await startChat(dataDir);
+  const first = await startChat({ dataDir });
   const conversationId = await newConversation(first, ALICE);
   await postVisitorMessage(first, ALICE, conversationId, 'Before the restart');
   await first.close();
 
-  const second = await startChat(dataDir);
+  const second = await startChat({ dataDir });
   try {
     const res = await call(`${second.url}/api/widget/conversations/${conversationId}/messages`, 'GET', {
       'X-Embed-Key': EMBED_KEY,

@@ -1,5 +1,5 @@
-import { Conversation } from 'helvix/src/models/conversation';
-import { Message } from 'helvix/src/models/message';
+import { Conversation } from 'helvix/models/conversation';
+import { Message } from 'helvix/models/message';
 
 import {
   agentHeaders,
@@ -86,9 +86,9 @@ describe('a visitor conversation', () => {
   });
 
   test.each([
-    [{ content: '   ', type: 'text' }, 400],
-    [{ content: 'x'.repeat(5001), type: 'text' }, 400],
-    [{ content: 'an image', type: 'image' }, 400],
+    [{ content: '   ', type: 'text' }, 422],
+    [{ content: 'x'.repeat(5001), type: 'text' }, 422],
+    [{ content: 'an image', type: 'image' }, 422],
   ])('a message body %#  is rejected', async (body, status) => {
     const id = await newConversation(chat, ALICE);
     const res = await call(`${chat.url}/api/widget/conversations/${id}/messages`, 'POST', visitorHeaders(ALICE), body);
@@ -99,7 +99,7 @@ describe('a visitor conversation', () => {
   test('a rating is stored, and one outside 1 to 5 is rejected', async () => {
     const id = await newConversation(chat, ALICE);
     const bad = await call(`${chat.url}/api/widget/conversations/${id}/rate`, 'POST', visitorHeaders(ALICE), { rating: 6 });
-    expect(bad.status).toBe(400);
+    expect(bad.status).toBe(422);
     const ok = await call(`${chat.url}/api/widget/conversations/${id}/rate`, 'POST', visitorHeaders(ALICE), { rating: 4 });
     expect(ok.status).toBe(200);
 

@@ -1,8 +1,8 @@
 // The package's own controller against the real service: the two peers agree on the wire.
-import { Helvix } from 'helvix/src/services/helvix';
-import { until } from 'helvix/src/test-support/fake-chat-server';
-import { MemoryPreferences } from 'helvix/src/test-support/memory-preferences';
-import { _HelvixChatWidgetState } from 'helvix/src/widgets/helvix-chat-widget-state';
+import { Helvix } from 'helvix/services/helvix';
+import { until } from 'helvix/test-support/fake-chat-server';
+import { MemoryPreferences } from 'helvix/test-support/memory-preferences';
+import { _HelvixChatWidgetState } from 'helvix/widgets/helvix-chat-widget-state';
 
 import { agentHeaders, agentToken, call, connectSocket, EMBED_KEY, nextEvent, type RunningChat, startChat } from './helpers';
 

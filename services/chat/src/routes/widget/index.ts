@@ -1,11 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { ConversationJson } from 'helvix/models/conversation';
 
-import type { ConversationJson } from 'helvix/src/models/conversation';
-
-import type { ChatStore, Workspace } from '../chat-store';
-import type { Realtime } from '../realtime';
-import { conversationSchema, errorSchema, messageSchema } from '../schemas';
-import { isVisitorId } from '../validation';
+import { isVisitorId } from '../../lib/validation';
+import type { Workspace } from '../../repositories/workspace-repository';
+import { errorResponses, idParams, textSchema, visitorIdSchema } from '../../schemas/common';
+import { conversationSchema, messageSchema } from '../../schemas/records';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,21 +12,19 @@ declare module 'fastify' {
   }
 }
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
+/** Every visitor call may carry "X-Visitor-Id"; a malformed one is a 422, a missing one a 401 where it is needed. */
+const visitorHeaders = { type: 'object', properties: { 'x-visitor-id': visitorIdSchema } } as const;
 
 const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Conversation not found.' });
 
 /** The visitor-facing REST calls under /api; each one needs a valid "X-Embed-Key". */
-export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStore; realtime: Realtime }) {
-  const { store, realtime } = opts;
+const widgetRoutes: FastifyPluginAsync = async (app) => {
+  const { workspaces, conversations, realtime } = app;
+  const limits = app.settings.conversationLimits;
 
   app.addHook('onRequest', async (request, reply) => {
     const key = request.headers['x-embed-key'];
-    const workspace = typeof key === 'string' && key !== '' ? store.workspaceByEmbedKey(key) : undefined;
+    const workspace = typeof key === 'string' && key !== '' ? workspaces.workspaceByEmbedKey(key) : undefined;
     if (!workspace) return reply.code(401).send({ message: 'Invalid or missing embed key.' });
     request.workspace = workspace;
   });
@@ -45,13 +42,32 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
       void reply.code(401).send({ message: 'Missing or invalid visitor id.' });
       return undefined;
     }
-    const conversation = store.conversation(id);
+    const conversation = conversations.conversation(id);
     // Someone else's conversation answers exactly like a missing one.
     if (!conversation || conversation.workspaceId !== request.workspace!.id || conversation.visitorId !== visitorId) {
       void notFound(reply);
       return undefined;
     }
     return conversation;
+  };
+
+  // One visitor (or one address minting visitor ids) must not flood the console's list.
+  const perVisitor = app.createRateLimit({
+    max: limits.perVisitor,
+    timeWindow: limits.windowMs,
+    keyGenerator: (request) => `${request.workspace!.id}:${visitorOf(request)}`,
+  });
+  const perAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs });
+  const limitNewConversations = async (request: FastifyRequest, reply: FastifyReply) => {
+    for (const check of [perVisitor, perAddress]) {
+      const limit = await check(request);
+      if (!limit.isAllowed && limit.isExceeded) {
+        return reply
+          .code(429)
+          .header('retry-after', limit.ttlInSeconds)
+          .send({ message: 'Too many new conversations. Please continue your current one or try again later.' });
+      }
+    }
   };
 
   app.get<{ Params: { key: string } }>(
@@ -63,7 +79,7 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     },
     async (request) => {
       const workspace = request.workspace!;
-      const match = store.workspaceByEmbedKey(request.params.key);
+      const match = workspaces.workspaceByEmbedKey(request.params.key);
       if (!match || match.id !== workspace.id) return { valid: false };
       return {
         valid: true,
@@ -85,15 +101,11 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     '/widget/conversations/visitor/:visitorId',
     {
       schema: {
-        params: {
-          type: 'object',
-          required: ['visitorId'],
-          properties: { visitorId: { type: 'string', maxLength: 128 } },
-        },
+        headers: visitorHeaders,
+        params: { type: 'object', required: ['visitorId'], properties: { visitorId: visitorIdSchema } },
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: { type: 'array', items: conversationSchema } } },
-          401: errorSchema,
-          403: errorSchema,
+          ...errorResponses,
         },
       },
     },
@@ -103,7 +115,7 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
       if (visitorId !== request.params.visitorId) {
         return reply.code(403).send({ message: 'You can only list your own conversations.' });
       }
-      return { success: true, data: store.visitorConversations(request.workspace!.id, visitorId) };
+      return { success: true, data: conversations.visitorConversations(request.workspace!.id, visitorId) };
     },
   );
 
@@ -111,18 +123,14 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     '/widget/conversations',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['visitorId'],
-          properties: { visitorId: { type: 'string', maxLength: 128 } },
-        },
+        headers: visitorHeaders,
+        body: { type: 'object', required: ['visitorId'], properties: { visitorId: visitorIdSchema } },
         response: {
           201: {
             type: 'object',
             properties: { success: { type: 'boolean' }, conversationId: { type: 'string' }, data: conversationSchema },
           },
-          401: errorSchema,
-          403: errorSchema,
+          ...errorResponses,
         },
       },
     },
@@ -132,7 +140,9 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
       if (visitorId !== request.body.visitorId) {
         return reply.code(403).send({ message: 'A conversation can only be opened for yourself.' });
       }
-      const conversation = store.createConversation(request.workspace!.id, visitorId);
+      await limitNewConversations(request, reply);
+      if (reply.sent) return reply;
+      const conversation = conversations.createConversation(request.workspace!.id, visitorId);
       realtime.newConversation(conversation);
       return reply.code(201).send({ success: true, conversationId: conversation.id, data: conversation });
     },
@@ -142,18 +152,18 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     '/widget/conversations/:id/messages',
     {
       schema: {
+        headers: visitorHeaders,
         params: idParams,
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: { type: 'array', items: messageSchema } } },
-          401: errorSchema,
-          404: errorSchema,
+          ...errorResponses,
         },
       },
     },
     async (request, reply) => {
       const conversation = ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      return { success: true, data: store.messages(conversation.id) };
+      return { success: true, data: conversations.messages(conversation.id) };
     },
   );
 
@@ -161,20 +171,16 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     '/widget/conversations/:id/messages',
     {
       schema: {
+        headers: visitorHeaders,
         params: idParams,
         body: {
           type: 'object',
           required: ['content'],
-          properties: {
-            content: { type: 'string', minLength: 1, maxLength: 5000 },
-            type: { type: 'string', enum: ['text'] },
-          },
+          properties: { content: textSchema(5000), type: { type: 'string', enum: ['text'] } },
         },
         response: {
           201: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema } },
-          400: errorSchema,
-          401: errorSchema,
-          404: errorSchema,
+          ...errorResponses,
         },
       },
     },
@@ -182,8 +188,10 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
       const conversation = ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
       const content = request.body.content.trim();
-      if (content === '') return reply.code(400).send({ message: 'A message needs some text.' });
-      const { message, reopened } = store.addMessage({
+      if (content === '') {
+        return reply.code(422).send({ message: 'A message needs some text.', errors: { content: ['must not be blank.'] } });
+      }
+      const { message, reopened } = conversations.addMessage({
         conversationId: conversation.id,
         senderType: 'visitor',
         senderId: conversation.visitorId,
@@ -191,7 +199,7 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
         content,
       });
       realtime.newMessage(message);
-      if (reopened) realtime.conversationChanged(store.conversation(conversation.id)!);
+      if (reopened) realtime.conversationChanged(conversations.conversation(conversation.id)!);
       return reply.code(201).send({ success: true, data: message });
     },
   );
@@ -200,28 +208,30 @@ export async function widgetRoutes(app: FastifyInstance, opts: { store: ChatStor
     '/widget/conversations/:id/rate',
     {
       schema: {
+        headers: visitorHeaders,
         params: idParams,
         body: {
           type: 'object',
           required: ['rating'],
           properties: {
             rating: { type: 'integer', minimum: 1, maximum: 5 },
-            comment: { type: 'string', maxLength: 2000 },
+            comment: { type: 'string', maxLength: 2000, format: 'text' },
           },
         },
         response: {
           200: { type: 'object', properties: { success: { type: 'boolean' }, data: conversationSchema } },
-          401: errorSchema,
-          404: errorSchema,
+          ...errorResponses,
         },
       },
     },
     async (request, reply) => {
       const conversation = ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      const rated = store.rate(conversation.id, request.body.rating, request.body.comment ?? null);
+      const rated = conversations.rate(conversation.id, request.body.rating, request.body.comment ?? null);
       realtime.conversationChanged(rated);
       return { success: true, data: rated };
     },
   );
-}
+};
+
+export default widgetRoutes;

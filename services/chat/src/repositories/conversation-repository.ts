@@ -1,35 +1,9 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
 
-import type { ConversationJson } from 'helvix/src/models/conversation';
-import type { MessageJson } from 'helvix/src/models/message';
+import type { ConversationJson } from 'helvix/models/conversation';
+import type { MessageJson } from 'helvix/models/message';
 
-import type { Db } from './db';
-
-export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
-
-export interface Workspace {
-  id: string;
-  name: string;
-  widgetPrimaryColor: string | null;
-  widgetTitle: string | null;
-  widgetSubtitle: string | null;
-  widgetWelcomeMessage: string | null;
-  widgetAgentAvatar: string | null;
-  enableFileUpload: boolean;
-  enableSound: boolean;
-}
-
-interface WorkspaceRow {
-  id: string;
-  name: string;
-  widget_primary_color: string | null;
-  widget_title: string | null;
-  widget_subtitle: string | null;
-  widget_welcome_message: string | null;
-  widget_agent_avatar: string | null;
-  enable_file_upload: number;
-  enable_sound: number;
-}
+import type { Database } from '../db/database';
 
 interface ConversationRow {
   id: string;
@@ -67,6 +41,12 @@ interface MessageRow {
 
 /** A message as the service sends it: the record's keys plus the sender's display name. */
 export type OutgoingMessage = MessageJson & { senderName: string | null };
+
+/** Where the next console page starts. */
+export interface PageCursor {
+  updatedAt: string;
+  id: string;
+}
 
 /** A conversation row for the console list, with its latest message. */
 export type ConsoleConversation = ConversationJson & { lastMessage: string | null; lastMessageAt: string | null };
@@ -127,63 +107,15 @@ const toMessage = (r: MessageRow): OutgoingMessage => ({
   createdAt: r.created_at,
 });
 
-export interface WorkspaceSeed {
-  id: string;
-  name: string;
-  embedKey: string;
-  widget: { primaryColor?: string; title?: string; subtitle?: string; welcomeMessage?: string };
-}
-
-/** All SQL of the service; every outside value is a bound parameter. */
-export class ChatStore {
+/** Conversations and their messages; every outside value is a bound parameter. */
+export class ConversationRepository {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   private stamp(): string {
     return this.now().toISOString();
-  }
-
-  /** Creates or refreshes a workspace from the settings (key stored as a hash only). */
-  upsertWorkspace(seed: WorkspaceSeed): void {
-    this.db
-      .prepare(
-        `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
-           widget_welcome_message, created_at)
-         VALUES (@id, @name, @hash, @color, @title, @subtitle, @welcome, @now)
-         ON CONFLICT(id) DO UPDATE SET name = excluded.name, embed_key_hash = excluded.embed_key_hash,
-           widget_primary_color = excluded.widget_primary_color, widget_title = excluded.widget_title,
-           widget_subtitle = excluded.widget_subtitle, widget_welcome_message = excluded.widget_welcome_message`,
-      )
-      .run({
-        id: seed.id,
-        name: seed.name,
-        hash: hashKey(seed.embedKey),
-        color: seed.widget.primaryColor ?? null,
-        title: seed.widget.title ?? null,
-        subtitle: seed.widget.subtitle ?? null,
-        welcome: seed.widget.welcomeMessage ?? null,
-        now: this.stamp(),
-      });
-  }
-
-  workspaceByEmbedKey(key: string): Workspace | undefined {
-    const row = this.db.prepare('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
-      | WorkspaceRow
-      | undefined;
-    if (!row) return undefined;
-    return {
-      id: row.id,
-      name: row.name,
-      widgetPrimaryColor: row.widget_primary_color,
-      widgetTitle: row.widget_title,
-      widgetSubtitle: row.widget_subtitle,
-      widgetWelcomeMessage: row.widget_welcome_message,
-      widgetAgentAvatar: row.widget_agent_avatar,
-      enableFileUpload: row.enable_file_upload === 1,
-      enableSound: row.enable_sound === 1,
-    };
   }
 
   conversation(id: string): ConversationJson | undefined {
@@ -202,19 +134,39 @@ export class ChatStore {
     return rows.map(toConversation);
   }
 
-  allConversations(): ConsoleConversation[] {
+  /**
+   * One page of the console list, most recently active first. The cursor is the last row's
+   * (updatedAt, id), so rows that move while an agent pages are neither skipped nor cut off.
+   */
+  conversationPage(limit: number, after?: PageCursor): { data: ConsoleConversation[]; next: PageCursor | null } {
+    const where = after ? 'WHERE c.updated_at < @updatedAt OR (c.updated_at = @updatedAt AND c.id < @id)' : '';
     const rows = this.db
-      .prepare(
-        `SELECT * FROM (${CONVERSATION_SELECT}) ORDER BY updated_at DESC, id DESC LIMIT 500`,
-      )
-      .all() as ConversationRow[];
+      .prepare(`${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`)
+      .all({ ...(after ?? {}), take: limit + 1 }) as ConversationRow[];
+    const more = rows.length > limit;
+    const page = rows.slice(0, limit);
     const last = this.db.prepare(
       `SELECT content, created_at FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq DESC LIMIT 1`,
     );
-    return rows.map((r) => {
+    const data = page.map((r) => {
       const m = last.get(r.id) as { content: string; created_at: string } | undefined;
       return { ...toConversation(r), lastMessage: m?.content ?? null, lastMessageAt: m?.created_at ?? null };
     });
+    const tail = page[page.length - 1];
+    return { data, next: more && tail ? { updatedAt: tail.updated_at, id: tail.id } : null };
+  }
+
+  /** Proves the file takes a write, without leaving one behind. */
+  probeWrite(): void {
+    const rollback = new Error('rollback');
+    try {
+      this.db.transaction(() => {
+        this.db.prepare('INSERT INTO health_probe (checked_at) VALUES (?)').run(this.stamp());
+        throw rollback;
+      })();
+    } catch (error) {
+      if (error !== rollback) throw error;
+    }
   }
 
   createConversation(workspaceId: string, visitorId: string): ConversationJson {

@@ -141,7 +141,7 @@ export default fp(
     app.decorate('realtime', new Realtime(io));
     app.addHook('preClose', async () => {
       sessions.off('ended', endSession);
-      io.disconnectSockets(true);
+      // A transport close, not a disconnect packet: clients reconnect once the service is back.
       io.engine.close();
     });
   },

@@ -109,7 +109,7 @@ export default fp(
           if (typeof ack === 'function') ack(result);
           else if (!result.ok) socket.emit('error', { message: result.message ?? 'Not allowed.' });
         };
-        const conversation = isConversationId(conversationId) ? conversations.conversation(conversationId) : undefined;
+        const conversation = isConversationId(conversationId) ? conversations.owner(conversationId) : undefined;
         const allowed =
           conversation !== undefined &&
           (data.role === 'agent' ||
@@ -126,7 +126,7 @@ export default fp(
         if (!isConversationId(conversationId)) return;
         const room = conversationRoom(conversationId);
         if (data.role === 'agent') {
-          if (!conversations.conversation(conversationId)) return;
+          if (!conversations.owner(conversationId)) return;
           socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, agentId: AGENT_ID, agentName });
         } else if (socket.rooms.has(room) && data.visitorId) {
           // Only a visitor who joined the room (so owns it) may signal typing there.

@@ -4,6 +4,7 @@ import type { ConversationJson } from 'helvix/models/conversation';
 import type { MessageJson } from 'helvix/models/message';
 
 import type { Database } from '../db/database';
+import { statementCache } from '../db/statements';
 
 interface ConversationRow {
   id: string;
@@ -41,6 +42,12 @@ interface MessageRow {
 
 /** A message as the service sends it: the record's keys plus the sender's display name. */
 export type OutgoingMessage = MessageJson & { senderName: string | null };
+
+export interface ConversationOwner {
+  id: string;
+  workspaceId: string;
+  visitorId: string;
+}
 
 /** Where the next console page starts. */
 export interface PageCursor {
@@ -112,21 +119,24 @@ export class ConversationRepository {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  private readonly sql: ReturnType<typeof statementCache>;
 
   private stamp(): string {
     return this.now().toISOString();
   }
 
   conversation(id: string): ConversationJson | undefined {
-    const row = this.db.prepare(`${CONVERSATION_SELECT} WHERE c.id = ?`).get(id) as ConversationRow | undefined;
+    const row = this.sql(`${CONVERSATION_SELECT} WHERE c.id = ?`).get(id) as ConversationRow | undefined;
     return row && toConversation(row);
   }
 
   /** The visitor's conversations, open ones first, then the most recently active. */
   visitorConversations(workspaceId: string, visitorId: string): ConversationJson[] {
-    const rows = this.db
-      .prepare(
+    const rows = this.sql(
         `${CONVERSATION_SELECT} WHERE c.workspace_id = ? AND c.visitor_id = ?
          ORDER BY CASE WHEN c.status IN ('resolved', 'closed', 'abandoned') THEN 1 ELSE 0 END, c.updated_at DESC, c.rowid DESC`,
       )
@@ -140,12 +150,11 @@ export class ConversationRepository {
    */
   conversationPage(limit: number, after?: PageCursor): { data: ConsoleConversation[]; next: PageCursor | null } {
     const where = after ? 'WHERE c.updated_at < @updatedAt OR (c.updated_at = @updatedAt AND c.id < @id)' : '';
-    const rows = this.db
-      .prepare(`${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`)
+    const rows = this.sql(`${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`)
       .all({ ...(after ?? {}), take: limit + 1 }) as ConversationRow[];
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
-    const last = this.db.prepare(
+    const last = this.sql(
       `SELECT content, created_at FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq DESC LIMIT 1`,
     );
     const data = page.map((r) => {
@@ -161,7 +170,7 @@ export class ConversationRepository {
     const rollback = new Error('rollback');
     try {
       this.db.transaction(() => {
-        this.db.prepare('INSERT INTO health_probe (checked_at) VALUES (?)').run(this.stamp());
+        this.sql('INSERT INTO health_probe (checked_at) VALUES (?)').run(this.stamp());
         throw rollback;
       })();
     } catch (error) {
@@ -172,8 +181,7 @@ export class ConversationRepository {
   createConversation(workspaceId: string, visitorId: string): ConversationJson {
     const id = randomUUID();
     const now = this.stamp();
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO conversations (id, workspace_id, visitor_id, status, type, channel, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', 'human', 'widget', ?, ?)`,
       )
@@ -182,8 +190,7 @@ export class ConversationRepository {
   }
 
   messages(conversationId: string): OutgoingMessage[] {
-    const rows = this.db
-      .prepare('SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq')
+    const rows = this.sql('SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq')
       .all(conversationId) as MessageRow[];
     return rows.map(toMessage);
   }
@@ -200,40 +207,54 @@ export class ConversationRepository {
     const now = this.stamp();
     let reopened = false;
     this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO messages (id, conversation_id, sender_type, sender_id, sender_name, content, content_type, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`,
-        )
-        .run(id, input.conversationId, input.senderType, input.senderId, input.senderName, input.content, now);
-      const conversation = this.conversation(input.conversationId)!;
-      if (input.senderType === 'visitor' && ['resolved', 'closed', 'abandoned'].includes(conversation.status)) {
+      this.sql(
+        `INSERT INTO messages (id, conversation_id, sender_type, sender_id, sender_name, content, content_type, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`,
+      ).run(id, input.conversationId, input.senderType, input.senderId, input.senderName, input.content, now);
+      // Only the status matters here; the full record (with its counts) is not needed per message.
+      const { status } = this.sql('SELECT status FROM conversations WHERE id = ?').get(input.conversationId) as {
+        status: string;
+      };
+      if (input.senderType === 'visitor' && ['resolved', 'closed', 'abandoned'].includes(status)) {
         reopened = true;
-        this.db
-          .prepare(
-            `UPDATE conversations SET status = CASE WHEN assigned_agent_id IS NULL THEN 'queued' ELSE 'active' END,
-               resolved_at = NULL, closed_at = NULL, updated_at = ? WHERE id = ?`,
-          )
-          .run(now, input.conversationId);
+        this.sql(
+          `UPDATE conversations SET status = CASE WHEN assigned_agent_id IS NULL THEN 'queued' ELSE 'active' END,
+             resolved_at = NULL, closed_at = NULL, updated_at = ? WHERE id = ?`,
+        ).run(now, input.conversationId);
       } else if (input.senderType === 'agent') {
-        this.db
-          .prepare(
-            `UPDATE conversations SET first_response_at = COALESCE(first_response_at, ?),
-               status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
-          )
-          .run(now, now, input.conversationId);
+        this.sql(
+          `UPDATE conversations SET first_response_at = COALESCE(first_response_at, ?),
+             status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
+        ).run(now, now, input.conversationId);
       } else {
-        this.db.prepare('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now, input.conversationId);
+        this.sql('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now, input.conversationId);
       }
     })();
-    const row = this.db.prepare('SELECT * FROM messages WHERE id = ?').get(id) as MessageRow;
-    return { message: toMessage(row), reopened };
+    const message = toMessage({
+      id,
+      conversation_id: input.conversationId,
+      sender_type: input.senderType,
+      sender_id: input.senderId,
+      sender_name: input.senderName,
+      content: input.content,
+      content_type: 'text',
+      is_internal: 0,
+      created_at: now,
+    });
+    return { message, reopened };
+  }
+
+  /** Who a conversation belongs to, without the counts of the full record. */
+  owner(id: string): ConversationOwner | undefined {
+    const row = this.sql('SELECT id, workspace_id, visitor_id FROM conversations WHERE id = ?').get(id) as
+      | { id: string; workspace_id: string; visitor_id: string }
+      | undefined;
+    return row && { id: row.id, workspaceId: row.workspace_id, visitorId: row.visitor_id };
   }
 
   assign(conversationId: string, agentId: string): ConversationJson {
     const now = this.stamp();
-    this.db
-      .prepare(
+    this.sql(
         `UPDATE conversations SET assigned_agent_id = ?, assigned_at = COALESCE(assigned_at, ?),
            status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
       )
@@ -245,16 +266,14 @@ export class ConversationRepository {
     const now = this.stamp();
     const column = status === 'resolved' ? 'resolved_at' : 'closed_at';
     // `column` is one of two fixed names, never outside input.
-    this.db
-      .prepare(`UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`)
+    this.sql(`UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`)
       .run(status, now, now, conversationId);
     return this.conversation(conversationId)!;
   }
 
   rate(conversationId: string, rating: number, comment: string | null): ConversationJson {
     const now = this.stamp();
-    this.db
-      .prepare('UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?')
+    this.sql('UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?')
       .run(rating, comment, now, now, conversationId);
     return this.conversation(conversationId)!;
   }

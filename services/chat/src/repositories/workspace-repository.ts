@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import type { Database } from '../db/database';
+import { statementCache } from '../db/statements';
 
 export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 
@@ -40,7 +41,11 @@ export class WorkspaceRepository {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
-  ) {}
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  private readonly sql: ReturnType<typeof statementCache>;
 
   private stamp(): string {
     return this.now().toISOString();
@@ -48,8 +53,7 @@ export class WorkspaceRepository {
 
   /** Creates or refreshes a workspace from the settings (key stored as a hash only). */
   upsertWorkspace(seed: WorkspaceSeed): void {
-    this.db
-      .prepare(
+    this.sql(
         `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
            widget_welcome_message, created_at)
          VALUES (@id, @name, @hash, @color, @title, @subtitle, @welcome, @now)
@@ -70,7 +74,7 @@ export class WorkspaceRepository {
   }
 
   workspaceByEmbedKey(key: string): Workspace | undefined {
-    const row = this.db.prepare('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
+    const row = this.sql('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
       | WorkspaceRow
       | undefined;
     if (!row) return undefined;

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { ConversationJson } from 'helvix/models/conversation';
 
 import { isVisitorId } from '../../lib/validation';
+import type { ConversationOwner } from '../../repositories/conversation-repository';
 import type { Workspace } from '../../repositories/workspace-repository';
 import { errorResponses, idParams, textSchema, visitorIdSchema } from '../../schemas/common';
 import { conversationSchema, messageSchema } from '../../schemas/records';
@@ -36,13 +36,13 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The conversation when it belongs to the calling visitor; otherwise a 401/404 is sent. */
-  const ownConversation = (request: FastifyRequest, reply: FastifyReply, id: string): ConversationJson | undefined => {
+  const ownConversation = (request: FastifyRequest, reply: FastifyReply, id: string): ConversationOwner | undefined => {
     const visitorId = visitorOf(request);
     if (!visitorId) {
       void reply.code(401).send({ message: 'Missing or invalid visitor id.' });
       return undefined;
     }
-    const conversation = conversations.conversation(id);
+    const conversation = conversations.owner(id);
     // Someone else's conversation answers exactly like a missing one.
     if (!conversation || conversation.workspaceId !== request.workspace!.id || conversation.visitorId !== visitorId) {
       void notFound(reply);

@@ -2,6 +2,8 @@
 // against the real chat service on 127.0.0.1, with one console socket listening. Prints how many were
 // stored, how many reached the console exactly once, and the send-to-console latency percentiles.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -47,16 +49,26 @@ const server = run('chat', join(root, 'node_modules/.bin/tsx'), [entry], {
 });
 
 const sockets = [];
+const agents = new Map();
 try {
   await waitForHttp(`${url}/health`, { child: server, timeoutMs: 60_000 });
-  const json = async (method, path, headers, body) => {
-    const res = await fetch(url + path, {
-      method,
-      headers: { ...headers, ...(body ? { 'Content-Type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
+  // One keep-alive connection per visitor, as each phone has: a pool shared by all visitors churns
+  // connections under load and measures the load generator rather than the service.
+  const json = (method, path, headers, body) =>
+    new Promise((resolve, reject) => {
+      const key = headers['X-Visitor-Id'] ?? 'console';
+      if (!agents.has(key)) agents.set(key, new http.Agent({ keepAlive: true, maxSockets: 1 }));
+      const text = body ? JSON.stringify(body) : undefined;
+      const sent = { ...headers, ...(text ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } : {}) };
+      const req = http.request(url + path, { method, agent: agents.get(key), headers: sent }, (res) => {
+        let data = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (data += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(data) }));
+      });
+      req.on('error', reject);
+      req.end(text);
     });
-    return { status: res.status, body: await res.json() };
-  };
 
   const { body: login } = await json('POST', '/console/api/login', {}, { password: PASSWORD });
   const agent = io(url, { transports: ['websocket'], auth: { agentToken: login.token }, forceNew: true });
@@ -69,6 +81,7 @@ try {
   const sentAt = new Map(); // content -> ms when its POST started
   const deliveries = new Map(); // content -> times heard by the console
   const latencies = [];
+  const answers = []; // ms from POST start to its 201
   let allHeard = () => {};
   agent.on('new_message', (m) => {
     const seen = (deliveries.get(m.content) ?? 0) + 1;
@@ -101,8 +114,10 @@ try {
     people.map(async ({ i, headers, conversationId }) => {
       for (let n = 0; performance.now() < deadline; n++) {
         const content = `v${i}-m${n}`;
-        sentAt.set(content, performance.now());
+        const start = performance.now();
+        sentAt.set(content, start);
         const res = await json('POST', `/api/widget/conversations/${conversationId}/messages`, headers, { content, type: 'text' });
+        answers.push(performance.now() - start);
         if (res.status === 201) stored201++;
         else failed++;
       }
@@ -131,7 +146,9 @@ try {
   const heardOnce = [...deliveries.values()].filter((n) => n === 1).length;
   const heardTwice = [...deliveries.values()].filter((n) => n > 1).length;
   latencies.sort((a, b) => a - b);
-  const pct = (p) => (latencies.length ? latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] : NaN);
+  answers.sort((a, b) => a - b);
+  const at = (list, p) => (list.length ? list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))] : NaN);
+  const pct = (p) => at(latencies, p);
   const ms = (v) => `${v.toFixed(0)} ms`;
 
   console.log(`chat load: ${visitors} visitors, ${seconds} s, 127.0.0.1`);
@@ -139,11 +156,13 @@ try {
   console.log(`  stored              ${stored}  (stored twice: ${storedTwice})`);
   console.log(`  heard by console    once ${heardOnce}, more than once ${heardTwice}, never ${stored201 - heardOnce - heardTwice}`);
   console.log(`  send → console      p50 ${ms(pct(50))}  p95 ${ms(pct(95))}  p99 ${ms(pct(99))}  max ${ms(pct(100))}`);
+  console.log(`  send → 201          p50 ${ms(at(answers, 50))}  p95 ${ms(at(answers, 95))}  p99 ${ms(at(answers, 99))}  max ${ms(at(answers, 100))}`);
   const ok = failed === 0 && stored === stored201 && storedTwice === 0 && heardOnce === stored201 && pct(99) < 1000;
   console.log(`  ${ok ? 'within bounds' : 'OUT OF BOUNDS'} (every message stored once and heard once, p99 under 1 s)`);
   process.exitCode = ok ? 0 : 1;
 } finally {
   for (const s of sockets) s.close();
+  for (const agent of agents.values()) agent.destroy();
   await stop(server);
   rmSync(dataDir, { recursive: true, force: true });
   clearTimeout(hardStop);

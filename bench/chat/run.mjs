@@ -59,19 +59,32 @@ try {
       const key = headers['X-Visitor-Id'] ?? 'console';
       if (!agents.has(key)) agents.set(key, new http.Agent({ keepAlive: true, maxSockets: 1 }));
       const text = body ? JSON.stringify(body) : undefined;
-      const sent = { ...headers, ...(text ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) } : {}) };
-      const req = http.request(url + path, { method, agent: agents.get(key), headers: sent }, (res) => {
-        let data = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (data += chunk));
-        res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(data) }));
-      });
+      const sent = {
+        ...headers,
+        ...(text
+          ? { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(text) }
+          : {}),
+      };
+      const req = http.request(
+        url + path,
+        { method, agent: agents.get(key), headers: sent },
+        (res) => {
+          let data = '';
+          res.setEncoding('utf8');
+          res.on('data', (chunk) => (data += chunk));
+          res.on('end', () => resolve({ status: res.statusCode, body: JSON.parse(data) }));
+        },
+      );
       req.on('error', reject);
       req.end(text);
     });
 
   const { body: login } = await json('POST', '/console/api/login', {}, { password: PASSWORD });
-  const agent = io(url, { transports: ['websocket'], auth: { agentToken: login.token }, forceNew: true });
+  const agent = io(url, {
+    transports: ['websocket'],
+    auth: { agentToken: login.token },
+    forceNew: true,
+  });
   sockets.push(agent);
   await new Promise((resolve, reject) => {
     agent.once('connect', resolve);
@@ -97,8 +110,13 @@ try {
       const visitorId = randomUUID();
       const headers = { 'X-Embed-Key': EMBED_KEY, 'X-Visitor-Id': visitorId };
       const created = await json('POST', '/api/widget/conversations', headers, { visitorId });
-      if (created.status !== 201) throw new Error(`visitor ${i}: conversation answered ${created.status}`);
-      const socket = io(url, { transports: ['websocket'], auth: { token: EMBED_KEY, visitorId }, forceNew: true });
+      if (created.status !== 201)
+        throw new Error(`visitor ${i}: conversation answered ${created.status}`);
+      const socket = io(url, {
+        transports: ['websocket'],
+        auth: { token: EMBED_KEY, visitorId },
+        forceNew: true,
+      });
       sockets.push(socket);
       await new Promise((resolve) => socket.once('connect', resolve));
       socket.emit('join_conversation', created.body.conversationId);
@@ -116,7 +134,12 @@ try {
         const content = `v${i}-m${n}`;
         const start = performance.now();
         sentAt.set(content, start);
-        const res = await json('POST', `/api/widget/conversations/${conversationId}/messages`, headers, { content, type: 'text' });
+        const res = await json(
+          'POST',
+          `/api/widget/conversations/${conversationId}/messages`,
+          headers,
+          { content, type: 'text' },
+        );
         answers.push(performance.now() - start);
         if (res.status === 201) stored201++;
         else failed++;
@@ -138,7 +161,11 @@ try {
   let storedTwice = 0;
   const auth = { Authorization: `Bearer ${login.token}` };
   for (const { conversationId } of people) {
-    const { body } = await json('GET', `/console/api/conversations/${conversationId}/messages`, auth);
+    const { body } = await json(
+      'GET',
+      `/console/api/conversations/${conversationId}/messages`,
+      auth,
+    );
     const contents = body.data.filter((m) => m.senderType === 'visitor').map((m) => m.content);
     stored += contents.length;
     storedTwice += contents.length - new Set(contents).size;
@@ -147,18 +174,34 @@ try {
   const heardTwice = [...deliveries.values()].filter((n) => n > 1).length;
   latencies.sort((a, b) => a - b);
   answers.sort((a, b) => a - b);
-  const at = (list, p) => (list.length ? list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))] : NaN);
+  const at = (list, p) =>
+    list.length ? list[Math.min(list.length - 1, Math.floor((p / 100) * list.length))] : NaN;
   const pct = (p) => at(latencies, p);
   const ms = (v) => `${v.toFixed(0)} ms`;
 
   console.log(`chat load: ${visitors} visitors, ${seconds} s, 127.0.0.1`);
-  console.log(`  sent (201)          ${stored201}  (${(stored201 / elapsed).toFixed(0)} msg/s), failed ${failed}`);
+  console.log(
+    `  sent (201)          ${stored201}  (${(stored201 / elapsed).toFixed(0)} msg/s), failed ${failed}`,
+  );
   console.log(`  stored              ${stored}  (stored twice: ${storedTwice})`);
-  console.log(`  heard by console    once ${heardOnce}, more than once ${heardTwice}, never ${stored201 - heardOnce - heardTwice}`);
-  console.log(`  send → console      p50 ${ms(pct(50))}  p95 ${ms(pct(95))}  p99 ${ms(pct(99))}  max ${ms(pct(100))}`);
-  console.log(`  send → 201          p50 ${ms(at(answers, 50))}  p95 ${ms(at(answers, 95))}  p99 ${ms(at(answers, 99))}  max ${ms(at(answers, 100))}`);
-  const ok = failed === 0 && stored === stored201 && storedTwice === 0 && heardOnce === stored201 && pct(99) < 1000;
-  console.log(`  ${ok ? 'within bounds' : 'OUT OF BOUNDS'} (every message stored once and heard once, p99 under 1 s)`);
+  console.log(
+    `  heard by console    once ${heardOnce}, more than once ${heardTwice}, never ${stored201 - heardOnce - heardTwice}`,
+  );
+  console.log(
+    `  send → console      p50 ${ms(pct(50))}  p95 ${ms(pct(95))}  p99 ${ms(pct(99))}  max ${ms(pct(100))}`,
+  );
+  console.log(
+    `  send → 201          p50 ${ms(at(answers, 50))}  p95 ${ms(at(answers, 95))}  p99 ${ms(at(answers, 99))}  max ${ms(at(answers, 100))}`,
+  );
+  const ok =
+    failed === 0 &&
+    stored === stored201 &&
+    storedTwice === 0 &&
+    heardOnce === stored201 &&
+    pct(99) < 1000;
+  console.log(
+    `  ${ok ? 'within bounds' : 'OUT OF BOUNDS'} (every message stored once and heard once, p99 under 1 s)`,
+  );
   process.exitCode = ok ? 0 : 1;
 } finally {
   for (const s of sockets) s.close();

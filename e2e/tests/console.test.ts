@@ -13,7 +13,11 @@ let chat: Service;
 let browser: Browser;
 
 before(async () => {
-  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_AGENT_PASSWORD: AGENT_PASSWORD, CHAT_LOG: '0' });
+  chat = await startChat({
+    HELVIX_EMBED_KEY: EMBED_KEY,
+    CHAT_AGENT_PASSWORD: AGENT_PASSWORD,
+    CHAT_LOG: '0',
+  });
   browser = await launchBrowser();
 });
 after(async () => {
@@ -28,12 +32,18 @@ describe('agent console', () => {
       const visitorId = randomUUID();
       const res = await fetch(`${chat.url}/api/widget/conversations`, {
         method: 'POST',
-        headers: { 'Content-Type': 'application/json', 'X-Embed-Key': EMBED_KEY, 'X-Visitor-Id': visitorId },
+        headers: {
+          'Content-Type': 'application/json',
+          'X-Embed-Key': EMBED_KEY,
+          'X-Visitor-Id': visitorId,
+        },
         body: JSON.stringify({ visitorId }),
       });
       assert.equal(res.status, 201);
     }
-    const page = await (await browser.newContext({ viewport: { width: 1200, height: 800 } })).newPage();
+    const page = await (
+      await browser.newContext({ viewport: { width: 1200, height: 800 } })
+    ).newPage();
     const violations: string[] = [];
     page.on('console', (message) => {
       if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -55,7 +65,9 @@ describe('agent console', () => {
     const token = await page.evaluate(() => sessionStorage.getItem('helvix.console.token'));
     await page.getByRole('button', { name: 'Sign out' }).click();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
-    const res = await fetch(`${chat.url}/console/api/conversations`, { headers: { Authorization: `Bearer ${token}` } });
+    const res = await fetch(`${chat.url}/console/api/conversations`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     assert.equal(res.status, 401);
     assert.deepEqual(violations, []);
   });

@@ -1,6 +1,10 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
 import fp from 'fastify-plugin';
 
 import { redactingLogger } from './lib/log-redaction';
@@ -30,7 +34,9 @@ export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
-      Object.assign(new Error(`Too many attempts. Try again in ${context.after}.`), { statusCode: context.statusCode }),
+      Object.assign(new Error(`Too many attempts. Try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+      }),
   });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
@@ -47,7 +53,9 @@ export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
 
 export async function buildApp(
   opts: AppOptions,
-  logger: FastifyServerOptions['logger'] = opts.settings.logger ? redactingLogger(opts.settings) : false,
+  logger: FastifyServerOptions['logger'] = opts.settings.logger
+    ? redactingLogger(opts.settings)
+    : false,
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,

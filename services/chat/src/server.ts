@@ -17,7 +17,9 @@ async function main() {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
-  console.log(`Helvix chat listening on http://${settings.host}:${port} (console at /console, data: ${settings.dataDir})`);
+  console.log(
+    `Helvix chat listening on http://${settings.host}:${port} (console at /console, data: ${settings.dataDir})`,
+  );
 }
 
 main().catch((error: unknown) => {

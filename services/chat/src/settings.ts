@@ -31,13 +31,22 @@ export const DEFAULT_EMBED_KEY = 'hx_demo_korvane';
 export const DEFAULT_AGENT_PASSWORD = 'korvane-agent-demo';
 const MINUTE = 60_000;
 
-const optional = (value: string | undefined) => (value === undefined || value.trim() === '' ? undefined : value.trim());
+const optional = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const raw = optional(env[name]);
   if (raw === undefined) return fallback;
   if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${env[name]}".`);
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, got "${env[name]}".`,
+    );
   }
   return Number(raw);
 }
@@ -52,7 +61,10 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
 
 /** Loopback only: anything else can be reached from the network. */
 export const isLoopback = (host: string) =>
-  host === 'localhost' || host === '::1' || host === '[::1]' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
+  host === 'localhost' ||
+  host === '::1' ||
+  host === '[::1]' ||
+  /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
   const host = optional(env.HOST) ?? '127.0.0.1';

@@ -26,7 +26,9 @@ export function openDatabase(dataDir: string): Database {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw fileError(file, error);
   }
   if (existing && existing.size === 0) {
-    throw new DatabaseFileError(`${file} is empty; refusing to start over it (move it away to start a new database).`);
+    throw new DatabaseFileError(
+      `${file} is empty; refusing to start over it (move it away to start a new database).`,
+    );
   }
   let db: Database | undefined;
   try {
@@ -47,7 +49,9 @@ export function openDatabase(dataDir: string): Database {
 
 function fileError(file: string, error: unknown): DatabaseFileError {
   const reason = error instanceof Error ? error.message : String(error);
-  return new DatabaseFileError(`${file} cannot be opened as a chat database: ${reason.split('\n')[0]}.`);
+  return new DatabaseFileError(
+    `${file} cannot be opened as a chat database: ${reason.split('\n')[0]}.`,
+  );
 }
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the ids applied. */
@@ -58,11 +62,16 @@ export function migrate(db: Database, migrations: Migration[] = allMigrations): 
   )`);
   // Files from before migrations had names lack the column; add it rather than fail.
   const columns = db.prepare('PRAGMA table_info(schema_migrations)').all() as { name: string }[];
-  if (!columns.some((c) => c.name === 'name')) db.exec('ALTER TABLE schema_migrations ADD COLUMN name TEXT');
+  if (!columns.some((c) => c.name === 'name'))
+    db.exec('ALTER TABLE schema_migrations ADD COLUMN name TEXT');
   const done = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map(
+      (r) => r.version,
+    ),
   );
-  const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)');
+  const record = db.prepare(
+    'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+  );
   const applied: number[] = [];
   for (const migration of [...migrations].sort((a, b) => a.id - b.id)) {
     if (done.has(migration.id)) continue;

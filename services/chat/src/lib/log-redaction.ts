@@ -5,14 +5,21 @@ import type { ChatSettings } from '../settings';
 const REDACTED = '[redacted]';
 
 // Path segments that carry a credential: the embed key (widget init) and the visitor id.
-const CREDENTIAL_PATHS = [/(\/widget\/init\/)[^/?#\s"\\]+/g, /(\/conversations\/visitor\/)[^/?#\s"\\]+/g];
+const CREDENTIAL_PATHS = [
+  /(\/widget\/init\/)[^/?#\s"\\]+/g,
+  /(\/conversations\/visitor\/)[^/?#\s"\\]+/g,
+];
 
 /** Removes credentials from one serialized log line. */
 export function redactLine(line: string, secrets: readonly string[]): string {
   let out = line;
   for (const pattern of CREDENTIAL_PATHS) out = out.replace(pattern, `$1${REDACTED}`);
   for (const secret of secrets) {
-    for (const form of new Set([secret, encodeURIComponent(secret), JSON.stringify(secret).slice(1, -1)])) {
+    for (const form of new Set([
+      secret,
+      encodeURIComponent(secret),
+      JSON.stringify(secret).slice(1, -1),
+    ])) {
       if (form !== '') out = out.split(form).join(REDACTED);
     }
   }
@@ -27,7 +34,11 @@ export function redactingLogger(
   const secrets = [settings.embedKey, settings.agentPassword];
   return {
     level: 'info',
-    redact: ['req.headers["x-embed-key"]', 'req.headers["x-visitor-id"]', 'req.headers.authorization'],
+    redact: [
+      'req.headers["x-embed-key"]',
+      'req.headers["x-visitor-id"]',
+      'req.headers.authorization',
+    ],
     hooks: { streamWrite: (line: string) => redactLine(line, secrets) },
     ...(stream ? { stream } : {}),
   };

@@ -23,15 +23,26 @@ export type SocketData =
   | { role: 'agent'; sessionKey: string }
   | { role: 'visitor'; workspaceId: string; visitorId: string | undefined };
 
-export type ChatIo = Server<HelvixClientToServerEvents, HelvixServerToClientEvents, Record<string, never>, SocketData>;
-type ChatSocket = Socket<HelvixClientToServerEvents, HelvixServerToClientEvents, Record<string, never>, SocketData>;
+export type ChatIo = Server<
+  HelvixClientToServerEvents,
+  HelvixServerToClientEvents,
+  Record<string, never>,
+  SocketData
+>;
+type ChatSocket = Socket<
+  HelvixClientToServerEvents,
+  HelvixServerToClientEvents,
+  Record<string, never>,
+  SocketData
+>;
 
 export const AGENTS_ROOM = 'agents';
 export const AGENT_ID = 'agent';
 export const conversationRoom = (id: string) => `conversation:${id}`;
 const sessionRoom = (key: string) => `session:${key}`;
 
-const isConversationId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= 100;
+const isConversationId = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && v.length <= 100;
 
 /** Every realtime emission of the service, so routes never address rooms themselves. */
 export class Realtime {
@@ -39,7 +50,9 @@ export class Realtime {
 
   newMessage(message: OutgoingMessage): void {
     // The visitor's own message is echoed too; the widget drops its echo by sender.
-    this.io.to([conversationRoom(message.conversationId), AGENTS_ROOM]).emit('new_message', message);
+    this.io
+      .to([conversationRoom(message.conversationId), AGENTS_ROOM])
+      .emit('new_message', message);
   }
 
   newConversation(conversation: ConversationJson): void {
@@ -53,12 +66,16 @@ export class Realtime {
 
   /** Resolved or closed: the visitor's widget answers "conversation:updated" with its rating prompt. */
   conversationFinished(conversation: ConversationJson): void {
-    this.io.to([conversationRoom(conversation.id), AGENTS_ROOM]).emit('conversation_updated', conversation);
+    this.io
+      .to([conversationRoom(conversation.id), AGENTS_ROOM])
+      .emit('conversation_updated', conversation);
     this.io.to(conversationRoom(conversation.id)).emit('conversation:updated', conversation);
   }
 
   agentJoined(conversationId: string, agentName: string): void {
-    this.io.to(conversationRoom(conversationId)).emit('agent:joined', { conversationId, agentId: AGENT_ID, agentName });
+    this.io
+      .to(conversationRoom(conversationId))
+      .emit('agent:joined', { conversationId, agentId: AGENT_ID, agentName });
   }
 }
 
@@ -83,7 +100,9 @@ export default fp(
         return next(new Error('Invalid agent session.'));
       }
       const workspace =
-        typeof auth.token === 'string' && auth.token !== '' ? workspaces.workspaceByEmbedKey(auth.token) : undefined;
+        typeof auth.token === 'string' && auth.token !== ''
+          ? workspaces.workspaceByEmbedKey(auth.token)
+          : undefined;
       if (!workspace) return next(new Error('Invalid embed key.'));
       socket.data = {
         role: 'visitor',
@@ -109,14 +128,17 @@ export default fp(
           if (typeof ack === 'function') ack(result);
           else if (!result.ok) socket.emit('error', { message: result.message ?? 'Not allowed.' });
         };
-        const conversation = isConversationId(conversationId) ? conversations.owner(conversationId) : undefined;
+        const conversation = isConversationId(conversationId)
+          ? conversations.owner(conversationId)
+          : undefined;
         const allowed =
           conversation !== undefined &&
           (data.role === 'agent' ||
             (conversation.workspaceId === data.workspaceId &&
               data.visitorId !== undefined &&
               conversation.visitorId === data.visitorId));
-        if (!allowed) return reply({ ok: false, message: 'Not allowed to join this conversation.' });
+        if (!allowed)
+          return reply({ ok: false, message: 'Not allowed to join this conversation.' });
         void socket.join(conversationRoom(conversation.id));
         reply({ ok: true });
       });
@@ -127,7 +149,9 @@ export default fp(
         const room = conversationRoom(conversationId);
         if (data.role === 'agent') {
           if (!conversations.owner(conversationId)) return;
-          socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, agentId: AGENT_ID, agentName });
+          socket
+            .to([room, AGENTS_ROOM])
+            .emit(event, { conversationId, agentId: AGENT_ID, agentName });
         } else if (socket.rooms.has(room) && data.visitorId) {
           // Only a visitor who joined the room (so owns it) may signal typing there.
           socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, visitorId: data.visitorId });

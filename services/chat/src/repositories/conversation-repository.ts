@@ -56,7 +56,10 @@ export interface PageCursor {
 }
 
 /** A conversation row for the console list, with its latest message. */
-export type ConsoleConversation = ConversationJson & { lastMessage: string | null; lastMessageAt: string | null };
+export type ConsoleConversation = ConversationJson & {
+  lastMessage: string | null;
+  lastMessageAt: string | null;
+};
 
 const CONVERSATION_SELECT = `
   SELECT c.*,
@@ -130,17 +133,17 @@ export class ConversationRepository {
   }
 
   conversation(id: string): ConversationJson | undefined {
-    const row = this.sql(`${CONVERSATION_SELECT} WHERE c.id = ?`).get(id) as ConversationRow | undefined;
+    const row = this.sql(`${CONVERSATION_SELECT} WHERE c.id = ?`).get(id) as
+      ConversationRow | undefined;
     return row && toConversation(row);
   }
 
   /** The visitor's conversations, open ones first, then the most recently active. */
   visitorConversations(workspaceId: string, visitorId: string): ConversationJson[] {
     const rows = this.sql(
-        `${CONVERSATION_SELECT} WHERE c.workspace_id = ? AND c.visitor_id = ?
+      `${CONVERSATION_SELECT} WHERE c.workspace_id = ? AND c.visitor_id = ?
          ORDER BY CASE WHEN c.status IN ('resolved', 'closed', 'abandoned') THEN 1 ELSE 0 END, c.updated_at DESC, c.rowid DESC`,
-      )
-      .all(workspaceId, visitorId) as ConversationRow[];
+    ).all(workspaceId, visitorId) as ConversationRow[];
     return rows.map(toConversation);
   }
 
@@ -148,10 +151,16 @@ export class ConversationRepository {
    * One page of the console list, most recently active first. The cursor is the last row's
    * (updatedAt, id), so rows that move while an agent pages are neither skipped nor cut off.
    */
-  conversationPage(limit: number, after?: PageCursor): { data: ConsoleConversation[]; next: PageCursor | null } {
-    const where = after ? 'WHERE c.updated_at < @updatedAt OR (c.updated_at = @updatedAt AND c.id < @id)' : '';
-    const rows = this.sql(`${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`)
-      .all({ ...(after ?? {}), take: limit + 1 }) as ConversationRow[];
+  conversationPage(
+    limit: number,
+    after?: PageCursor,
+  ): { data: ConsoleConversation[]; next: PageCursor | null } {
+    const where = after
+      ? 'WHERE c.updated_at < @updatedAt OR (c.updated_at = @updatedAt AND c.id < @id)'
+      : '';
+    const rows = this.sql(
+      `${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`,
+    ).all({ ...(after ?? {}), take: limit + 1 }) as ConversationRow[];
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
     const last = this.sql(
@@ -159,7 +168,11 @@ export class ConversationRepository {
     );
     const data = page.map((r) => {
       const m = last.get(r.id) as { content: string; created_at: string } | undefined;
-      return { ...toConversation(r), lastMessage: m?.content ?? null, lastMessageAt: m?.created_at ?? null };
+      return {
+        ...toConversation(r),
+        lastMessage: m?.content ?? null,
+        lastMessageAt: m?.created_at ?? null,
+      };
     });
     const tail = page[page.length - 1];
     return { data, next: more && tail ? { updatedAt: tail.updated_at, id: tail.id } : null };
@@ -182,16 +195,16 @@ export class ConversationRepository {
     const id = randomUUID();
     const now = this.stamp();
     this.sql(
-        `INSERT INTO conversations (id, workspace_id, visitor_id, status, type, channel, created_at, updated_at)
+      `INSERT INTO conversations (id, workspace_id, visitor_id, status, type, channel, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', 'human', 'widget', ?, ?)`,
-      )
-      .run(id, workspaceId, visitorId, now, now);
+    ).run(id, workspaceId, visitorId, now, now);
     return this.conversation(id)!;
   }
 
   messages(conversationId: string): OutgoingMessage[] {
-    const rows = this.sql('SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq')
-      .all(conversationId) as MessageRow[];
+    const rows = this.sql(
+      'SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq',
+    ).all(conversationId) as MessageRow[];
     return rows.map(toMessage);
   }
 
@@ -210,9 +223,19 @@ export class ConversationRepository {
       this.sql(
         `INSERT INTO messages (id, conversation_id, sender_type, sender_id, sender_name, content, content_type, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`,
-      ).run(id, input.conversationId, input.senderType, input.senderId, input.senderName, input.content, now);
+      ).run(
+        id,
+        input.conversationId,
+        input.senderType,
+        input.senderId,
+        input.senderName,
+        input.content,
+        now,
+      );
       // Only the status matters here; the full record (with its counts) is not needed per message.
-      const { status } = this.sql('SELECT status FROM conversations WHERE id = ?').get(input.conversationId) as {
+      const { status } = this.sql('SELECT status FROM conversations WHERE id = ?').get(
+        input.conversationId,
+      ) as {
         status: string;
       };
       if (input.senderType === 'visitor' && ['resolved', 'closed', 'abandoned'].includes(status)) {
@@ -227,7 +250,10 @@ export class ConversationRepository {
              status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
         ).run(now, now, input.conversationId);
       } else {
-        this.sql('UPDATE conversations SET updated_at = ? WHERE id = ?').run(now, input.conversationId);
+        this.sql('UPDATE conversations SET updated_at = ? WHERE id = ?').run(
+          now,
+          input.conversationId,
+        );
       }
     })();
     const message = toMessage({
@@ -246,19 +272,18 @@ export class ConversationRepository {
 
   /** Who a conversation belongs to, without the counts of the full record. */
   owner(id: string): ConversationOwner | undefined {
-    const row = this.sql('SELECT id, workspace_id, visitor_id FROM conversations WHERE id = ?').get(id) as
-      | { id: string; workspace_id: string; visitor_id: string }
-      | undefined;
+    const row = this.sql('SELECT id, workspace_id, visitor_id FROM conversations WHERE id = ?').get(
+      id,
+    ) as { id: string; workspace_id: string; visitor_id: string } | undefined;
     return row && { id: row.id, workspaceId: row.workspace_id, visitorId: row.visitor_id };
   }
 
   assign(conversationId: string, agentId: string): ConversationJson {
     const now = this.stamp();
     this.sql(
-        `UPDATE conversations SET assigned_agent_id = ?, assigned_at = COALESCE(assigned_at, ?),
+      `UPDATE conversations SET assigned_agent_id = ?, assigned_at = COALESCE(assigned_at, ?),
            status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
-      )
-      .run(agentId, now, now, conversationId);
+    ).run(agentId, now, now, conversationId);
     return this.conversation(conversationId)!;
   }
 
@@ -266,15 +291,20 @@ export class ConversationRepository {
     const now = this.stamp();
     const column = status === 'resolved' ? 'resolved_at' : 'closed_at';
     // `column` is one of two fixed names, never outside input.
-    this.sql(`UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`)
-      .run(status, now, now, conversationId);
+    this.sql(`UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`).run(
+      status,
+      now,
+      now,
+      conversationId,
+    );
     return this.conversation(conversationId)!;
   }
 
   rate(conversationId: string, rating: number, comment: string | null): ConversationJson {
     const now = this.stamp();
-    this.sql('UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?')
-      .run(rating, comment, now, now, conversationId);
+    this.sql(
+      'UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',
+    ).run(rating, comment, now, now, conversationId);
     return this.conversation(conversationId)!;
   }
 }

@@ -54,29 +54,27 @@ export class WorkspaceRepository {
   /** Creates or refreshes a workspace from the settings (key stored as a hash only). */
   upsertWorkspace(seed: WorkspaceSeed): void {
     this.sql(
-        `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
+      `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
            widget_welcome_message, created_at)
          VALUES (@id, @name, @hash, @color, @title, @subtitle, @welcome, @now)
          ON CONFLICT(id) DO UPDATE SET name = excluded.name, embed_key_hash = excluded.embed_key_hash,
            widget_primary_color = excluded.widget_primary_color, widget_title = excluded.widget_title,
            widget_subtitle = excluded.widget_subtitle, widget_welcome_message = excluded.widget_welcome_message`,
-      )
-      .run({
-        id: seed.id,
-        name: seed.name,
-        hash: hashKey(seed.embedKey),
-        color: seed.widget.primaryColor ?? null,
-        title: seed.widget.title ?? null,
-        subtitle: seed.widget.subtitle ?? null,
-        welcome: seed.widget.welcomeMessage ?? null,
-        now: this.stamp(),
-      });
+    ).run({
+      id: seed.id,
+      name: seed.name,
+      hash: hashKey(seed.embedKey),
+      color: seed.widget.primaryColor ?? null,
+      title: seed.widget.title ?? null,
+      subtitle: seed.widget.subtitle ?? null,
+      welcome: seed.widget.welcomeMessage ?? null,
+      now: this.stamp(),
+    });
   }
 
   workspaceByEmbedKey(key: string): Workspace | undefined {
     const row = this.sql('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
-      | WorkspaceRow
-      | undefined;
+      WorkspaceRow | undefined;
     if (!row) return undefined;
     return {
       id: row.id,
@@ -90,5 +88,4 @@ export class WorkspaceRepository {
       enableSound: row.enable_sound === 1,
     };
   }
-
 }

@@ -21,7 +21,8 @@ export const idParams = {
 export const visitorIdSchema = { type: 'string', pattern: VISITOR_ID_PATTERN } as const;
 
 /** Text a person typed: checked for lone surrogates by the "text" format. */
-export const textSchema = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength, format: 'text' }) as const;
+export const textSchema = (maxLength: number) =>
+  ({ type: 'string', minLength: 1, maxLength, format: 'text' }) as const;
 
 /**
  * A whole number in a path or query: decimal digits only (no "0x10", "1e3" or spaces, which

@@ -14,7 +14,8 @@ import {
 
 const VISITOR = 'c3c3c3c3-0000-4000-8000-000000000003';
 const json = { 'Content-Type': 'application/json' };
-const login = (chat: RunningChat, password: string) => call(`${chat.url}/console/api/login`, 'POST', json, { password });
+const login = (chat: RunningChat, password: string) =>
+  call(`${chat.url}/console/api/login`, 'POST', json, { password });
 
 describe('console sign-in is limited per address', () => {
   let chat: RunningChat;
@@ -27,7 +28,11 @@ describe('console sign-in is limited per address', () => {
     for (let i = 0; i < 3; i++) expect((await login(chat, `guess-${i}`)).status).toBe(401);
     const waits: number[] = [];
     for (const password of ['guess-3', 'guess-4', AGENT_PASSWORD]) {
-      const res = await fetch(`${chat.url}/console/api/login`, { method: 'POST', headers: json, body: JSON.stringify({ password }) });
+      const res = await fetch(`${chat.url}/console/api/login`, {
+        method: 'POST',
+        headers: json,
+        body: JSON.stringify({ password }),
+      });
       expect(res.status).toBe(429);
       expect(((await res.json()) as { message: string }).message).toMatch(/^Too many attempts/);
       waits.push(Number(res.headers.get('retry-after')));
@@ -56,12 +61,18 @@ describe('an agent socket ends with its session', () => {
     sockets.push(socket);
     const heard: string[] = [];
     socket.on('new_message', (m) => heard.push(m.content));
-    const ended = new Promise<string>((resolve) => socket.on('disconnect', (reason) => resolve(reason)));
+    const ended = new Promise<string>((resolve) =>
+      socket.on('disconnect', (reason) => resolve(reason)),
+    );
     return { token, socket, heard, ended };
   };
 
   test.each([
-    ['signing out', async (chat: RunningChat, token: string) => void (await call(`${chat.url}/console/api/logout`, 'POST', agentHeaders(token)))],
+    [
+      'signing out',
+      async (chat: RunningChat, token: string) =>
+        void (await call(`${chat.url}/console/api/logout`, 'POST', agentHeaders(token))),
+    ],
     [
       'the session expiring',
       async (chat: RunningChat) => {
@@ -81,15 +92,23 @@ describe('an agent socket ends with its session', () => {
     await postVisitorMessage(chat, VISITOR, conversationId, 'Private details');
     await heardByOther;
     expect(agent.heard).toEqual([]);
-    await expect(connectSocket(chat, { agentToken: agent.token })).rejects.toThrow('Invalid agent session.');
+    await expect(connectSocket(chat, { agentToken: agent.token })).rejects.toThrow(
+      'Invalid agent session.',
+    );
   });
 
   test('an expired session is refused at the handshake and by the console API', async () => {
     const token = await agentToken(chat);
     clock += 13 * 60 * 60 * 1000;
-    await expect(connectSocket(chat, { agentToken: token })).rejects.toThrow('Invalid agent session.');
-    expect((await call(`${chat.url}/console/api/conversations`, 'GET', agentHeaders(token))).status).toBe(401);
+    await expect(connectSocket(chat, { agentToken: token })).rejects.toThrow(
+      'Invalid agent session.',
+    );
+    expect(
+      (await call(`${chat.url}/console/api/conversations`, 'GET', agentHeaders(token))).status,
+    ).toBe(401);
     // The visitor side is untouched by agent sessions.
-    await expect(connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR })).resolves.toBeDefined();
+    await expect(
+      connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR }),
+    ).resolves.toBeDefined();
   });
 });

@@ -1,6 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { agentHeaders, agentToken, call, type RunningChat, startChat, visitorHeaders } from '../helpers';
+import {
+  agentHeaders,
+  agentToken,
+  call,
+  type RunningChat,
+  startChat,
+  visitorHeaders,
+} from '../helpers';
 
 const open = (chat: RunningChat, visitorId: string) =>
   call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(visitorId), { visitorId });
@@ -8,7 +15,9 @@ const open = (chat: RunningChat, visitorId: string) =>
 describe('new conversations are limited per visitor and per address', () => {
   let chat: RunningChat;
   beforeAll(async () => {
-    chat = await startChat({ settings: { conversationLimits: { perVisitor: 2, perAddress: 5, windowMs: 3_600_000 } } });
+    chat = await startChat({
+      settings: { conversationLimits: { perVisitor: 2, perAddress: 5, windowMs: 3_600_000 } },
+    });
   });
   afterAll(() => chat.close());
 
@@ -36,7 +45,8 @@ describe('the console pages through every conversation', () => {
   });
   afterAll(() => chat.close());
 
-  const page = (query: string) => call(`${chat.url}/console/api/conversations${query}`, 'GET', agentHeaders(token));
+  const page = (query: string) =>
+    call(`${chat.url}/console/api/conversations${query}`, 'GET', agentHeaders(token));
 
   test('pages follow the cursor to the end: none lost, none twice, most recent first', async () => {
     const created: string[] = [];

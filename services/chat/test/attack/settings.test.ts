@@ -3,7 +3,9 @@ import { DEFAULT_AGENT_PASSWORD, loadSettings, SettingsError } from '../../src/s
 describe('settings', () => {
   test('the service listens on loopback unless HOST says otherwise', () => {
     expect(loadSettings({}).host).toBe('127.0.0.1');
-    expect(loadSettings({ HOST: '0.0.0.0', CHAT_AGENT_PASSWORD: 'a-password-of-our-own' }).host).toBe('0.0.0.0');
+    expect(
+      loadSettings({ HOST: '0.0.0.0', CHAT_AGENT_PASSWORD: 'a-password-of-our-own' }).host,
+    ).toBe('0.0.0.0');
   });
 
   test.each([
@@ -16,9 +18,12 @@ describe('settings', () => {
     expect(() => loadSettings(env)).toThrow(/CHAT_AGENT_PASSWORD/);
   });
 
-  test.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1'])('HOST=%s keeps the demo password usable', (host) => {
-    expect(loadSettings({ HOST: host }).agentPassword).toBe(DEFAULT_AGENT_PASSWORD);
-  });
+  test.each(['127.0.0.1', '127.0.0.2', 'localhost', '::1'])(
+    'HOST=%s keeps the demo password usable',
+    (host) => {
+      expect(loadSettings({ HOST: host }).agentPassword).toBe(DEFAULT_AGENT_PASSWORD);
+    },
+  );
 
   test.each([
     ['PORT', '0x50', /PORT must be a whole number/],

@@ -10,10 +10,20 @@ const root = path.resolve(__dirname, '..', '..', '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
 /** Runs the real server entry on a data folder and resolves with its exit code and stderr. */
-function runServer(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; stderr: string }> {
+function runServer(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; stderr: string }> {
   return new Promise((resolve) => {
     const child = spawn(tsx, [path.join(root, 'services/chat/src/server.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', CHAT_DATA_DIR: dataDir, CHAT_LOG: '0', ...env },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        CHAT_DATA_DIR: dataDir,
+        CHAT_LOG: '0',
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stderr = '';
@@ -35,7 +45,11 @@ const withFile = (content: Buffer | string) => {
 describe('an existing data file that cannot be used stops the start', () => {
   test.each([
     ['empty', () => withFile(''), /is empty; refusing to start/],
-    ['not a database', () => withFile('this is not sqlite, just text '.repeat(200)), /cannot be opened as a chat database/],
+    [
+      'not a database',
+      () => withFile('this is not sqlite, just text '.repeat(200)),
+      /cannot be opened as a chat database/,
+    ],
   ])('%s: one line and exit code 2', async (_name, makeDir, message) => {
     const dir = makeDir();
     const before = fs.readFileSync(databaseFile(dir));
@@ -47,9 +61,14 @@ describe('an existing data file that cannot be used stops the start', () => {
   });
 
   test('a network HOST with the demo password is refused the same way', async () => {
-    const { code, stderr } = await runServer(tempDataDir(), { HOST: '0.0.0.0', CHAT_AGENT_PASSWORD: DEFAULT_AGENT_PASSWORD });
+    const { code, stderr } = await runServer(tempDataDir(), {
+      HOST: '0.0.0.0',
+      CHAT_AGENT_PASSWORD: DEFAULT_AGENT_PASSWORD,
+    });
     expect(code).toBe(2);
-    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/HOST=0\.0\.0\.0 .*CHAT_AGENT_PASSWORD/)]);
+    expect(stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/HOST=0\.0\.0\.0 .*CHAT_AGENT_PASSWORD/),
+    ]);
   });
 
   test('a missing file still creates a new database', () => {

@@ -1,5 +1,13 @@
 import { redactingLogger } from '../../src/lib/log-redaction';
-import { AGENT_PASSWORD, call, EMBED_KEY, newConversation, type RunningChat, startChat, visitorHeaders } from '../helpers';
+import {
+  AGENT_PASSWORD,
+  call,
+  EMBED_KEY,
+  newConversation,
+  type RunningChat,
+  startChat,
+  visitorHeaders,
+} from '../helpers';
 
 const VISITOR = 'd4d4d4d4-1234-4abc-9def-000000000004';
 
@@ -21,10 +29,22 @@ describe('visitor ids', () => {
 
   test.each(BAD_IDS)('%s is a 422 wherever a visitor id is taken', async (bad) => {
     const answers = [
-      await call(`${chat.url}/api/widget/conversations/visitor/${bad}`, 'GET', visitorHeaders(VISITOR)),
-      await call(`${chat.url}/api/widget/conversations/visitor/${VISITOR}`, 'GET', visitorHeaders(bad)),
-      await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(VISITOR), { visitorId: bad }),
-      await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(bad), { visitorId: bad }),
+      await call(
+        `${chat.url}/api/widget/conversations/visitor/${bad}`,
+        'GET',
+        visitorHeaders(VISITOR),
+      ),
+      await call(
+        `${chat.url}/api/widget/conversations/visitor/${VISITOR}`,
+        'GET',
+        visitorHeaders(bad),
+      ),
+      await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(VISITOR), {
+        visitorId: bad,
+      }),
+      await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(bad), {
+        visitorId: bad,
+      }),
       await call(`${chat.url}/api/widget/conversations/x/messages`, 'GET', visitorHeaders(bad)),
     ];
     for (const res of answers) {
@@ -34,21 +54,46 @@ describe('visitor ids', () => {
   });
 
   test('a version 4 UUID is accepted', async () => {
-    expect((await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(VISITOR), { visitorId: VISITOR })).status).toBe(201);
+    expect(
+      (
+        await call(`${chat.url}/api/widget/conversations`, 'POST', visitorHeaders(VISITOR), {
+          visitorId: VISITOR,
+        })
+      ).status,
+    ).toBe(201);
   });
 });
 
 test('no log line holds the embed key, a visitor id or the agent password', async () => {
   const lines: string[] = [];
   const settings = { embedKey: EMBED_KEY, agentPassword: AGENT_PASSWORD };
-  const chat = await startChat({ logger: redactingLogger(settings, { write: (line) => void lines.push(line) }) });
+  const chat = await startChat({
+    logger: redactingLogger(settings, { write: (line) => void lines.push(line) }),
+  });
   try {
     await call(`${chat.url}/api/widget/init/${EMBED_KEY}`, 'GET', visitorHeaders(VISITOR));
-    await call(`${chat.url}/api/widget/init/${encodeURIComponent(EMBED_KEY)}?again=1`, 'GET', visitorHeaders(VISITOR));
-    await call(`${chat.url}/api/widget/conversations/visitor/${VISITOR}`, 'GET', visitorHeaders(VISITOR));
+    await call(
+      `${chat.url}/api/widget/init/${encodeURIComponent(EMBED_KEY)}?again=1`,
+      'GET',
+      visitorHeaders(VISITOR),
+    );
+    await call(
+      `${chat.url}/api/widget/conversations/visitor/${VISITOR}`,
+      'GET',
+      visitorHeaders(VISITOR),
+    );
     const id = await newConversation(chat, VISITOR);
-    await call(`${chat.url}/api/widget/conversations/${id}/messages`, 'GET', visitorHeaders(VISITOR));
-    await call(`${chat.url}/console/api/login`, 'POST', { 'Content-Type': 'application/json' }, { password: AGENT_PASSWORD });
+    await call(
+      `${chat.url}/api/widget/conversations/${id}/messages`,
+      'GET',
+      visitorHeaders(VISITOR),
+    );
+    await call(
+      `${chat.url}/console/api/login`,
+      'POST',
+      { 'Content-Type': 'application/json' },
+      { password: AGENT_PASSWORD },
+    );
   } finally {
     await chat.close();
   }

@@ -15,12 +15,15 @@ const bearer = (request: FastifyRequest): string | undefined => {
   return typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
 };
 
-const encodeCursor = (cursor: PageCursor) => Buffer.from(JSON.stringify([cursor.updatedAt, cursor.id])).toString('base64url');
+const encodeCursor = (cursor: PageCursor) =>
+  Buffer.from(JSON.stringify([cursor.updatedAt, cursor.id])).toString('base64url');
 
 function decodeCursor(text: string | undefined): PageCursor | undefined {
   if (text === undefined) return undefined;
   try {
-    const [updatedAt, id] = JSON.parse(Buffer.from(text, 'base64url').toString('utf8')) as unknown[];
+    const [updatedAt, id] = JSON.parse(
+      Buffer.from(text, 'base64url').toString('utf8'),
+    ) as unknown[];
     if (typeof updatedAt === 'string' && typeof id === 'string') return { updatedAt, id };
   } catch {
     // answered below
@@ -33,13 +36,14 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
   const { conversations, agentSessions: sessions, realtime } = app;
   const { agentName } = app.settings;
 
-  const asset = (body: string, type: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
-    reply
-      .header('Content-Type', type)
-      .header('Cache-Control', 'no-store')
-      .header('Content-Security-Policy', CONSOLE_CSP)
-      .header('X-Frame-Options', 'DENY')
-      .send(body);
+  const asset =
+    (body: string, type: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply
+        .header('Content-Type', type)
+        .header('Cache-Control', 'no-store')
+        .header('Content-Security-Policy', CONSOLE_CSP)
+        .header('X-Frame-Options', 'DENY')
+        .send(body);
   app.get('/console', asset(CONSOLE_PAGE, 'text/html; charset=utf-8'));
   app.get('/console/console.js', asset(CONSOLE_SCRIPT, 'text/javascript; charset=utf-8'));
   app.get('/console/console.css', asset(CONSOLE_STYLE, 'text/css; charset=utf-8'));
@@ -48,14 +52,26 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     '/console/api/login',
     {
       // Per address, and each attempt past the limit doubles the wait.
-      config: { rateLimit: { max: app.settings.loginAttempts, timeWindow: LOGIN_WINDOW_MS, exponentialBackoff: true } },
+      config: {
+        rateLimit: {
+          max: app.settings.loginAttempts,
+          timeWindow: LOGIN_WINDOW_MS,
+          exponentialBackoff: true,
+        },
+      },
       schema: {
         body: {
           type: 'object',
           required: ['password'],
           properties: { password: { type: 'string', maxLength: 500 } },
         },
-        response: { 200: { type: 'object', properties: { token: { type: 'string' }, agentName: { type: 'string' } } }, ...errorResponses },
+        response: {
+          200: {
+            type: 'object',
+            properties: { token: { type: 'string' }, agentName: { type: 'string' } },
+          },
+          ...errorResponses,
+        },
       },
     },
     async (request, reply) => {
@@ -67,7 +83,8 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   app.register(async (agentApi) => {
     agentApi.addHook('onRequest', async (request, reply) => {
-      if (!sessions.isValid(bearer(request))) return reply.code(401).send({ message: 'Sign in first.' });
+      if (!sessions.isValid(bearer(request)))
+        return reply.code(401).send({ message: 'Sign in first.' });
     });
 
     agentApi.post('/console/api/logout', async (request) => {
@@ -117,7 +134,10 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
           response: {
             200: {
               type: 'object',
-              properties: { conversation: conversationSchema, data: { type: 'array', items: messageSchema } },
+              properties: {
+                conversation: conversationSchema,
+                data: { type: 'array', items: messageSchema },
+              },
             },
             ...errorResponses,
           },
@@ -135,8 +155,15 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
       {
         schema: {
           params: idParams,
-          body: { type: 'object', required: ['content'], properties: { content: textSchema(5000) } },
-          response: { 201: { type: 'object', properties: { data: messageSchema } }, ...errorResponses },
+          body: {
+            type: 'object',
+            required: ['content'],
+            properties: { content: textSchema(5000) },
+          },
+          response: {
+            201: { type: 'object', properties: { data: messageSchema } },
+            ...errorResponses,
+          },
         },
       },
       async (request, reply) => {
@@ -144,7 +171,12 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         if (!conversation) return reply;
         const content = request.body.content.trim();
         if (content === '') {
-          return reply.code(422).send({ message: 'A reply needs some text.', errors: { content: ['must not be blank.'] } });
+          return reply
+            .code(422)
+            .send({
+              message: 'A reply needs some text.',
+              errors: { content: ['must not be blank.'] },
+            });
         }
         if (!conversation.assignedAgentId) {
           realtime.conversationChanged(conversations.assign(conversation.id, AGENT_ID));
@@ -163,7 +195,15 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
     agentApi.post<{ Params: { id: string } }>(
       '/console/api/conversations/:id/join',
-      { schema: { params: idParams, response: { 200: { type: 'object', properties: { data: conversationSchema } }, ...errorResponses } } },
+      {
+        schema: {
+          params: idParams,
+          response: {
+            200: { type: 'object', properties: { data: conversationSchema } },
+            ...errorResponses,
+          },
+        },
+      },
       async (request, reply) => {
         const conversation = find(request.params.id, reply);
         if (!conversation) return reply;
@@ -177,11 +217,22 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
     for (const action of ['resolve', 'close'] as const) {
       agentApi.post<{ Params: { id: string } }>(
         `/console/api/conversations/:id/${action}`,
-        { schema: { params: idParams, response: { 200: { type: 'object', properties: { data: conversationSchema } }, ...errorResponses } } },
+        {
+          schema: {
+            params: idParams,
+            response: {
+              200: { type: 'object', properties: { data: conversationSchema } },
+              ...errorResponses,
+            },
+          },
+        },
         async (request, reply) => {
           const conversation = find(request.params.id, reply);
           if (!conversation) return reply;
-          const updated = conversations.setStatus(conversation.id, action === 'resolve' ? 'resolved' : 'closed');
+          const updated = conversations.setStatus(
+            conversation.id,
+            action === 'resolve' ? 'resolved' : 'closed',
+          );
           realtime.conversationFinished(updated);
           return { data: updated };
         },

@@ -35,7 +35,11 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
         request.log.error({ err: error }, 'health: database does not take writes');
         return reply
           .code(503)
-          .send({ ok: false, checks: { database: `failed: ${reason}` }, message: `The database does not take writes: ${reason}` });
+          .send({
+            ok: false,
+            checks: { database: `failed: ${reason}` },
+            message: `The database does not take writes: ${reason}`,
+          });
       }
     },
   );

@@ -15,7 +15,8 @@ declare module 'fastify' {
 /** Every visitor call may carry "X-Visitor-Id"; a malformed one is a 422, a missing one a 401 where it is needed. */
 const visitorHeaders = { type: 'object', properties: { 'x-visitor-id': visitorIdSchema } } as const;
 
-const notFound = (reply: FastifyReply) => reply.code(404).send({ message: 'Conversation not found.' });
+const notFound = (reply: FastifyReply) =>
+  reply.code(404).send({ message: 'Conversation not found.' });
 
 /** The visitor-facing REST calls under /api; each one needs a valid "X-Embed-Key". */
 const widgetRoutes: FastifyPluginAsync = async (app) => {
@@ -24,7 +25,8 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
 
   app.addHook('onRequest', async (request, reply) => {
     const key = request.headers['x-embed-key'];
-    const workspace = typeof key === 'string' && key !== '' ? workspaces.workspaceByEmbedKey(key) : undefined;
+    const workspace =
+      typeof key === 'string' && key !== '' ? workspaces.workspaceByEmbedKey(key) : undefined;
     if (!workspace) return reply.code(401).send({ message: 'Invalid or missing embed key.' });
     request.workspace = workspace;
   });
@@ -36,7 +38,11 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The conversation when it belongs to the calling visitor; otherwise a 401/404 is sent. */
-  const ownConversation = (request: FastifyRequest, reply: FastifyReply, id: string): ConversationOwner | undefined => {
+  const ownConversation = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    id: string,
+  ): ConversationOwner | undefined => {
     const visitorId = visitorOf(request);
     if (!visitorId) {
       void reply.code(401).send({ message: 'Missing or invalid visitor id.' });
@@ -44,7 +50,11 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     }
     const conversation = conversations.owner(id);
     // Someone else's conversation answers exactly like a missing one.
-    if (!conversation || conversation.workspaceId !== request.workspace!.id || conversation.visitorId !== visitorId) {
+    if (
+      !conversation ||
+      conversation.workspaceId !== request.workspace!.id ||
+      conversation.visitorId !== visitorId
+    ) {
       void notFound(reply);
       return undefined;
     }
@@ -65,7 +75,10 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
         return reply
           .code(429)
           .header('retry-after', limit.ttlInSeconds)
-          .send({ message: 'Too many new conversations. Please continue your current one or try again later.' });
+          .send({
+            message:
+              'Too many new conversations. Please continue your current one or try again later.',
+          });
       }
     }
   };
@@ -74,7 +87,11 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     '/widget/init/:key',
     {
       schema: {
-        params: { type: 'object', required: ['key'], properties: { key: { type: 'string', maxLength: 200 } } },
+        params: {
+          type: 'object',
+          required: ['key'],
+          properties: { key: { type: 'string', maxLength: 200 } },
+        },
       },
     },
     async (request) => {
@@ -102,9 +119,19 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         headers: visitorHeaders,
-        params: { type: 'object', required: ['visitorId'], properties: { visitorId: visitorIdSchema } },
+        params: {
+          type: 'object',
+          required: ['visitorId'],
+          properties: { visitorId: visitorIdSchema },
+        },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, data: { type: 'array', items: conversationSchema } } },
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              data: { type: 'array', items: conversationSchema },
+            },
+          },
           ...errorResponses,
         },
       },
@@ -115,7 +142,10 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       if (visitorId !== request.params.visitorId) {
         return reply.code(403).send({ message: 'You can only list your own conversations.' });
       }
-      return { success: true, data: conversations.visitorConversations(request.workspace!.id, visitorId) };
+      return {
+        success: true,
+        data: conversations.visitorConversations(request.workspace!.id, visitorId),
+      };
     },
   );
 
@@ -124,11 +154,19 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         headers: visitorHeaders,
-        body: { type: 'object', required: ['visitorId'], properties: { visitorId: visitorIdSchema } },
+        body: {
+          type: 'object',
+          required: ['visitorId'],
+          properties: { visitorId: visitorIdSchema },
+        },
         response: {
           201: {
             type: 'object',
-            properties: { success: { type: 'boolean' }, conversationId: { type: 'string' }, data: conversationSchema },
+            properties: {
+              success: { type: 'boolean' },
+              conversationId: { type: 'string' },
+              data: conversationSchema,
+            },
           },
           ...errorResponses,
         },
@@ -144,7 +182,9 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       if (reply.sent) return reply;
       const conversation = conversations.createConversation(request.workspace!.id, visitorId);
       realtime.newConversation(conversation);
-      return reply.code(201).send({ success: true, conversationId: conversation.id, data: conversation });
+      return reply
+        .code(201)
+        .send({ success: true, conversationId: conversation.id, data: conversation });
     },
   );
 
@@ -155,7 +195,13 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
         headers: visitorHeaders,
         params: idParams,
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, data: { type: 'array', items: messageSchema } } },
+          200: {
+            type: 'object',
+            properties: {
+              success: { type: 'boolean' },
+              data: { type: 'array', items: messageSchema },
+            },
+          },
           ...errorResponses,
         },
       },
@@ -179,7 +225,10 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
           properties: { content: textSchema(5000), type: { type: 'string', enum: ['text'] } },
         },
         response: {
-          201: { type: 'object', properties: { success: { type: 'boolean' }, data: messageSchema } },
+          201: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, data: messageSchema },
+          },
           ...errorResponses,
         },
       },
@@ -189,7 +238,12 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       if (!conversation) return reply;
       const content = request.body.content.trim();
       if (content === '') {
-        return reply.code(422).send({ message: 'A message needs some text.', errors: { content: ['must not be blank.'] } });
+        return reply
+          .code(422)
+          .send({
+            message: 'A message needs some text.',
+            errors: { content: ['must not be blank.'] },
+          });
       }
       const { message, reopened } = conversations.addMessage({
         conversationId: conversation.id,
@@ -219,7 +273,10 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         response: {
-          200: { type: 'object', properties: { success: { type: 'boolean' }, data: conversationSchema } },
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, data: conversationSchema },
+          },
           ...errorResponses,
         },
       },
@@ -227,7 +284,11 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const conversation = ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      const rated = conversations.rate(conversation.id, request.body.rating, request.body.comment ?? null);
+      const rated = conversations.rate(
+        conversation.id,
+        request.body.rating,
+        request.body.comment ?? null,
+      );
       realtime.conversationChanged(rated);
       return { success: true, data: rated };
     },

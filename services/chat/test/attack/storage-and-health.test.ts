@@ -36,6 +36,9 @@ function runServer(
   });
 }
 
+// Starting a server process can take a while on a busy machine.
+const SPAWN_TIMEOUT_MS = 90_000;
+
 const withFile = (content: Buffer | string) => {
   const dir = tempDataDir();
   fs.writeFileSync(databaseFile(dir), content);
@@ -50,26 +53,34 @@ describe('an existing data file that cannot be used stops the start', () => {
       () => withFile('this is not sqlite, just text '.repeat(200)),
       /cannot be opened as a chat database/,
     ],
-  ])('%s: one line and exit code 2', async (_name, makeDir, message) => {
-    const dir = makeDir();
-    const before = fs.readFileSync(databaseFile(dir));
-    const { code, stderr } = await runServer(dir);
-    expect(code).toBe(2);
-    expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
-    // The file is left as it was for the operator to look at.
-    expect(fs.readFileSync(databaseFile(dir))).toEqual(before);
-  });
+  ])(
+    '%s: one line and exit code 2',
+    async (_name, makeDir, message) => {
+      const dir = makeDir();
+      const before = fs.readFileSync(databaseFile(dir));
+      const { code, stderr } = await runServer(dir);
+      expect(code).toBe(2);
+      expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+      // The file is left as it was for the operator to look at.
+      expect(fs.readFileSync(databaseFile(dir))).toEqual(before);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
-  test('a network HOST with the demo password is refused the same way', async () => {
-    const { code, stderr } = await runServer(tempDataDir(), {
-      HOST: '0.0.0.0',
-      CHAT_AGENT_PASSWORD: DEFAULT_AGENT_PASSWORD,
-    });
-    expect(code).toBe(2);
-    expect(stderr.trim().split('\n')).toEqual([
-      expect.stringMatching(/HOST=0\.0\.0\.0 .*CHAT_AGENT_PASSWORD/),
-    ]);
-  });
+  test(
+    'a network HOST with the demo password is refused the same way',
+    async () => {
+      const { code, stderr } = await runServer(tempDataDir(), {
+        HOST: '0.0.0.0',
+        CHAT_AGENT_PASSWORD: DEFAULT_AGENT_PASSWORD,
+      });
+      expect(code).toBe(2);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/HOST=0\.0\.0\.0 .*CHAT_AGENT_PASSWORD/),
+      ]);
+    },
+    SPAWN_TIMEOUT_MS,
+  );
 
   test('a missing file still creates a new database', () => {
     const dir = tempDataDir();

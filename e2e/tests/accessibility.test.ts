@@ -1,0 +1,252 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { AxeResults, NodeResult, Result } from 'axe-core';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  cleanUp,
+  launchBrowser,
+  startApi,
+  startChat,
+  webUrl,
+  type Service,
+} from '../support/harness';
+
+const EMBED_KEY = 'hx_e2e_a11y';
+const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
+const AXE = require.resolve('axe-core/axe.min.js');
+
+// Colour pairs the palette itself fixes below AA, listed with their ratios in the README. Only these
+// may fail color-contrast; a pair of our own making that fails is a fault to mend.
+const PALETTE_PAIRS: Record<'light' | 'dark', Record<string, string>> = {
+  light: {},
+  dark: {},
+};
+
+type Theme = 'light' | 'dark';
+
+interface World {
+  fixtureId: number;
+  teamId: number;
+  playerId: number;
+  slug: string;
+}
+
+interface Screen {
+  name: string;
+  path: (w: World) => string;
+  /** Something only the loaded screen shows. */
+  ready: (page: Page) => Promise<unknown>;
+  /** A step after loading, for states reached by a tap. */
+  open?: (page: Page) => Promise<unknown>;
+  firstLaunch?: boolean;
+}
+
+const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first().waitFor();
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
+
+// Every screen of the app; a new screen joins here as it lands.
+const SCREENS: Screen[] = [
+  {
+    name: 'onboarding',
+    path: () => '/onboarding',
+    ready: (p) => visible(p, 'onboarding-page-1'),
+    firstLaunch: true,
+  },
+  {
+    name: 'Scores',
+    path: () => '/scores',
+    ready: (p) => p.locator('[data-testid^="match-card-"]').first().waitFor(),
+  },
+  {
+    name: 'match centre',
+    path: (w) => `/match/${w.fixtureId}`,
+    ready: (p) => visible(p, 'match-info'),
+  },
+  { name: 'sign-in', path: () => '/login', ready: (p) => heading(p, 'Welcome back') },
+  { name: 'registration', path: () => '/register', ready: (p) => heading(p, 'Join Korvane') },
+  {
+    name: 'password reset',
+    path: () => '/forgot-password',
+    ready: (p) => heading(p, 'Reset password'),
+  },
+  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Play') },
+  { name: 'News', path: () => '/news', ready: (p) => heading(p, 'News') },
+  { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, 'Article') },
+  { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
+  { name: 'plans', path: () => '/plans', ready: (p) => heading(p, 'Plans') },
+  { name: 'standings', path: () => '/standings', ready: (p) => visible(p, 'standings-table') },
+  { name: 'team', path: (w) => `/team/${w.teamId}`, ready: (p) => visible(p, 'team-page') },
+  {
+    name: 'player',
+    path: (w) => `/player/${w.playerId}`,
+    ready: (p) => p.locator('[data-testid^="stat-"]').first().waitFor(),
+  },
+  { name: 'following', path: () => '/following', ready: (p) => heading(p, 'Following') },
+  { name: 'community', path: () => '/community', ready: (p) => heading(p, 'Community') },
+  {
+    name: 'match thread',
+    path: (w) => `/thread/${w.fixtureId}`,
+    ready: (p) => heading(p, 'Match thread'),
+  },
+  { name: 'support', path: () => '/support', ready: (p) => visible(p, 'helvix-launcher') },
+  {
+    name: 'support chat',
+    path: () => '/support',
+    ready: (p) => visible(p, 'helvix-launcher'),
+    open: async (p) => {
+      await p.getByTestId('helvix-launcher').click();
+      await visible(p, 'helvix-input');
+    },
+  },
+];
+
+const SKELETONS =
+  '[data-testid="skeleton"], [data-testid="list-skeleton"], [data-testid="detail-skeleton"]';
+
+let api: Service;
+let chat: Service;
+let browser: Browser;
+let world: World;
+let token: string;
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${api.url}/api/v1${path}`);
+  assert.equal(response.status, 200, path);
+  return ((await response.json()) as { data: T }).data;
+}
+
+before(async () => {
+  api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY, KORVANE_BENCH_DAY_FIXTURES: '40' });
+  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_LOG: '0' });
+  browser = await launchBrowser();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const d = new Date();
+  const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const fixtures = await getJson<{ id: number; home_team: { id: number } | null }[]>(
+    `/fixtures?tab=today&date=${today}`,
+  );
+  // Friendlies made up for the day have teams without squads; a league match has both.
+  let found: Omit<World, 'slug'> | null = null;
+  for (const f of fixtures) {
+    if (!f.home_team) continue;
+    const squad = await fetch(`${api.url}/api/v1/teams/${f.home_team.id}/squad`);
+    if (!squad.ok) continue;
+    const players = ((await squad.json()) as { data: { id: number }[] }).data;
+    if (players.length === 0) continue;
+    found = { fixtureId: f.id, teamId: f.home_team.id, playerId: players[0].id };
+    break;
+  }
+  assert.ok(found, 'a match today whose home side has a squad');
+  // The article page shows what the back end has; a slug it does not know gives its not-found state.
+  const news = await fetch(`${api.url}/api/v1/news`);
+  const articles = news.ok ? ((await news.json()) as { data: { slug: string }[] }).data : [];
+  world = { ...found, slug: articles[0]?.slug ?? 'unknown' };
+  const login = await fetch(`${api.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  token = ((await login.json()) as { token: string }).token;
+  assert.ok(token, 'the demo fan signs in');
+});
+after(async () => {
+  await browser?.close();
+  await chat?.stop();
+  await api?.stop();
+  cleanUp();
+});
+
+async function visit(theme: Theme, signedIn: boolean, firstLaunch: boolean): Promise<Page> {
+  // The page's policy rightly refuses injected scripts; axe is ours, so this context lets it in.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: webUrl,
+    bypassCSP: true,
+    colorScheme: theme,
+  });
+  await context.addInitScript(
+    ({ theme, token, firstLaunch }) => {
+      window.localStorage.setItem('korvane.theme_mode', theme);
+      if (!firstLaunch) window.localStorage.setItem('korvane.seen_onboarding', 'true');
+      if (token) window.localStorage.setItem('korvane.auth_token', token);
+    },
+    { theme, token: signedIn ? token : null, firstLaunch },
+  );
+  return context.newPage();
+}
+
+const describeNode = (node: NodeResult) => {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  const colours = data?.fgColor
+    ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})`
+    : '';
+  return `${node.target.join(' ')}${colours}: ${node.html.slice(0, 120)}`;
+};
+
+/** Violations, less the listed palette pairs. */
+function faults(results: AxeResults, theme: Theme): Result[] {
+  return results.violations
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((node) => {
+              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+              return !(data?.fgColor && PALETTE_PAIRS[theme][`${data.fgColor} on ${data.bgColor}`]);
+            })
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+async function audit(page: Page): Promise<AxeResults> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    }),
+  );
+}
+
+describe('axe finds nothing on any screen', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const signedIn of [false, true]) {
+      describe(`${theme} theme, signed ${signedIn ? 'in' : 'out'}`, () => {
+        for (const screen of SCREENS) {
+          test(screen.name, async () => {
+            const page = await visit(theme, signedIn, screen.firstLaunch ?? false);
+            try {
+              await page.goto(screen.path(world));
+              await screen.ready(page);
+              await page
+                .locator(SKELETONS)
+                .filter({ visible: true })
+                .first()
+                .waitFor({ state: 'detached' });
+              await page.evaluate(() => document.fonts.ready);
+              if (screen.open) await screen.open(page);
+              const found = faults(await audit(page), theme);
+              const count = found.reduce((n, v) => n + v.nodes.length, 0);
+              const report = found.map(
+                (v) =>
+                  `${v.id} (${v.nodes.length}): ${v.help}\n    ${v.nodes.map(describeNode).join('\n    ')}`,
+              );
+              assert.equal(
+                count,
+                0,
+                `${count} elements fail on ${screen.name}:\n  ${report.join('\n  ')}`,
+              );
+            } finally {
+              await page.context().close();
+            }
+          });
+        }
+      });
+    }
+  }
+});

@@ -1,9 +1,10 @@
 import cors from '@fastify/cors';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
-import accounts from './plugins/accounts';
+import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import repositories from './plugins/repositories';
@@ -24,6 +25,10 @@ export interface AppOptions {
   responseCache?: boolean;
   /** Replaces the SMTP or outbox mailer of the settings (tests). */
   mailer?: Mailer;
+  /** Replaces some limits of the account endpoints (tests). */
+  authLimits?: Partial<AuthLimitSettings>;
+  /** Where rate-limit counters live; in memory per process by default. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
@@ -37,7 +42,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   });
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
-  await app.register(accounts, { mailer: opts.mailer });
+  await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
 
   await app.register(
     async (api) => {

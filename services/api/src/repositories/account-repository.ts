@@ -35,8 +35,11 @@ export interface UserJson {
 export interface CodeRow {
   code_hash: string;
   expires_at: number;
+  /** Tries counted so far (a right one is given back). */
   failed_attempts: number;
 }
+
+export type CodeAttempt = { kind: 'none' } | { kind: 'used-up' } | { kind: 'expired' } | { kind: 'compare'; codeHash: string };
 
 /**
  * Every table that holds a user's own rows, deleted with the account in one transaction.
@@ -142,10 +145,64 @@ export class AccountRepository {
       .get(normalizeEmail(email), purpose) as CodeRow | undefined;
   }
 
-  countFailedCode(email: string, purpose: CodePurpose): void {
+  /**
+   * Counts one try at the pending code before anyone compares it, in one transaction, so guesses
+   * sent at once cannot all pass the check. Returns the hash to compare against, or why not.
+   */
+  takeCodeAttempt(email: string, purpose: CodePurpose, maxTries: number, now: number): CodeAttempt {
+    return this.db.transaction((): CodeAttempt => {
+      const row = this.code(email, purpose);
+      if (!row) return { kind: 'none' };
+      if (row.failed_attempts >= maxTries) return { kind: 'used-up' };
+      if (now >= row.expires_at) {
+        this.dropCode(email, purpose);
+        return { kind: 'expired' };
+      }
+      this.db
+        .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
+        .run(normalizeEmail(email), purpose);
+      return { kind: 'compare', codeHash: row.code_hash };
+    })();
+  }
+
+  /** A right code gives its try back: only wrong guesses use up the code. */
+  refundCodeAttempt(email: string, purpose: CodePurpose, codeHash: string): void {
     this.db
-      .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
-      .run(normalizeEmail(email), purpose);
+      .prepare(
+        'UPDATE email_codes SET failed_attempts = failed_attempts - 1 WHERE email = ? AND purpose = ? AND code_hash = ? AND failed_attempts > 0',
+      )
+      .run(normalizeEmail(email), purpose, codeHash);
+  }
+
+  /** Uses up exactly this code; false when it was replaced or used in the meantime. */
+  private consumeCode(email: string, purpose: CodePurpose, codeHash: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?')
+        .run(normalizeEmail(email), purpose, codeHash).changes === 1
+    );
+  }
+
+  /** Creates the account and uses up its sign-up code together: a failed insert leaves the code usable. */
+  createUserWithCode(
+    input: { email: string; name: string; username: string | null; passwordHash: string },
+    codeHash: string,
+    now: number,
+  ): UserRow | null {
+    return this.db.transaction(() => {
+      if (!this.consumeCode(input.email, 'register', codeHash)) return null;
+      return this.createUser(input, now);
+    })();
+  }
+
+  /** New password, code used up and every session ended, all or nothing; false when the code is gone. */
+  resetPasswordWithCode(userId: number, email: string, codeHash: string, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      if (!this.consumeCode(email, 'reset', codeHash)) return false;
+      this.setPassword(userId, passwordHash);
+      this.revokeAllTokens(userId);
+      return true;
+    })();
   }
 
   dropCode(email: string, purpose: CodePurpose): void {

@@ -1,5 +1,6 @@
+import { FixedClock } from '../src/clock';
 import { address, codeFor, otherCode, send, type Answer } from './accounts-helper';
-import { startApi } from './helper';
+import { NOW, startApi } from './helper';
 
 const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 /** Limits out of the way, so a test sees the one defence it is about. */
@@ -107,5 +108,23 @@ describe('accounts under attack', () => {
       body: { name: 'Fan', username: 'silver_boot', email: fans[loser], password: 'password1', otp: codes[loser] },
     });
     expect(retry).toMatchObject({ status: 200, body: { user: { username: 'silver_boot' } } });
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  test.each([
+    ['used every 80 days, it lives on', [80, 80, 80], 200],
+    ['unused for 90 days, it has ended', [90], 401],
+    ['unused for just under 90 days, it still works', [89.9], 200],
+  ])('%s', async (_, gaps, status) => {
+    const api = await startApi({ clock: new FixedClock(NOW) });
+    const { token } = (await send(api, 'POST', '/auth/login', { body: DEMO })).body;
+    let last: Answer | undefined;
+    for (const gap of gaps) {
+      api.clock.advance(gap * DAY);
+      last = await send(api, 'GET', '/auth/me', { token });
+    }
+    expect(last?.status).toBe(status);
   });
 });

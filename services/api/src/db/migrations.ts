@@ -122,4 +122,13 @@ export const migrations: Migration[] = [
       CREATE INDEX push_tokens_user ON push_tokens(user_id);
     `,
   },
+  {
+    id: 3,
+    name: 'session_lifetime',
+    // Sessions end after a stretch without use; existing ones count from their creation.
+    up: `
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+      UPDATE auth_tokens SET last_used_at = created_at;
+    `,
+  },
 ];

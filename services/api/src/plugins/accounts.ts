@@ -128,7 +128,7 @@ export default fp<AccountsOptions>(
     app.decorateRequest('bearerToken', null);
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerOf(request);
-      const user = token ? accounts.userForToken(token) : undefined;
+      const user = token ? accounts.userForToken(token, clock.now()) : undefined;
       if (!token || !user) {
         return reply.code(401).send({ message: 'Please sign in.' });
       }

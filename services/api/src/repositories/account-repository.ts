@@ -1,6 +1,9 @@
 import type { Database } from '../db/database';
-import { isoSeconds } from '../domain/calendar';
+import { DAY_MS, isoSeconds } from '../domain/calendar';
 import { tokenDigest } from '../lib/secrets';
+
+/** A session ends after this long without use. */
+export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 
 export type CodePurpose = 'register' | 'reset';
 export const CODE_PURPOSES: readonly CodePurpose[] = ['register', 'reset'];
@@ -110,14 +113,30 @@ export class AccountRepository {
 
   addToken(userId: number, token: string, deviceName: string | null, now: number): void {
     this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenDigest(token), userId, deviceName, isoSeconds(now));
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, deviceName, isoSeconds(now), isoSeconds(now));
   }
 
-  userForToken(token: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?')
-      .get(tokenDigest(token)) as UserRow | undefined;
+  /** The token's user while the session lives; each use renews it (at most one write a day). */
+  userForToken(token: string, now: number): UserRow | undefined {
+    const digest = tokenDigest(token);
+    const row = this.db
+      .prepare(
+        `SELECT users.*, COALESCE(auth_tokens.last_used_at, auth_tokens.created_at) AS token_used_at
+         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
+      )
+      .get(digest) as (UserRow & { token_used_at: string }) | undefined;
+    if (!row) return undefined;
+    const { token_used_at: usedAt, ...user } = row;
+    const usedMs = Date.parse(usedAt);
+    if (!(now - usedMs < SESSION_LIFETIME_MS)) {
+      this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(digest);
+      return undefined;
+    }
+    if (now - usedMs >= DAY_MS) {
+      this.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(isoSeconds(now), digest);
+    }
+    return user;
   }
 
   revokeToken(token: string): void {

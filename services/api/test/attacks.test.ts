@@ -128,3 +128,19 @@ describe('sessions', () => {
     expect(last?.status).toBe(status);
   });
 });
+
+describe('health', () => {
+  test('a database that takes no writes is a 503 naming the failed check', async () => {
+    const api = await startApi();
+    expect(await api.get('/health')).toMatchObject({ status: 200, body: { data: { status: 'ok', checks: { database_read: 'ok', database_write: 'ok' } } } });
+    api.app.db.pragma('query_only = ON');
+    expect(await api.get('/health')).toMatchObject({
+      status: 503,
+      body: { message: 'Unhealthy: database_write failed.', checks: { database_read: 'ok', database_write: 'failed' } },
+    });
+    api.app.db.pragma('query_only = OFF');
+    expect((await api.get('/health')).status).toBe(200);
+    // The probe is rolled back, never stored.
+    expect(api.app.db.prepare("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'").get()).toEqual({ n: 0 });
+  });
+});

@@ -1,6 +1,9 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
 import { FixedClock } from '../src/clock';
 import { address, codeFor, otherCode, send, type Answer } from './accounts-helper';
-import { NOW, startApi } from './helper';
+import { NOW, startApi, tempDir } from './helper';
 
 const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 /** Limits out of the way, so a test sees the one defence it is about. */
@@ -142,5 +145,51 @@ describe('health', () => {
     expect((await api.get('/health')).status).toBe(200);
     // The probe is rolled back, never stored.
     expect(api.app.db.prepare("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'").get()).toEqual({ n: 0 });
+  });
+});
+
+describe('the database file at start', () => {
+  const tsx = path.resolve(__dirname, '../../../node_modules/.bin/tsx');
+  const server = path.resolve(__dirname, '../src/server.ts');
+
+  /** Runs the real server on a data folder; resolves once it listens (then stops it) or exits. */
+  function start(dataDir: string): Promise<{ code: number | null; stderr: string; listened: boolean }> {
+    return new Promise((resolve) => {
+      const child = spawn(tsx, [server], {
+        env: { ...process.env, KORVANE_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let stderr = '';
+      let listened = false;
+      child.stderr.on('data', (chunk) => (stderr += chunk));
+      child.stdout.on('data', (chunk) => {
+        if (!listened && String(chunk).includes('listening on')) {
+          listened = true;
+          child.kill('SIGTERM');
+        }
+      });
+      child.on('exit', (code) => resolve({ code, stderr, listened }));
+    });
+  }
+
+  test.each([
+    ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty\./],
+    ['a file that is not a database', Buffer.from('these are not the pages you are looking for\n'.repeat(200)), /korvane\.sqlite cannot be opened as a database/],
+  ])('%s stops the server with one line and exit code 2, and is left as it was', async (_, content, message) => {
+    const dataDir = tempDir();
+    const file = path.join(dataDir, 'korvane.sqlite');
+    fs.writeFileSync(file, content);
+    const result = await start(dataDir);
+    expect(result).toMatchObject({ code: 2, listened: false });
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+    expect(fs.readFileSync(file)).toEqual(content);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  test('a missing file starts a new world', async () => {
+    const dataDir = tempDir();
+    expect(await start(dataDir)).toMatchObject({ listened: true });
+    expect(fs.statSync(path.join(dataDir, 'korvane.sqlite')).size).toBeGreaterThan(0);
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 });

@@ -7,6 +7,7 @@ import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import inputRules from './plugins/input-rules';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import adsRoutes from './routes/ads';
@@ -35,6 +36,7 @@ export interface AppOptions {
 export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
   await app.register(errors);
+  await app.register(inputRules);
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(','),
     // The plugin allows only GET, HEAD and POST unless told; account deletion is a DELETE.

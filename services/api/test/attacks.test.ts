@@ -3,7 +3,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { FixedClock } from '../src/clock';
 import { address, codeFor, otherCode, send, type Answer } from './accounts-helper';
-import { NOW, startApi, tempDir } from './helper';
+import { NOW, startApi, tempDir, type TestApi } from './helper';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import { serviceApp } from '../src/app';
+import { loadSettings } from '../src/settings';
 
 const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 /** Limits out of the way, so a test sees the one defence it is about. */
@@ -191,5 +195,86 @@ describe('the database file at start', () => {
     expect(await start(dataDir)).toMatchObject({ listened: true });
     expect(fs.statSync(path.join(dataDir, 'korvane.sqlite')).size).toBeGreaterThan(0);
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('input every route gets checked', () => {
+  let api: TestApi;
+  /** The service plus a route of the kind other features add, registered after it and knowing nothing of these rules. */
+  let later: FastifyInstance;
+  beforeAll(async () => {
+    api = await startApi();
+    later = Fastify();
+    await later.register(fp(serviceApp), { settings: { ...loadSettings({}), dataDir: tempDir() }, clock: new FixedClock(NOW) });
+    later.post<{ Params: { n: number }; Querystring: { page?: number } }>(
+      '/later/:n',
+      {
+        schema: {
+          params: { type: 'object', properties: { n: { type: 'integer' } } },
+          querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } },
+        },
+      },
+      async (request) => ({ n: request.params.n, page: request.query.page ?? null, body: request.body ?? null }),
+    );
+    await later.ready();
+  });
+  afterAll(() => later.close());
+
+  const nines = '9'.repeat(309);
+  test.each([
+    ['hexadecimal', '/fixtures/0x10', 'id'],
+    ['an exponent', '/fixtures/1e3', 'id'],
+    ['padded with spaces', '/fixtures/%20%2012', 'id'],
+    ['a plus sign', '/fixtures/+12', 'id'],
+    ['a decimal point', '/fixtures/12.0', 'id'],
+    ['binary', '/fixtures/0b1', 'id'],
+    ['beyond the safe range', '/fixtures/9007199254740993', 'id'],
+    ['309 nines as a query integer', `/fixtures?tab=upcoming&league=${nines}`, 'league'],
+    ['hexadecimal as a query integer', '/fixtures?tab=upcoming&per_page=0x10', 'per_page'],
+    ['an exponent, repeated', '/fixtures?tab=upcoming&team=1&team=1e1', 'team'],
+  ])('%s is a 422 naming the field', async (_, url, field) => {
+    const { status, body } = await api.get(url);
+    expect(status).toBe(422);
+    expect(body.errors).toEqual({ [field]: ['must be an integer.'] });
+  });
+
+  test.each([
+    ['/fixtures/007', 200],
+    ['/fixtures/-5', 404],
+    ['/fixtures?tab=upcoming&league=1&per_page=5', 200],
+  ])('plain decimal %s still works', async (url, status) => {
+    expect((await api.get(url)).status).toBe(status);
+  });
+
+  test('a route added later gets both rules', async () => {
+    const hex = await later.inject({ method: 'POST', url: '/later/0x10' });
+    expect(hex.statusCode).toBe(422);
+    expect(hex.json().errors).toEqual({ n: ['must be an integer.'] });
+    const page = await later.inject({ method: 'POST', url: '/later/16?page=1e1' });
+    expect(page.json().errors).toEqual({ page: ['must be an integer.'] });
+    const text = await later.inject({ method: 'POST', url: '/later/16', payload: { post: { text: 'goal\ud83d' } } });
+    expect(text.statusCode).toBe(422);
+    expect(text.json()).toEqual({ message: 'Invalid body parameters: post.text must be valid Unicode text.', errors: { 'post.text': ['must be valid Unicode text.'] } });
+    expect((await later.inject({ method: 'POST', url: '/later/16?page=2', payload: { text: 'goal ⚽️ 😀' } })).json()).toEqual({
+      n: 16,
+      page: 2,
+      body: { text: 'goal ⚽️ 😀' },
+    });
+  });
+
+  test.each([
+    ['a lone high surrogate in a body text', { email: 'fan\ud800@example.test', password: 'password1' }, 'email'],
+    ['a lone low surrogate in a body text', { email: 'fan@example.test', password: '\udc00password' }, 'password'],
+    ['a lone surrogate in a body key', { email: 'fan@example.test', password: 'password1', ['x\ud800']: '' }, 'x\ud800'],
+  ])('%s is a 422 naming the field', async (_, body, field) => {
+    const res = await send(api, 'POST', '/auth/login', { body });
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toEqual({ [field]: ['must be valid Unicode text.'] });
+  });
+
+  test('a query value that is not UTF-8 is a 422 naming it', async () => {
+    const { status, body } = await api.get('/fixtures?tab=today&date=%ED%A0%80');
+    expect(status).toBe(422);
+    expect(body.errors).toEqual({ date: ['must be valid Unicode text.'] });
   });
 });

@@ -1,0 +1,123 @@
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * Rules every route gets without asking, including routes added later:
+ * - a path or query value whose schema says `type: 'integer'` is plain decimal digits (an optional
+ *   minus, nothing else) within the safe-integer range, before Ajv's coercion could read "0x10",
+ *   "1e3", " 12" or 309 nines as numbers;
+ * - every string in a JSON body, the query or the path is well-formed Unicode, so a lone surrogate
+ *   is refused instead of being stored as replacement characters.
+ * Both answer 422 in the shape of the schema errors, naming the field.
+ */
+
+const DECIMAL = /^-?\d+$/;
+const NOT_UNICODE = 'must be valid Unicode text.';
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
+
+type Where = 'path' | 'query' | 'body';
+type Problems = Record<string, string[]>;
+
+function isIntegerSchema(schema: unknown): boolean {
+  const type = (schema as { type?: unknown } | null)?.type;
+  return type === 'integer' || (Array.isArray(type) && type.includes('integer'));
+}
+
+function integerFields(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
+  return Object.entries(properties)
+    .filter(([, field]) => isIntegerSchema(field))
+    .map(([name]) => name);
+}
+
+function isDecimalInteger(raw: unknown): boolean {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw);
+  if (typeof raw !== 'string' || !DECIMAL.test(raw)) return false;
+  return Number.isSafeInteger(Number(raw));
+}
+
+function reject(reply: FastifyReply, where: Where, problems: Problems) {
+  const summary = Object.entries(problems)
+    .map(([field, texts]) => `${field} ${texts[0]}`)
+    .join(' ');
+  return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
+}
+
+/** Adds `field` for every ill-formed string (keys included) anywhere in `value`. */
+function findIllFormed(value: unknown, field: string, problems: Problems, depth = 0): void {
+  if (typeof value === 'string') {
+    if (!isWellFormed(value)) (problems[field || 'value'] ??= []).push(NOT_UNICODE);
+    return;
+  }
+  if (depth > 64 || value === null || typeof value !== 'object') return;
+  for (const [key, item] of Object.entries(value)) {
+    const name = field ? `${field}.${key}` : key;
+    if (!isWellFormed(key)) (problems[name] ??= []).push(NOT_UNICODE);
+    findIllFormed(item, name, problems, depth + 1);
+  }
+}
+
+/** Query values whose percent-escapes are not UTF-8 (the parser would keep them as literal text). */
+function findBadEscapes(url: string, problems: Problems): void {
+  const query = url.indexOf('?');
+  if (query < 0) return;
+  for (const pair of url.slice(query + 1).split('&')) {
+    if (!pair.includes('%')) continue;
+    const [key, value = ''] = pair.split('=', 2);
+    for (const part of [key, value]) {
+      try {
+        decodeURIComponent(part.replace(/\+/g, ' '));
+      } catch {
+        let name = key;
+        try {
+          name = decodeURIComponent(key);
+        } catch {
+          // keep the raw key
+        }
+        (problems[name] ??= []).push(NOT_UNICODE);
+        break;
+      }
+    }
+  }
+}
+
+export default fp(
+  async (app) => {
+    app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
+      const checks: [Where, Problems][] = [
+        ['path', {}],
+        ['query', {}],
+        ['body', {}],
+      ];
+      findIllFormed(request.params, '', checks[0][1]);
+      findBadEscapes(request.url, checks[1][1]);
+      findIllFormed(request.query, '', checks[1][1]);
+      findIllFormed(request.body, '', checks[2][1]);
+      for (const [where, problems] of checks) {
+        if (Object.keys(problems).length > 0) return reject(reply, where, problems);
+      }
+    });
+
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const fields: ['params' | 'query', string][] = [
+        ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
+        ...integerFields(route.schema?.querystring).map((name) => ['query', name] as ['query', string]),
+      ];
+      if (fields.length === 0) return;
+      // A bad value is swapped for one Ajv cannot coerce, so it is reported with every other bad field.
+      const check = async (request: FastifyRequest) => {
+        for (const [source, name] of fields) {
+          const values = request[source] as Record<string, unknown> | undefined;
+          const raw = values?.[name];
+          if (raw === undefined) continue;
+          if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger)) values![name] = { rejected: raw };
+        }
+      };
+      const existing = route.preValidation;
+      route.preValidation = existing === undefined ? [check] : Array.isArray(existing) ? [...existing, check] : [existing, check];
+    });
+  },
+  { name: 'input-rules' },
+);

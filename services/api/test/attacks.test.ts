@@ -278,3 +278,17 @@ describe('input every route gets checked', () => {
     expect(body.errors).toEqual({ date: ['must be valid Unicode text.'] });
   });
 });
+
+describe('the answer cache', () => {
+  test('a new Host on every request reuses one cached answer, filled with links to each Host', async () => {
+    const cached = await startApi({ settings: { publicUrl: '' } });
+    const fresh = await startApi({ settings: { publicUrl: '' }, responseCache: false });
+    for (let i = 0; i < 40; i++) {
+      const host = i % 2 ? `10.0.${i}.1:8787` : `fan-${i}.example`;
+      const [a, b] = await Promise.all([cached, fresh].map((api) => api.app.inject({ url: '/api/v1/fixtures?tab=today', headers: { host } })));
+      expect(a.body).toBe(b.body);
+      expect(a.json().data[0].home_team.logo).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}/api/v1/crests/`));
+    }
+    expect(cached.app.answers?.size).toBe(1);
+  });
+});

@@ -85,38 +85,37 @@ function findBadEscapes(url: string, problems: Problems): void {
 
 export default fp(
   async (app) => {
-    app.addHook('preValidation', async (request: FastifyRequest, reply: FastifyReply) => {
-      const checks: [Where, Problems][] = [
-        ['path', {}],
-        ['query', {}],
-        ['body', {}],
-      ];
-      findIllFormed(request.params, '', checks[0][1]);
-      findBadEscapes(request.url, checks[1][1]);
-      findIllFormed(request.query, '', checks[1][1]);
-      findIllFormed(request.body, '', checks[2][1]);
-      for (const [where, problems] of checks) {
-        if (Object.keys(problems).length > 0) return reject(reply, where, problems);
-      }
-    });
-
+    // One synchronous hook per route: this runs on every request, hot list routes included.
     app.addHook('onRoute', (route: RouteOptions) => {
       const fields: ['params' | 'query', string][] = [
         ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
         ...integerFields(route.schema?.querystring).map((name) => ['query', name] as ['query', string]),
       ];
-      if (fields.length === 0) return;
-      // A bad value is swapped for one Ajv cannot coerce, so it is reported with every other bad field.
-      const check = async (request: FastifyRequest) => {
+      const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        const path: Problems = {};
+        const query: Problems = {};
+        const body: Problems = {};
+        findIllFormed(request.params, '', path);
+        if (request.url.includes('%')) findBadEscapes(request.url, query);
+        findIllFormed(request.query, '', query);
+        if (request.body !== undefined) findIllFormed(request.body, '', body);
+        for (const [where, problems] of [['path', path], ['query', query], ['body', body]] as [Where, Problems][]) {
+          if (Object.keys(problems).length > 0) {
+            reject(reply, where, problems); // answered: the hook chain stops here
+            return;
+          }
+        }
+        // A bad integer is swapped for a value Ajv cannot coerce, so it is reported with every other bad field.
         for (const [source, name] of fields) {
           const values = request[source] as Record<string, unknown> | undefined;
           const raw = values?.[name];
           if (raw === undefined) continue;
           if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger)) values![name] = { rejected: raw };
         }
+        done();
       };
       const existing = route.preValidation;
-      route.preValidation = existing === undefined ? [check] : Array.isArray(existing) ? [...existing, check] : [existing, check];
+      route.preValidation = existing === undefined ? [check] : Array.isArray(existing) ? [check, ...existing] : [check, existing];
     });
   },
   { name: 'input-rules' },

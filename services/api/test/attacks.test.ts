@@ -272,6 +272,14 @@ describe('input every route gets checked', () => {
     expect(res.body.errors).toEqual({ [field]: ['must be valid Unicode text.'] });
   });
 
+  test('a lone surrogate deep inside a body is found too', async () => {
+    let deep: unknown = 'end\udfff';
+    for (let i = 0; i < 200; i++) deep = [deep];
+    const res = await later.inject({ method: 'POST', url: '/later/1', payload: { deep } });
+    expect(res.statusCode).toBe(422);
+    expect(Object.values(res.json().errors)).toEqual([['must be valid Unicode text.']]);
+  });
+
   test('a query value that is not UTF-8 is a 422 naming it', async () => {
     const { status, body } = await api.get('/fixtures?tab=today&date=%ED%A0%80');
     expect(status).toBe(422);

@@ -45,17 +45,20 @@ function reject(reply: FastifyReply, where: Where, problems: Problems) {
   return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
 }
 
-/** Adds `field` for every ill-formed string (keys included) anywhere in `value`. */
-function findIllFormed(value: unknown, field: string, problems: Problems, depth = 0): void {
-  if (typeof value === 'string') {
-    if (!isWellFormed(value)) (problems[field || 'value'] ??= []).push(NOT_UNICODE);
-    return;
-  }
-  if (depth > 64 || value === null || typeof value !== 'object') return;
-  for (const [key, item] of Object.entries(value)) {
-    const name = field ? `${field}.${key}` : key;
-    if (!isWellFormed(key)) (problems[name] ??= []).push(NOT_UNICODE);
-    findIllFormed(item, name, problems, depth + 1);
+/** Adds the field of every ill-formed string (keys included) anywhere in `value`; no recursion, so any depth. */
+function findIllFormed(value: unknown, problems: Problems): void {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [item, field] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (!isWellFormed(item)) (problems[field || 'value'] ??= []).push(NOT_UNICODE);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) {
+        const name = field ? `${field}.${key}` : key;
+        if (!isWellFormed(key)) (problems[name] ??= []).push(NOT_UNICODE);
+        stack.push([child, name]);
+      }
+    }
   }
 }
 
@@ -95,10 +98,10 @@ export default fp(
         const path: Problems = {};
         const query: Problems = {};
         const body: Problems = {};
-        findIllFormed(request.params, '', path);
+        findIllFormed(request.params, path);
         if (request.url.includes('%')) findBadEscapes(request.url, query);
-        findIllFormed(request.query, '', query);
-        if (request.body !== undefined) findIllFormed(request.body, '', body);
+        findIllFormed(request.query, query);
+        if (request.body !== undefined) findIllFormed(request.body, body);
         for (const [where, problems] of [['path', path], ['query', query], ['body', body]] as [Where, Problems][]) {
           if (Object.keys(problems).length > 0) {
             reject(reply, where, problems); // answered: the hook chain stops here

@@ -16,14 +16,13 @@ export function sendTimed<T>(
   now: number,
   load: () => Timed<T> | null,
 ): FastifyReply | null {
-  let parts = app.answers?.get(key, now);
-  if (parts === undefined) {
-    const answer = load();
-    if (!answer) return null;
-    parts = [reply.serialize({ data: answer.data }) as string];
-    app.answers?.set(key, parts, now, answer.validUntil);
-  }
-  return send(reply, parts.join(''));
+  const cached = app.answers?.body(key, '', now);
+  if (cached) return send(reply, cached);
+  const answer = load();
+  if (!answer) return null;
+  const text = reply.serialize({ data: answer.data }) as string;
+  app.answers?.set(key, [text], now, answer.validUntil);
+  return send(reply, text);
 }
 
 /**
@@ -45,16 +44,18 @@ export function sendTimedWithLinks<T>(
     const answer = load(base);
     return answer ? send(reply, reply.serialize({ data: answer.data }) as string) : null;
   }
-  let parts = app.answers.get(key, now);
-  if (parts === undefined) {
+  const body = app.answers.body(key, baseText, now);
+  if (body === undefined) {
     const answer = load(BASE_MARK);
     if (!answer) return null;
-    parts = (reply.serialize({ data: answer.data }) as string).split(BASE_MARK);
+    const parts = (reply.serialize({ data: answer.data }) as string).split(BASE_MARK);
     app.answers.set(key, parts, now, answer.validUntil);
+    // Not kept when too big (or already stale): filled for this one request.
+    return send(reply, app.answers.body(key, baseText, now) ?? parts.join(baseText));
   }
-  return send(reply, parts.join(baseText));
+  return send(reply, body);
 }
 
-function send(reply: FastifyReply, body: string): FastifyReply {
+function send(reply: FastifyReply, body: string | Buffer): FastifyReply {
   return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body);
 }

@@ -143,7 +143,7 @@ try {
   const quiet = await signIns(port);
   console.log(show('alone', quiet));
   const flooding = flood(port, duration);
-  await sleep(1000); // let the flood fill the server first
+  await sleep(3000); // past the flood's own start-up burst
   const loud = await signIns(port);
   console.log(show('under the flood', loud));
   const f = await flooding;

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FixedClock } from '../src/clock';
-import { address, codeFor, otherCode, send, type Answer } from './accounts-helper';
+import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
 import { NOW, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -99,6 +99,25 @@ describe('accounts under attack', () => {
       expect(hashes.mock.calls.length).toBe(knownHashes);
       expect(knownHashes).toBeGreaterThan(0);
     });
+  });
+
+  test.each([
+    ['reset', '/auth/password/reset', { password: 'password1' }],
+    ['register', '/auth/register', { name: 'Fan', password: 'password1' }],
+  ])('after a %s code request, wrong tries answer alike for a known and an unknown address', async (purpose, url, fields) => {
+    const api = await startApi();
+    const known = purpose === 'reset' ? DEMO.email : 'newcomer@example.test';
+    const unknown = purpose === 'reset' ? 'nobody@example.test' : DEMO.email;
+    const answers: Record<string, unknown[]> = {};
+    for (const email of [known, unknown]) {
+      await send(api, 'POST', '/auth/otp/request', { body: { email, purpose } });
+      // Never the mailed code; the unknown address is mailed none.
+      const guess = email === known ? otherCode(mailedCode(api, email)) : '000000';
+      answers[email] = [];
+      for (let i = 0; i < 6; i++) answers[email].push((await send(api, 'POST', url, { body: { ...fields, email, otp: guess } })).body);
+    }
+    expect(answers[unknown]).toEqual(answers[known]);
+    expect(answers[known][5]).toMatchObject({ errors: { otp: ['Too many wrong tries. Ask for a new code.'] } });
   });
 
   test('two fans racing for one username: the loser keeps the code and signs up with another name', async () => {

@@ -184,11 +184,12 @@ const routes: FastifyPluginAsync = async (app) => {
       if (blocked) return blocked;
       const hasAccount = app.accounts.byEmail(email) !== undefined;
       const wantsCode = purpose === 'register' ? !hasAccount : hasAccount;
-      // Both paths hash a code, so the time taken does not tell whether the address has an account.
+      // Both paths hash and store a code (one nobody is told, for a notice), so neither the time
+      // taken nor later answers about tries and expiry tell whether the address has an account.
       const code = sixDigitCode();
       const codeHash = await hashed(app, request, code);
+      app.accounts.putCode(email, purpose, codeHash, app.clock.now() + CODE_LIFETIME_MS);
       if (wantsCode) {
-        app.accounts.putCode(email, purpose, codeHash, app.clock.now() + CODE_LIFETIME_MS);
         await app.mailer.send({ to: email, ...codeMail(purpose, code) });
       } else {
         await app.mailer.send({ to: email, ...noticeMail[purpose] });

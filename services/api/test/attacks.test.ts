@@ -2,6 +2,10 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FixedClock } from '../src/clock';
+import { migrate, openDatabase } from '../src/db/database';
+import { migrations } from '../src/db/migrations';
+import { isoSeconds } from '../src/domain/calendar';
+import { tokenDigest } from '../src/lib/secrets';
 import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
 import { NOW, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -25,15 +29,26 @@ describe('accounts under attack', () => {
     const api = await startApi({ authLimits: OPEN });
     const otp = await codeFor(api, DEMO.email, 'reset');
     const reset = (code: string, i: number) =>
-      send(api, 'POST', '/auth/password/reset', { body: { email: DEMO.email, otp: code, password: 'taken over' }, from: address(i) });
+      send(api, 'POST', '/auth/password/reset', {
+        body: { email: DEMO.email, otp: code, password: 'taken over' },
+        from: address(i),
+      });
     const guesses = Array.from({ length: 200 }, (_, i) => reset(otherCode(otp, i + 1), i));
     const right = reset(otp, 200);
     const answers = await Promise.all(guesses);
 
-    expect(answers.filter((a) => a.body.message === 'That code is not right.').length).toBeLessThanOrEqual(5);
+    expect(
+      answers.filter((a) => a.body.message === 'That code is not right.').length,
+    ).toBeLessThanOrEqual(5);
     expect(answers.every((a) => a.status === 422)).toBe(true);
-    expect(await right).toMatchObject({ status: 422, body: { errors: { otp: ['Too many wrong tries. Ask for a new code.'] } } });
-    expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: 'taken over' } })).status).toBe(422);
+    expect(await right).toMatchObject({
+      status: 422,
+      body: { errors: { otp: ['Too many wrong tries. Ask for a new code.'] } },
+    });
+    expect(
+      (await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: 'taken over' } }))
+        .status,
+    ).toBe(422);
     expect((await send(api, 'POST', '/auth/login', { body: DEMO })).status).toBe(200);
   });
 
@@ -41,12 +56,13 @@ describe('accounts under attack', () => {
     const api = await startApi();
     const finished: Answer[] = [];
     const flood = Array.from({ length: 100 }, (_, i) =>
-      send(api, 'POST', '/auth/password/reset', { body: { email: `victim${i}@example.test`, otp: '123456', password: 'flood pass' }, from: '10.66.0.1' }).then(
-        (answer) => {
-          finished.push(answer);
-          return answer;
-        },
-      ),
+      send(api, 'POST', '/auth/password/reset', {
+        body: { email: `victim${i}@example.test`, otp: '123456', password: 'flood pass' },
+        from: '10.66.0.1',
+      }).then((answer) => {
+        finished.push(answer);
+        return answer;
+      }),
     );
     const fan = await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.7' });
     // Guesses that got as far as a hash before the fan's answer came back.
@@ -66,72 +82,130 @@ describe('accounts under attack', () => {
   test('wrong passwords from one address stop that address only: the owner still signs in from elsewhere', async () => {
     const api = await startApi();
     for (let i = 0; i < 10; i++) {
-      expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.0.2' })).status).toBe(422);
+      expect(
+        (
+          await send(api, 'POST', '/auth/login', {
+            body: { ...DEMO, password: `guess ${i}` },
+            from: '10.66.0.2',
+          })
+        ).status,
+      ).toBe(422);
     }
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.0.2' })).status).toBe(429);
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.8' })).status).toBe(200);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.0.2' })).status).toBe(
+      429,
+    );
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.8' })).status).toBe(
+      200,
+    );
   });
 
   test('a guesser spreading over many e-mails from one address is stopped by the per-address limit', async () => {
     const api = await startApi({ authLimits: { loginsPerAddress: 5 } });
     for (let i = 0; i < 5; i++) {
-      expect((await send(api, 'POST', '/auth/login', { body: { email: `fan${i}@example.test`, password: 'guess' }, from: '10.66.0.3' })).status).toBe(422);
+      expect(
+        (
+          await send(api, 'POST', '/auth/login', {
+            body: { email: `fan${i}@example.test`, password: 'guess' },
+            from: '10.66.0.3',
+          })
+        ).status,
+      ).toBe(422);
     }
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.0.3' })).status).toBe(429);
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.9' })).status).toBe(200);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.0.3' })).status).toBe(
+      429,
+    );
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.9' })).status).toBe(
+      200,
+    );
   });
 
   describe('nothing tells whether an address has an account', () => {
     test.each([
-      ['register with a wrong code', '/auth/register', { name: 'Fan', password: 'password1', otp: '123456' }],
+      [
+        'register with a wrong code',
+        '/auth/register',
+        { name: 'Fan', password: 'password1', otp: '123456' },
+      ],
       ['reset with a wrong code', '/auth/password/reset', { password: 'password1', otp: '123456' }],
       ['a sign-up code', '/auth/otp/request', { purpose: 'register' }],
       ['a reset code', '/auth/otp/request', { purpose: 'reset' }],
-    ])('%s: the same answer and the same hashing for a known and an unknown address', async (_, url, fields) => {
-      const api = await startApi();
-      const hashes = jest.spyOn(api.app.hashGate, 'run');
-      const known = await send(api, 'POST', url, { body: { ...fields, email: DEMO.email } });
-      const knownHashes = hashes.mock.calls.length;
-      hashes.mockClear();
-      const unknown = await send(api, 'POST', url, { body: { ...fields, email: 'nobody@example.test' } });
-      expect(unknown.status).toBe(known.status);
-      expect(unknown.body).toEqual(known.body);
-      expect(hashes.mock.calls.length).toBe(knownHashes);
-      expect(knownHashes).toBeGreaterThan(0);
-    });
+    ])(
+      '%s: the same answer and the same hashing for a known and an unknown address',
+      async (_, url, fields) => {
+        const api = await startApi();
+        const hashes = jest.spyOn(api.app.hashGate, 'run');
+        const known = await send(api, 'POST', url, { body: { ...fields, email: DEMO.email } });
+        const knownHashes = hashes.mock.calls.length;
+        hashes.mockClear();
+        const unknown = await send(api, 'POST', url, {
+          body: { ...fields, email: 'nobody@example.test' },
+        });
+        expect(unknown.status).toBe(known.status);
+        expect(unknown.body).toEqual(known.body);
+        expect(hashes.mock.calls.length).toBe(knownHashes);
+        expect(knownHashes).toBeGreaterThan(0);
+      },
+    );
   });
 
   test.each([
     ['reset', '/auth/password/reset', { password: 'password1' }],
     ['register', '/auth/register', { name: 'Fan', password: 'password1' }],
-  ])('after a %s code request, wrong tries answer alike for a known and an unknown address', async (purpose, url, fields) => {
-    const api = await startApi();
-    const known = purpose === 'reset' ? DEMO.email : 'newcomer@example.test';
-    const unknown = purpose === 'reset' ? 'nobody@example.test' : DEMO.email;
-    const answers: Record<string, unknown[]> = {};
-    for (const email of [known, unknown]) {
-      await send(api, 'POST', '/auth/otp/request', { body: { email, purpose } });
-      // Never the mailed code; the unknown address is mailed none.
-      const guess = email === known ? otherCode(mailedCode(api, email)) : '000000';
-      answers[email] = [];
-      for (let i = 0; i < 6; i++) answers[email].push((await send(api, 'POST', url, { body: { ...fields, email, otp: guess } })).body);
-    }
-    expect(answers[unknown]).toEqual(answers[known]);
-    expect(answers[known][5]).toMatchObject({ errors: { otp: ['Too many wrong tries. Ask for a new code.'] } });
-  });
+  ])(
+    'after a %s code request, wrong tries answer alike for a known and an unknown address',
+    async (purpose, url, fields) => {
+      const api = await startApi();
+      const known = purpose === 'reset' ? DEMO.email : 'newcomer@example.test';
+      const unknown = purpose === 'reset' ? 'nobody@example.test' : DEMO.email;
+      const answers: Record<string, unknown[]> = {};
+      for (const email of [known, unknown]) {
+        await send(api, 'POST', '/auth/otp/request', { body: { email, purpose } });
+        // Never the mailed code; the unknown address is mailed none.
+        const guess = email === known ? otherCode(mailedCode(api, email)) : '000000';
+        answers[email] = [];
+        for (let i = 0; i < 6; i++)
+          answers[email].push(
+            (await send(api, 'POST', url, { body: { ...fields, email, otp: guess } })).body,
+          );
+      }
+      expect(answers[unknown]).toEqual(answers[known]);
+      expect(answers[known][5]).toMatchObject({
+        errors: { otp: ['Too many wrong tries. Ask for a new code.'] },
+      });
+    },
+  );
 
   test('two fans racing for one username: the loser keeps the code and signs up with another name', async () => {
     const api = await startApi();
     const fans = ['first@example.test', 'second@example.test'];
-    const codes = [await codeFor(api, fans[0], 'register'), await codeFor(api, fans[1], 'register')];
+    const codes = [
+      await codeFor(api, fans[0], 'register'),
+      await codeFor(api, fans[1], 'register'),
+    ];
     const race = await Promise.all(
-      fans.map((email, i) => send(api, 'POST', '/auth/register', { body: { name: 'Fan', username: 'golden_boot', email, password: 'password1', otp: codes[i] } })),
+      fans.map((email, i) =>
+        send(api, 'POST', '/auth/register', {
+          body: {
+            name: 'Fan',
+            username: 'golden_boot',
+            email,
+            password: 'password1',
+            otp: codes[i],
+          },
+        }),
+      ),
     );
     expect(race.map((a) => a.status).sort()).toEqual([200, 422]);
     const loser = race.findIndex((a) => a.status === 422);
     expect(race[loser].body.errors).toEqual({ username: ['That username is taken.'] });
     const retry = await send(api, 'POST', '/auth/register', {
-      body: { name: 'Fan', username: 'silver_boot', email: fans[loser], password: 'password1', otp: codes[loser] },
+      body: {
+        name: 'Fan',
+        username: 'silver_boot',
+        email: fans[loser],
+        password: 'password1',
+        otp: codes[loser],
+      },
     });
     expect(retry).toMatchObject({ status: 200, body: { user: { username: 'silver_boot' } } });
   });
@@ -155,19 +229,48 @@ describe('sessions', () => {
   });
 });
 
+test('sessions from before lifetimes existed count from their creation', async () => {
+  const dataDir = tempDir();
+  const db = openDatabase(dataDir);
+  migrate(
+    db,
+    migrations.filter((m) => m.id <= 2),
+  );
+  db.prepare(
+    "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.test', 'Old Fan', 'x', '2026-01-01T00:00:00Z')",
+  ).run();
+  const add = db.prepare(
+    'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, 1, NULL, ?)',
+  );
+  add.run(tokenDigest('recent-token'), isoSeconds(NOW - 30 * 86_400_000));
+  add.run(tokenDigest('stale-token'), isoSeconds(NOW - 120 * 86_400_000));
+  db.close();
+  const api = await startApi({ dataDir });
+  expect((await send(api, 'GET', '/auth/me', { token: 'recent-token' })).status).toBe(200);
+  expect((await send(api, 'GET', '/auth/me', { token: 'stale-token' })).status).toBe(401);
+});
+
 describe('health', () => {
   test('a database that takes no writes is a 503 naming the failed check', async () => {
     const api = await startApi();
-    expect(await api.get('/health')).toMatchObject({ status: 200, body: { data: { status: 'ok', checks: { database_read: 'ok', database_write: 'ok' } } } });
+    expect(await api.get('/health')).toMatchObject({
+      status: 200,
+      body: { data: { status: 'ok', checks: { database_read: 'ok', database_write: 'ok' } } },
+    });
     api.app.db.pragma('query_only = ON');
     expect(await api.get('/health')).toMatchObject({
       status: 503,
-      body: { message: 'Unhealthy: database_write failed.', checks: { database_read: 'ok', database_write: 'failed' } },
+      body: {
+        message: 'Unhealthy: database_write failed.',
+        checks: { database_read: 'ok', database_write: 'failed' },
+      },
     });
     api.app.db.pragma('query_only = OFF');
     expect((await api.get('/health')).status).toBe(200);
     // The probe is rolled back, never stored.
-    expect(api.app.db.prepare("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'").get()).toEqual({ n: 0 });
+    expect(
+      api.app.db.prepare("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'").get(),
+    ).toEqual({ n: 0 });
   });
 });
 
@@ -176,10 +279,18 @@ describe('the database file at start', () => {
   const server = path.resolve(__dirname, '../src/server.ts');
 
   /** Runs the real server on a data folder; resolves once it listens (then stops it) or exits. */
-  function start(dataDir: string): Promise<{ code: number | null; stderr: string; listened: boolean }> {
+  function start(
+    dataDir: string,
+  ): Promise<{ code: number | null; stderr: string; listened: boolean }> {
     return new Promise((resolve) => {
       const child = spawn(tsx, [server], {
-        env: { ...process.env, KORVANE_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn' },
+        env: {
+          ...process.env,
+          KORVANE_DATA_DIR: dataDir,
+          PORT: '0',
+          HOST: '127.0.0.1',
+          LOG_LEVEL: 'warn',
+        },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
       let stderr = '';
@@ -197,17 +308,24 @@ describe('the database file at start', () => {
 
   test.each([
     ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty\./],
-    ['a file that is not a database', Buffer.from('these are not the pages you are looking for\n'.repeat(200)), /korvane\.sqlite cannot be opened as a database/],
-  ])('%s stops the server with one line and exit code 2, and is left as it was', async (_, content, message) => {
-    const dataDir = tempDir();
-    const file = path.join(dataDir, 'korvane.sqlite');
-    fs.writeFileSync(file, content);
-    const result = await start(dataDir);
-    expect(result).toMatchObject({ code: 2, listened: false });
-    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
-    expect(fs.readFileSync(file)).toEqual(content);
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  });
+    [
+      'a file that is not a database',
+      Buffer.from('these are not the pages you are looking for\n'.repeat(200)),
+      /korvane\.sqlite cannot be opened as a database/,
+    ],
+  ])(
+    '%s stops the server with one line and exit code 2, and is left as it was',
+    async (_, content, message) => {
+      const dataDir = tempDir();
+      const file = path.join(dataDir, 'korvane.sqlite');
+      fs.writeFileSync(file, content);
+      const result = await start(dataDir);
+      expect(result).toMatchObject({ code: 2, listened: false });
+      expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(message)]);
+      expect(fs.readFileSync(file)).toEqual(content);
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  );
 
   test('a missing file starts a new world', async () => {
     const dataDir = tempDir();
@@ -224,7 +342,10 @@ describe('input every route gets checked', () => {
   beforeAll(async () => {
     api = await startApi();
     later = Fastify();
-    await later.register(fp(serviceApp), { settings: { ...loadSettings({}), dataDir: tempDir() }, clock: new FixedClock(NOW) });
+    await later.register(fp(serviceApp), {
+      settings: { ...loadSettings({}), dataDir: tempDir() },
+      clock: new FixedClock(NOW),
+    });
     later.post<{ Params: { n: number }; Querystring: { page?: number } }>(
       '/later/:n',
       {
@@ -233,7 +354,11 @@ describe('input every route gets checked', () => {
           querystring: { type: 'object', properties: { page: { type: 'integer', minimum: 1 } } },
         },
       },
-      async (request) => ({ n: request.params.n, page: request.query.page ?? null, body: request.body ?? null }),
+      async (request) => ({
+        n: request.params.n,
+        page: request.query.page ?? null,
+        body: request.body ?? null,
+      }),
     );
     await later.ready();
   });
@@ -271,10 +396,25 @@ describe('input every route gets checked', () => {
     expect(hex.json().errors).toEqual({ n: ['must be an integer.'] });
     const page = await later.inject({ method: 'POST', url: '/later/16?page=1e1' });
     expect(page.json().errors).toEqual({ page: ['must be an integer.'] });
-    const text = await later.inject({ method: 'POST', url: '/later/16', payload: { post: { text: 'goal\ud83d' } } });
+    const text = await later.inject({
+      method: 'POST',
+      url: '/later/16',
+      payload: { post: { text: 'goal\ud83d' } },
+    });
     expect(text.statusCode).toBe(422);
-    expect(text.json()).toEqual({ message: 'Invalid body parameters: post.text must be valid Unicode text.', errors: { 'post.text': ['must be valid Unicode text.'] } });
-    expect((await later.inject({ method: 'POST', url: '/later/16?page=2', payload: { text: 'goal ⚽️ 😀' } })).json()).toEqual({
+    expect(text.json()).toEqual({
+      message: 'Invalid body parameters: post.text must be valid Unicode text.',
+      errors: { 'post.text': ['must be valid Unicode text.'] },
+    });
+    expect(
+      (
+        await later.inject({
+          method: 'POST',
+          url: '/later/16?page=2',
+          payload: { text: 'goal ⚽️ 😀' },
+        })
+      ).json(),
+    ).toEqual({
       n: 16,
       page: 2,
       body: { text: 'goal ⚽️ 😀' },
@@ -282,9 +422,21 @@ describe('input every route gets checked', () => {
   });
 
   test.each([
-    ['a lone high surrogate in a body text', { email: 'fan\ud800@example.test', password: 'password1' }, 'email'],
-    ['a lone low surrogate in a body text', { email: 'fan@example.test', password: '\udc00password' }, 'password'],
-    ['a lone surrogate in a body key', { email: 'fan@example.test', password: 'password1', ['x\ud800']: '' }, 'x\ud800'],
+    [
+      'a lone high surrogate in a body text',
+      { email: 'fan\ud800@example.test', password: 'password1' },
+      'email',
+    ],
+    [
+      'a lone low surrogate in a body text',
+      { email: 'fan@example.test', password: '\udc00password' },
+      'password',
+    ],
+    [
+      'a lone surrogate in a body key',
+      { email: 'fan@example.test', password: 'password1', ['x\ud800']: '' },
+      'x\ud800',
+    ],
   ])('%s is a 422 naming the field', async (_, body, field) => {
     const res = await send(api, 'POST', '/auth/login', { body });
     expect(res.status).toBe(422);
@@ -312,9 +464,15 @@ describe('the answer cache', () => {
     const fresh = await startApi({ settings: { publicUrl: '' }, responseCache: false });
     for (let i = 0; i < 40; i++) {
       const host = i % 2 ? `10.0.${i}.1:8787` : `fan-${i}.example`;
-      const [a, b] = await Promise.all([cached, fresh].map((api) => api.app.inject({ url: '/api/v1/fixtures?tab=today', headers: { host } })));
+      const [a, b] = await Promise.all(
+        [cached, fresh].map((api) =>
+          api.app.inject({ url: '/api/v1/fixtures?tab=today', headers: { host } }),
+        ),
+      );
       expect(a.body).toBe(b.body);
-      expect(a.json().data[0].home_team.logo).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}/api/v1/crests/`));
+      expect(a.json().data[0].home_team.logo).toMatch(
+        new RegExp(`^http://${host.replace(/\./g, '\\.')}/api/v1/crests/`),
+      );
     }
     expect(cached.app.answers?.size).toBe(1);
   });

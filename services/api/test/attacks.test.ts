@@ -360,6 +360,7 @@ describe('input every route gets checked', () => {
         body: request.body ?? null,
       }),
     );
+    later.get('/later-alias', { schema: { query: { type: 'object', properties: { limit: { type: 'integer' } } } } }, async () => ({ ok: true }));
     await later.ready();
   });
   afterAll(() => later.close());
@@ -394,6 +395,8 @@ describe('input every route gets checked', () => {
     const hex = await later.inject({ method: 'POST', url: '/later/0x10' });
     expect(hex.statusCode).toBe(422);
     expect(hex.json().errors).toEqual({ n: ['must be an integer.'] });
+    const alias = await later.inject({ url: '/later-alias?limit=0x10' });
+    expect(alias.json().errors).toEqual({ limit: ['must be an integer.'] });
     const page = await later.inject({ method: 'POST', url: '/later/16?page=1e1' });
     expect(page.json().errors).toEqual({ page: ['must be an integer.'] });
     const text = await later.inject({

@@ -92,7 +92,10 @@ export default fp(
     app.addHook('onRoute', (route: RouteOptions) => {
       const fields: ['params' | 'query', string][] = [
         ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
-        ...integerFields(route.schema?.querystring).map((name) => ['query', name] as ['query', string]),
+        // Fastify takes `query` as another name for `querystring`.
+        ...integerFields(route.schema?.querystring ?? (route.schema as { query?: unknown } | undefined)?.query).map(
+          (name) => ['query', name] as ['query', string],
+        ),
       ];
       const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
         const path: Problems = {};

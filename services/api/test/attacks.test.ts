@@ -360,7 +360,9 @@ describe('input every route gets checked', () => {
         body: request.body ?? null,
       }),
     );
-    later.get('/later-alias', { schema: { query: { type: 'object', properties: { limit: { type: 'integer' } } } } }, async () => ({ ok: true }));
+    // `query` is Fastify's other name for `querystring`, missing from its types.
+    const aliased = { query: { type: 'object', properties: { limit: { type: 'integer' } } } } as object;
+    later.get('/later-alias', { schema: aliased }, async () => ({ ok: true }));
     await later.ready();
   });
   afterAll(() => later.close());

@@ -5,18 +5,25 @@ import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
+import challenge from './plugins/challenge';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
+import teams from './plugins/teams';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
+import challengeRoutes from './routes/challenge';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
+import followRoutes from './routes/follows';
 import healthRoutes from './routes/health';
+import leagueRoutes from './routes/leagues';
+import playerRoutes from './routes/players';
 import pushTokenRoutes from './routes/push-tokens';
+import teamRoutes from './routes/teams';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -45,6 +52,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
+  await app.register(challenge);
+  await app.register(teams);
 
   await app.register(
     async (api) => {
@@ -55,6 +64,11 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(adsRoutes);
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
+      await api.register(challengeRoutes);
+      await api.register(leagueRoutes);
+      await api.register(teamRoutes);
+      await api.register(playerRoutes);
+      await api.register(followRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -136,10 +136,25 @@ describe('GET /fixtures', () => {
     expect(more.filter((f: any) => !finished.some((x: any) => x.id === f.id)).every((f: any) => Date.parse(f.kickoff_at) <= earliest)).toBe(true);
   });
 
-  test('followed (tab or flag) is empty while there are no accounts', async () => {
+  test('followed (tab or flag): a guest follows nothing; a fan sees only their clubs\' matches', async () => {
     expect((await api.get('/fixtures?tab=followed')).body).toEqual({ data: [] });
     expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
-    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data.length).toBeGreaterThan(0);
+    const day = (await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data;
+    expect(day.length).toBeGreaterThan(0);
+
+    const user = api.app.accounts.createUser({ email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    api.app.accounts.addToken(user.id, 'fixtures-test-token', null, NOW);
+    const asFan = async (url: string) =>
+      (await api.app.inject({ url: `/api/v1${url}`, headers: { authorization: 'Bearer fixtures-test-token' } })).json();
+    expect(await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).toEqual({ data: [] });
+
+    const [club, other] = [day[0].away_team.id, day[day.length - 1].home_team.id];
+    for (const id of [club, other]) api.app.follows.toggle(user.id, 'team', id, NOW);
+    const plays = (f: any) => [club, other].includes(f.home_team.id) || [club, other].includes(f.away_team.id);
+    const list = (await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).data;
+    expect(list.map((f: any) => f.id)).toEqual(day.filter(plays).map((f: any) => f.id));
+    // The guest's answer is not served to the fan from the cache, nor the fan's to a guest.
+    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
   });
 
   test('league, team and per_page narrow the list', async () => {

@@ -86,7 +86,7 @@ export default fp<AccountsOptions>(
   async (app, opts) => {
     const { settings, clock } = app;
     const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
-    const accounts = new AccountRepository(app.db);
+    const accounts = new AccountRepository(app.db, clock);
     let mailer: Mailer;
     if (opts.mailer) mailer = opts.mailer;
     else if (settings.smtpUrl) {

@@ -1,3 +1,4 @@
+import type { Clock } from '../clock';
 import type { Database } from '../db/database';
 import { DAY_MS, isoSeconds } from '../domain/calendar';
 import { tokenDigest } from '../lib/secrets';
@@ -49,6 +50,10 @@ export type CodeAttempt = { kind: 'none' } | { kind: 'used-up' } | { kind: 'expi
  * Features that store per-user data add their table here (children before parents).
  */
 export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
+  { table: 'challenge_entries', column: 'user_id' },
+  { table: 'challenge_standings', column: 'user_id' },
+  { table: 'challenge_pool_members', column: 'user_id' },
+  { table: 'follows', column: 'user_id' },
   { table: 'push_tokens', column: 'user_id' },
   { table: 'auth_tokens', column: 'user_id' },
 ];
@@ -74,7 +79,10 @@ export function toUserJson(row: UserRow): UserJson {
 
 /** Users, their bearer tokens, pending e-mail codes and push tokens. Secrets arrive here already hashed. */
 export class AccountRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock = { now: () => Date.now() },
+  ) {}
 
   byEmail(email: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
@@ -118,7 +126,7 @@ export class AccountRepository {
   }
 
   /** The token's user while the session lives; each use renews it (at most one write a day). */
-  userForToken(token: string, now: number): UserRow | undefined {
+  userForToken(token: string, now: number = this.clock.now()): UserRow | undefined {
     const digest = tokenDigest(token);
     const row = this.db
       .prepare(

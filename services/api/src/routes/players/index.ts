@@ -1,0 +1,31 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { publicBase } from '../../lib/public-url';
+import { sendTimed } from '../../lib/send-timed';
+import { errorResponses } from '../../schemas/common';
+import { playerSchema } from '../../schemas/player';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { id: number } }>(
+    '/players/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } },
+        },
+        response: { 200: { type: 'object', properties: { data: playerSchema } }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const now = app.clock.now();
+      app.world.ensureCoverage(now);
+      const base = publicBase(request, app.settings.publicUrl, app.settings.port);
+      const { id } = request.params;
+      const sent = sendTimed(app, reply, `player|${base}|${id}`, now, () => app.players.detail(id, base, now));
+      return sent ?? reply.code(404).send({ message: 'No such player.' });
+    },
+  );
+};
+
+export default routes;

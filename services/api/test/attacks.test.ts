@@ -464,21 +464,29 @@ describe('input every route gets checked', () => {
 });
 
 describe('the answer cache', () => {
-  test('a new Host on every request reuses one cached answer, filled with links to each Host', async () => {
+  test.each([
+    ['the fixtures list', async () => '/fixtures?tab=today'],
+    ['a team\'s fixtures', async (api: TestApi) => `/teams/${(await api.get('/fixtures?tab=today')).body.data[0].home_team.id}/fixtures`],
+    [
+      'a player',
+      async (api: TestApi) => {
+        const team = (await api.get('/fixtures?tab=today')).body.data[0].home_team.id;
+        return `/players/${(await api.get(`/teams/${team}/squad`)).body.data[0].id}`;
+      },
+    ],
+  ])('%s: a new Host on every request reuses one cached answer, filled with links to each Host', async (_, path) => {
     const cached = await startApi({ settings: { publicUrl: '' } });
     const fresh = await startApi({ settings: { publicUrl: '' }, responseCache: false });
-    for (let i = 0; i < 40; i++) {
+    const url = `/api/v1${await path(cached)}`;
+    cached.app.answers?.clear();
+    for (let i = 0; i < 20; i++) {
       const host = i % 2 ? `10.0.${i}.1:8787` : `fan-${i}.example`;
-      const [a, b] = await Promise.all(
-        [cached, fresh].map((api) =>
-          api.app.inject({ url: '/api/v1/fixtures?tab=today', headers: { host } }),
-        ),
-      );
+      const [a, b] = await Promise.all([cached, fresh].map((api) => api.app.inject({ url, headers: { host } })));
+      expect(a.statusCode).toBe(200);
       expect(a.body).toBe(b.body);
-      expect(a.json().data[0].home_team.logo).toMatch(
-        new RegExp(`^http://${host.replace(/\./g, '\\.')}/api/v1/crests/`),
-      );
+      expect(a.body).toContain(`"http://${host}/api/v1/crests/`);
     }
     expect(cached.app.answers?.size).toBe(1);
   });
 });
+

@@ -123,6 +123,15 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 3,
+    name: 'session_lifetime',
+    // Sessions end after a stretch without use; existing ones count from their creation.
+    up: `
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+      UPDATE auth_tokens SET last_used_at = created_at;
+    `,
+  },
+  {
     id: 5,
     name: 'score_challenge',
     up: `

@@ -225,7 +225,8 @@ export class FixtureRepository {
     const season = this.world.currentSeason(now);
     const limit = query.perPage ?? DEFAULT_PER_PAGE[query.tab];
     const nowIso = isoSeconds(now);
-    const byLeague = 'l.sort_order, f.kickoff_at, f.id';
+    // Kick-off order everywhere, so the app's league groups follow their first match.
+    const byKickoff = 'f.kickoff_at, f.id';
     const build = (rows: FixtureRow[]) => rows.map((row) => this.toJson(row, now, base, season));
 
     if (query.teams !== undefined && query.teams.length === 0) return { data: [], validUntil: Infinity };
@@ -233,43 +234,32 @@ export class FixtureRepository {
     // The followed tab is the followed clubs' day, like "today" with followed=1.
     if (query.tab === 'today' || query.tab === 'followed') {
       const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
-      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byLeague, limit));
+      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
       // A day's membership is fixed, so the list is right until one of its own fixtures changes.
       return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
     }
 
     let data: FixtureJson[];
     if (query.tab === 'live') {
-      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byLeague, 100_000);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
       data = build(rows)
         .map((i) => i.data)
         .filter((f) => f.is_live)
         .slice(0, limit);
     } else if (query.tab === 'upcoming') {
-      // The next `limit` kick-offs, then grouped by league for display.
-      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, 'f.kickoff_at, f.id', limit);
-      data = this.byLeague(build(rows).map((i) => i.data), 1);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
+      data = build(rows).map((i) => i.data);
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
       const recent = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
       const older = this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
-      const finished = build([...recent, ...older])
+      // Latest result first.
+      data = build([...recent, ...older])
         .map((i) => i.data)
         .filter((f) => f.is_finished)
         .slice(0, limit);
-      data = this.byLeague(finished, -1);
     }
     return { data, validUntil: this.globalChange(now) };
-  }
-
-  private byLeague(fixtures: FixtureJson[], direction: 1 | -1): FixtureJson[] {
-    const order = new Map(this.world.leagues.map((l) => [l.id, l.sort_order]));
-    return [...fixtures].sort(
-      (a, b) =>
-        order.get(a.league.id)! - order.get(b.league.id)! ||
-        direction * a.kickoff_at.localeCompare(b.kickoff_at) ||
-        direction * (a.id - b.id),
-    );
   }
 
   /** The whole scripted match of a fixture, for tables and player records built from results. */

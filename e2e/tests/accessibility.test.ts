@@ -20,7 +20,12 @@ const AXE = require.resolve('axe-core/axe.min.js');
 // Colour pairs the palette itself fixes below AA, listed with their ratios in the README. Only these
 // may fail color-contrast; a pair of our own making that fails is a fault to mend.
 const PALETTE_PAIRS: Record<'light' | 'dark', Record<string, string>> = {
-  light: {},
+  light: {
+    '#837c66 on #ffffff': 'textMuted on surface, 4.16',
+    '#837c66 on #faf9f6': 'textMuted on background, 3.95',
+    '#837c66 on #f4f2ea': 'textMuted on surfaceMuted, 3.71',
+    '#e5484d on #ffffff': 'live on surface, 3.91',
+  },
   dark: {},
 };
 

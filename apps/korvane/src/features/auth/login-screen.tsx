@@ -67,7 +67,7 @@ export function LoginScreen() {
     <AuthScaffold title="Welcome back" subtitle="Sign in to follow teams, react and join match threads.">
       {error ? <_ErrorBanner message={error} /> : null}
       <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={invalid.email} keyboardType="email-address" autoComplete="email" />
-      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="password" onSubmitEditing={_submit} />
+      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="current-password" onSubmitEditing={_submit} />
       <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push(Routes.forgotPassword)} style={styles.forgot}>
         <Text style={theme.components.textButton.label}>Forgot password?</Text>
       </Pressable>

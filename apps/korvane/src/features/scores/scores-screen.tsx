@@ -240,11 +240,13 @@ const _DateItem = function DateItem({
     <Pressable
       role="button"
       aria-pressed={selected}
-      aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
       testID={`date-${format(day, 'yyyy-MM-dd')}`}
       onPress={onPress}
     >
+      {/* The full date names the button through its content, so "SUN 20" stays part of the name. */}
       <Animated.View
+        role="group"
+        aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
         style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
       >
         <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>

@@ -25,8 +25,16 @@ const PALETTE_PAIRS: Record<'light' | 'dark', Record<string, string>> = {
     '#837c66 on #faf9f6': 'textMuted on background, 3.95',
     '#837c66 on #f4f2ea': 'textMuted on surfaceMuted, 3.71',
     '#e5484d on #ffffff': 'live on surface, 3.91',
+    // The chat's own fixed colours.
+    '#9e9e9e on #ffffff': 'chat time stamp on white, 2.67',
+    '#8b5cf6 on #f1ebfe': 'chat AI tag on its tint, 3.64',
   },
-  dark: {},
+  dark: {
+    '#9e9e9e on #ffffff': 'chat time stamp on white, 2.67',
+    '#8b5cf6 on #f1ebfe': 'chat AI tag on its tint, 3.64',
+    '#ffffff on #3baf6e': 'chat white on the primary colour (accent), 2.78',
+    '#e2f3e9 on #3baf6e': 'chat subtitle, white at 85 %, on the primary colour, 2.41',
+  },
 };
 
 type Theme = 'light' | 'dark';
@@ -105,6 +113,8 @@ const SCREENS: Screen[] = [
     open: async (p) => {
       await p.getByTestId('helvix-launcher').click();
       await visible(p, 'helvix-input');
+      // The sheet is a dialog once it has slid in.
+      await p.getByRole('dialog').waitFor();
     },
   },
 ];

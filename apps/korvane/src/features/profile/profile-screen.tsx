@@ -16,12 +16,12 @@ export function ProfileScreen() {
     <TabPage title="Profile">
       <SessionPanel />
       <Pressable
+        // Named by its two lines of text, so what is shown is what is said.
         role="link"
-        aria-label="Live chat"
         onPress={() => router.push(Routes.support)}
         style={[styles.row, theme.components.card]}
       >
-        <View style={[styles.icon, { backgroundColor: p.accentSoft }]}>
+        <View style={[styles.icon, { backgroundColor: p.accentSoft }]} aria-hidden>
           <Headset size={20} color={p.accent} />
         </View>
         <View style={styles.text}>

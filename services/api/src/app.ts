@@ -4,17 +4,20 @@ import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
 import accounts from './plugins/accounts';
+import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
+import communityRoutes from './routes/community';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
 import healthRoutes from './routes/health';
 import pushTokenRoutes from './routes/push-tokens';
+import ratingRoutes from './routes/ratings';
 import type { Settings } from './settings';
 
 export interface AppOptions {
@@ -38,6 +41,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer });
+  await app.register(community);
 
   await app.register(
     async (api) => {
@@ -48,6 +52,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(adsRoutes);
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
+      await api.register(communityRoutes);
+      await api.register(ratingRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -43,6 +43,10 @@ export interface CodeRow {
  * Features that store per-user data add their table here (children before parents).
  */
 export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
+  { table: 'post_reactions', column: 'user_id' },
+  { table: 'player_ratings', column: 'user_id' },
+  // Replies and reactions of other fans to these posts go with them (ON DELETE CASCADE).
+  { table: 'thread_posts', column: 'user_id' },
   { table: 'push_tokens', column: 'user_id' },
   { table: 'auth_tokens', column: 'user_id' },
 ];

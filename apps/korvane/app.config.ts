@@ -39,7 +39,7 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
       backgroundColor: '#FAF9F6',
     },
     plugins: ['expo-router', 'expo-secure-store', 'expo-font', ...(push ? ['expo-notifications'] : [])],
-    experiments: { typedRoutes: false },
+    experiments: { typedRoutes: true },
     extra: {
       apiBase: settings.apiBase,
       chatBase: settings.chatBase,

@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRetry } from '@/core/use-retry';
 import { FixturesQuery, fixturesProvider } from '@/data/app-providers';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import type { Fixture } from '@/models/fixture';
 import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';

@@ -12,7 +12,7 @@ import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { Routes } from '@/router/routes';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';

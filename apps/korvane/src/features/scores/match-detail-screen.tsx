@@ -20,7 +20,7 @@ import { Fragment, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixtureDetailProvider } from '@/data/app-providers';
+import { fixtureDetailKey, fixtureDetailProvider } from '@/data/app-providers';
 import { useCurrentUser } from '@/data/auth-controller';
 import { fixtureRatingsProvider, fixtureThreadProvider } from '@/data/community-providers';
 import type { Fixture } from '@/models/fixture';
@@ -31,7 +31,7 @@ import { Routes } from '@/router/routes';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
@@ -54,10 +54,7 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   const value = useQuery(fixtureDetailProvider(fixtureId));
   const userId = useCurrentUser()?.id ?? null;
   // A pull also reloads the fan ratings, so live averages move and a failed load can recover.
-  const { retry, refreshControl } = useRefresh(
-    fixtureDetailProvider(fixtureId).queryKey,
-    fixtureRatingsProvider(fixtureId, userId).queryKey,
-  );
+  const { retry, refreshControl } = useRefresh(fixtureDetailKey(fixtureId), fixtureRatingsProvider(fixtureId, userId).queryKey);
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match" fallback={Routes.scores} />

@@ -1,4 +1,6 @@
+import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import {
   RATINGS_OPEN_AFTER_FULL_TIME_MS,
   manOfTheMatch,
@@ -232,6 +234,26 @@ describe('reactions', () => {
     const shown = (await thread(live.id)).find((p) => p.id === target.id);
     expect(shown.reactions_count).toBe(15);
   });
+
+  test('four processes toggling the same rows at once leave each fan by the parity of their taps', async () => {
+    const author = fan();
+    const target = (await post(live.id, { body: 'contested post' }, author.token)).body.data;
+    const even = Array.from({ length: 2 }, () => fan().id); // 4 × 300 taps each: no reaction at the end
+    const odd = Array.from({ length: 3 }, () => fan().id); // 3 × 301 taps each: a reaction at the end
+    const tsx = path.join(__dirname, '../../../node_modules/.bin/tsx');
+    const worker = path.join(__dirname, 'react-worker.ts');
+    const run = (plan: string[]) =>
+      new Promise<string>((resolve, reject) =>
+        execFile(tsx, [worker, api.dataDir, String(target.id), 'fire', ...plan], (error, stdout) => (error ? reject(error) : resolve(stdout))),
+      );
+    const outputs = await Promise.all(
+      [0, 1, 2, 3].map((i) => run([...even.map((u) => `${u}:300`), ...(i < 3 ? odd.map((u) => `${u}:301`) : [])])),
+    );
+    expect(outputs).toEqual(['done', 'done', 'done', 'done']);
+    const rows = api.app.db.prepare('SELECT user_id, type FROM post_reactions WHERE post_id = ?').all(target.id) as { user_id: number }[];
+    expect(rows.map((r) => r.user_id).sort((a, b) => a - b)).toEqual([...odd].sort((a, b) => a - b));
+    expect((await thread(live.id)).find((p) => p.id === target.id).reactions_count).toBe(3);
+  }, 60_000);
 
   test.each([
     ['an unknown type', 1, { type: 'boo' }, 422],

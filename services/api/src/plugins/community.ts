@@ -29,9 +29,10 @@ export default fp(
 
     const now = app.clock.now();
     community.ensureDemoFans(now);
-    // Today's threads are there on a fresh start; the others fill in when first read.
+    // Today's threads up to a few hours ahead are there on a fresh start; the others fill in when first read.
+    const soon = now + 3 * 3600_000;
     for (const f of app.fixtures.list({ tab: 'today' }, now, '').data) {
-      if (f.has_thread) community.ensureSeeded(f.id);
+      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) community.ensureSeeded(f.id);
     }
   },
   { name: 'community', dependencies: ['repositories', 'accounts'] },

@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
@@ -117,5 +119,41 @@ describe('community', () => {
     await row.getByText(after.avg.toFixed(1), { exact: true }).waitFor();
     await row.getByText(`${after.votes} vote`, { exact: false }).waitFor();
     await context.close();
+  });
+
+  // E2E_SCREENSHOTS=<folder> saves the pages in both themes (docs/screenshots holds the committed ones).
+  const shots = process.env.E2E_SCREENSHOTS;
+  test('screens in both themes', { skip: !shots }, async () => {
+    mkdirSync(shots!, { recursive: true });
+    for (const theme of ['light', 'dark'] as const) {
+      const { context, page } = await newVisitor(browser);
+      await context.addInitScript((mode) => window.localStorage.setItem('korvane.theme_mode', mode), theme);
+      await signIn(page);
+      await page.goto('/community');
+      await text(page, 'MATCH THREADS').waitFor();
+      await page.screenshot({ path: join(shots!, `community-${theme}.png`) });
+      await page.goto(`/thread/${live.id}`);
+      await button(page, /reactions$/).first().waitFor();
+      await page.screenshot({ path: join(shots!, `thread-${theme}.png`) });
+      await page.goto(`/match/${live.id}`);
+      const heading = text(page, 'FAN RATINGS');
+      await heading.waitFor();
+      await page.getByTestId('fan-ratings').filter({ visible: true }).getByText(/fans rated/).waitFor();
+      await heading.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      await page.screenshot({ path: join(shots!, `ratings-${theme}.png`) });
+      await button(page, /^Rate /).first().click();
+      await text(page, 'RATE PERFORMANCE').waitFor();
+      // The sheet slides up: shoot once it rests on the bottom edge.
+      await page.waitForFunction(
+        () => {
+          const sheet = document.querySelector('[role="dialog"][aria-label="Rate performance"]');
+          return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+        },
+        undefined,
+        { polling: 'raf' },
+      );
+      await page.screenshot({ path: join(shots!, `ratings-sheet-${theme}.png`) });
+      await context.close();
+    }
   });
 });

@@ -23,8 +23,8 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.fill}>
-        <Pressable style={styles.fill} onPress={onDismiss} aria-label="Close" testID="sheet-backdrop" />
+      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.frame}>
+        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} aria-label="Close" testID="sheet-backdrop" />
         <View
           role="dialog"
           aria-label={label}
@@ -39,7 +39,7 @@ export function BottomSheet({
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: 'transparent' },
+  frame: { flex: 1, justifyContent: 'flex-end' },
   sheet: {
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,

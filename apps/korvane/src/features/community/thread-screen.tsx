@@ -102,7 +102,8 @@ export const _Composer = function Composer({
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
   const user = useCurrentUser();
-  const [height, setHeight] = useState(LINE * 1);
+  // Grows with its content from one line to four; the measured size includes the padding.
+  const [height, setHeight] = useState(MIN_FIELD);
   const [focused, setFocused] = useState(false);
   const bar = [styles.composer, { backgroundColor: p.surface, borderTopColor: p.border, paddingBottom: 10 + insets.bottom }];
   if (!user) {
@@ -127,11 +128,11 @@ export const _Composer = function Composer({
         aria-label="Your post"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onContentSizeChange={(e) => setHeight(Math.min(LINE * 4, Math.max(LINE, e.nativeEvent.contentSize.height)))}
+        onContentSizeChange={(e) => setHeight(Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))))}
         style={[
           theme.text.bodyMedium,
           styles.field,
-          { height: height + 20, color: p.textPrimary, backgroundColor: p.surfaceMuted, borderColor: focused ? p.accent : p.border },
+          { height, color: p.textPrimary, backgroundColor: p.surfaceMuted, borderColor: focused ? p.accent : p.border },
         ]}
       />
       <Pressable
@@ -148,6 +149,9 @@ export const _Composer = function Composer({
 };
 
 const LINE = 20;
+const PADDING = 10;
+const MIN_FIELD = LINE + 2 * PADDING;
+const MAX_FIELD = 4 * LINE + 2 * PADDING;
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
@@ -157,6 +161,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
   composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 12, paddingTop: 10, borderTopWidth: 1 },
-  field: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: 10, outlineWidth: 0 },
+  field: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: PADDING, lineHeight: LINE, outlineWidth: 0 },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

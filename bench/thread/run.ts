@@ -5,7 +5,6 @@
 // Everything runs on 127.0.0.1 and is stopped at the end, whatever happens.
 //
 //   npx tsx bench/thread/run.ts [--runs 5] [--requests 200] [--no-web]
-/* global window, document, performance, requestAnimationFrame, getComputedStyle -- page functions run in Chromium */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -70,15 +69,16 @@ function chromiumPath() {
 }
 
 // Runs in the page: each frame, is a row crossing the bottom edge of its scroller (the screen is full)?
-function watchFirstScreen(selector: string) {
-  const scrollerOf = (el: Element) => {
+// Plain source text, so the TypeScript loader cannot wrap it in helpers the page does not have.
+const WATCH_FIRST_SCREEN = `(selector) => {
+  const scrollerOf = (el) => {
     for (let node = el.parentElement; node; node = node.parentElement) {
       const style = getComputedStyle(node);
       if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) return node;
     }
     return null;
   };
-  (window as unknown as { __bench: Promise<number> }).__bench = new Promise((resolve) => {
+  window.__bench = new Promise((resolve) => {
     const tick = () => {
       const rows = document.querySelectorAll(selector);
       const scroller = rows.length ? scrollerOf(rows[0]) : null;
@@ -93,15 +93,15 @@ function watchFirstScreen(selector: string) {
     };
     requestAnimationFrame(tick);
   });
-}
+}`;
 
 async function firstScreen(browser: Browser, url: string, selector: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript(() => window.localStorage.setItem('korvane.seen_onboarding', 'true'));
-  await context.addInitScript(watchFirstScreen, selector);
+  await context.addInitScript({ content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');" });
+  await context.addInitScript({ content: `(${WATCH_FIRST_SCREEN})(${JSON.stringify(selector)});` });
   const page = await context.newPage();
   await page.goto(url);
-  const at = await page.evaluate(() => (window as unknown as { __bench: Promise<number> }).__bench);
+  const at = (await page.evaluate('window.__bench')) as number;
   await context.close();
   return at;
 }

@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3';
 import type { Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { DEMO_FANS, demoFanEmail, seedThread, type ReactionType } from '../domain/community-seed';
@@ -52,12 +53,24 @@ const POST_SELECT = `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_a
 /** Match threads: posts with nested replies, reactions, and the demo fans who start them off. */
 export class CommunityRepository {
   private fanIds: number[] = [];
+  private statements = new Map<string, Statement<unknown[]>>();
+  /** Threads known to hold their demo content, so reads skip the write. */
+  private seeded = new Set<number>();
 
   constructor(
     private readonly db: Database,
     private readonly world: WorldRepository,
     private readonly fixtures: FixtureRepository,
   ) {}
+
+  private statement(sql: string) {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
 
   /** Big matches get a thread: every fixture of a featured league. */
   hasThread(fixture: { league_id: number }): boolean {
@@ -92,7 +105,7 @@ export class CommunityRepository {
    * reads hide what lies after "now", so the thread fills up as the match is played.
    */
   ensureSeeded(fixtureId: number): void {
-    if (this.fanIds.length === 0) return;
+    if (this.fanIds.length === 0 || this.seeded.has(fixtureId)) return;
     const timing = this.fixtures.timing(fixtureId);
     if (!timing || !this.hasThread({ league_id: timing.leagueId })) return;
     this.db.transaction(() => {
@@ -147,43 +160,30 @@ export class CommunityRepository {
       for (const r of thread.ratings)
         insertRating.run(fixtureId, r.playerId, this.fanIds[r.fan], r.rating, isoSeconds(r.at));
     })();
+    this.seeded.add(fixtureId);
   }
 
   /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
   thread(fixtureId: number, viewerId: number | null, now: number, limit: number): PostJson[] {
     this.ensureSeeded(fixtureId);
     const nowIso = isoSeconds(now);
-    const rows = this.db
-      .prepare(
-        `${POST_SELECT} WHERE p.fixture_id = ? AND p.created_at <= ? ORDER BY p.created_at, p.id`,
-      )
-      .all(fixtureId, nowIso) as PostRow[];
-    const counts = new Map(
-      (
-        this.db
-          .prepare(
-            `SELECT r.post_id, COUNT(*) AS n FROM post_reactions r JOIN thread_posts p ON p.id = r.post_id
-             WHERE p.fixture_id = ? GROUP BY r.post_id`,
-          )
-          .all(fixtureId) as { post_id: number; n: number }[]
-      ).map((r) => [r.post_id, r.n]),
-    );
-    const mine = new Map(
-      viewerId === null
-        ? []
-        : (
-            this.db
-              .prepare(
-                `SELECT r.post_id, r.type FROM post_reactions r JOIN thread_posts p ON p.id = r.post_id
-                 WHERE p.fixture_id = ? AND r.user_id = ?`,
-              )
-              .all(fixtureId, viewerId) as { post_id: number; type: ReactionType }[]
-          ).map((r) => [r.post_id, r.type]),
-    );
+    // One statement: each post with its reaction count and the viewer's own reaction.
+    const rows = this.statement(
+      `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar,
+         (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions, m.type AS mine
+       FROM thread_posts p
+       JOIN users u ON u.id = p.user_id
+       LEFT JOIN post_reactions m ON m.post_id = p.id AND m.user_id = ?
+       WHERE p.fixture_id = ? AND p.created_at <= ?
+       ORDER BY p.created_at, p.id`,
+    ).all(viewerId, fixtureId, nowIso) as (PostRow & {
+      reactions: number;
+      mine: ReactionType | null;
+    })[];
     const byId = new Map<number, PostJson>();
     const top: PostJson[] = [];
     for (const row of rows) {
-      const post = this.toJson(row, counts.get(row.id) ?? 0, mine.get(row.id) ?? null);
+      const post = this.toJson(row, row.reactions, row.mine);
       byId.set(row.id, post);
       if (row.parent_id === null) top.push(post);
       else {

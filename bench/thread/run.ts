@@ -41,17 +41,22 @@ const guard = setTimeout(() => {
   process.exit(1);
 }, 15 * 60_000);
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 function build(name: string, cwd: string, env: Record<string, string>) {
   const out = join(work, name);
-  const result = spawnSync(join(root, 'node_modules/.bin/expo'), ['export', '-p', 'web', '--output-dir', out, '--clear'], {
-    cwd,
-    stdio: ['ignore', 'ignore', 'pipe'],
-    encoding: 'utf8',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
-  });
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
+    },
+  );
   if (result.status !== 0) throw new Error(`the ${name} build failed:\n${result.stderr}`);
   return out;
 }
@@ -97,7 +102,9 @@ const WATCH_FIRST_SCREEN = `(selector) => {
 
 async function firstScreen(browser: Browser, url: string, selector: string) {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript({ content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');" });
+  await context.addInitScript({
+    content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');",
+  });
   await context.addInitScript({ content: `(${WATCH_FIRST_SCREEN})(${JSON.stringify(selector)});` });
   const page = await context.newPage();
   await page.goto(url);
@@ -108,31 +115,55 @@ async function firstScreen(browser: Browser, url: string, selector: string) {
 
 /** A finished big match's thread, filled with the bench's posts, replies and reactions. */
 async function seed() {
-  const app = await buildApp({ settings: { ...loadSettings({}), dataDir, port: 0 }, clock: new SystemClock() });
+  const app = await buildApp({
+    settings: { ...loadSettings({}), dataDir, port: 0 },
+    clock: new SystemClock(),
+  });
   const now = Date.now();
   const fixture = app.db
-    .prepare('SELECT id, league_id FROM fixtures WHERE kickoff_at < ? AND status_override IS NULL ORDER BY kickoff_at DESC')
+    .prepare(
+      'SELECT id, league_id FROM fixtures WHERE kickoff_at < ? AND status_override IS NULL ORDER BY kickoff_at DESC',
+    )
     .all(new Date(now - 86_400_000).toISOString())
     .find((f) => app.community.hasThread(f as { league_id: number })) as { id: number };
   const db = app.db;
   db.transaction(() => {
     // Only the bench's own rows in this thread.
-    db.prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING').run(fixture.id);
+    db.prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING').run(
+      fixture.id,
+    );
     const addUser = db.prepare(
       "INSERT INTO users (email, name, username, password_hash, created_at) VALUES (?, ?, NULL, '!', '2026-01-01T00:00:00Z')",
     );
-    const fans = Array.from({ length: FANS }, (_, i) => Number(addUser.run(`bench${i}@bench.invalid`, `Bench Fan ${i}`).lastInsertRowid));
-    const addPost = db.prepare('INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)');
+    const fans = Array.from({ length: FANS }, (_, i) =>
+      Number(addUser.run(`bench${i}@bench.invalid`, `Bench Fan ${i}`).lastInsertRowid),
+    );
+    const addPost = db.prepare(
+      'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
     const posts: number[] = [];
     for (let i = 0; i < POSTS; i++) {
       // Every fourth post answers one of the ten before it.
       const parent = i % 4 === 3 ? posts[i - 1 - (i % 10 === 9 ? 1 : 0)] : null;
       const at = new Date(now - (POSTS - i) * 30_000).toISOString().slice(0, 19) + 'Z';
-      posts.push(Number(addPost.run(fixture.id, fans[i % FANS], parent, `Post number ${i}: what a game this is turning out to be.`, at).lastInsertRowid));
+      posts.push(
+        Number(
+          addPost.run(
+            fixture.id,
+            fans[i % FANS],
+            parent,
+            `Post number ${i}: what a game this is turning out to be.`,
+            at,
+          ).lastInsertRowid,
+        ),
+      );
     }
-    const addReaction = db.prepare("INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')");
+    const addReaction = db.prepare(
+      "INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')",
+    );
     const types = ['like', 'love', 'laugh', 'fire', 'clap'];
-    for (let i = 0; i < REACTIONS; i++) addReaction.run(posts[i % POSTS], fans[Math.floor(i / POSTS)], types[i % 5]);
+    for (let i = 0; i < REACTIONS; i++)
+      addReaction.run(posts[i % POSTS], fans[Math.floor(i / POSTS)], types[i % 5]);
   })();
   return { app, fixtureId: fixture.id };
 }
@@ -141,8 +172,10 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
   const url = `/api/v1/fixtures/${fixtureId}/thread`;
   const check = await app.inject({ method: 'GET', url });
   const body = check.json() as { data: { replies: unknown[] }[] };
-  const count = (list: { replies: unknown[] }[]): number => list.reduce((n, p) => n + 1 + count(p.replies as { replies: unknown[] }[]), 0);
-  if (count(body.data) !== POSTS) throw new Error(`expected ${POSTS} posts, got ${count(body.data)}`);
+  const count = (list: { replies: unknown[] }[]): number =>
+    list.reduce((n, p) => n + 1 + count(p.replies as { replies: unknown[] }[]), 0);
+  if (count(body.data) !== POSTS)
+    throw new Error(`expected ${POSTS} posts, got ${count(body.data)}`);
 
   // The same rows, counts included, in one plain statement.
   const bare = app.db.prepare(
@@ -164,8 +197,12 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
   const nowIso = () => new Date().toISOString().slice(0, 19) + 'Z';
   const endpoint = await timeOf(() => app.inject({ method: 'GET', url }));
   const query = await timeOf(() => bare.all(fixtureId, nowIso()));
-  console.log(`thread of ${POSTS} posts and ${REACTIONS} reactions, median of ${requests} requests`);
-  console.log(`GET /fixtures/${fixtureId}/thread ${ms(endpoint)}, bare query ${ms(query)}, ratio ${(endpoint / query).toFixed(2)} (goal ≤ 2)`);
+  console.log(
+    `thread of ${POSTS} posts and ${REACTIONS} reactions, median of ${requests} requests`,
+  );
+  console.log(
+    `GET /fixtures/${fixtureId}/thread ${ms(endpoint)}, bare query ${ms(query)}, ratio ${(endpoint / query).toFixed(2)} (goal ≤ 2)`,
+  );
   return { endpoint, query };
 }
 
@@ -174,28 +211,56 @@ async function main() {
     const { app, fixtureId } = await seed();
     const api = await apiPart(app, fixtureId);
     await app.close();
-    const results: Record<string, unknown> = { posts: POSTS, reactions: REACTIONS, api: { ...api, ratio: api.endpoint / api.query } };
+    const results: Record<string, unknown> = {
+      posts: POSTS,
+      reactions: REACTIONS,
+      api: { ...api, ratio: api.endpoint / api.query },
+    };
 
     if (!args.includes('--no-web')) {
       const port = await freePort();
-      const server = spawn(join(root, 'node_modules/.bin/tsx'), [join(root, 'services/api/src/server.ts')], {
-        env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-        stdio: 'ignore',
-      });
+      const server = spawn(
+        join(root, 'node_modules/.bin/tsx'),
+        [join(root, 'services/api/src/server.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            KORVANE_DATA_DIR: dataDir,
+            LOG_LEVEL: 'warn',
+          },
+          stdio: 'ignore',
+        },
+      );
       cleanups.push(() => server.kill('SIGTERM'));
       const apiBase = `http://127.0.0.1:${port}/api/v1`;
       await waitForHttp(`${apiBase}/health`, { child: server, timeoutMs: 60_000 });
       const appDir = build('korvane', join(root, 'apps/korvane'), { KORVANE_API_BASE: apiBase });
-      const bareDir = build('bare', join(here, 'bare-app'), { EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_FIXTURE_ID: String(fixtureId) });
+      const bareDir = build('bare', join(here, 'bare-app'), {
+        EXPO_PUBLIC_API_BASE: apiBase,
+        EXPO_PUBLIC_FIXTURE_ID: String(fixtureId),
+      });
       const korvane = await serveStatic(appDir);
       const bare = await serveStatic(bareDir);
-      cleanups.push(() => korvane.close(), () => bare.close());
-      const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+      cleanups.push(
+        () => korvane.close(),
+        () => bare.close(),
+      );
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: ['--disable-gpu'],
+      });
       cleanups.push(() => browser.close());
       const times = { app: [] as number[], bare: [] as number[] };
       // Alternate the two so drift in the machine's load hits both alike; the first pair only warms up.
       for (let i = 0; i <= runs; i++) {
-        const a = await firstScreen(browser, `${korvane.url}/thread/${fixtureId}`, '[data-testid^="post-"]');
+        const a = await firstScreen(
+          browser,
+          `${korvane.url}/thread/${fixtureId}`,
+          '[data-testid^="post-"]',
+        );
         const b = await firstScreen(browser, `${bare.url}/`, '[data-testid^="row-"]');
         if (i > 0) {
           times.app.push(a);
@@ -203,7 +268,9 @@ async function main() {
         }
       }
       const [a, b] = [median(times.app), median(times.bare)];
-      console.log(`first screen painted, median of ${runs} runs: thread ${ms(a)}, bare list ${ms(b)}, ratio ${(a / b).toFixed(2)} (goal ≤ 1.5)`);
+      console.log(
+        `first screen painted, median of ${runs} runs: thread ${ms(a)}, bare list ${ms(b)}, ratio ${(a / b).toFixed(2)} (goal ≤ 1.5)`,
+      );
       results.web = { thread: a, bare: b, ratio: a / b };
     }
     mkdirSync(join(root, 'bench/results'), { recursive: true });

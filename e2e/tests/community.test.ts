@@ -46,12 +46,17 @@ async function get<T>(path: string): Promise<T> {
 
 const name = (team: WireFixture['home_team']) => team.short_name || team.name;
 // Pages below the top one stay in the document, hidden: only the visible copy counts.
-const button = (page: Page, label: string | RegExp) => page.getByRole('button', { name: label }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true });
+const button = (page: Page, label: string | RegExp) =>
+  page.getByRole('button', { name: label }).filter({ visible: true });
+const text = (page: Page, value: string | RegExp) =>
+  page.getByText(value).filter({ visible: true });
 
 async function signIn(page: Page) {
   await page.goto('/login');
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
+  await page
+    .getByLabel('Email', { exact: true })
+    .filter({ visible: true })
+    .fill('demo@korvane.example');
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('korvane-demo');
   await button(page, 'Sign in').click();
   await page.waitForURL((url) => !url.pathname.endsWith('/login'));
@@ -81,17 +86,26 @@ describe('community', () => {
 
     await page.goto('/community');
     await text(page, 'MATCH THREADS').waitFor();
-    await page.getByRole('link', { name: `${name(live.home_team)} v ${name(live.away_team)}` }).filter({ visible: true }).click();
+    await page
+      .getByRole('link', { name: `${name(live.home_team)} v ${name(live.away_team)}` })
+      .filter({ visible: true })
+      .click();
     await page.waitForURL(`**/thread/${live.id}`);
 
     // React to the newest post without a reaction: the count moves at once and stays after a reload.
     const chip = button(page, /^React, \d+ reactions$/).first();
     const label = (await chip.getAttribute('aria-label'))!;
     const count = Number(/(\d+) reactions/.exec(label)![1]);
-    const tile = page.getByTestId(/^post-\d+$/).filter({ has: chip }).first();
+    const tile = page
+      .getByTestId(/^post-\d+$/)
+      .filter({ has: chip })
+      .first();
     const postId = (await tile.getAttribute('data-testid'))!;
     await chip.click();
-    const reacted = page.getByTestId(postId).getByRole('button', { name: `Reacted like, ${count + 1} reactions` }).first();
+    const reacted = page
+      .getByTestId(postId)
+      .getByRole('button', { name: `Reacted like, ${count + 1} reactions` })
+      .first();
     await reacted.waitFor();
     await page.reload();
     await reacted.waitFor();
@@ -112,7 +126,9 @@ describe('community', () => {
     await button(page, '10').click();
     await button(page, 'Submit verdict').click();
     await text(page, `Your verdict on ${target.player.name}: 10/10.`).waitFor();
-    const after = (await get<{ players: WireRow[] }>(`/fixtures/${live.id}/ratings`)).players.find((r) => r.player.id === target.player.id)!;
+    const after = (await get<{ players: WireRow[] }>(`/fixtures/${live.id}/ratings`)).players.find(
+      (r) => r.player.id === target.player.id,
+    )!;
     assert.ok(after.votes > target.votes);
     const row = page.getByTestId(`rating-${target.player.id}`).filter({ visible: true });
     await row.getByText('You 10').waitFor();
@@ -127,27 +143,41 @@ describe('community', () => {
     mkdirSync(shots!, { recursive: true });
     for (const theme of ['light', 'dark'] as const) {
       const { context, page } = await newVisitor(browser);
-      await context.addInitScript((mode) => window.localStorage.setItem('korvane.theme_mode', mode), theme);
+      await context.addInitScript(
+        (mode) => window.localStorage.setItem('korvane.theme_mode', mode),
+        theme,
+      );
       await signIn(page);
       await page.goto('/community');
       await text(page, 'MATCH THREADS').waitFor();
       await page.screenshot({ path: join(shots!, `community-${theme}.png`) });
       await page.goto(`/thread/${live.id}`);
-      await button(page, /reactions$/).first().waitFor();
+      await button(page, /reactions$/)
+        .first()
+        .waitFor();
       await page.screenshot({ path: join(shots!, `thread-${theme}.png`) });
       await page.goto(`/match/${live.id}`);
       const heading = text(page, 'FAN RATINGS');
       await heading.waitFor();
-      await page.getByTestId('fan-ratings').filter({ visible: true }).getByText(/fans rated/).waitFor();
+      await page
+        .getByTestId('fan-ratings')
+        .filter({ visible: true })
+        .getByText(/fans rated/)
+        .waitFor();
       await heading.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await page.screenshot({ path: join(shots!, `ratings-${theme}.png`) });
-      await button(page, /^Rate /).first().click();
+      await button(page, /^Rate /)
+        .first()
+        .click();
       await text(page, 'RATE PERFORMANCE').waitFor();
       // The sheet slides up: shoot once it rests on the bottom edge.
       await page.waitForFunction(
         () => {
           const sheet = document.querySelector('[role="dialog"][aria-label="Rate performance"]');
-          return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1;
+          return (
+            sheet !== null &&
+            Math.abs(sheet.getBoundingClientRect().bottom - window.innerHeight) < 1
+          );
         },
         undefined,
         { polling: 'raf' },

@@ -244,14 +244,22 @@ describe('reactions', () => {
     const worker = path.join(__dirname, 'react-worker.ts');
     const run = (plan: string[]) =>
       new Promise<string>((resolve, reject) =>
-        execFile(tsx, [worker, api.dataDir, String(target.id), 'fire', ...plan], (error, stdout) => (error ? reject(error) : resolve(stdout))),
+        execFile(tsx, [worker, api.dataDir, String(target.id), 'fire', ...plan], (error, stdout) =>
+          error ? reject(error) : resolve(stdout),
+        ),
       );
     const outputs = await Promise.all(
-      [0, 1, 2, 3].map((i) => run([...even.map((u) => `${u}:300`), ...(i < 3 ? odd.map((u) => `${u}:301`) : [])])),
+      [0, 1, 2, 3].map((i) =>
+        run([...even.map((u) => `${u}:300`), ...(i < 3 ? odd.map((u) => `${u}:301`) : [])]),
+      ),
     );
     expect(outputs).toEqual(['done', 'done', 'done', 'done']);
-    const rows = api.app.db.prepare('SELECT user_id, type FROM post_reactions WHERE post_id = ?').all(target.id) as { user_id: number }[];
-    expect(rows.map((r) => r.user_id).sort((a, b) => a - b)).toEqual([...odd].sort((a, b) => a - b));
+    const rows = api.app.db
+      .prepare('SELECT user_id, type FROM post_reactions WHERE post_id = ?')
+      .all(target.id) as { user_id: number }[];
+    expect(rows.map((r) => r.user_id).sort((a, b) => a - b)).toEqual(
+      [...odd].sort((a, b) => a - b),
+    );
     expect((await thread(live.id)).find((p) => p.id === target.id).reactions_count).toBe(3);
   }, 60_000);
 

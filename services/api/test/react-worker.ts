@@ -8,7 +8,11 @@ import type { WorldRepository } from '../src/repositories/world-repository';
 
 const [dataDir, postId, type, ...plan] = process.argv.slice(2);
 const db = openDatabase(dataDir);
-const community = new CommunityRepository(db, null as unknown as WorldRepository, null as unknown as FixtureRepository);
+const community = new CommunityRepository(
+  db,
+  null as unknown as WorldRepository,
+  null as unknown as FixtureRepository,
+);
 const taps = plan.map((entry) => entry.split(':').map(Number) as [number, number]);
 const left = new Map(taps);
 // Interleave the fans, so every process touches every row again and again.

@@ -1,4 +1,14 @@
-import { asBool, asDouble, asInt, asIntOrNull, asMap, asMapList, asString, asStringOrNull, type JsonMap } from './json';
+import {
+  asBool,
+  asDouble,
+  asInt,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringOrNull,
+  type JsonMap,
+} from './json';
 
 export class RatedPlayer {
   constructor(
@@ -30,7 +40,11 @@ export class PlayerVerdict {
   ) {}
 
   static fromJson(json: JsonMap): PlayerVerdict {
-    return new PlayerVerdict(RatedPlayer.fromJson(asMap(json.player) ?? {}), asDouble(json.avg), asInt(json.votes));
+    return new PlayerVerdict(
+      RatedPlayer.fromJson(asMap(json.player) ?? {}),
+      asDouble(json.avg),
+      asInt(json.votes),
+    );
   }
 }
 

@@ -1,4 +1,13 @@
-import { asDate, asInt, asIntOrNull, asMap, asMapList, asString, asStringOrNull, type JsonMap } from './json';
+import {
+  asDate,
+  asInt,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringOrNull,
+  type JsonMap,
+} from './json';
 
 export const REACTION_TYPES = ['like', 'love', 'laugh', 'fire', 'clap'] as const;
 export type ReactionType = (typeof REACTION_TYPES)[number];
@@ -7,7 +16,9 @@ export const ReactionType = {
   values: REACTION_TYPES,
   /** The member whose wire value is exactly this text; anything else (other case, unknown) is no reaction. */
   parse(text: string | null | undefined): ReactionType | null {
-    return (REACTION_TYPES as readonly string[]).includes(text ?? '') ? (text as ReactionType) : null;
+    return (REACTION_TYPES as readonly string[]).includes(text ?? '')
+      ? (text as ReactionType)
+      : null;
   },
 } as const;
 
@@ -20,7 +31,12 @@ export class PostAuthor {
   ) {}
 
   static fromJson(json: JsonMap): PostAuthor {
-    return new PostAuthor(asInt(json.id), asString(json.name, 'Fan'), asStringOrNull(json.username), asStringOrNull(json.avatar));
+    return new PostAuthor(
+      asInt(json.id),
+      asString(json.name, 'Fan'),
+      asStringOrNull(json.username),
+      asStringOrNull(json.avatar),
+    );
   }
 
   get initials(): string {
@@ -64,7 +80,13 @@ export class ThreadPost {
   }
 
   /** Leaving `myReaction` out keeps the current one; passing null clears it. */
-  copyWith({ myReaction = KEEP, reactionsCount }: { myReaction?: ReactionType | null | typeof KEEP; reactionsCount?: number }): ThreadPost {
+  copyWith({
+    myReaction = KEEP,
+    reactionsCount,
+  }: {
+    myReaction?: ReactionType | null | typeof KEEP;
+    reactionsCount?: number;
+  }): ThreadPost {
     return new ThreadPost(
       this.id,
       this.body,

@@ -23,12 +23,27 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.frame}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onDismiss} aria-label="Close" testID="sheet-backdrop" />
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.frame}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          aria-label="Close"
+          testID="sheet-backdrop"
+        />
         <View
           role="dialog"
           aria-label={label}
-          style={[styles.sheet, { backgroundColor: p.surface, borderColor: p.border, paddingBottom: 20 + insets.bottom }]}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: p.surface,
+              borderColor: p.border,
+              paddingBottom: 20 + insets.bottom,
+            },
+          ]}
         >
           <View style={[styles.handle, { backgroundColor: p.borderStrong }]} />
           {children}

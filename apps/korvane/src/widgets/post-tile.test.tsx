@@ -44,8 +44,18 @@ describe('records', () => {
   });
 
   test('a post without fields reads as an empty post by "Fan"; replies nest; an odd my_reaction is none', () => {
-    const post = ThreadPost.fromJson({ id: 'x', my_reaction: 'LOVE', replies: [{ id: 2, body: 'r', replies: [{ id: 3 }] }, 'junk'] });
-    expect(post).toMatchObject({ id: 0, body: '', reactionsCount: 0, createdAt: null, myReaction: null });
+    const post = ThreadPost.fromJson({
+      id: 'x',
+      my_reaction: 'LOVE',
+      replies: [{ id: 2, body: 'r', replies: [{ id: 3 }] }, 'junk'],
+    });
+    expect(post).toMatchObject({
+      id: 0,
+      body: '',
+      reactionsCount: 0,
+      createdAt: null,
+      myReaction: null,
+    });
     expect(post.user.name).toBe('Fan');
     expect(post.replies.map((r) => r.id)).toEqual([2]);
     expect(post.replies[0].replies[0].id).toBe(3);
@@ -53,8 +63,15 @@ describe('records', () => {
 
   test('copyWith keeps the reaction when left out and clears it when given null', () => {
     const post = ThreadPost.fromJson({ id: 1, my_reaction: 'fire', reactions_count: 4 });
-    expect(post.copyWith({ reactionsCount: 5 })).toMatchObject({ myReaction: 'fire', reactionsCount: 5, id: 1 });
-    expect(post.copyWith({ myReaction: null })).toMatchObject({ myReaction: null, reactionsCount: 4 });
+    expect(post.copyWith({ reactionsCount: 5 })).toMatchObject({
+      myReaction: 'fire',
+      reactionsCount: 5,
+      id: 1,
+    });
+    expect(post.copyWith({ myReaction: null })).toMatchObject({
+      myReaction: null,
+      reactionsCount: 4,
+    });
   });
 });
 
@@ -75,19 +92,27 @@ describe('_relative', () => {
 });
 
 describe('_afterReaction', () => {
-  const post = (myReaction: string | null, count: number) => ThreadPost.fromJson({ id: 1, my_reaction: myReaction, reactions_count: count });
+  const post = (myReaction: string | null, count: number) =>
+    ThreadPost.fromJson({ id: 1, my_reaction: myReaction, reactions_count: count });
   test.each([
     ['no reaction, like', null, 'like', 'like', 4],
     ['like, like again (take back)', 'like', 'like', null, 2],
     ['like, then fire (replace)', 'like', 'fire', 'fire', 3],
     ['fire, then like', 'fire', 'like', 'like', 3],
   ] as const)('%s', (_, before, type, after, count) => {
-    expect(_afterReaction(post(before, 3), type)).toMatchObject({ myReaction: after, reactionsCount: count });
+    expect(_afterReaction(post(before, 3), type)).toMatchObject({
+      myReaction: after,
+      reactionsCount: count,
+    });
   });
 });
 
 describe('PostTile', () => {
-  const signedIn = () => override(currentUserProvider, createStore(() => User.fromJson({ id: 7, name: 'Ada' })));
+  const signedIn = () =>
+    override(
+      currentUserProvider,
+      createStore(() => User.fromJson({ id: 7, name: 'Ada' })),
+    );
   const clock = override(clockProvider, { now: () => NOW });
   let answers: number[] = [];
   let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -99,12 +124,20 @@ describe('PostTile', () => {
     server.requests.length = 0;
   });
 
-  const post = ThreadPost.fromJson({ id: 5, body: 'Great save', reactions_count: 2, user: { name: 'Kofi Mensah', username: 'kofi' }, created_at: ago(3 * MIN).toISOString() });
+  const post = ThreadPost.fromJson({
+    id: 5,
+    body: 'Great save',
+    reactions_count: 2,
+    user: { name: 'Kofi Mensah', username: 'kofi' },
+    created_at: ago(3 * MIN).toISOString(),
+  });
   const chip = () => screen.getByRole('button', { name: /reactions$/ });
 
   test('a tap likes at once; a failed change afterwards restores the liked state, not the loaded one', async () => {
     answers = [200, 500, 200];
-    renderWithRegistry(<PostTile post={post} />, { registry: createTestRegistry({ apiBase: server.url, overrides: [signedIn(), clock] }) });
+    renderWithRegistry(<PostTile post={post} />, {
+      registry: createTestRegistry({ apiBase: server.url, overrides: [signedIn(), clock] }),
+    });
     expect(screen.getByText('· 3m')).toBeOnTheScreen();
     expect(screen.getByText('@kofi')).toBeOnTheScreen();
     fireEvent.press(chip());
@@ -123,10 +156,22 @@ describe('PostTile', () => {
   });
 
   test('signed out, a tap asks to sign in and sends nothing', async () => {
-    const registry = createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, createStore(() => null)), clock] });
+    const registry = createTestRegistry({
+      apiBase: server.url,
+      overrides: [
+        override(
+          currentUserProvider,
+          createStore(() => null),
+        ),
+        clock,
+      ],
+    });
     renderWithRegistry(<PostTile post={post} />, { registry });
     fireEvent.press(chip());
-    expect(registry.read(snackProvider).store.getState()).toMatchObject({ message: 'Sign in to react.', duration: 4000 });
+    expect(registry.read(snackProvider).store.getState()).toMatchObject({
+      message: 'Sign in to react.',
+      duration: 4000,
+    });
     expect(chip()).toHaveAccessibleName('React, 2 reactions');
     expect(server.requests).toHaveLength(0);
   });

@@ -48,8 +48,13 @@ export function _relative(time: Date | null, now: Date): string {
 
 /** The post as it looks right after the fan taps `type`: the back end toggles the same way. */
 export function _afterReaction(post: ThreadPost, type: ReactionType): ThreadPost {
-  if (post.myReaction === type) return post.copyWith({ myReaction: null, reactionsCount: Math.max(0, post.reactionsCount - 1) });
-  if (post.myReaction === null) return post.copyWith({ myReaction: type, reactionsCount: post.reactionsCount + 1 });
+  if (post.myReaction === type)
+    return post.copyWith({
+      myReaction: null,
+      reactionsCount: Math.max(0, post.reactionsCount - 1),
+    });
+  if (post.myReaction === null)
+    return post.copyWith({ myReaction: type, reactionsCount: post.reactionsCount + 1 });
   return post.copyWith({ myReaction: type });
 }
 
@@ -103,7 +108,10 @@ export function PostTile({ post, reply = false }: { post: ThreadPost; reply?: bo
             {local.user.name}
           </Text>
           {local.user.username ? (
-            <Text numberOfLines={1} style={[theme.text.bodySmall, styles.shrink, { color: p.textMuted }]}>
+            <Text
+              numberOfLines={1}
+              style={[theme.text.bodySmall, styles.shrink, { color: p.textMuted }]}
+            >
               {`@${local.user.username}`}
             </Text>
           ) : null}
@@ -114,38 +122,54 @@ export function PostTile({ post, reply = false }: { post: ThreadPost; reply?: bo
           <_ActionChip
             glyph={Glyph}
             label={String(local.reactionsCount)}
-            a11y={local.myReaction ? `Reacted ${local.myReaction}, ${local.reactionsCount} reactions` : `React, ${local.reactionsCount} reactions`}
+            a11y={
+              local.myReaction
+                ? `Reacted ${local.myReaction}, ${local.reactionsCount} reactions`
+                : `React, ${local.reactionsCount} reactions`
+            }
             active={local.myReaction !== null}
             onPress={() => _react(local.myReaction ?? 'like')}
             onLongPress={() => setPicker(true)}
           />
-          <_ActionChip glyph={MessageCircle} label={String(local.repliesCount)} a11y={`${local.repliesCount} replies`} active={false} onPress={() => {}} />
+          <_ActionChip
+            glyph={MessageCircle}
+            label={String(local.repliesCount)}
+            a11y={`${local.repliesCount} replies`}
+            active={false}
+            onPress={() => {}}
+          />
         </View>
         {local.replies.map((r) => (
           <PostTile key={r.id} post={r} reply />
         ))}
       </View>
-      <BottomSheet visible={picker} onDismiss={() => setPicker(false)} label="Pick a reaction">
-        <View style={styles.picker}>
-          {REACTION_TYPES.map((type) => {
-            const Icon = REACTION_GLYPHS[type];
-            return (
-              <Pressable
-                key={type}
-                role="button"
-                aria-label={type}
-                style={({ pressed }) => [styles.pick, pressed && { backgroundColor: p.surfaceMuted }]}
-                onPress={() => {
-                  setPicker(false);
-                  _react(type);
-                }}
-              >
-                <Icon size={26} color={p.accent} />
-              </Pressable>
-            );
-          })}
-        </View>
-      </BottomSheet>
+      {/* Mounted only while open: a thread holds hundreds of tiles. */}
+      {picker ? (
+        <BottomSheet visible onDismiss={() => setPicker(false)} label="Pick a reaction">
+          <View style={styles.picker}>
+            {REACTION_TYPES.map((type) => {
+              const Icon = REACTION_GLYPHS[type];
+              return (
+                <Pressable
+                  key={type}
+                  role="button"
+                  aria-label={type}
+                  style={({ pressed }) => [
+                    styles.pick,
+                    pressed && { backgroundColor: p.surfaceMuted },
+                  ]}
+                  onPress={() => {
+                    setPicker(false);
+                    _react(type);
+                  }}
+                >
+                  <Icon size={26} color={p.accent} />
+                </Pressable>
+              );
+            })}
+          </View>
+        </BottomSheet>
+      ) : null}
     </View>
   );
 }
@@ -191,7 +215,14 @@ const styles = StyleSheet.create({
   name: { flexShrink: 1 },
   shrink: { flexShrink: 1 },
   actions: { flexDirection: 'row', gap: 8, marginLeft: -8 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 8, paddingVertical: 6, borderRadius: 999 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 8,
+    paddingVertical: 6,
+    borderRadius: 999,
+  },
   picker: { flexDirection: 'row', justifyContent: 'space-evenly', paddingVertical: 8 },
   pick: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
 });

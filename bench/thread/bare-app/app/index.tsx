@@ -13,7 +13,9 @@ const flatten = (posts: Post[]): Post[] => posts.flatMap((p) => [p, ...flatten(p
 export default function Index() {
   const [rows, setRows] = useState<Post[]>([]);
   useEffect(() => {
-    void fetch(`${process.env.EXPO_PUBLIC_API_BASE}/fixtures/${process.env.EXPO_PUBLIC_FIXTURE_ID}/thread`)
+    void fetch(
+      `${process.env.EXPO_PUBLIC_API_BASE}/fixtures/${process.env.EXPO_PUBLIC_FIXTURE_ID}/thread`,
+    )
       .then((r) => r.json())
       .then((body: { data: Post[] }) => setRows(flatten(body.data)));
   }, []);

@@ -8,12 +8,19 @@ export class RatingsRepository {
   constructor(private readonly api: ApiClient) {}
 
   get(fixtureId: number): Promise<FixtureRatings> {
-    return _guard(async () => this.api.mapData(await this.api.get(`/fixtures/${fixtureId}/ratings`), FixtureRatings.fromJson));
+    return _guard(async () =>
+      this.api.mapData(
+        await this.api.get(`/fixtures/${fixtureId}/ratings`),
+        FixtureRatings.fromJson,
+      ),
+    );
   }
 
   rate(fixtureId: number, playerId: number, rating: number): Promise<FixtureRatings> {
     return _guard(async () => {
-      const response = await this.api.post(`/fixtures/${fixtureId}/players/${playerId}/rate`, { body: { rating } });
+      const response = await this.api.post(`/fixtures/${fixtureId}/players/${playerId}/rate`, {
+        body: { rating },
+      });
       return this.api.mapData(response, FixtureRatings.fromJson);
     });
   }

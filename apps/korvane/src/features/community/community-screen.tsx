@@ -44,7 +44,13 @@ export function CommunityScreen() {
     void client.invalidateQueries({ queryKey: fixturesProvider(TODAY).queryKey, exact: true });
   }, [client]);
   const refreshControl = (
-    <RefreshControl refreshing={false} onRefresh={onRefresh} colors={[p.accent]} tintColor={p.accent} progressBackgroundColor={p.surface} />
+    <RefreshControl
+      refreshing={false}
+      onRefresh={onRefresh}
+      colors={[p.accent]}
+      tintColor={p.accent}
+      progressBackgroundColor={p.surface}
+    />
   );
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
@@ -108,7 +114,10 @@ export const _ThreadCard = function ThreadCard({ fixture }: { fixture: Fixture }
       onPress={() => router.push(Routes.thread(fixture.id))}
       style={({ pressed }) => [
         styles.card,
-        { backgroundColor: pressed ? p.surfaceMuted : p.surface, borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border },
+        {
+          backgroundColor: pressed ? p.surfaceMuted : p.surface,
+          borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
+        },
       ]}
     >
       <View style={styles.crests}>
@@ -133,7 +142,14 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   list: { paddingHorizontal: 16, gap: 10 },
   caption: { paddingHorizontal: 4, paddingTop: 8, paddingBottom: 2 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 20, borderWidth: 1, padding: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 20,
+    borderWidth: 1,
+    padding: 14,
+  },
   crests: { flexDirection: 'row', gap: 4 },
   lines: { flex: 1, minWidth: 0, gap: 2 },
 });

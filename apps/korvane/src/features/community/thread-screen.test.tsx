@@ -14,7 +14,8 @@ let postStatus = 201;
 let server: Awaited<ReturnType<typeof startTestServer>>;
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
-    if (req.method === 'GET') return json(res, 200, { data: posts.map((p) => ({ ...p, user: { name: 'Fan' } })) });
+    if (req.method === 'GET')
+      return json(res, 200, { data: posts.map((p) => ({ ...p, user: { name: 'Fan' } })) });
     if (postStatus !== 201) return json(res, postStatus, { message: 'Server trouble.' });
     const post = { id: posts.length + 1, body: JSON.parse(req.body).body as string };
     posts = [post, ...posts];
@@ -30,10 +31,19 @@ beforeEach(() => {
 
 const open = (user: User | null) =>
   renderWithRegistry(<ThreadScreen fixtureId={9} />, {
-    registry: createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, createStore(() => user))] }),
+    registry: createTestRegistry({
+      apiBase: server.url,
+      overrides: [
+        override(
+          currentUserProvider,
+          createStore(() => user),
+        ),
+      ],
+    }),
   });
 const fan = User.fromJson({ id: 1, name: 'Ada' });
-const sent = () => server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body));
+const sent = () =>
+  server.requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body));
 
 describe('ThreadScreen', () => {
   test('an empty thread invites the first post; a post is sent trimmed, clears the field and appears', async () => {

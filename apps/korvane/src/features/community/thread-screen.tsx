@@ -3,7 +3,15 @@ import { router } from 'expo-router';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Send from 'lucide-react-native/icons/send';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -70,12 +78,19 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
               data={posts}
               keyExtractor={(post) => String(post.id)}
               renderItem={({ item }) => <PostTile post={item} />}
-              ItemSeparatorComponent={() => <View style={[styles.divider, { backgroundColor: p.border }]} />}
+              ItemSeparatorComponent={() => (
+                <View style={[styles.divider, { backgroundColor: p.border }]} />
+              )}
               refreshControl={refreshControl}
               alwaysBounceVertical
               contentContainerStyle={posts.length === 0 ? styles.grow : undefined}
               ListEmptyComponent={
-                <EmptyState icon={MessageCircle} title="No posts yet" message="Start the match-day conversation below." scrollable={false} />
+                <EmptyState
+                  icon={MessageCircle}
+                  title="No posts yet"
+                  message="Start the match-day conversation below."
+                  scrollable={false}
+                />
               }
             />
           )}
@@ -105,11 +120,16 @@ export const _Composer = function Composer({
   // Grows with its content from one line to four; the measured size includes the padding.
   const [height, setHeight] = useState(MIN_FIELD);
   const [focused, setFocused] = useState(false);
-  const bar = [styles.composer, { backgroundColor: p.surface, borderTopColor: p.border, paddingBottom: 10 + insets.bottom }];
+  const bar = [
+    styles.composer,
+    { backgroundColor: p.surface, borderTopColor: p.border, paddingBottom: 10 + insets.bottom },
+  ];
   if (!user) {
     return (
       <View style={bar}>
-        <Text style={[theme.text.bodyMedium, styles.fill, { color: p.textSecondary }]}>Sign in to join the conversation.</Text>
+        <Text style={[theme.text.bodyMedium, styles.fill, { color: p.textSecondary }]}>
+          Sign in to join the conversation.
+        </Text>
         <Button mode="text" textColor={p.accent} onPress={() => router.push(Routes.login)}>
           Sign in
         </Button>
@@ -128,11 +148,20 @@ export const _Composer = function Composer({
         aria-label="Your post"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        onContentSizeChange={(e) => setHeight(Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))))}
+        onContentSizeChange={(e) =>
+          setHeight(
+            Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))),
+          )
+        }
         style={[
           theme.text.bodyMedium,
           styles.field,
-          { height, color: p.textPrimary, backgroundColor: p.surfaceMuted, borderColor: focused ? p.accent : p.border },
+          {
+            height,
+            color: p.textPrimary,
+            backgroundColor: p.surfaceMuted,
+            borderColor: focused ? p.accent : p.border,
+          },
         ]}
       />
       <Pressable
@@ -142,7 +171,11 @@ export const _Composer = function Composer({
         onPress={onSend}
         style={[styles.send, { backgroundColor: p.accent, opacity: sending ? 0.6 : 1 }]}
       >
-        {sending ? <ActivityIndicator size="small" color="#FFFFFF" /> : <Send size={18} color={p.onAccent} />}
+        {sending ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : (
+          <Send size={18} color={p.onAccent} />
+        )}
       </Pressable>
     </View>
   );
@@ -160,7 +193,22 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
-  composer: { flexDirection: 'row', alignItems: 'flex-end', gap: 10, paddingHorizontal: 12, paddingTop: 10, borderTopWidth: 1 },
-  field: { flex: 1, borderWidth: 1, borderRadius: 20, paddingHorizontal: 14, paddingVertical: PADDING, lineHeight: LINE, outlineWidth: 0 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderTopWidth: 1,
+  },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: PADDING,
+    lineHeight: LINE,
+    outlineWidth: 0,
+  },
   send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
 });

@@ -10,9 +10,16 @@ import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 import { fixtureOf } from '@/widgets/test-fixture';
 
-import { _ratingBand, _sheetStart, _splitSides, _votesText, FanRatingsSection } from './fan-ratings-section';
+import {
+  _ratingBand,
+  _sheetStart,
+  _splitSides,
+  _votesText,
+  FanRatingsSection,
+} from './fan-ratings-section';
 
-const row = (fields: JsonMap) => PlayerRatingRow.fromJson({ player: { id: 1, name: 'P' }, ...fields });
+const row = (fields: JsonMap) =>
+  PlayerRatingRow.fromJson({ player: { id: 1, name: 'P' }, ...fields });
 
 describe('rating logic', () => {
   test.each([
@@ -30,7 +37,12 @@ describe('rating logic', () => {
   });
 
   test('sides: missing counts as home, "Home" and anything else as away, order kept', () => {
-    const rows = [row({ player: { id: 1 } }), row({ player: { id: 2 }, side: 'Home' }), row({ player: { id: 3 }, side: 'home' }), row({ player: { id: 4 }, side: 'away' })];
+    const rows = [
+      row({ player: { id: 1 } }),
+      row({ player: { id: 2 }, side: 'Home' }),
+      row({ player: { id: 3 }, side: 'home' }),
+      row({ player: { id: 4 }, side: 'away' }),
+    ];
     const { home, away } = _splitSides(rows);
     expect(home.map((r) => r.player.id)).toEqual([1, 3]);
     expect(away.map((r) => r.player.id)).toEqual([2, 4]);
@@ -51,11 +63,19 @@ describe('rating logic', () => {
   ])('%p votes read %p', (votes, text) => expect(_votesText(votes)).toBe(text));
 
   test('records read tolerantly', () => {
-    const ratings = FixtureRatings.fromJson({ motm: 'x', players: [{ avg: '7.5', votes: '3', my_rating: 'no' }, 4] });
+    const ratings = FixtureRatings.fromJson({
+      motm: 'x',
+      players: [{ avg: '7.5', votes: '3', my_rating: 'no' }, 4],
+    });
     expect(ratings).toMatchObject({ canRate: false, totalVotes: 0, motm: null });
     expect(ratings.players).toHaveLength(1);
     expect(ratings.players[0]).toMatchObject({ side: 'home', avg: 7.5, votes: 3, myRating: null });
-    expect(ratings.players[0].player).toMatchObject({ id: 0, name: '', position: null, shirtNumber: null });
+    expect(ratings.players[0].player).toMatchObject({
+      id: 0,
+      name: '',
+      position: null,
+      shirtNumber: null,
+    });
   });
 });
 
@@ -70,10 +90,26 @@ describe('FanRatingsSection', () => {
   const ratings = (mine: number | null, canRate = true) => ({
     data: {
       can_rate: canRate,
-      motm: { player: { id: 2, name: 'Declan Whitcombe', shirt_number: 23 }, avg: 8.44, votes: 132 },
+      motm: {
+        player: { id: 2, name: 'Declan Whitcombe', shirt_number: 23 },
+        avg: 8.44,
+        votes: 132,
+      },
       players: [
-        { player: { id: 1, name: 'Jack Radley', position: 'Goalkeeper', shirt_number: 1 }, side: 'home', avg: 7.95, votes: 1, my_rating: mine },
-        { player: { id: 2, name: 'Declan Whitcombe', shirt_number: 23 }, side: 'away', avg: 8.44, votes: 132, my_rating: null },
+        {
+          player: { id: 1, name: 'Jack Radley', position: 'Goalkeeper', shirt_number: 1 },
+          side: 'home',
+          avg: 7.95,
+          votes: 1,
+          my_rating: mine,
+        },
+        {
+          player: { id: 2, name: 'Declan Whitcombe', shirt_number: 23 },
+          side: 'away',
+          avg: 8.44,
+          votes: 132,
+          my_rating: null,
+        },
       ],
     },
   });
@@ -81,7 +117,9 @@ describe('FanRatingsSection', () => {
 
   test('a failed load offers a quiet retry that brings the section back', async () => {
     answer = () => [500, { message: 'down' }];
-    renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 3, is_live: true })} />, { registry: createTestRegistry({ apiBase: server.url }) });
+    renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 3, is_live: true })} />, {
+      registry: createTestRegistry({ apiBase: server.url }),
+    });
     const retry = await screen.findByRole('button', { name: 'Retry' });
     expect(screen.getByText('Fan ratings unavailable right now.')).toBeOnTheScreen();
     answer = () => [200, ratings(null)];
@@ -93,11 +131,14 @@ describe('FanRatingsSection', () => {
     expect(screen.getByText('NORTH VALE')).toBeOnTheScreen();
   });
 
-  test('closed ratings say so and keep the fan\'s own rating, which no longer opens the sheet', async () => {
+  test("closed ratings say so and keep the fan's own rating, which no longer opens the sheet", async () => {
     answer = () => [200, ratings(9, false)];
     const current = user(1);
     renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 4, is_finished: true })} />, {
-      registry: createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, current)] }),
+      registry: createTestRegistry({
+        apiBase: server.url,
+        overrides: [override(currentUserProvider, current)],
+      }),
     });
     expect(await screen.findByText(/Ratings are closed/)).toBeOnTheScreen();
     expect(screen.queryByText(/open at kickoff/)).toBeNull();
@@ -105,11 +146,16 @@ describe('FanRatingsSection', () => {
     expect(screen.queryByText('RATE PERFORMANCE')).toBeNull();
   });
 
-  test('a change of fan loads that fan\'s ratings instead of showing the previous fan\'s', async () => {
+  test("a change of fan loads that fan's ratings instead of showing the previous fan's", async () => {
     const current = createStore<User | null>(() => User.fromJson({ id: 1, name: 'A' }));
-    const registry = createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, current)] });
+    const registry = createTestRegistry({
+      apiBase: server.url,
+      overrides: [override(currentUserProvider, current)],
+    });
     answer = () => [200, ratings(8)];
-    renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 5, is_live: true })} />, { registry });
+    renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 5, is_live: true })} />, {
+      registry,
+    });
     expect(await screen.findByText('You 8')).toBeOnTheScreen();
     answer = () => [200, ratings(null)];
     current.setState(User.fromJson({ id: 2, name: 'B' }), true);
@@ -117,10 +163,13 @@ describe('FanRatingsSection', () => {
     expect(await screen.findByRole('button', { name: 'Rate Jack Radley' })).toBeOnTheScreen();
   });
 
-  test('the sheet opens at the fan\'s rating; a failed submit keeps it open with the chosen value', async () => {
+  test("the sheet opens at the fan's rating; a failed submit keeps it open with the chosen value", async () => {
     answer = () => [200, ratings(null)];
     renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 6, is_live: true })} />, {
-      registry: createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, user(1))] }),
+      registry: createTestRegistry({
+        apiBase: server.url,
+        overrides: [override(currentUserProvider, user(1))],
+      }),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Rate Jack Radley' }));
     expect(await screen.findByText('RATE PERFORMANCE')).toBeOnTheScreen();
@@ -136,7 +185,15 @@ describe('FanRatingsSection', () => {
   test('signed out, rating asks to sign in and sends nothing', async () => {
     answer = () => [200, ratings(null)];
     renderWithRegistry(<FanRatingsSection fixture={fixtureOf({ id: 7, is_live: true })} />, {
-      registry: createTestRegistry({ apiBase: server.url, overrides: [override(currentUserProvider, createStore(() => null))] }),
+      registry: createTestRegistry({
+        apiBase: server.url,
+        overrides: [
+          override(
+            currentUserProvider,
+            createStore(() => null),
+          ),
+        ],
+      }),
     });
     fireEvent.press(await screen.findByRole('button', { name: 'Rate Jack Radley' }));
     const before = server.requests.length;

@@ -52,13 +52,18 @@ function bandColours(band: RatingBand, p: KorvanePalette): { text: string; fill:
 }
 
 /** Home is "side" exactly "home"; everything else is listed with the away players. Order is kept. */
-export function _splitSides(players: readonly PlayerRatingRow[]): { home: PlayerRatingRow[]; away: PlayerRatingRow[] } {
+export function _splitSides(players: readonly PlayerRatingRow[]): {
+  home: PlayerRatingRow[];
+  away: PlayerRatingRow[];
+} {
   return { home: players.filter((r) => r.isHome), away: players.filter((r) => !r.isHome) };
 }
 
 /** Where the rate sheet starts and what its button says. */
 export function _sheetStart(row: PlayerRatingRow): { value: number; label: string } {
-  return row.myRating === null ? { value: 7, label: 'Submit verdict' } : { value: row.myRating, label: 'Update verdict' };
+  return row.myRating === null
+    ? { value: 7, label: 'Submit verdict' }
+    : { value: row.myRating, label: 'Update verdict' };
 }
 
 export const _votesText = (votes: number) => `${votes} ${votes === 1 ? 'vote' : 'votes'}`;
@@ -85,7 +90,9 @@ const _RatingsUnavailable = function RatingsUnavailable({ retry }: { retry: () =
   const p = theme.korvane.palette;
   return (
     <View style={styles.quiet}>
-      <Text style={[theme.text.bodySmall, styles.fill, { color: p.textMuted }]}>Fan ratings unavailable right now.</Text>
+      <Text style={[theme.text.bodySmall, styles.fill, { color: p.textMuted }]}>
+        Fan ratings unavailable right now.
+      </Text>
       <Button mode="text" compact textColor={p.accent} onPress={retry}>
         Retry
       </Button>
@@ -93,7 +100,13 @@ const _RatingsUnavailable = function RatingsUnavailable({ retry }: { retry: () =
   );
 };
 
-const _RatingsBody = function RatingsBody({ fixture, ratings }: { fixture: Fixture; ratings: FixtureRatings }) {
+const _RatingsBody = function RatingsBody({
+  fixture,
+  ratings,
+}: {
+  fixture: Fixture;
+  ratings: FixtureRatings;
+}) {
   const registry = useRegistry();
   const p = useKorvane().palette;
   const [sheetRow, setSheetRow] = useState<PlayerRatingRow | null>(null);
@@ -107,7 +120,9 @@ const _RatingsBody = function RatingsBody({ fixture, ratings }: { fixture: Fixtu
     setSheetRow(row);
   };
   const tiles = (rows: PlayerRatingRow[]) =>
-    rows.map((row) => <_PlayerRatingTile key={row.player.id} row={row} open={ratings.canRate} onRate={open} />);
+    rows.map((row) => (
+      <_PlayerRatingTile key={row.player.id} row={row} open={ratings.canRate} onRate={open} />
+    ));
   return (
     <View testID="fan-ratings" style={styles.stack}>
       {ratings.motm ? <_MotmHero verdict={ratings.motm} /> : null}
@@ -124,15 +139,25 @@ const _RatingsBody = function RatingsBody({ fixture, ratings }: { fixture: Fixtu
           {tiles(away)}
         </>
       ) : null}
-      <BottomSheet visible={sheetRow !== null} onDismiss={() => setSheetRow(null)} label="Rate performance">
-        {sheetRow ? <_RateSheet fixture={fixture} row={sheetRow} onDone={() => setSheetRow(null)} /> : null}
+      <BottomSheet
+        visible={sheetRow !== null}
+        onDismiss={() => setSheetRow(null)}
+        label="Rate performance"
+      >
+        {sheetRow ? (
+          <_RateSheet fixture={fixture} row={sheetRow} onDone={() => setSheetRow(null)} />
+        ) : null}
       </BottomSheet>
       <Portal>
         <Snackbar
           visible={signInPrompt}
           onDismiss={() => setSignInPrompt(false)}
           duration={Number.MAX_SAFE_INTEGER}
-          action={{ label: 'Sign in', textColor: p.accent, onPress: () => router.push(Routes.login) }}
+          action={{
+            label: 'Sign in',
+            textColor: p.accent,
+            onPress: () => router.push(Routes.login),
+          }}
           style={styles.snack}
         >
           Sign in to rate the performance.
@@ -147,7 +172,9 @@ const _SideHeading = function SideHeading({ title, count }: { title: string; cou
   return (
     <View style={styles.heading}>
       <Text style={KorvaneTextStyles.overline(k)}>{title.toUpperCase()}</Text>
-      <Text style={KorvaneTextStyles.overline(k, { color: k.palette.textMuted })}>{`· ${count}`}</Text>
+      <Text
+        style={KorvaneTextStyles.overline(k, { color: k.palette.textMuted })}
+      >{`· ${count}`}</Text>
     </View>
   );
 };
@@ -174,24 +201,41 @@ const _MotmHero = function MotmHero({ verdict }: { verdict: PlayerVerdict }) {
           <Text numberOfLines={2} style={theme.text.titleLarge}>
             {verdict.player.name}
           </Text>
-          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{verdict.player.position ?? 'Fan verdict'}</Text>
+          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>
+            {verdict.player.position ?? 'Fan verdict'}
+          </Text>
         </View>
         <View style={styles.score}>
           <View style={styles.baseline}>
-            <Text style={[KorvaneTextStyles.scoreboard(k, 34), { color: p.gold }]}>{verdict.avg.toFixed(1)}</Text>
+            <Text style={[KorvaneTextStyles.scoreboard(k, 34), { color: p.gold }]}>
+              {verdict.avg.toFixed(1)}
+            </Text>
             <Text style={KorvaneTextStyles.mono(k, 13, { color: p.textMuted })}>/10</Text>
           </View>
-          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{`${verdict.votes} fans rated`}</Text>
+          <Text
+            style={[theme.text.bodySmall, { color: p.textSecondary }]}
+          >{`${verdict.votes} fans rated`}</Text>
         </View>
       </View>
     </LinearGradient>
   );
 };
 
-const _ShirtBadge = function ShirtBadge({ number, color }: { number: number | null; color: string }) {
+const _ShirtBadge = function ShirtBadge({
+  number,
+  color,
+}: {
+  number: number | null;
+  color: string;
+}) {
   const k = useKorvane();
   return (
-    <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.4) }]}>
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withAlpha(color, 0.16), borderColor: withAlpha(color, 0.4) },
+      ]}
+    >
       {number !== null ? (
         <Text style={KorvaneTextStyles.mono(k, 16, { color, weight: 700 })}>{number}</Text>
       ) : (
@@ -214,7 +258,10 @@ const _PlayerRatingTile = function PlayerRatingTile({
   const p = theme.korvane.palette;
   const detail = [row.player.position, _votesText(row.votes)].filter(Boolean).join(' · ');
   return (
-    <View testID={`rating-${row.player.id}`} style={[styles.tile, { backgroundColor: p.surface, borderColor: p.border }]}>
+    <View
+      testID={`rating-${row.player.id}`}
+      style={[styles.tile, { backgroundColor: p.surface, borderColor: p.border }]}
+    >
       <_MiniShirt number={row.player.shirtNumber} />
       <View style={styles.fill}>
         <Text numberOfLines={1} style={theme.text.titleSmall}>
@@ -236,7 +283,9 @@ const _MiniShirt = function MiniShirt({ number }: { number: number | null }) {
   return (
     <View style={[styles.mini, { backgroundColor: p.surfaceMuted }]}>
       {number !== null ? (
-        <Text style={KorvaneTextStyles.mono(k, 13, { color: p.textSecondary, weight: 700 })}>{number}</Text>
+        <Text style={KorvaneTextStyles.mono(k, 13, { color: p.textSecondary, weight: 700 })}>
+          {number}
+        </Text>
       ) : (
         <User size={16} color={p.textMuted} />
       )}
@@ -257,7 +306,9 @@ export const _RatingPill = function RatingPill({ avg, votes }: { avg: number; vo
   const { text, fill } = bandColours(_ratingBand(avg), p);
   return (
     <View testID="rating-pill" style={[styles.pill, { backgroundColor: fill }]}>
-      <Text style={KorvaneTextStyles.tableNum(k, 14, { color: text, weight: 700 })}>{avg.toFixed(1)}</Text>
+      <Text style={KorvaneTextStyles.tableNum(k, 14, { color: text, weight: 700 })}>
+        {avg.toFixed(1)}
+      </Text>
     </View>
   );
 };
@@ -283,13 +334,22 @@ const _RateControl = function RateControl({
         style={[styles.chip, { backgroundColor: p.accent, borderColor: p.accent }]}
       >
         <Check size={14} color={p.onAccent} />
-        <Text style={KorvaneTextStyles.tableNum(k, 13, { color: p.onAccent, weight: 700 })}>{`You ${row.myRating}`}</Text>
+        <Text
+          style={KorvaneTextStyles.tableNum(k, 13, { color: p.onAccent, weight: 700 })}
+        >{`You ${row.myRating}`}</Text>
       </Pressable>
     );
   }
   if (!open) {
     return (
-      <View aria-label="Ratings closed" style={[styles.chip, styles.locked, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}>
+      <View
+        aria-label="Ratings closed"
+        style={[
+          styles.chip,
+          styles.locked,
+          { backgroundColor: p.surfaceMuted, borderColor: p.border },
+        ]}
+      >
         <Lock size={14} color={p.textMuted} />
       </View>
     );
@@ -299,7 +359,10 @@ const _RateControl = function RateControl({
       role="button"
       aria-label={`Rate ${row.player.name}`}
       onPress={() => onRate(row)}
-      style={[styles.chip, { backgroundColor: p.accentSoft, borderColor: withAlpha(p.accent, 0.4) }]}
+      style={[
+        styles.chip,
+        { backgroundColor: p.accentSoft, borderColor: withAlpha(p.accent, 0.4) },
+      ]}
     >
       <Star size={14} color={p.accent} />
       <Text style={KorvaneTextStyles.tableNum(k, 13, { color: p.accent, weight: 700 })}>Rate</Text>
@@ -307,7 +370,15 @@ const _RateControl = function RateControl({
   );
 };
 
-export const _RateSheet = function RateSheet({ fixture, row, onDone }: { fixture: Fixture; row: PlayerRatingRow; onDone: () => void }) {
+export const _RateSheet = function RateSheet({
+  fixture,
+  row,
+  onDone,
+}: {
+  fixture: Fixture;
+  row: PlayerRatingRow;
+  onDone: () => void;
+}) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
@@ -344,10 +415,17 @@ export const _RateSheet = function RateSheet({ fixture, row, onDone }: { fixture
       </View>
       <View>
         <Text style={theme.text.headlineSmall}>{row.player.name}</Text>
-        {row.player.position ? <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{row.player.position}</Text> : null}
+        {row.player.position ? (
+          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>
+            {row.player.position}
+          </Text>
+        ) : null}
       </View>
       <View style={[styles.baseline, styles.centreRow]}>
-        <Text testID="chosen-rating" style={[KorvaneTextStyles.scoreboard(k, 56), { color: p.accent }]}>
+        <Text
+          testID="chosen-rating"
+          style={[KorvaneTextStyles.scoreboard(k, 56), { color: p.accent }]}
+        >
           {value}
         </Text>
         <Text style={KorvaneTextStyles.mono(k, 14, { color: p.textMuted })}>out of 10</Text>
@@ -383,7 +461,15 @@ export const _RateSheet = function RateSheet({ fixture, row, onDone }: { fixture
   );
 };
 
-const _ScoreChip = function ScoreChip({ value, selected, onPress }: { value: number; selected: boolean; onPress: () => void }) {
+const _ScoreChip = function ScoreChip({
+  value,
+  selected,
+  onPress,
+}: {
+  value: number;
+  selected: boolean;
+  onPress: () => void;
+}) {
   const k = useKorvane();
   const p = k.palette;
   return (
@@ -394,10 +480,19 @@ const _ScoreChip = function ScoreChip({ value, selected, onPress }: { value: num
       onPress={onPress}
       style={[
         styles.scoreChip,
-        selected ? { backgroundColor: p.accent, borderColor: p.accent } : { backgroundColor: p.surfaceMuted, borderColor: p.border },
+        selected
+          ? { backgroundColor: p.accent, borderColor: p.accent }
+          : { backgroundColor: p.surfaceMuted, borderColor: p.border },
       ]}
     >
-      <Text style={KorvaneTextStyles.tableNum(k, 16, { color: selected ? p.onAccent : p.textPrimary, weight: 700 })}>{value}</Text>
+      <Text
+        style={KorvaneTextStyles.tableNum(k, 16, {
+          color: selected ? p.onAccent : p.textPrimary,
+          weight: 700,
+        })}
+      >
+        {value}
+      </Text>
     </Pressable>
   );
 };
@@ -406,7 +501,10 @@ const _RatingsClosedNote = function RatingsClosedNote() {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   return (
-    <View testID="ratings-closed" style={[styles.note, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}>
+    <View
+      testID="ratings-closed"
+      style={[styles.note, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}
+    >
       <Clock size={16} color={p.textMuted} />
       <Text style={[theme.text.bodySmall, styles.fill, { color: p.textSecondary }]}>
         Ratings are closed for this match. Thanks to every fan who gave a verdict.
@@ -425,16 +523,59 @@ const styles = StyleSheet.create({
   score: { alignItems: 'flex-end' },
   baseline: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
   centreRow: { justifyContent: 'center' },
-  badge: { width: 48, height: 48, borderRadius: 14, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 16, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 10 },
+  badge: {
+    width: 48,
+    height: 48,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   mini: { width: 32, height: 32, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  pill: { minWidth: 44, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5, alignItems: 'center' },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 4, borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 6 },
+  pill: {
+    minWidth: 44,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    alignItems: 'center',
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
   locked: { paddingHorizontal: 12 },
-  note: { flexDirection: 'row', alignItems: 'center', gap: 10, borderRadius: 14, borderWidth: 1, padding: 12 },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 14,
+    borderWidth: 1,
+    padding: 12,
+  },
   sheet: { gap: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8 },
-  scoreChip: { width: 46, height: 46, borderRadius: 23, borderWidth: 1, alignItems: 'center', justifyContent: 'center' },
+  scoreChip: {
+    width: 46,
+    height: 46,
+    borderRadius: 23,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   submit: { height: 50, borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
   snack: { marginHorizontal: 16, marginBottom: 16 },
   sheetSnack: { bottom: '100%' },

@@ -83,6 +83,11 @@ const WATCH_FIRST_SCREEN = `(selector) => {
     }
     return null;
   };
+  // When the app's own frame is up (its first text painted), to tell start-up apart from the list.
+  window.__boot = new Promise((resolve) => {
+    const tick = () => (document.body && document.body.innerText.trim() ? resolve(performance.now()) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  });
   window.__bench = new Promise((resolve) => {
     const tick = () => {
       const rows = document.querySelectorAll(selector);
@@ -109,8 +114,9 @@ async function firstScreen(browser: Browser, url: string, selector: string) {
   const page = await context.newPage();
   await page.goto(url);
   const at = (await page.evaluate('window.__bench')) as number;
+  const boot = (await page.evaluate('window.__boot')) as number;
   await context.close();
-  return at;
+  return { at, boot };
 }
 
 /** A finished big match's thread, filled with the bench's posts, replies and reactions. */
@@ -253,7 +259,12 @@ async function main() {
         args: ['--disable-gpu'],
       });
       cleanups.push(() => browser.close());
-      const times = { app: [] as number[], bare: [] as number[] };
+      const times = {
+        app: [] as number[],
+        bare: [] as number[],
+        appBoot: [] as number[],
+        bareBoot: [] as number[],
+      };
       // Alternate the two so drift in the machine's load hits both alike; the first pair only warms up.
       for (let i = 0; i <= runs; i++) {
         const a = await firstScreen(
@@ -263,15 +274,21 @@ async function main() {
         );
         const b = await firstScreen(browser, `${bare.url}/`, '[data-testid^="row-"]');
         if (i > 0) {
-          times.app.push(a);
-          times.bare.push(b);
+          times.app.push(a.at);
+          times.bare.push(b.at);
+          times.appBoot.push(a.boot);
+          times.bareBoot.push(b.boot);
         }
       }
       const [a, b] = [median(times.app), median(times.bare)];
       console.log(
         `first screen painted, median of ${runs} runs: thread ${ms(a)}, bare list ${ms(b)}, ratio ${(a / b).toFixed(2)} (goal ≤ 1.5)`,
       );
-      results.web = { thread: a, bare: b, ratio: a / b };
+      const [aBoot, bBoot] = [median(times.appBoot), median(times.bareBoot)];
+      console.log(
+        `first text painted (start-up):         app ${ms(aBoot)}, bare list ${ms(bBoot)}`,
+      );
+      results.web = { thread: a, bare: b, ratio: a / b, startUp: { app: aBoot, bare: bBoot } };
     }
     mkdirSync(join(root, 'bench/results'), { recursive: true });
     writeFileSync(join(root, 'bench/results/thread.json'), JSON.stringify(results, null, 2) + '\n');

@@ -185,7 +185,9 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
     >
       <View style={[styles.rank, { width: COL_RANK }]}>
         {medal ? (
-          <Medal size={20} color={_medalColor(row.rank, p.gold, p.textMuted)} testID={`medal-${row.rank}`} />
+          <View testID={`medal-${row.rank}`}>
+            <Medal size={20} color={_medalColor(row.rank, p.gold, p.textMuted)} />
+          </View>
         ) : (
           <Text style={KorvaneTextStyles.tableNum(k, 14, { color: p.textSecondary })}>{String(row.rank)}</Text>
         )}

@@ -204,7 +204,9 @@ export const _PointsPill = function PointsPill({ points }: { points: number }) {
       aria-label={`${points} points`}
       style={[styles.pill, { backgroundColor: won ? p.accent : p.surfaceStrong }]}
     >
-      <Glyph size={12} color={color} testID={points >= 5 ? 'exact-glyph' : 'points-glyph'} />
+      <View testID={points >= 5 ? 'exact-glyph' : 'points-glyph'}>
+        <Glyph size={12} color={color} />
+      </View>
       <Text style={KorvaneTextStyles.tableNum(k, 12, { color, weight: 800 })}>{`+${points}`}</Text>
       <Text style={[styles.pts, { color }]}>pts</Text>
     </View>

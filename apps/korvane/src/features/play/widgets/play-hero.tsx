@@ -63,7 +63,11 @@ const _HeroStat = function HeroStat({
         <Text numberOfLines={1} style={[KorvaneTextStyles.scoreboard(k, large ? 30 : 22), { color: WHITE }]}>
           {value}
         </Text>
-        {flame ? <Flame size={18} color={WHITE} testID="streak-glyph" /> : null}
+        {flame ? (
+          <View testID="streak-glyph">
+            <Flame size={18} color={WHITE} />
+          </View>
+        ) : null}
       </View>
       <Text style={[styles.statLabel, { color: white(0.75) }]}>{label.toUpperCase()}</Text>
     </View>

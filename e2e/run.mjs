@@ -1,10 +1,11 @@
 // Builds the web app against free local ports, serves it, and runs the browser tests.
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildWeb } from '../scripts/build-web.mjs';
 import { freePort } from '../scripts/processes.mjs';
 import { serveStatic } from './support/static-server.mjs';
 
@@ -16,17 +17,10 @@ const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
 const chatBase = `http://127.0.0.1:${chatPort}/api`;
 
 console.log(`[e2e] building the web app for ${apiBase}`);
-const build = spawnSync(
-  join(root, 'node_modules/.bin/expo'),
-  ['export', '-p', 'web', '--output-dir', join(work, 'web'), '--clear'],
-  {
-    cwd: join(root, 'apps/korvane'),
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', KORVANE_API_BASE: apiBase, KORVANE_CHAT_BASE: chatBase },
-  },
-);
-if (build.status !== 0) {
-  console.error('[e2e] the web build failed');
+try {
+  buildWeb({ outputDir: join(work, 'web'), clear: true, env: { KORVANE_API_BASE: apiBase, KORVANE_CHAT_BASE: chatBase } });
+} catch (error) {
+  console.error(`[e2e] ${error.message}`);
   process.exit(1);
 }
 

@@ -1,36 +1,50 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-const env = process.env;
+// CommonJS, so the Metro config can share it.
+const { buildSettings, googleServices, pushConfigured } = require('./build-settings');
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
-  ...config,
-  name: 'Korvane',
-  slug: 'korvane',
-  scheme: 'korvane',
-  version: '0.1.0',
-  orientation: 'portrait',
-  userInterfaceStyle: 'automatic',
-  android: {
-    package: 'app.korvane',
-  },
-  web: {
-    bundler: 'metro',
-    output: 'single',
+const ANDROID_PACKAGE = 'app.korvane';
+
+/** Generated, never committed: the services file holds the push settings of this build. */
+export const GOOGLE_SERVICES_PATH = './.expo/push/google-services.json';
+
+export default ({ config }: ConfigContext, env: Record<string, string | undefined> = process.env): ExpoConfig => {
+  const settings = buildSettings(env);
+  const push = pushConfigured(settings);
+  if (push) {
+    const file = join(__dirname, GOOGLE_SERVICES_PATH);
+    mkdirSync(join(file, '..'), { recursive: true });
+    writeFileSync(file, JSON.stringify(googleServices(settings, ANDROID_PACKAGE), null, 2) + '\n');
+  }
+  return {
+    ...config,
     name: 'Korvane',
-    themeColor: '#147447',
-    backgroundColor: '#FAF9F6',
-  },
-  plugins: ['expo-router', 'expo-secure-store', 'expo-font'],
-  experiments: { typedRoutes: false },
-  extra: {
-    apiBase: env.KORVANE_API_BASE || 'http://localhost:8787/api/v1',
-    chatBase: env.KORVANE_CHAT_BASE || 'http://localhost:8788/api',
-    push: {
-      apiKey: env.KORVANE_PUSH_API_KEY || '',
-      appId: env.KORVANE_PUSH_APP_ID || '',
-      messagingSenderId: env.KORVANE_PUSH_SENDER_ID || '',
-      projectId: env.KORVANE_PUSH_PROJECT_ID || '',
-      storageBucket: env.KORVANE_PUSH_STORAGE_BUCKET || '',
+    slug: 'korvane',
+    scheme: 'korvane',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'automatic',
+    android: {
+      package: ANDROID_PACKAGE,
+      ...(push ? { googleServicesFile: GOOGLE_SERVICES_PATH } : {}),
     },
-  },
-});
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Korvane',
+      themeColor: '#147447',
+      backgroundColor: '#FAF9F6',
+    },
+    plugins: ['expo-router', 'expo-secure-store', 'expo-font', ...(push ? ['expo-notifications'] : [])],
+    experiments: { typedRoutes: true },
+    extra: {
+      apiBase: settings.apiBase,
+      chatBase: settings.chatBase,
+      // Empty unless every push setting is there: the app then leaves push off.
+      push: push ? settings.push : null,
+    },
+  };
+};

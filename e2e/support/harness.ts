@@ -66,6 +66,11 @@ export function startApi(env: Record<string, string> = {}): Promise<Service> {
   return startService('api', 'services/api/src/server.ts', apiPort, '/api/v1/health', 'KORVANE_DATA_DIR', env);
 }
 
+/** Another back end, for tests that run a second copy of the system. */
+export function startApiAt(port: number, env: Record<string, string> = {}): Promise<Service> {
+  return startService('api', 'services/api/src/server.ts', port, '/api/v1/health', 'KORVANE_DATA_DIR', env);
+}
+
 export function startChat(env: Record<string, string> = {}): Promise<Service> {
   return startService('chat', 'services/chat/src/server.ts', chatPort, '/health', 'CHAT_DATA_DIR', env);
 }

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
 
 let api: Service;
 let browser: Browser;
@@ -79,16 +79,27 @@ describe('accounts', () => {
 
     await page.reload();
     await text(page, 'Signed in as Fan Tester').waitFor();
-    const stored = await page.evaluate(() => ({
-      session: sessionStorage.getItem('korvane.auth_token'),
-      local: Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`),
-    }));
-    assert.ok(stored.session && stored.session.length >= 43, 'the token is kept for the tab');
-    assert.ok(!stored.local.some((entry) => entry.includes(stored.session!)), 'the token never reaches localStorage');
+    const token = await page.evaluate(() => localStorage.getItem('korvane.auth_token'));
+    assert.ok(token && token.length >= 43, 'the token is kept beyond the tab');
+
+    // A new tab, and a browser started again with the same profile, open signed in.
+    const tab = await context.newPage();
+    await tab.goto('/play');
+    await text(tab, 'Signed in as Fan Tester').waitFor();
+    await tab.close();
+    const restarted = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      baseURL: webUrl,
+      storageState: await context.storageState(),
+    });
+    const again = await restarted.newPage();
+    await again.goto('/play');
+    await text(again, 'Signed in as Fan Tester').waitFor();
+    await restarted.close();
 
     await button(page, 'Sign out').click();
     await button(page, 'Sign in').waitFor();
-    assert.equal(await page.evaluate(() => sessionStorage.getItem('korvane.auth_token')), null);
+    assert.equal(await page.evaluate(() => localStorage.getItem('korvane.auth_token')), null);
 
     await button(page, 'Sign in').click();
     await field(page, 'Email').fill(email);

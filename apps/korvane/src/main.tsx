@@ -12,7 +12,7 @@ import { kPushOptions } from '@/core/config';
 import { sharedPrefsProvider, themeModeProvider } from '@/core/providers';
 import { override, Registry, RegistryProvider, useProvider, type Override } from '@/core/registry';
 import { onboardingRedirect } from '@/features/onboarding/seen-onboarding';
-import { devicePush, type PushAdapter } from '@/platform/push';
+import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { korvaneFonts } from '@/theme/fonts';
 import { KorvaneThemeBuilder, type KorvaneAppTheme } from '@/theme/korvane-theme';
@@ -31,9 +31,12 @@ const deviceAdapters: StartupAdapters = {
 };
 
 /** Start-up: push (failure tolerated), preferences, then the registry the app runs in. */
-export async function main(adapters: StartupAdapters = deviceAdapters): Promise<Registry> {
+export async function main(
+  adapters: StartupAdapters = deviceAdapters,
+  pushOptions: PushOptions | null = kPushOptions,
+): Promise<Registry> {
   try {
-    await adapters.push.initialize(kPushOptions);
+    if (pushOptions) await adapters.push.initialize(pushOptions);
   } catch {
     // The app runs without push; registration after sign-in fails on its own.
   }

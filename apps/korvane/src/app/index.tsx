@@ -1,5 +1,7 @@
 import { Redirect } from 'expo-router';
 
+import { Routes } from '@/router/routes';
+
 export default function IndexRoute() {
-  return <Redirect href="/play" />;
+  return <Redirect href={Routes.play} />;
 }

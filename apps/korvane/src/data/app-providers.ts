@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider, servicesOf } from '@/core/registry';
+import { clockProvider } from '@/core/services';
 
 import { configRepositoryProvider } from './repositories/config-repository';
 import { fixtureRepositoryProvider } from './repositories/fixture-repository';
@@ -17,29 +18,29 @@ export class FixturesQuery {
     return this.tab === other.tab && this.date === other.date;
   }
 
-  get key(): readonly ['fixtures', 'list', string, string | null] {
-    return ['fixtures', 'list', this.tab, this.date];
-  }
 }
 
-export const fixturesKeys = {
-  all: ['fixtures'] as const,
-  lists: ['fixtures', 'list'] as const,
-  detail: (id: number) => ['fixtures', 'detail', id] as const,
-};
+/** Every fixtures list, or the one of `query`: the prefix invalidates them all. */
+export function fixturesKey(): readonly ['fixtures', 'list'];
+export function fixturesKey(query: FixturesQuery): readonly ['fixtures', 'list', string, string | null];
+export function fixturesKey(query?: FixturesQuery) {
+  return query ? (['fixtures', 'list', query.tab, query.date] as const) : (['fixtures', 'list'] as const);
+}
 
 export const fixturesProvider = (query: FixturesQuery) =>
   queryOptions({
-    queryKey: query.key,
+    queryKey: fixturesKey(query),
     queryFn: ({ client }) =>
       servicesOf(client)
         .read(fixtureRepositoryProvider)
         .list(query.tab, { date: query.date }),
   });
 
+export const fixtureDetailKey = (id: number) => ['fixtures', 'detail', id] as const;
+
 export const fixtureDetailProvider = (id: number) =>
   queryOptions({
-    queryKey: fixturesKeys.detail(id),
+    queryKey: fixtureDetailKey(id),
     queryFn: ({ client }) => servicesOf(client).read(fixtureRepositoryProvider).detail(id),
   });
 
@@ -51,17 +52,17 @@ export interface SelectedDateState {
 /** The day shown on the scores screen; starts at the moment it is first read. */
 export const selectedDateProvider = provider<StoreApi<SelectedDateState>>(
   'selectedDateProvider',
-  () =>
+  (registry) =>
     createStore<SelectedDateState>((set) => ({
-      value: new Date(),
+      value: registry.read(clockProvider).now(),
       set: (value) => set({ value }),
     })),
 );
 
-export const appConfigKey = ['config'] as const;
+export const appConfigKey = () => ['config'] as const;
 
 export const appConfigProvider = () =>
   queryOptions({
-    queryKey: appConfigKey,
+    queryKey: appConfigKey(),
     queryFn: ({ client }) => servicesOf(client).read(configRepositoryProvider).fetch(),
   });

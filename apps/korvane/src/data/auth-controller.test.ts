@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { tokenProvider } from '@/core/providers';
 import { override } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { User } from '@/models/user';
 import type { PushAdapter } from '@/platform/push';
 import { memorySecureStore, type SecureCredentialStore } from '@/platform/secure-store';
@@ -16,8 +17,6 @@ import {
   AuthState,
   authControllerProvider,
   currentUserProvider,
-  pushAdapterProvider,
-  secureStoreProvider,
 } from './auth-controller';
 
 const userJson = { id: 7, name: 'Ada Lovelace', username: 'ada', email: 'ada@example.test', is_premium: true };

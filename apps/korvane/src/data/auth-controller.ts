@@ -6,18 +6,12 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { tokenProvider } from '@/core/providers';
 import { provider, useProvider, useWatch, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { asMap, asStringOrNull, type JsonMap } from '@/models/json';
 import { User } from '@/models/user';
-import { devicePush, type PushAdapter } from '@/platform/push';
-import { deviceSecureStore, type SecureCredentialStore } from '@/platform/secure-store';
+import type { SecureCredentialStore } from '@/platform/secure-store';
 
 export const AUTH_TOKEN_KEY = 'korvane.auth_token';
-
-/** Where the bearer token is kept; tests put a memory store in its place. */
-export const secureStoreProvider = provider<SecureCredentialStore>('secureStoreProvider', () => deviceSecureStore);
-
-/** The device's push messaging; tests put a fake in its place. */
-export const pushAdapterProvider = provider<PushAdapter>('pushAdapterProvider', () => devicePush);
 
 export type OtpPurpose = 'register' | 'reset';
 

@@ -3,9 +3,11 @@ import { memorySecureStore, type SecureCredentialStore } from './secure-store.sh
 export type { SecureCredentialStore };
 export { memorySecureStore };
 
-// Browsers have no encrypted store; sessionStorage at least ends with the tab (never localStorage).
+// Browsers have no encrypted store. The session must outlive the tab, as it does on a phone, so the
+// token sits in localStorage; the page's Content-Security-Policy (no inline or foreign scripts) is
+// what keeps injected code away from it.
 export const deviceSecureStore: SecureCredentialStore = {
-  read: async (key) => globalThis.sessionStorage?.getItem(key) ?? null,
-  write: async (key, value) => globalThis.sessionStorage?.setItem(key, value),
-  delete: async (key) => globalThis.sessionStorage?.removeItem(key),
+  read: async (key) => globalThis.localStorage?.getItem(key) ?? null,
+  write: async (key, value) => globalThis.localStorage?.setItem(key, value),
+  delete: async (key) => globalThis.localStorage?.removeItem(key),
 };

@@ -1,4 +1,16 @@
-/** Full-screen routes open over the tab shell; the four tabs keep their own state. */
+import type { Href } from 'expo-router';
+
+/** The four tabs, in bar order: the tab layout, the shell and the tab names all come from here. */
+export const TABS = [
+  { name: 'play', label: 'Play', path: '/play' },
+  { name: 'scores', label: 'Scores', path: '/scores' },
+  { name: 'news', label: 'News', path: '/news' },
+  { name: 'profile', label: 'Profile', path: '/profile' },
+] as const satisfies readonly { name: string; label: string; path: Href }[];
+
+export type TabName = (typeof TABS)[number]['name'];
+
+/** Every path a screen opens. Full-screen routes open over the tab shell; the tabs keep their own state. */
 export const Routes = {
   onboarding: '/onboarding',
   login: '/login',
@@ -9,16 +21,13 @@ export const Routes = {
   player: (id: number) => `/player/${id}` as const,
   article: (slug: string) => `/article/${encodeURIComponent(slug)}` as const,
   thread: (id: number) => `/thread/${id}` as const,
-  standings: (league?: number | null) =>
-    (league == null ? '/standings' : `/standings?league=${league}`) as `/standings${string}`,
+  standings: (league?: number | null): Href => (league == null ? '/standings' : `/standings?league=${league}`),
   plans: '/plans',
   support: '/support',
   community: '/community',
   following: '/following',
-  play: '/play',
-  scores: '/scores',
-  news: '/news',
-  profile: '/profile',
-} as const;
-
-export const TAB_PATHS = [Routes.play, Routes.scores, Routes.news, Routes.profile] as const;
+  play: TABS[0].path,
+  scores: TABS[1].path,
+  news: TABS[2].path,
+  profile: TABS[3].path,
+} as const satisfies Record<string, Href | ((...args: never[]) => Href)>;

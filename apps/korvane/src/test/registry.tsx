@@ -3,9 +3,10 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { apiBaseProvider, httpOverridesProvider } from '@/core/api/api-client';
+import { httpOverridesProvider } from '@/core/api/api-client';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override, Registry, RegistryProvider, type Override } from '@/core/registry';
+import { apiBaseProvider } from '@/core/services';
 import { SnapshotPreferences } from '@/platform/preferences';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 

@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { httpOverridesProvider } from '@/core/api/api-client';
 import { override } from '@/core/registry';
-import { fixtureDetailProvider, fixturesKeys } from '@/data/app-providers';
+import { fixtureDetailKey, fixtureDetailProvider } from '@/data/app-providers';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
 import { nodeHttp } from '@/test/node-http';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
@@ -22,7 +22,7 @@ function Probe({ id }: { id: number }) {
       value={value}
       loading={<Text>loading</Text>}
       data={(fixture) => <Text>{`fixture ${fixture.id}`}</Text>}
-      retry={() => client.invalidateQueries({ queryKey: fixturesKeys.detail(id) })}
+      retry={() => client.invalidateQueries({ queryKey: fixtureDetailKey(id) })}
     />
   );
 }
@@ -94,7 +94,7 @@ describe('AsyncView', () => {
     const view = renderWithRegistry(<Switch />, { registry: createTestRegistry({ apiBase: server.url }) });
     await next();
     await screen.findByText('fixture 7');
-    void view.registry.queryClient.invalidateQueries({ queryKey: fixturesKeys.detail(7) });
+    void view.registry.queryClient.invalidateQueries({ queryKey: fixtureDetailKey(7) });
     while (held.length === 0) await new Promise((r) => setTimeout(r, 10));
     expect(screen.getByText('fixture 7')).toBeOnTheScreen();
     await next();

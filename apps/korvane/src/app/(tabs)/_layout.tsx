@@ -1,14 +1,14 @@
 import { Tabs } from 'expo-router/js-tabs';
 
 import { AppShell } from '@/features/shell/app-shell';
+import { TABS } from '@/router/routes';
 
 export default function TabsLayout() {
   return (
     <Tabs tabBar={(props) => <AppShell {...props} />} screenOptions={{ headerShown: false, lazy: true }}>
-      <Tabs.Screen name="play" options={{ title: 'Play' }} />
-      <Tabs.Screen name="scores" options={{ title: 'Scores' }} />
-      <Tabs.Screen name="news" options={{ title: 'News' }} />
-      <Tabs.Screen name="profile" options={{ title: 'Profile' }} />
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
+      ))}
     </Tabs>
   );
 }

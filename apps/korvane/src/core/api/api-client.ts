@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults } from 'axios';
 
-import { kApiBase } from '@/core/config';
 import { tokenProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
+import { apiBaseProvider } from '@/core/services';
 import { asMap, type JsonMap } from '@/models/json';
 
 export type Query = Record<string, unknown>;
@@ -87,9 +87,6 @@ export class ApiClient {
     return out;
   }
 }
-
-/** The back end's base URL; tests point it at a local server. */
-export const apiBaseProvider = provider('apiBaseProvider', () => kApiBase);
 
 /** Extra axios settings (tests pick the Node adapter); none in the app. */
 export const httpOverridesProvider = provider<Partial<CreateAxiosDefaults>>(

@@ -4,11 +4,11 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 
-import { AuthSnackHost } from './auth-snack';
+import { SnackHost } from '@/widgets/snack-host';
 
 type Glyph = ComponentType<{ size?: number; color?: string }>;
 
@@ -43,7 +43,7 @@ export function AuthScaffold({ title, subtitle, children }: { title: string; sub
           {children}
         </ScrollView>
       </KeyboardAvoidingView>
-      {focused ? <AuthSnackHost /> : null}
+      {focused ? <SnackHost /> : null}
     </View>
   );
 }

@@ -1,16 +1,15 @@
 import type { ServerResponse } from 'node:http';
 
-import { router } from 'expo-router';
+import { router, type Href } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
 import ForgotPasswordRoute from '@/app/forgot-password';
 import LoginRoute from '@/app/login';
 import RegisterRoute from '@/app/register';
 import { override } from '@/core/registry';
+import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import {
   authControllerProvider,
-  pushAdapterProvider,
-  secureStoreProvider,
 } from '@/data/auth-controller';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
@@ -42,7 +41,7 @@ const user = { id: 4, name: 'Sam Kerr', email: 'sam@example.test' };
 const posted = (path: string) =>
   server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
 
-async function openApp(path: string) {
+async function openApp(path: Href) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     prefs: { 'korvane.seen_onboarding': 'true' },

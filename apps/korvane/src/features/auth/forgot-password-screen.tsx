@@ -8,14 +8,15 @@ import { View } from 'react-native';
 import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
 import { authControllerProvider } from '@/data/auth-controller';
+import { Routes } from '@/router/routes';
 
 import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, formStyles, useShown } from './auth-form';
-import { authSnackProvider } from './auth-snack';
+import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
 import { validate, validators } from './validators';
 
 export function ForgotPasswordScreen() {
   const auth = useProvider(authControllerProvider);
-  const snacks = useProvider(authSnackProvider);
+  const snacks = useProvider(snackProvider);
   const router = useRouter();
   const shown = useShown();
   const [email, setEmail] = useState('');
@@ -39,7 +40,7 @@ export function ForgotPasswordScreen() {
       await auth.requestOtp(address, 'reset');
       if (shown.current) {
         setCodeSent(true);
-        snacks.show('If that email has an account, a code is on its way.');
+        snacks.show('If that email has an account, a code is on its way.', { duration: FIXED_SNACK_MS });
       }
     } catch (e) {
       if (!isAppFailure(e)) throw e;
@@ -62,9 +63,9 @@ export function ForgotPasswordScreen() {
     try {
       await auth.resetPassword(email.trim(), code.trim(), password);
       if (shown.current) {
-        snacks.show('Password reset. Please sign in.');
+        snacks.show('Password reset. Please sign in.', { duration: FIXED_SNACK_MS });
         // Back to the sign-in screen below (whose opener a later sign-in returns to), or a new one.
-        router.dismissTo('/login');
+        router.dismissTo(Routes.login);
       }
     } catch (e) {
       if (!isAppFailure(e)) throw e;

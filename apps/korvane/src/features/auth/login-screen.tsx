@@ -8,11 +8,12 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
+import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 
 import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useShown } from './auth-form';
-import { useBack } from '@/features/shell/screen-app-bar';
+import { useBack } from '@/widgets/screen-app-bar';
 import { validate, validators } from './validators';
 
 export function _ErrorBanner({ message }: { message: string }) {
@@ -72,12 +73,12 @@ export function LoginScreen() {
       {error ? <_ErrorBanner message={error} /> : null}
       <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={invalid.email} keyboardType="email-address" autoComplete="email" />
       <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="password" onSubmitEditing={_submit} />
-      <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push('/forgot-password')} style={styles.forgot}>
+      <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push(Routes.forgotPassword)} style={styles.forgot}>
         <Text style={theme.components.textButton.label}>Forgot password?</Text>
       </Pressable>
       <View style={formStyles.actions}>
         <FilledAction label="Sign in" busy={isLoading} onPress={_submit} />
-        <SwitchLink lead="New here? " action="Create an account" onPress={() => router.replace('/register')} />
+        <SwitchLink lead="New here? " action="Create an account" onPress={() => router.replace(Routes.register)} />
       </View>
     </AuthScaffold>
   );

@@ -10,10 +10,11 @@ import { View } from 'react-native';
 import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
+import { Routes } from '@/router/routes';
 
 import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useShown } from './auth-form';
-import { useBack } from '@/features/shell/screen-app-bar';
-import { authSnackProvider } from './auth-snack';
+import { useBack } from '@/widgets/screen-app-bar';
+import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
 import { validate, validators } from './validators';
 
 type Field = 'name' | 'username' | 'email' | 'password' | 'otp';
@@ -21,7 +22,7 @@ const FIELDS: readonly Field[] = ['name', 'username', 'email', 'password', 'otp'
 
 export function RegisterScreen() {
   const auth = useProvider(authControllerProvider);
-  const snacks = useProvider(authSnackProvider);
+  const snacks = useProvider(snackProvider);
   const { isLoading } = useAuthState();
   const router = useRouter();
   const back = useBack();
@@ -51,7 +52,7 @@ export function RegisterScreen() {
       await auth.requestOtp(address, 'register');
       if (shown.current) {
         setCodeSent(true);
-        snacks.show('We sent a 6-digit code to your email.');
+        snacks.show('We sent a 6-digit code to your email.', { duration: FIXED_SNACK_MS });
       }
     } catch (e) {
       if (!isAppFailure(e)) throw e;
@@ -98,7 +99,7 @@ export function RegisterScreen() {
       </View>
       <View style={formStyles.actions}>
         <FilledAction label="Create account" busy={isLoading} onPress={_submit} />
-        <SwitchLink lead="Already have an account? " action="Sign in" onPress={() => router.replace('/login')} />
+        <SwitchLink lead="Already have an account? " action="Sign in" onPress={() => router.replace(Routes.login)} />
       </View>
     </AuthScaffold>
   );

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { PlaceholderScreen } from '@/widgets/placeholder-screen';
 
 export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   return <PlaceholderScreen title="Match thread" subtitle={`Thread of match ${fixtureId}`} fullScreen />;

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { PlaceholderScreen } from '@/widgets/placeholder-screen';
 
 export function ArticleDetailScreen({ slug }: { slug: string }) {
   return <PlaceholderScreen title="Article" subtitle={slug} fullScreen />;

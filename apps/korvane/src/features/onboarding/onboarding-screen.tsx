@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sharedPrefsProvider } from '@/core/providers';
 import { useProvider } from '@/core/registry';
+import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
@@ -107,7 +108,7 @@ export function OnboardingScreen() {
 
   const _finish = async () => {
     await prefs.setBool(SEEN_ONBOARDING_KEY, true);
-    if (shown.current) router.replace('/scores');
+    if (shown.current) router.replace(Routes.scores);
   };
 
   const _next = () => {

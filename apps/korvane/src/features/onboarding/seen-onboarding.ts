@@ -1,4 +1,7 @@
+import type { Href } from 'expo-router';
+
 import type { Preferences } from '@/platform/preferences';
+import { Routes } from '@/router/routes';
 
 export const SEEN_ONBOARDING_KEY = 'korvane.seen_onboarding';
 
@@ -7,10 +10,10 @@ export function hasSeenOnboarding(prefs: Preferences): boolean {
 }
 
 /** Where the router must go instead, or null to stay. */
-export function onboardingRedirect(prefs: Preferences, pathname: string): string | null {
+export function onboardingRedirect(prefs: Preferences, pathname: string): Href | null {
   const seen = hasSeenOnboarding(prefs);
-  const atOnboarding = pathname === '/onboarding';
-  if (!seen && !atOnboarding) return '/onboarding';
-  if (seen && atOnboarding) return '/play';
+  const atOnboarding = pathname === Routes.onboarding;
+  if (!seen && !atOnboarding) return Routes.onboarding;
+  if (seen && atOnboarding) return Routes.play;
   return null;
 }

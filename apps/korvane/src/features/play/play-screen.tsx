@@ -1,5 +1,5 @@
-import { SessionPanel } from '@/features/auth/session-panel';
-import { TabPage } from '@/features/auth/tab-page';
+import { SessionPanel } from '@/widgets/session-panel';
+import { TabPage } from '@/widgets/tab-page';
 
 export function PlayScreen() {
   return (

@@ -3,9 +3,10 @@ import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Headset from 'lucide-react-native/icons/headset';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SessionPanel } from '@/features/auth/session-panel';
-import { TabPage } from '@/features/auth/tab-page';
+import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { SessionPanel } from '@/widgets/session-panel';
+import { TabPage } from '@/widgets/tab-page';
 
 export function ProfileScreen() {
   const theme = useKorvaneTheme();
@@ -17,7 +18,7 @@ export function ProfileScreen() {
       <Pressable
         role="link"
         aria-label="Live chat"
-        onPress={() => router.push('/support')}
+        onPress={() => router.push(Routes.support)}
         style={[styles.row, theme.components.card]}
       >
         <View style={[styles.icon, { backgroundColor: p.accentSoft }]}>

@@ -18,7 +18,7 @@ import { Fragment, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fixtureDetailProvider } from '@/data/app-providers';
+import { fixtureDetailKey, fixtureDetailProvider } from '@/data/app-providers';
 import type { Fixture } from '@/models/fixture';
 import type { FixtureEvent, FixtureEventType } from '@/models/fixture-event';
 import type { KorvanePalette } from '@/theme/korvane-tokens';
@@ -27,7 +27,7 @@ import { Routes } from '@/router/routes';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
@@ -36,7 +36,7 @@ import { Skeleton } from '@/widgets/loading-skeleton';
 import { liveLabel } from '@/widgets/match-card';
 import { TeamCrest } from '@/widgets/team-crest';
 
-import { useRefresh } from './use-refresh';
+import { useRefresh } from '@/widgets/use-refresh';
 
 const fmt = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
 
@@ -45,7 +45,7 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
   const value = useQuery(fixtureDetailProvider(fixtureId));
-  const { retry, refreshControl } = useRefresh(fixtureDetailProvider(fixtureId).queryKey);
+  const { retry, refreshControl } = useRefresh(fixtureDetailKey(fixtureId));
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match" fallback={Routes.scores} />

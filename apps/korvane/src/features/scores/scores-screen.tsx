@@ -24,10 +24,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useWatch } from '@/core/registry';
-import { FixturesQuery, fixturesProvider, selectedDateProvider } from '@/data/app-providers';
-import { useTabReset } from '@/features/shell/tab-reset';
+import { FixturesQuery, fixturesKey, fixturesProvider, selectedDateProvider } from '@/data/app-providers';
 import type { Fixture } from '@/models/fixture';
 import { Routes } from '@/router/routes';
+import { useTabReset } from '@/router/tab-reset';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
@@ -37,7 +37,7 @@ import { LiveDot } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
 import { MatchCard } from '@/widgets/match-card';
 
-import { useRefresh } from './use-refresh';
+import { useRefresh } from '@/widgets/use-refresh';
 
 type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
 type _Route = { key: _TabKey; title: string };
@@ -169,7 +169,7 @@ export function _TodayTab({ today }: { today?: Date }) {
 
 function _QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
   const value = useQuery(fixturesProvider(query));
-  const { retry, refreshControl } = useRefresh(query.key);
+  const { retry, refreshControl } = useRefresh(fixturesKey(query));
   return (
     <AsyncView
       value={value}

@@ -3,10 +3,9 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import MatchRoute from '@/app/match/[id]';
 import OnboardingRoute from '@/app/onboarding';
 import PlayerRoute from '@/app/player/[id]';
+import { tabResetProvider } from '@/router/tab-reset';
 import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
-
-import { tabResetProvider } from './tab-reset';
 
 function appWith(prefs: Record<string, string>) {
   const registry = createTestRegistry({ prefs });

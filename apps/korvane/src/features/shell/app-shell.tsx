@@ -8,22 +8,18 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/registry';
+import { TABS, type TabName } from '@/router/routes';
+import { tabResetProvider } from '@/router/tab-reset';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
-import { tabResetProvider, type TabName } from './tab-reset';
+const ICONS: Record<TabName, ComponentType<{ size?: number; color?: string }>> = {
+  play: Gamepad2,
+  scores: Activity,
+  news: Newspaper,
+  profile: User,
+};
 
-interface _Dest {
-  readonly name: TabName;
-  readonly label: string;
-  readonly icon: ComponentType<{ size?: number; color?: string }>;
-}
-
-export const destinations: readonly _Dest[] = [
-  { name: 'play', label: 'Play', icon: Gamepad2 },
-  { name: 'scores', label: 'Scores', icon: Activity },
-  { name: 'news', label: 'News', icon: Newspaper },
-  { name: 'profile', label: 'Profile', icon: User },
-];
+type _Dest = (typeof TABS)[number];
 
 /** The bottom navigation bar of the four tabs. */
 export function AppShell({ state, navigation }: BottomTabBarProps) {
@@ -56,10 +52,10 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
         },
       ]}
     >
-      {destinations.map((dest) => {
+      {TABS.map((dest) => {
         const selected = current === dest.name;
         const color = selected ? bar.selectedColor : bar.unselectedColor;
-        const Icon = dest.icon;
+        const Icon = ICONS[dest.name];
         return (
           <Pressable
             key={dest.name}

@@ -3,12 +3,13 @@ import { HelvixChatWidget } from 'helvix';
 import { createStore } from 'zustand/vanilla';
 
 import { override } from '@/core/registry';
+import { chatBaseProvider } from '@/core/services';
 import { currentUserProvider } from '@/data/auth-controller';
 import { User } from '@/models/user';
 import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 
-import { _firstName, chatBaseProvider, SupportScreen } from './support-screen';
+import { _firstName, SupportScreen } from './support-screen';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
 

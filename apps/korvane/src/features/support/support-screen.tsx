@@ -1,22 +1,20 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { HelvixChatWidget } from 'helvix';
 import Headset from 'lucide-react-native/icons/headset';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { kChatBase } from '@/core/config';
 import { sharedPrefsProvider } from '@/core/providers';
-import { provider, useProvider } from '@/core/registry';
+import { useProvider } from '@/core/registry';
+import { chatBaseProvider } from '@/core/services';
+import { useRetry } from '@/core/use-retry';
 import { appConfigKey, appConfigProvider } from '@/data/app-providers';
 import { useCurrentUser } from '@/data/auth-controller';
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import type { AppConfig } from '@/models/app-config';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
-
-/** The chat service's REST base (path /api); tests point it at their own service. */
-export const chatBaseProvider = provider('chatBaseProvider', () => kChatBase);
 
 const GUEST_SUBTITLE = 'We typically reply within minutes';
 
@@ -29,7 +27,7 @@ export function _firstName(name: string): string {
 export function SupportScreen() {
   const theme = useKorvaneTheme();
   const config = useQuery(appConfigProvider());
-  const queryClient = useQueryClient();
+  const retry = useRetry(appConfigKey());
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title="Live chat" />
@@ -40,7 +38,7 @@ export function SupportScreen() {
             <ActivityIndicator color={theme.korvane.palette.accent} />
           </View>
         }
-        retry={() => void queryClient.invalidateQueries({ queryKey: appConfigKey })}
+        retry={retry}
         data={(value) =>
           value.hasLiveChat ? <_HelvixChat configuration={value} /> : <_ChatUnavailable supportEmail={value.supportEmail} />
         }

@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from '@/features/shell/placeholder-screen';
+import { PlaceholderScreen } from '@/widgets/placeholder-screen';
 
 export function TeamProfileScreen({ teamId }: { teamId: number }) {
   return <PlaceholderScreen title="Team" subtitle={`Team ${teamId}`} fullScreen />;

@@ -6,31 +6,42 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { provider, useProvider } from '@/core/registry';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
+/** How long a snack bar with a fixed text stays; composed texts keep the toolkit's default. */
+export const FIXED_SNACK_MS = 4000;
+
+export interface SnackOptions {
+  /** Milliseconds on screen; omitted means the toolkit's default. */
+  duration?: number;
+}
+
 interface SnackState {
   message: string | null;
+  duration: number | undefined;
   /** Changes with every message, so the same text shown twice is shown twice. */
   serial: number;
 }
 
-export interface AuthSnacks {
+export interface Snacks {
   store: StoreApi<SnackState>;
-  show(message: string): void;
+  show(message: string, options?: SnackOptions): void;
   dismiss(): void;
 }
 
 /** Lives in the registry so a snack bar outlasts the screen that raised it (reset → sign-in). */
-export const authSnackProvider = provider<AuthSnacks>('authSnackProvider', () => {
-  const store = createStore<SnackState>(() => ({ message: null, serial: 0 }));
+export const snackProvider = provider<Snacks>('snackProvider', () => {
+  const store = createStore<SnackState>(() => ({ message: null, duration: undefined, serial: 0 }));
   return {
     store,
-    show: (message) => store.setState((s) => ({ message, serial: s.serial + 1 })),
+    show: (message, options = {}) =>
+      store.setState((s) => ({ message, duration: options.duration, serial: s.serial + 1 })),
     dismiss: () => store.setState({ message: null }),
   };
 });
 
-export function AuthSnackHost() {
-  const snacks = useProvider(authSnackProvider);
-  const { message, serial } = useStore(snacks.store);
+/** Renders the registry's snack bar; mount it once per page that is on screen. */
+export function SnackHost() {
+  const snacks = useProvider(snackProvider);
+  const { message, duration, serial } = useStore(snacks.store);
   const theme = useKorvaneTheme();
   const bar = theme.components.snackBar;
   return (
@@ -38,7 +49,7 @@ export function AuthSnackHost() {
       key={serial}
       visible={message !== null}
       onDismiss={snacks.dismiss}
-      duration={4000}
+      {...(duration === undefined ? {} : { duration })}
       style={[styles.bar, { backgroundColor: bar.background, borderRadius: bar.radius }]}
     >
       {message ?? ''}

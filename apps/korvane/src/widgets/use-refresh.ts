@@ -5,30 +5,32 @@ import { RefreshControl } from 'react-native';
 import { useKorvane } from '@/theme/korvane-theme';
 
 /**
- * Pull-to-refresh of one query entry: the indicator stays until the new value or failure is in.
- * Retry invalidates the entry instead, as the error view's button does everywhere.
+ * Pull-to-refresh of one or several query entries: the indicator stays until every new value or
+ * failure is in. Retry invalidates the entries instead, as the error view's button does everywhere.
  * Also hands back the pull-to-refresh control, coloured from the palette.
  */
-export function useRefresh(queryKey: QueryKey) {
+export function useRefresh(queryKey: QueryKey, ...more: QueryKey[]) {
   const client = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
+  const shown = useRef(true);
   useEffect(() => {
-    mounted.current = true;
+    shown.current = true;
     return () => {
-      mounted.current = false;
+      shown.current = false;
     };
   }, []);
-  const hash = JSON.stringify(queryKey);
+  const keys = [queryKey, ...more];
+  // Keys are compared by value, as the query cache does.
+  const hash = JSON.stringify(keys);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    void client.refetchQueries({ queryKey, exact: true }).finally(() => {
-      if (mounted.current) setRefreshing(false);
+    void Promise.all(keys.map((key) => client.refetchQueries({ queryKey: key, exact: true }))).finally(() => {
+      if (shown.current) setRefreshing(false);
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, hash]);
   const retry = useCallback(() => {
-    void client.invalidateQueries({ queryKey, exact: true });
+    for (const key of keys) void client.invalidateQueries({ queryKey: key, exact: true });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, hash]);
   const p = useKorvane().palette;

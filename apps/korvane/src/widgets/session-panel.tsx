@@ -7,9 +7,10 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
 import { authControllerProvider, useCurrentUser } from '@/data/auth-controller';
+import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
-import { authSnackProvider } from './auth-snack';
+import { FIXED_SNACK_MS, snackProvider } from './snack-host';
 
 /** Who is signed in, with sign-in and sign-out, until the full Play and Profile screens arrive. */
 export function SessionPanel() {
@@ -18,7 +19,7 @@ export function SessionPanel() {
   const user = useCurrentUser();
   const auth = useProvider(authControllerProvider);
   const router = useRouter();
-  const snacks = useProvider(authSnackProvider);
+  const snacks = useProvider(snackProvider);
   const [confirming, setConfirming] = useState(false);
   const [deleting, setDeleting] = useState(false);
   const mounted = useRef(true);
@@ -35,9 +36,11 @@ export function SessionPanel() {
     setDeleting(true);
     try {
       await auth.deleteAccount();
-      if (mounted.current) snacks.show('Your account has been deleted.');
+      if (mounted.current) snacks.show('Your account has been deleted.', { duration: FIXED_SNACK_MS });
     } catch (error) {
-      if (mounted.current) snacks.show(isAppFailure(error) ? error.message : 'Could not delete your account.');
+      if (mounted.current) snacks.show(isAppFailure(error) ? error.message : 'Could not delete your account.', {
+          duration: isAppFailure(error) ? undefined : FIXED_SNACK_MS,
+        });
     } finally {
       if (mounted.current) setDeleting(false);
     }
@@ -49,7 +52,7 @@ export function SessionPanel() {
         <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>Sign in to play, follow teams and join match threads.</Text>
         <Button
           mode="contained"
-          onPress={() => router.push('/login')}
+          onPress={() => router.push(Routes.login)}
           style={theme.components.filledButton.container}
           labelStyle={theme.components.filledButton.label}
           contentStyle={styles.content}

@@ -1,14 +1,15 @@
-import { useRouter } from 'expo-router';
+import { useRouter, type Href } from 'expo-router';
 import ArrowLeft from 'lucide-react-native/icons/arrow-left';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
 /** Pops the page, or opens the fallback when it was the first one opened (a deep link). */
-export function useBack(fallback = '/play'): () => void {
+export function useBack(fallback: Href = Routes.play): () => void {
   const router = useRouter();
-  return () => (router.canGoBack() ? router.back() : router.replace(fallback as never));
+  return () => (router.canGoBack() ? router.back() : router.replace(fallback));
 }
 
 /** The top bar of a page: back (for full-screen pages), then the title; it clears the status bar. */
@@ -19,7 +20,7 @@ export function ScreenAppBar({
 }: {
   title?: string;
   back?: boolean;
-  fallback?: string;
+  fallback?: Href;
 }) {
   const theme = useKorvaneTheme();
   const bar = theme.components.appBar;

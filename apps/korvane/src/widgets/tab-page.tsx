@@ -2,10 +2,10 @@ import { useIsFocused } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { ScreenAppBar } from '@/features/shell/screen-app-bar';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
-import { AuthSnackHost } from './auth-snack';
+import { ScreenAppBar } from './screen-app-bar';
+import { SnackHost } from './snack-host';
 
 /** A tab page with its title bar, for the interim Play and Profile tabs. */
 export function TabPage({ title, children }: { title: string; children: ReactNode }) {
@@ -16,7 +16,7 @@ export function TabPage({ title, children }: { title: string; children: ReactNod
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title={title} back={false} />
       <ScrollView contentContainerStyle={styles.body}>{children}</ScrollView>
-      {focused ? <AuthSnackHost /> : null}
+      {focused ? <SnackHost /> : null}
     </View>
   );
 }

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 
 import { provider, useProvider } from '@/core/registry';
 
-export type TabName = 'play' | 'scores' | 'news' | 'profile';
+import type { TabName } from './routes';
+
 type Listener = () => void;
 
 /** Re-tapping the current tab asks that tab to return to its first state. */

@@ -1,0 +1,44 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { isAppFailure } from './result';
+
+export interface ScreenActionOptions<T> {
+  /** Shown for any failure that is not an AppFailure. */
+  fallback: string;
+  onSuccess?: (value: T) => void;
+  onFailure?: (message: string, error: unknown) => void;
+}
+
+export interface ScreenAction {
+  /** True while an action started by `run` is in flight. */
+  busy: boolean;
+  /** Runs the action; callbacks fire only while the screen is still shown. Never rejects. */
+  run<T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void>;
+}
+
+/** The one way a screen calls the back end from a button: busy flag, failure message, no late updates. */
+export function useScreenAction(): ScreenAction {
+  const [busy, setBusy] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = useCallback(async <T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void> => {
+    setBusy(true);
+    try {
+      const value = await action();
+      if (shown.current) options.onSuccess?.(value);
+    } catch (error) {
+      if (!isAppFailure(error) && __DEV__) console.warn(error);
+      if (shown.current) options.onFailure?.(isAppFailure(error) ? error.message : options.fallback, error);
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  }, []);
+
+  return { busy, run };
+}

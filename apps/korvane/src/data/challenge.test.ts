@@ -1,4 +1,5 @@
 import { override } from '@/core/registry';
+import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { AppFailure } from '@/core/result';
 import { BoardScope, Call, ChallengePool } from '@/models/challenge';
 import type { PushAdapter } from '@/platform/push';
@@ -6,7 +7,7 @@ import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry } from '@/test/registry';
 
-import { authControllerProvider, pushAdapterProvider, secureStoreProvider } from './auth-controller';
+import { authControllerProvider } from './auth-controller';
 import { callsControllerProvider } from './calls-controller';
 import {
   boardScopeProvider,

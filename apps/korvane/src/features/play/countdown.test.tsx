@@ -1,4 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
+
+import { renderWithRegistry } from '@/test/registry';
 
 import { COUNTDOWN_TICK_MS, CountdownText, formatCountdown } from './countdown';
 
@@ -40,7 +42,7 @@ describe('CountdownText', () => {
 
   test('moves past each boundary within one tick, without a new lock time', () => {
     const locksAt = after(m + 10 * s);
-    const { unmount } = render(<CountdownText locksAt={locksAt} />);
+    const { unmount } = renderWithRegistry(<CountdownText locksAt={locksAt} />);
     expect(screen.getByText('locks in 1m')).toBeOnTheScreen();
     act(() => jest.advanceTimersByTime(COUNTDOWN_TICK_MS));
     expect(screen.getByText('locks in <1m')).toBeOnTheScreen();

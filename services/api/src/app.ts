@@ -4,12 +4,14 @@ import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
 import accounts from './plugins/accounts';
+import challenge from './plugins/challenge';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
+import challengeRoutes from './routes/challenge';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
@@ -38,6 +40,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer });
+  await app.register(challenge);
 
   await app.register(
     async (api) => {
@@ -48,6 +51,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(adsRoutes);
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
+      await api.register(challengeRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -11,7 +11,9 @@ export type TransportErrorKind =
   | 'connectionError'
   | 'unknown';
 
-const GENERIC = 'Something went wrong. Please try again.';
+/** The message of a failure that has nothing better to say. */
+export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
+const GENERIC = GENERIC_MESSAGE;
 
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',

@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { tokenProvider } from '@/core/providers';
+import { apiClientProvider, httpOverridesProvider } from '@/core/api/api-client';
+import { sharedPrefsProvider, tokenProvider } from '@/core/providers';
 import { override } from '@/core/registry';
 import { AppFailure } from '@/core/result';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { User } from '@/models/user';
 import type { PushAdapter } from '@/platform/push';
+import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { memorySecureStore, type SecureCredentialStore } from '@/platform/secure-store';
 import { startApi, type RunningApi } from '@/test/api-server';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
@@ -15,6 +17,7 @@ import { createTestRegistry } from '@/test/registry';
 import {
   AUTH_TOKEN_KEY,
   AuthState,
+  LAST_USER_KEY,
   authControllerProvider,
   currentUserProvider,
 } from './auth-controller';
@@ -30,15 +33,31 @@ function fakePush(overrides: Partial<PushAdapter> = {}): PushAdapter {
   };
 }
 
-function session(apiBase: string, { stored, push = fakePush() }: { stored?: string; push?: PushAdapter } = {}) {
-  const secure: SecureCredentialStore = memorySecureStore(stored ? { [AUTH_TOKEN_KEY]: stored } : {});
+function session(
+  apiBase: string,
+  {
+    stored,
+    push = fakePush(),
+    secure = memorySecureStore(stored ? { [AUTH_TOKEN_KEY]: stored } : {}),
+    prefs = SnapshotPreferences.memory(),
+    timeoutMs,
+  }: { stored?: string; push?: PushAdapter; secure?: SecureCredentialStore; prefs?: Preferences; timeoutMs?: number } = {},
+) {
   const registry = createTestRegistry({
     apiBase,
-    overrides: [override(secureStoreProvider, secure), override(pushAdapterProvider, push)],
+    overrides: [
+      override(secureStoreProvider, secure),
+      override(pushAdapterProvider, push),
+      override(sharedPrefsProvider, prefs),
+      ...(timeoutMs ? [override(httpOverridesProvider, { ...registryHttp(), timeout: timeoutMs })] : []),
+    ],
   });
   const auth = registry.read(authControllerProvider);
-  return { registry, auth, secure, token: () => registry.read(tokenProvider).getState().token };
+  return { registry, auth, secure, prefs, token: () => registry.read(tokenProvider).getState().token };
 }
+
+// The Node adapter the test registry installs, kept when a test shortens the timeout.
+const registryHttp = () => createTestRegistry().read(httpOverridesProvider);
 
 describe('User', () => {
   test.each([
@@ -67,14 +86,14 @@ test('AuthState.copyWith tells an omitted user from an explicit null', () => {
 
 describe('AuthController against an in-test server', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
-  let answer: (req: SeenRequest) => [number, unknown];
+  let answer: (req: SeenRequest) => [number, unknown] | null;
   const base = () => `${server.url}/api/v1`;
   const seen = (path: string) => server.requests.filter((r) => r.url === `/api/v1${path}`);
 
   beforeAll(async () => {
     server = await startTestServer((req, res) => {
-      const [status, body] = answer(req);
-      json(res, status, body);
+      const reply = answer(req);
+      if (reply) json(res, reply[0], reply[1]); // null: never answer
     });
   });
   afterAll(() => server.close());
@@ -102,16 +121,71 @@ describe('AuthController against an in-test server', () => {
       expect(seen('/push-tokens')).toEqual([]); // push is registered at sign-in, not at restore
     });
 
-    test.each<[string, string | null]>([
-      ['a 401', null],
-      ['a 500', null],
-      ['no network', 'http://127.0.0.1:9/api/v1'],
-    ])('%s signs out and forgets the token', async (_case, offlineBase) => {
-      answer = (req) => (req.url.endsWith('/auth/me') ? [_case === 'a 401' ? 401 : 500, { message: 'no' }] : [200, {}]);
-      const { auth, secure, token } = session(offlineBase ?? base(), { stored: 'tok-old' });
+    test('a 401 ends the session: token and remembered user are gone', async () => {
+      answer = () => [401, { message: 'Please sign in to continue.' }];
+      const prefs = SnapshotPreferences.memory({ [LAST_USER_KEY]: JSON.stringify({ id: 7, name: 'Ada Lovelace' }) });
+      const { auth, secure, token } = session(base(), { stored: 'tok-old', prefs });
       await auth.bootstrapping;
       expect(auth.state).toMatchObject({ user: null, bootstrapped: true });
       expect(await secure.read(AUTH_TOKEN_KEY)).toBeNull();
+      expect(token()).toBeNull();
+      expect(prefs.getString(LAST_USER_KEY)).toBeNull();
+    });
+
+    test.each<[string, (req: SeenRequest) => [number, unknown] | null, boolean]>([
+      ['no network', () => [200, {}], true],
+      ['a timeout', (req) => (req.url.endsWith('/auth/me') ? null : [200, {}]), false],
+      ['a 500', (req) => (req.url.endsWith('/auth/me') ? [500, { message: 'Down.' }] : [200, {}]), false],
+      ['a garbled answer', (req) => (req.url.endsWith('/auth/me') ? [200, ['not', 'a', 'user']] : [200, {}]), false],
+    ])('after %s at the next start the fan is still signed in with the same token', async (_case, failing, offline) => {
+      const secure = memorySecureStore();
+      const prefs = SnapshotPreferences.memory();
+      answer = (req) => (req.url.endsWith('/auth/login') ? [200, { token: 'tok-1', user: userJson }] : [200, {}]);
+      const first = session(base(), { secure, prefs });
+      await first.auth.login('ada@example.test', 'pw12');
+      await first.auth.pendingPush;
+      expect(JSON.parse(prefs.getString(LAST_USER_KEY)!)).not.toHaveProperty('email');
+
+      answer = failing;
+      const again = session(offline ? 'http://127.0.0.1:9/api/v1' : base(), { secure, prefs, timeoutMs: 300 });
+      await again.auth.bootstrapping;
+      expect(again.auth.state).toMatchObject({ bootstrapped: true, user: { id: 7, name: 'Ada Lovelace', isPremium: true } });
+      expect(again.token()).toBe('tok-1');
+      expect(await secure.read(AUTH_TOKEN_KEY)).toBe('tok-1');
+    });
+
+    test('once the back end answers again the token is checked and the user refreshed', async () => {
+      const prefs = SnapshotPreferences.memory({ [LAST_USER_KEY]: JSON.stringify({ id: 7, name: 'Ada Lovelace' }) });
+      answer = () => [503, { message: 'Down.' }];
+      const { auth, registry } = session(base(), { stored: 'tok-1', prefs });
+      await auth.bootstrapping;
+      expect(auth.state.user?.name).toBe('Ada Lovelace');
+
+      // Still down: a 5xx is no answer to act on.
+      await registry.read(apiClientProvider).get('/fixtures').catch(() => undefined);
+      expect(seen('/auth/me')).toHaveLength(1);
+
+      answer = (req) => (req.url.endsWith('/auth/me') ? [200, { data: { ...userJson, name: 'Ada King' } }] : [200, { data: [] }]);
+      await registry.read(apiClientProvider).get('/fixtures');
+      await auth.pendingCheck;
+      expect(seen('/auth/me')).toHaveLength(2);
+      expect(auth.state.user?.name).toBe('Ada King');
+      expect(JSON.parse(prefs.getString(LAST_USER_KEY)!).name).toBe('Ada King');
+
+      // Checked once: later answers send no more checks.
+      await registry.read(apiClientProvider).get('/fixtures');
+      expect(seen('/auth/me')).toHaveLength(2);
+    });
+
+    test('a 401 on the later check signs the fan out', async () => {
+      const prefs = SnapshotPreferences.memory({ [LAST_USER_KEY]: JSON.stringify({ id: 7, name: 'Ada Lovelace' }) });
+      answer = () => [500, {}];
+      const { auth, registry, token } = session(base(), { stored: 'tok-1', prefs });
+      await auth.bootstrapping;
+      answer = (req) => (req.url.endsWith('/auth/me') ? [401, { message: 'Please sign in to continue.' }] : [200, { data: [] }]);
+      await registry.read(apiClientProvider).get('/fixtures');
+      await auth.pendingCheck;
+      expect(auth.state.user).toBeNull();
       expect(token()).toBeNull();
     });
   });
@@ -135,12 +209,21 @@ describe('AuthController against an in-test server', () => {
       expect(push.headers.authorization).toBe('Bearer tok-new');
     });
 
-    test('a payload without a user stores the token yet stays signed out', async () => {
-      answer = () => [200, { token: 'tok-x' }];
-      const { auth, secure } = session(base());
-      await auth.login('a@b.co', 'pw12');
-      expect(auth.state.user).toBeNull();
-      expect(await secure.read(AUTH_TOKEN_KEY)).toBe('tok-x');
+    test.each<[string, unknown]>([
+      ['a token without a user', { token: 'tok-x' }],
+      ['a user without a token', { user: userJson }],
+      ['an empty token', { token: '', user: userJson }],
+      ['a user that is not an object', { token: 'tok-x', user: 'ada' }],
+      ['no object at all', ['tok-x']],
+    ])('%s is a failed sign-in: nothing stored or published', async (_case, payload) => {
+      answer = () => [200, payload];
+      const { auth, secure, token, prefs } = session(base());
+      await auth.bootstrapping;
+      await expect(auth.login('a@b.co', 'pw12')).rejects.toMatchObject({ message: 'Something went wrong. Please try again.' });
+      expect(auth.state).toMatchObject({ user: null, isLoading: false });
+      expect(await secure.read(AUTH_TOKEN_KEY)).toBeNull();
+      expect(token()).toBeNull();
+      expect(prefs.getString(LAST_USER_KEY)).toBeNull();
       expect(auth.pendingPush).toBeNull();
     });
 
@@ -208,7 +291,7 @@ describe('AuthController against an in-test server', () => {
     expect(online.auth.state).toMatchObject({ user: null, isLoading: false });
     expect(await online.secure.read(AUTH_TOKEN_KEY)).toBeNull();
     expect(online.token()).toBeNull();
-    if (offline) server = await startTestServer((req, res) => json(res, ...(answer(req) as [number, unknown])));
+    if (offline) server = await startTestServer((req, res) => json(res, ...(answer(req) ?? [200, {}])));
     else expect(seen('/auth/logout')[0].headers.authorization).toBe('Bearer tok-1');
   });
 

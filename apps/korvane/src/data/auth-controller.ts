@@ -2,16 +2,20 @@ import axios from 'axios';
 import { useStore } from 'zustand';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { backendAnswersProvider } from '@/core/api/answers';
 import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
-import { tokenProvider } from '@/core/providers';
+import { sharedPrefsProvider, tokenProvider } from '@/core/providers';
 import { provider, useProvider, useWatch, type Registry } from '@/core/registry';
-import { AppFailure } from '@/core/result';
+import { AppFailure, GENERIC_MESSAGE, isAppFailure } from '@/core/result';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { asMap, asStringOrNull, type JsonMap } from '@/models/json';
 import { User } from '@/models/user';
 import type { SecureCredentialStore } from '@/platform/secure-store';
 
 export const AUTH_TOKEN_KEY = 'korvane.auth_token';
+
+/** The signed-in fan's public fields, so an offline start can still show who is signed in. */
+export const LAST_USER_KEY = 'korvane.last_user';
 
 export type OtpPurpose = 'register' | 'reset';
 
@@ -43,8 +47,12 @@ export class AuthController {
   readonly bootstrapping: Promise<void>;
   /** The latest push registration, for callers (and tests) that must wait for it. */
   pendingPush: Promise<void> | null = null;
+  /** The latest check of the stored token, for callers (and tests) that must wait for it. */
+  pendingCheck: Promise<void> | null = null;
   // Bumped whenever the session changes, so a slow restore cannot undo a newer sign-in.
   private generation = 0;
+  private checking = false;
+  private stopWaiting: (() => void) | null = null;
 
   constructor(private readonly registry: Registry) {
     this.store = createStore<AuthState>(() => new AuthState());
@@ -75,24 +83,90 @@ export class AuthController {
     const generation = this.generation;
     try {
       const token = await this._secure.read(AUTH_TOKEN_KEY);
+      if (generation !== this.generation) return;
       if (!token) {
         this._set({ bootstrapped: true });
         return;
       }
-      if (generation !== this.generation) return;
       this._tokens.setState({ token });
+      // Shown at once, so a start without network still opens signed in; the check below confirms it.
+      const known = this._lastKnownUser();
+      if (known) this._set({ user: known });
+      this.pendingCheck = this._check(generation);
+      await this.pendingCheck;
+    } catch {
+      // The secure store could not be read: start signed out, leaving whatever it holds alone.
+    } finally {
+      if (!this.state.bootstrapped) this._set({ bootstrapped: true });
+    }
+  }
+
+  /** Asks the back end about the stored token. Only a 401 ends the session. */
+  private async _check(generation: number): Promise<void> {
+    this.checking = true;
+    try {
       const response = await this._api.get('/auth/me');
       const user = this._api.mapData(response, User.fromJson);
       if (generation !== this.generation) return;
+      this._stopWaiting();
       this._set({ user, bootstrapped: true });
-    } catch {
-      // Whatever stopped the restore (expired token, no network, a bad answer), the fan starts signed out.
-      if (generation === this.generation) {
+      await this._rememberUser(user);
+    } catch (error) {
+      if (generation !== this.generation) return;
+      const failure = toFailure(error);
+      if (isAppFailure(failure) && failure.statusCode === 401) {
+        this._stopWaiting();
         await this._clearToken().catch(() => undefined);
-        this._set({ user: null });
+        await this._forgetUser();
+        this._set({ user: null, bootstrapped: true });
+        return;
       }
+      // No network, a timeout, a 5xx or a garbled answer: the fan stays signed in as last known,
+      // and the token is checked again as soon as the back end answers anything.
+      this._set({ user: this.state.user ?? this._lastKnownUser(), bootstrapped: true });
+      this._waitForBackend(generation);
     } finally {
-      if (!this.state.bootstrapped) this._set({ bootstrapped: true });
+      this.checking = false;
+    }
+  }
+
+  private _waitForBackend(generation: number): void {
+    if (this.stopWaiting) return;
+    this.stopWaiting = this.registry.read(backendAnswersProvider).subscribe((status) => {
+      if (generation !== this.generation) return this._stopWaiting();
+      if (status >= 500 || this.checking) return;
+      this.pendingCheck = this._check(generation);
+    });
+  }
+
+  private _stopWaiting(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
+  private _lastKnownUser(): User | null {
+    try {
+      const stored = this.registry.read(sharedPrefsProvider).getString(LAST_USER_KEY);
+      const json = stored ? asMap(JSON.parse(stored)) : null;
+      return json ? User.fromJson(json) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async _rememberUser(user: User): Promise<void> {
+    try {
+      await this.registry.read(sharedPrefsProvider).setString(LAST_USER_KEY, JSON.stringify(user.toPublicJson()));
+    } catch {
+      // Only the offline start loses its name; the session itself is fine.
+    }
+  }
+
+  private async _forgetUser(): Promise<void> {
+    try {
+      await this.registry.read(sharedPrefsProvider).remove(LAST_USER_KEY);
+    } catch {
+      // Nothing to undo: the next sign-in overwrites it.
     }
   }
 
@@ -110,7 +184,7 @@ export class AuthController {
     this._set({ isLoading: true });
     try {
       const response = await this._api.post(path, { body });
-      await this._consumeAuthPayload(response.data);
+      await this._consumeAuthPayload(response.data, response.status);
     } catch (error) {
       this._set({ isLoading: false });
       throw toFailure(error);
@@ -153,25 +227,29 @@ export class AuthController {
   }
 
   private async _signOutLocally(): Promise<void> {
+    this._stopWaiting();
     try {
       await this._clearToken();
     } finally {
       this._set({ user: null, isLoading: false });
+      await this._forgetUser();
     }
   }
 
-  private async _consumeAuthPayload(data: unknown): Promise<void> {
+  /** A session needs both halves: a token without a user, or the reverse, is a failed sign-in. */
+  private async _consumeAuthPayload(data: unknown, status: number): Promise<void> {
     const body = asMap(data) ?? {};
-    this.generation += 1;
     const token = asStringOrNull(body.token);
-    if (token) {
-      await this._secure.write(AUTH_TOKEN_KEY, token);
-      this._tokens.setState({ token });
-    }
     const userJson = asMap(body.user);
-    const user = userJson ? User.fromJson(userJson) : null;
+    if (!token || !userJson) throw new AppFailure(GENERIC_MESSAGE, status);
+    const user = User.fromJson(userJson);
+    this.generation += 1;
+    this._stopWaiting();
+    await this._secure.write(AUTH_TOKEN_KEY, token);
+    this._tokens.setState({ token });
     this._set({ user, isLoading: false });
-    if (user) this.pendingPush = this._registerPush();
+    this.pendingPush = this._registerPush();
+    await this._rememberUser(user);
   }
 
   private async _registerPush(): Promise<void> {

@@ -29,6 +29,21 @@ export class User {
     );
   }
 
+  /** The fields that may be kept on the device between launches: no e-mail, never a credential. */
+  toPublicJson(): JsonMap {
+    return {
+      id: this.id,
+      name: this.name,
+      username: this.username,
+      avatar: this.avatar,
+      is_premium: this.isPremium,
+      bio: this.bio,
+      country: this.country,
+      premium_until: this.premiumUntil?.toISOString() ?? null,
+      created_at: this.createdAt?.toISOString() ?? null,
+    };
+  }
+
   /** First letters of the first and last words of the name; "?" for a blank name. */
   get initials(): string {
     const parts = this.name.trim().split(/\s+/);

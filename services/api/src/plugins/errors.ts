@@ -12,9 +12,9 @@ const LOCATIONS: Record<string, string> = { querystring: 'query', params: 'path'
 
 /** Ajv's wording turned into text a fan-facing form (or a developer) can act on. */
 function describe(issue: AjvIssue): [string, string] {
-  const field =
-    (issue.params.missingProperty as string | undefined) ??
-    (issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'value');
+  // A missing property is named by its full path, so "entries.1.away_score" rather than "away_score".
+  const path = [issue.instancePath.replace(/^\//, '').replace(/\//g, '.'), issue.params.missingProperty as string | undefined];
+  const field = path.filter(Boolean).join('.') || 'value';
   switch (issue.keyword) {
     case 'required':
       return [field, 'is required.'];

@@ -43,6 +43,9 @@ export interface CodeRow {
  * Features that store per-user data add their table here (children before parents).
  */
 export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
+  { table: 'challenge_entries', column: 'user_id' },
+  { table: 'challenge_standings', column: 'user_id' },
+  { table: 'challenge_pool_members', column: 'user_id' },
   { table: 'push_tokens', column: 'user_id' },
   { table: 'auth_tokens', column: 'user_id' },
 ];

@@ -3,6 +3,8 @@ import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults
 import { tokenProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
 import { apiBaseProvider } from '@/core/services';
+
+import { backendAnswersProvider } from './answers';
 import { asMap, type JsonMap } from '@/models/json';
 
 export type Query = Record<string, unknown>;
@@ -26,6 +28,7 @@ export function createHttpClient(
   baseUrl: string,
   readToken: () => string | null,
   overrides: Partial<CreateAxiosDefaults> = {},
+  onAnswer: (status: number) => void = () => undefined,
 ): AxiosInstance {
   const http = axios.create({
     baseURL: baseUrl,
@@ -43,6 +46,16 @@ export function createHttpClient(
     if (token) config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   });
+  http.interceptors.response.use(
+    (response) => {
+      onAnswer(response.status);
+      return response;
+    },
+    (error: unknown) => {
+      if (axios.isAxiosError(error) && error.response) onAnswer(error.response.status);
+      return Promise.reject(error);
+    },
+  );
   return http;
 }
 
@@ -96,10 +109,12 @@ export const httpOverridesProvider = provider<Partial<CreateAxiosDefaults>>(
 
 export const httpClientProvider = provider('httpClientProvider', (registry) => {
   const tokens = registry.read(tokenProvider);
+  const answers = registry.read(backendAnswersProvider);
   return createHttpClient(
     registry.read(apiBaseProvider),
     () => tokens.getState().token,
     registry.read(httpOverridesProvider),
+    (status) => answers.emit(status),
   );
 });
 

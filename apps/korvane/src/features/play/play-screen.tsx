@@ -37,6 +37,7 @@ import { BoardSection } from './widgets/board-list';
 import { CallRow } from './widgets/call-row';
 import { LeaguesView } from './widgets/leagues-view';
 import { PlayHero } from './widgets/play-hero';
+import { SheetBackdrop } from './widgets/sheet-backdrop';
 
 export { formatCountdown, CountdownText } from './countdown';
 export { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -256,6 +257,7 @@ const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<Bo
     <BottomSheetModal
       ref={sheet}
       enableDynamicSizing
+      backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: p.surface }}
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >

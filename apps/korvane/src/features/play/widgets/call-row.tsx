@@ -95,8 +95,8 @@ const _TeamSide = function TeamSide({ team, alignRight }: { team: Team | null; a
   );
   return (
     <View style={[styles.side, alignRight && styles.sideRight]}>
-      {alignRight ? name : <TeamCrest team={team} size={28} />}
-      {alignRight ? <TeamCrest team={team} size={28} /> : name}
+      {alignRight ? name : <TeamCrest team={team} size={24} />}
+      {alignRight ? <TeamCrest team={team} size={24} /> : name}
     </View>
   );
 };
@@ -214,20 +214,20 @@ export const _PointsPill = function PointsPill({ points }: { points: number }) {
 };
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 5, borderWidth: 1, borderRadius: 20, padding: 14, gap: 12 },
+  card: { marginHorizontal: 16, marginVertical: 5, borderWidth: 1, borderRadius: 20, padding: 12, gap: 12 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
   kicked: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   small: { fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600', fontSize: 12 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  side: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   sideRight: { justifyContent: 'flex-end' },
-  teamName: { flexShrink: 1, fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 14 },
+  teamName: { flexShrink: 1, fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 13.5 },
   dash: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 16 },
-  stepper: { width: 48, borderWidth: 1, borderRadius: 14, alignItems: 'center', paddingVertical: 2 },
+  stepper: { width: 46, borderWidth: 1, borderRadius: 14, alignItems: 'center', paddingVertical: 2 },
   stepButton: { width: 44, height: 28, alignItems: 'center', justifyContent: 'center' },
   value: { paddingVertical: 2 },
-  locked: { width: 48, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  locked: { width: 46, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   footer: { flexDirection: 'row', alignItems: 'center', gap: 10, borderTopWidth: 1, paddingTop: 10 },
   pill: { flexDirection: 'row', alignItems: 'center', gap: 3, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
   pts: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 10, marginLeft: 2 },

@@ -29,6 +29,7 @@ import { useCopyInviteCode } from '../copy-invite-code';
 import { isSignedIn, SignInToPlay } from '../sign-in-to-play';
 
 import { ordinal } from './ordinal';
+import { SheetBackdrop } from './sheet-backdrop';
 
 type _SheetKind = 'create' | 'join';
 
@@ -43,7 +44,9 @@ export function LeaguesView() {
   }
   return (
     <View testID="leagues-view" style={styles.column}>
-      <_LeagueActions onCreate={() => setSheet('create')} onJoin={() => setSheet('join')} />
+      <View style={styles.pad}>
+        <_LeagueActions onCreate={() => setSheet('create')} onJoin={() => setSheet('join')} />
+      </View>
       <Text style={[KorvaneTextStyles.overline(k), styles.caption]}>YOUR MINI-LEAGUES</Text>
       {pools.status === 'success' ? (
         pools.data.length === 0 ? (
@@ -188,29 +191,25 @@ const _InviteCodeBar = function InviteCodeBar({ code }: { code: string }) {
 const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onClose: () => void }) {
   const p = useKorvane().palette;
   const ref = useRef<BottomSheetModal>(null);
-  const [shown, setShown] = useState<_SheetKind | null>(null);
+  // The kind stays while the sheet slides away.
+  const [kind, setKind] = useState<_SheetKind>('create');
+  if (open !== null && open !== kind) setKind(open);
   useEffect(() => {
-    if (open) {
-      setShown(open);
-      ref.current?.present();
-    } else {
-      ref.current?.dismiss();
-    }
+    if (open) ref.current?.present();
+    else ref.current?.dismiss();
   }, [open]);
+  const close = () => ref.current?.dismiss();
   return (
     <BottomSheetModal
       ref={ref}
       enableDynamicSizing
-      onDismiss={() => {
-        setShown(null);
-        onClose();
-      }}
+      onDismiss={onClose}
+      backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: p.surface }}
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >
       <BottomSheetView>
-        {shown === 'create' ? <_CreateLeagueSheet onClose={() => ref.current?.dismiss()} /> : null}
-        {shown === 'join' ? <_JoinLeagueSheet onClose={() => ref.current?.dismiss()} /> : null}
+        {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet onClose={close} />}
       </BottomSheetView>
     </BottomSheetModal>
   );
@@ -478,7 +477,8 @@ const styles = StyleSheet.create({
   column: { paddingTop: 8, paddingBottom: 8 },
   caption: { marginHorizontal: 16, marginTop: 18, marginBottom: 8 },
   cards: { paddingHorizontal: 16, gap: 10 },
-  actions: { flexDirection: 'row', gap: 10, paddingHorizontal: 0 },
+  actions: { flexDirection: 'row', gap: 10 },
+  pad: { paddingHorizontal: 16 },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   buttonContent: { minHeight: 48 },

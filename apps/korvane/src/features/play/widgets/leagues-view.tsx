@@ -195,8 +195,8 @@ const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onCl
   const [kind, setKind] = useState<_SheetKind>('create');
   if (open !== null && open !== kind) setKind(open);
   useEffect(() => {
+    // Only ever present from here: a dismiss before the first present leaves the sheet unable to open.
     if (open) ref.current?.present();
-    else ref.current?.dismiss();
   }, [open]);
   const close = () => ref.current?.dismiss();
   return (

@@ -84,6 +84,17 @@ async function register(page: Page, name: string, email: string) {
   await page.waitForURL((url) => !url.pathname.includes('register'));
 }
 
+/** Resolves once the raised segment of the section switcher has finished fading in. */
+function sectionRaised(page: Page, label: string) {
+  return page.waitForFunction((name) => {
+    const segment = [...document.querySelectorAll(`[role="tab"][aria-label="${name}"]`)].find(
+      (el) => (el as HTMLElement).offsetParent !== null,
+    );
+    const face = segment?.firstElementChild;
+    return !!face && getComputedStyle(face).backgroundColor.startsWith('rgb(');
+  }, label);
+}
+
 /** Polls the back end (not the clock) until the fan has a settled call, or gives up after `attempts`. */
 async function waitForRank(token: string, attempts = 600): Promise<WireCurrent> {
   for (let i = 0; i < attempts; i++) {
@@ -213,12 +224,15 @@ describe('Score Challenge', () => {
       const row = page.locator('[data-testid^="call-row-"]').filter({ visible: true }).first();
       await row.waitFor();
       cardColours.push(await row.evaluate((el) => getComputedStyle(el).backgroundColor));
+      await sectionRaised(page, 'Calls');
       if (folder) await page.screenshot({ path: join(folder, `play-calls-${mode}.png`) });
       await tab(page, 'Leaderboard').click();
       await page.getByTestId('leader-tile').filter({ visible: true }).first().waitFor();
+      await sectionRaised(page, 'Leaderboard');
       if (folder) await page.screenshot({ path: join(folder, `play-leaderboard-${mode}.png`) });
       await tab(page, 'Leagues').click();
       await text(page, 'YOUR MINI-LEAGUES').waitFor();
+      await sectionRaised(page, 'Leagues');
       if (folder) await page.screenshot({ path: join(folder, `play-leagues-${mode}.png`) });
       await context.close();
     }

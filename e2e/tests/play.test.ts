@@ -87,7 +87,7 @@ async function register(page: Page, name: string, email: string) {
 /** Resolves once the raised segment of the section switcher has finished fading in. */
 function sectionRaised(page: Page, label: string) {
   return page.waitForFunction((name) => {
-    const segment = [...document.querySelectorAll(`[role="tab"][aria-label="${name}"]`)].find(
+    const segment = Array.from(document.querySelectorAll(`[role="tab"][aria-label="${name}"]`)).find(
       (el) => (el as HTMLElement).offsetParent !== null,
     );
     const face = segment?.firstElementChild;

@@ -1,3 +1,5 @@
+import { isoSeconds } from '../src/domain/calendar';
+import { gameweekName, weekOf } from '../src/domain/challenge';
 import { NOW, startApi, type TestApi } from './helper';
 import { call, current, signedInFan, submit, type Entry } from './challenge-helper';
 
@@ -178,4 +180,53 @@ test('a clock set back, as when a sped-up demo restarts, does not reopen settled
   expect(again).toMatchObject({ kicked_off: true, settled: true, fixture: { is_finished: true } });
   const res = await submit(api, fan, round.id, [{ fixture_id: target.id, home_score: 1, away_score: 1 }]);
   expect(res).toMatchObject({ status: 422, body: { errors: { 'entries.0.fixture_id': ['has kicked off.'] } } });
+});
+
+describe('gameweeks follow the calendar of the configured zone', () => {
+  test.each([
+    // instant, zone, Monday, start, end
+    ['2026-10-10T16:00:00Z', 'UTC', '2026-10-05', '2026-10-05T00:00:00Z', '2026-10-12T00:00:00Z'],
+    // Sunday evening in New York is already Monday in UTC.
+    ['2026-10-12T02:00:00Z', 'America/New_York', '2026-10-05', '2026-10-05T04:00:00Z', '2026-10-12T04:00:00Z'],
+    // The week the clocks go back is an hour longer.
+    ['2026-10-21T12:00:00Z', 'Europe/London', '2026-10-19', '2026-10-18T23:00:00Z', '2026-10-26T00:00:00Z'],
+    ['2026-10-25T23:30:00Z', 'Europe/London', '2026-10-19', '2026-10-18T23:00:00Z', '2026-10-26T00:00:00Z'],
+  ])('%s in %s is the week of %s', (instant, zone, monday, start, end) => {
+    const week = weekOf(zone, Date.parse(instant));
+    expect([week.monday, isoSeconds(week.start), isoSeconds(week.end)]).toEqual([monday, start, end]);
+  });
+
+  test.each([
+    ['2026-06-29', 'Gameweek 1'], // Wednesday 1 July: most of the week is in the new season
+    ['2026-10-05', 'Gameweek 15'],
+    ['2027-06-21', 'Gameweek 52'], // the old season's last week
+    ['2027-06-28', 'Gameweek 1'], // Thursday 1 July 2027
+    ['2027-01-04', 'Gameweek 28'], // a season's weeks run on over the new year
+  ])('the week of %s is %s', (monday, name) => {
+    expect(gameweekName(monday)).toBe(name);
+  });
+
+  test('the round of the week carries its name and bounds', async () => {
+    const api = await startApi({ now: Date.parse('2026-10-21T12:00:00Z'), settings: { timeZone: 'Europe/London' } });
+    const { round } = await current(api);
+    expect(round).toMatchObject({ name: 'Gameweek 17', starts_at: '2026-10-18T23:00:00Z', ends_at: '2026-10-26T00:00:00Z' });
+  });
+});
+
+describe('demo fans', () => {
+  test('fill the board the same way on every fresh start', async () => {
+    const [a, b] = [await startApi(), await startApi()];
+    const boards = await Promise.all([a, b].map(async (x) => (await call(x, 'GET', '/challenge/leaderboard')).body.data.leaders));
+    expect(boards[0].length).toBe(50);
+    expect(boards[0]).toEqual(boards[1]);
+    expect(boards[0][0]).toMatchObject({ rank: 1, points: expect.any(Number), played: expect.any(Number) });
+    expect(boards[0][0].points).toBeGreaterThan(0);
+  });
+
+  test('cannot be signed in as', async () => {
+    const email = (api.app.db.prepare("SELECT email FROM users WHERE email LIKE '%@challenge.korvane.example' LIMIT 1").get() as { email: string }).email;
+    for (const password of ['', '!', 'korvane-demo']) {
+      expect((await call(api, 'POST', '/auth/login', { email, password })).status).toBe(422);
+    }
+  });
 });

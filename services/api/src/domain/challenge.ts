@@ -29,13 +29,16 @@ export function previousWeek(zone: string, week: Week): Week {
   return weekOf(zone, week.start - DAY_MS / 2);
 }
 
-/** "Gameweek N", counted from the week holding the first day of the season (1 July). */
+/**
+ * "Gameweek N" of the season (1 July to 30 June). A week belongs to the season holding its Thursday,
+ * so gameweek 1 is the first week with most of its days in July.
+ */
 export function gameweekName(monday: string): string {
-  const seasonStart = `${stageOf(monday).label.slice(0, 4)}-07-01`;
-  const first = Date.parse(`${seasonStart}T00:00:00Z`);
-  const weekday = (new Date(first).getUTCDay() + 6) % 7;
-  const firstMonday = first - weekday * DAY_MS;
-  return `Gameweek ${Math.floor((Date.parse(`${monday}T00:00:00Z`) - firstMonday) / (7 * DAY_MS)) + 1}`;
+  const thursday = addDays(monday, 3);
+  const seasonStart = Date.parse(`${stageOf(thursday).label.slice(0, 4)}-07-01T00:00:00Z`);
+  const firstThursday = seasonStart + ((4 - new Date(seasonStart).getUTCDay() + 7) % 7) * DAY_MS;
+  const weeks = Math.round((Date.parse(`${thursday}T00:00:00Z`) - firstThursday) / (7 * DAY_MS));
+  return `Gameweek ${weeks + 1}`;
 }
 
 /** Up to ROUND_SIZE fixtures spread evenly over the week (the list is in kick-off order). */

@@ -265,7 +265,7 @@ export class ChallengeRepository {
         const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
         for (const f of picked) {
           const result = this.outcome({ fixture_id: f.id, home_team_id: f.home_team_id, away_team_id: f.away_team_id, kickoff_at: f.kickoff_at });
-          const madeAt = isoSeconds(Math.min(week.start, Date.parse(f.kickoff_at) - 60_000));
+          const madeAt = isoSeconds(week.start);
           for (const { id, fan } of this.demo.fans) {
             const score = demoCall(this.demo.seed, fan, f.id, result);
             if (!score) continue;
@@ -395,7 +395,7 @@ export class ChallengeRepository {
       seen.add(entry.fixture_id);
     });
     if (problems.length) {
-      const message = `No calls were saved: ${problems.join('; ')}.`;
+      const message = `No calls were saved: ${problems.join('; ')}. Refresh the gameweek and lock in again.`;
       return { saved: false, reason: 'invalid', message, errors };
     }
     const upsert = this.sql(

@@ -133,7 +133,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const name = (request.body?.name ?? '').trim();
       if (name === '') return invalid(reply, 'name', 'Give your league a name.');
       if ([...name].length > MAX_POOL_NAME) return invalid(reply, 'name', `Keep the name to ${MAX_POOL_NAME} characters or fewer.`);
-      return { data: app.pools.create(request.user!.id, name, app.clock.now()) };
+      const now = app.clock.now();
+      app.challenge.current(now);
+      return { data: app.pools.create(request.user!.id, name, now) };
     },
   );
 
@@ -146,8 +148,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const code = (request.body?.code ?? '').trim();
       if (code === '') return invalid(reply, 'code', 'Enter an invite code.');
-      app.challenge.current(app.clock.now());
-      const pool = app.pools.join(request.user!.id, code, app.clock.now());
+      const now = app.clock.now();
+      app.challenge.current(now);
+      const pool = app.pools.join(request.user!.id, code, now);
       return pool ? { data: pool } : reply.code(404).send({ message: 'No mini-league has that invite code.' });
     },
   );

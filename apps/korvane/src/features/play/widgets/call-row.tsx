@@ -16,7 +16,7 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import type { GlyphComponent } from '@/widgets/empty-state';
 import { TeamCrest } from '@/widgets/team-crest';
 
-import { useHaptics } from '../play-services';
+import { useHaptics } from '@/features/play/play-services';
 
 export interface CallRowProps {
   entry: RoundFixtureCall;

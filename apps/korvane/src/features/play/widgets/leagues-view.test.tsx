@@ -13,7 +13,7 @@ import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 import { SnackHost } from '@/widgets/snack-host';
 import { challengePoolsKey, challengePoolsProvider } from '@/data/challenge-providers';
 
-import { clipboardProvider } from '../play-services';
+import { clipboardProvider } from '@/features/play/play-services';
 
 import { _CreateLeagueSheet, _JoinLeagueSheet } from './leagues-view';
 

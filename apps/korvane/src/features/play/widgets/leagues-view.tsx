@@ -25,8 +25,8 @@ import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { snackProvider } from '@/widgets/snack-host';
 
-import { useCopyInviteCode } from '../copy-invite-code';
-import { isSignedIn, SignInToPlay } from '../sign-in-to-play';
+import { useCopyInviteCode } from '@/features/play/copy-invite-code';
+import { isSignedIn, SignInToPlay } from '@/features/play/sign-in-to-play';
 
 import { ordinal } from './ordinal';
 import { SheetBackdrop } from './sheet-backdrop';

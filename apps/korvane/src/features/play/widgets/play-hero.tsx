@@ -9,7 +9,7 @@ import { fontFace } from '@/theme/fonts';
 import { KorvanePalette, KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 
-import { CountdownText } from '../countdown';
+import { CountdownText } from '@/features/play/countdown';
 
 import { ordinal } from './ordinal';
 

@@ -20,7 +20,7 @@ import type { JsonMap } from '@/models/json';
 import { KorvanePalette } from '@/theme/korvane-tokens';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 
-import { hapticsProvider } from '../play-services';
+import { hapticsProvider } from '@/features/play/play-services';
 
 import { BoardSection, LeaderTile } from './board-list';
 import { CallRow } from './call-row';

@@ -1,7 +1,27 @@
 // Fixture.fromJson over 10,000 realistic fixtures, against JSON.parse of the same text alone.
+// The models run bundled into one module, as in the app: a per-file transpile would put a getter
+// in front of every cross-module call and measure the loader instead of the code.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { Fixture } from '../../apps/korvane/src/models/fixture';
+import { buildSync } from 'esbuild';
+
+import type { Fixture as FixtureType } from '../../apps/korvane/src/models/fixture';
+
+const out = mkdtempSync(join(tmpdir(), 'korvane-parse-'));
+const bundle = join(out, 'fixture.cjs');
+buildSync({
+  entryPoints: [join(__dirname, '../../apps/korvane/src/models/fixture.ts')],
+  bundle: true,
+  format: 'cjs',
+  platform: 'node',
+  target: 'node20',
+  outfile: bundle,
+});
+const { Fixture } = require(bundle) as { Fixture: typeof FixtureType };
+rmSync(out, { recursive: true, force: true });
 
 const COUNT = 10_000;
 const ROUNDS = 7;
@@ -63,6 +83,7 @@ function median(values: number[]) {
 
 const parseTimes: number[] = [];
 const fullTimes: number[] = [];
+const timelineTimes: number[] = [];
 let sink = 0;
 for (let round = 0; round < ROUNDS; round++) {
   let t = performance.now();
@@ -74,7 +95,10 @@ for (let round = 0; round < ROUNDS; round++) {
   const again = JSON.parse(text) as { data: Record<string, unknown>[] };
   const fixtures = again.data.map(Fixture.fromJson);
   fullTimes.push(performance.now() - t);
-  sink += fixtures[fixtures.length - 1].events.length;
+  // Timelines are decoded on first read (only the match centre shows one): this is that cost, for all.
+  t = performance.now();
+  for (const fixture of fixtures) sink += fixture.events.length;
+  timelineTimes.push(performance.now() - t);
 }
 
 const parseMs = median(parseTimes);
@@ -84,4 +108,6 @@ console.log(`bench/parse: ${COUNT} fixtures, ${(text.length / 1e6).toFixed(1)} M
 console.log(`  JSON.parse alone:              ${parseMs.toFixed(1)} ms`);
 console.log(`  JSON.parse + Fixture.fromJson: ${fullMs.toFixed(1)} ms  (mapping ${mappingMs.toFixed(1)} ms)`);
 console.log(`  ratio (parse + map / parse):   ${(fullMs / parseMs).toFixed(2)}x`);
+const timelineMs = median(timelineTimes);
+console.log(`  every timeline read as well:   ${(fullMs + timelineMs).toFixed(1)} ms  (${((fullMs + timelineMs) / parseMs).toFixed(2)}x)`);
 if (sink < 0) console.log(sink);

@@ -1,4 +1,4 @@
-import { asInt, asIntOrNull, asMap, asString, asStringOrNull, enumeration, type JsonMap } from './json';
+import { asInt, asIntOrNull, asString, asStringOrNull, enumeration, objectOrNull, type JsonMap } from './json';
 
 export const FixtureEventType = enumeration(
   {
@@ -40,8 +40,8 @@ export class FixtureEvent {
   ) {}
 
   static fromJson(json: JsonMap): FixtureEvent {
-    const player = asMap(json.player);
-    const related = asMap(json.related_player);
+    const player = objectOrNull(json.player);
+    const related = objectOrNull(json.related_player);
     return new FixtureEvent(
       asInt(json.id),
       asInt(json.minute),

@@ -4,8 +4,8 @@ import {
   asDate,
   asInt,
   asIntOrNull,
-  asMap,
-  asMapList,
+  mapObjects,
+  objectOrNull,
   asStringOrNull,
   enumeration,
   type JsonMap,
@@ -43,14 +43,25 @@ export class Fixture {
     readonly round: string | null,
     readonly season: string | null,
     readonly venue: string | null,
-    readonly events: readonly FixtureEvent[],
+    events: readonly FixtureEvent[] | (() => readonly FixtureEvent[]),
     readonly hasThread: boolean,
-  ) {}
+  ) {
+    this._events = events;
+  }
+
+  // Lists of fixtures never show the timeline, so it is decoded the first time it is read.
+  private _events: readonly FixtureEvent[] | (() => readonly FixtureEvent[]);
+
+  get events(): readonly FixtureEvent[] {
+    if (typeof this._events === 'function') this._events = this._events();
+    return this._events;
+  }
 
   static fromJson(json: JsonMap): Fixture {
-    const home = asMap(json.home_team);
-    const away = asMap(json.away_team);
-    const league = asMap(json.league);
+    const home = objectOrNull(json.home_team);
+    const away = objectOrNull(json.away_team);
+    const league = objectOrNull(json.league);
+    const events = json.events;
     return new Fixture(
       asInt(json.id),
       asDate(json.kickoff_at),
@@ -67,7 +78,7 @@ export class Fixture {
       asStringOrNull(json.round),
       asStringOrNull(json.season),
       asStringOrNull(json.venue),
-      asMapList(json.events).map(FixtureEvent.fromJson),
+      () => mapObjects(events, FixtureEvent.fromJson),
       asBool(json.has_thread),
     );
   }

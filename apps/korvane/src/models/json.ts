@@ -26,13 +26,14 @@ function textOf(value: unknown): string {
 }
 
 export function asString(value: unknown, fallback = ''): string {
+  if (typeof value === 'string') return value;
   if (value === null || value === undefined) return fallback;
   return textOf(value);
 }
 
 export function asStringOrNull(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
   if (value === null || value === undefined) return null;
-  if (value === '') return null;
   return textOf(value);
 }
 
@@ -73,8 +74,15 @@ export function asBool(value: unknown, fallback = false): boolean {
   return fallback;
 }
 
+// The back end's own form, which the engine parses exactly; anything else takes the full reader.
+const CANONICAL_UTC = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{3})?Z$/;
+
 export function asDate(value: unknown): Date | null {
   if (typeof value !== 'string') return null;
+  if (CANONICAL_UTC.test(value)) {
+    const fast = new Date(value);
+    if (!Number.isNaN(fast.getTime())) return fast;
+  }
   const m = ISO_DATE.exec(value.trim());
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
@@ -103,6 +111,22 @@ export function asMap(value: unknown): JsonMap | null {
 export function asMapList(value: unknown): JsonMap[] {
   if (!Array.isArray(value)) return [];
   return value.filter(isPlainObject).map((entry) => ({ ...entry }));
+}
+
+/**
+ * The object itself, for a record's factory that only reads it: the same rule as `asMap`
+ * without the copy, which a parse of thousands of nested records cannot afford.
+ */
+export function objectOrNull(value: unknown): JsonMap | null {
+  return isPlainObject(value) ? value : null;
+}
+
+/** Each element of a list that is an object, read by `fromJson`; `asMapList`'s rule without the copies. */
+export function mapObjects<T>(value: unknown, fromJson: (json: JsonMap) => T): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (const entry of value) if (isPlainObject(entry)) out.push(fromJson(entry));
+  return out;
 }
 
 export function asStringList(value: unknown): string[] {

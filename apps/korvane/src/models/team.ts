@@ -1,4 +1,4 @@
-import { asBool, asInt, asIntOrNull, asMap, asString, asStringOrNull, type JsonMap } from './json';
+import { asBool, asInt, asIntOrNull, asString, asStringOrNull, objectOrNull, type JsonMap } from './json';
 import { League } from './league';
 
 export class Team {
@@ -17,7 +17,7 @@ export class Team {
   ) {}
 
   static fromJson(json: JsonMap): Team {
-    const league = asMap(json.league);
+    const league = objectOrNull(json.league);
     return new Team(
       asInt(json.id),
       asString(json.name),

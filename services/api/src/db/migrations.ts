@@ -123,6 +123,15 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 3,
+    name: 'session_lifetime',
+    // Sessions end after a stretch without use; existing ones count from their creation.
+    up: `
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+      UPDATE auth_tokens SET last_used_at = created_at;
+    `,
+  },
+  {
     id: 4,
     name: 'community',
     up: `
@@ -156,6 +165,76 @@ export const migrations: Migration[] = [
       CREATE INDEX player_ratings_user ON player_ratings(user_id);
       CREATE TABLE community_seeded (
         fixture_id INTEGER PRIMARY KEY REFERENCES fixtures(id)
+      );
+    `,
+  },
+  {
+    id: 5,
+    name: 'score_challenge',
+    up: `
+      CREATE TABLE challenge_rounds (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        starts_at TEXT NOT NULL UNIQUE,
+        ends_at TEXT NOT NULL
+      );
+      CREATE TABLE challenge_round_fixtures (
+        fixture_id INTEGER PRIMARY KEY REFERENCES fixtures(id),
+        round_id INTEGER NOT NULL REFERENCES challenge_rounds(id),
+        position INTEGER NOT NULL
+      );
+      CREATE INDEX challenge_round_fixtures_round ON challenge_round_fixtures(round_id, position);
+      CREATE TABLE challenge_entries (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        fixture_id INTEGER NOT NULL REFERENCES challenge_round_fixtures(fixture_id),
+        round_id INTEGER NOT NULL REFERENCES challenge_rounds(id),
+        home_score INTEGER NOT NULL,
+        away_score INTEGER NOT NULL,
+        updated_at TEXT NOT NULL,
+        PRIMARY KEY (user_id, fixture_id)
+      );
+      CREATE INDEX challenge_entries_fixture ON challenge_entries(fixture_id);
+      CREATE TABLE challenge_results (
+        fixture_id INTEGER PRIMARY KEY REFERENCES challenge_round_fixtures(fixture_id),
+        home_score INTEGER NOT NULL,
+        away_score INTEGER NOT NULL,
+        finished_at TEXT NOT NULL
+      );
+      CREATE TABLE challenge_standings (
+        user_id INTEGER PRIMARY KEY REFERENCES users(id),
+        points INTEGER NOT NULL DEFAULT 0,
+        played INTEGER NOT NULL DEFAULT 0,
+        exacts INTEGER NOT NULL DEFAULT 0,
+        streak INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX challenge_standings_rank ON challenge_standings(points DESC, exacts DESC, user_id);
+      CREATE TABLE challenge_pools (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        code TEXT NOT NULL UNIQUE,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE challenge_pool_members (
+        pool_id INTEGER NOT NULL REFERENCES challenge_pools(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        is_owner INTEGER NOT NULL DEFAULT 0,
+        joined_at TEXT NOT NULL,
+        PRIMARY KEY (pool_id, user_id)
+      );
+      CREATE INDEX challenge_pool_members_user ON challenge_pool_members(user_id, joined_at);
+    `,
+  },
+  {
+    id: 6,
+    name: 'follows',
+    up: `
+      CREATE TABLE follows (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind, target_id)
       );
     `,
   },

@@ -12,9 +12,9 @@ const LOCATIONS: Record<string, string> = { querystring: 'query', params: 'path'
 
 /** Ajv's wording turned into text a fan-facing form (or a developer) can act on. */
 function describe(issue: AjvIssue): [string, string] {
-  const field =
-    (issue.params.missingProperty as string | undefined) ??
-    (issue.instancePath.replace(/^\//, '').replace(/\//g, '.') || 'value');
+  // A missing property is named by its full path, so "entries.1.away_score" rather than "away_score".
+  const path = [issue.instancePath.replace(/^\//, '').replace(/\//g, '.'), issue.params.missingProperty as string | undefined];
+  const field = path.filter(Boolean).join('.') || 'value';
   switch (issue.keyword) {
     case 'required':
       return [field, 'is required.'];
@@ -48,7 +48,10 @@ export default fp(
         return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) {
+      const { expose, retryAfter } = error as { expose?: boolean; retryAfter?: number };
+      if (retryAfter) reply.header('retry-after', String(retryAfter));
+      // Errors marked for the client (the server is busy) keep their message even as a 5xx.
+      if (status >= 500 && !expose) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(status).send({ message: 'Something went wrong on our side. Please try again.' });
       }

@@ -1,0 +1,49 @@
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+
+let api: Service;
+let browser: Browser;
+
+before(async () => {
+  api = await startApi();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await api?.stop();
+  cleanUp();
+});
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+const text = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true });
+
+describe('the session', () => {
+  test('an offline start keeps the fan signed in; the back end coming back changes nothing', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/profile');
+    await button(page, 'Sign in').click();
+    await page.waitForURL('**/login');
+    await field(page, 'Email').fill('demo@korvane.example');
+    await field(page, 'Password').fill('korvane-demo');
+    await button(page, 'Sign in').click();
+    await text(page, /^Signed in as /).waitFor();
+    const name = await text(page, /^Signed in as /).innerText();
+
+    await api.stop();
+    await page.reload();
+    await text(page, name).waitFor();
+    await page.goto('/scores');
+    await text(page, "You're offline").waitFor();
+
+    await api.restart();
+    await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();
+    await page.locator('[data-testid^="match-card-"]').first().waitFor();
+    await page.goto('/profile');
+    await text(page, name).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,536 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database } from '../db/database';
+import { isoSeconds } from '../domain/calendar';
+import {
+  demoCall,
+  gameweekName,
+  nextWeek,
+  pickRoundFixtures,
+  previousWeek,
+  weekOf,
+  type DemoFan,
+  type Week,
+} from '../domain/challenge';
+import { buildScript, fullTimeAt, stateAt, type MatchScript, type MatchStatus } from '../domain/simulation';
+import type { LeagueJson, TeamJson, WorldRepository } from './world-repository';
+
+export type RoundStatus = 'open' | 'locked' | 'settled';
+
+export interface FixtureBriefJson {
+  id: number;
+  kickoff_at: string;
+  status: MatchStatus;
+  status_detail: string | null;
+  minute: number | null;
+  is_live: boolean;
+  is_finished: boolean;
+  home_team: TeamJson;
+  away_team: TeamJson;
+  home_score: number | null;
+  away_score: number | null;
+  league: LeagueJson;
+  round: string;
+}
+
+export interface RoundFixtureJson {
+  fixture: FixtureBriefJson;
+  kicked_off: boolean;
+  my_call: { home_score: number; away_score: number } | null;
+  points: number | null;
+  settled: boolean;
+}
+
+export interface RoundJson {
+  id: number;
+  name: string;
+  starts_at: string;
+  ends_at: string;
+  locks_at: string | null;
+  is_locked: boolean;
+  status: RoundStatus;
+  fixtures: RoundFixtureJson[];
+}
+
+export interface StandingJson {
+  rank: number;
+  points: number;
+  played: number;
+  exacts: number;
+  streak: number;
+}
+
+export interface MeJson extends StandingJson {
+  called: number;
+  fixtures: number;
+}
+
+export interface LeaderJson extends StandingJson {
+  is_me: boolean;
+  user: { name: string; username: string | null; avatar: string | null };
+}
+
+export interface BoardJson {
+  scope: 'global' | 'pool';
+  leaders: LeaderJson[];
+  me: LeaderJson | null;
+}
+
+export interface CallInput {
+  fixture_id: number;
+  home_score: number;
+  away_score: number;
+}
+
+export type SaveOutcome = { saved: true } | { saved: false; reason: 'no_round' } | { saved: false; reason: 'invalid'; message: string; errors: Record<string, string[]> };
+
+interface RoundRow {
+  id: number;
+  name: string;
+  starts_at: string;
+  ends_at: string;
+}
+
+interface RoundFixtureRow {
+  fixture_id: number;
+  round_id: number;
+  league_id: number;
+  home_team_id: number;
+  away_team_id: number;
+  kickoff_at: string;
+  round: string;
+  result_home: number | null;
+  result_away: number | null;
+}
+
+export interface StandingRow {
+  user_id: number;
+  points: number;
+  played: number;
+  exacts: number;
+  streak: number;
+  name: string;
+  username: string | null;
+  avatar: string | null;
+}
+
+interface Outcome {
+  kickoff: number;
+  fullTime: number;
+  home: number;
+  away: number;
+}
+
+/** Past gameweeks built on a fresh start, so the boards open with settled history. */
+const HISTORY_WEEKS = 3;
+export const BOARD_SIZE = 50;
+
+/**
+ * Points of a call against a result, as SQL over the four given column expressions (fixed text, never input):
+ * 5 exact, 3 right result and goal difference, 2 right result, 0 otherwise.
+ */
+function pointsSql(callHome: string, callAway: string, home: string, away: string): string {
+  const sign = (a: string, b: string) => `(CASE WHEN ${a} > ${b} THEN 1 WHEN ${a} < ${b} THEN -1 ELSE 0 END)`;
+  return `(CASE
+    WHEN ${callHome} = ${home} AND ${callAway} = ${away} THEN 5
+    WHEN ${callHome} - ${callAway} = ${home} - ${away} THEN 3
+    WHEN ${sign(callHome, callAway)} = ${sign(home, away)} THEN 2
+    ELSE 0 END)`;
+}
+
+const ENTRY_POINTS = pointsSql('e.home_score', 'e.away_score', '@home', '@away');
+
+const ROUND_FIXTURES = `SELECT rf.fixture_id, rf.round_id, f.league_id, f.home_team_id, f.away_team_id, f.kickoff_at, f.round,
+  r.home_score AS result_home, r.away_score AS result_away
+  FROM challenge_round_fixtures rf
+  JOIN fixtures f ON f.id = rf.fixture_id
+  LEFT JOIN challenge_results r ON r.fixture_id = rf.fixture_id`;
+
+const STANDING_COLUMNS = `s.user_id, s.points, s.played, s.exacts, s.streak, u.name, u.username, u.avatar`;
+
+/**
+ * Competition ranking ("1, 2, 2, 4") over rows already in rank order: equal points and exacts share a rank.
+ * A fan is ranked from their first settled call; rows before that (at the end) get rank 0.
+ */
+export function rankRows<T extends { points: number; exacts: number; played: number }>(rows: T[]): (T & { rank: number })[] {
+  let rank = 1;
+  return rows.map((row, i) => {
+    const before = rows[i - 1];
+    if (i > 0 && (before.points !== row.points || before.exacts !== row.exacts)) rank = i + 1;
+    return { ...row, rank: row.played > 0 ? rank : 0 };
+  });
+}
+
+export function leaderJson(row: StandingRow & { rank: number }, meId: number | null): LeaderJson {
+  return {
+    rank: row.rank,
+    points: row.points,
+    played: row.played,
+    exacts: row.exacts,
+    streak: row.streak,
+    is_me: row.user_id === meId,
+    user: { name: row.name, username: row.username, avatar: row.avatar },
+  };
+}
+
+/**
+ * The Score Challenge: weekly rounds picked from the world's fixtures, the fans' calls, settlement as
+ * fixtures finish (in full-time order, once each) and the global standings.
+ */
+export class ChallengeRepository {
+  private statements = new Map<string, Statement<unknown[]>>();
+  private outcomes = new Map<number, Outcome>();
+  private scripts = new Map<number, MatchScript>();
+  /** Nothing can need settling before this instant; -Infinity forces a look. */
+  private nextDue = -Infinity;
+  private demo: { seed: number; fans: { id: number; fan: DemoFan }[] } | null = null;
+
+  constructor(
+    private readonly db: Database,
+    private readonly world: WorldRepository,
+    private readonly timeZone: string,
+  ) {}
+
+  private sql(text: string) {
+    let stmt = this.statements.get(text);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(text);
+      this.statements.set(text, stmt);
+    }
+    return stmt;
+  }
+
+  /** Demo fans call every round as it is created. */
+  useDemoFans(seed: number, fans: { id: number; fan: DemoFan }[]): void {
+    this.demo = { seed, fans };
+  }
+
+  private outcome(row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id' | 'kickoff_at'>): Outcome {
+    let outcome = this.outcomes.get(row.fixture_id);
+    if (!outcome) {
+      const script = this.script(row);
+      const kickoff = Date.parse(row.kickoff_at);
+      const fullTime = kickoff + fullTimeAt(script) * 60_000;
+      const final = stateAt(script, kickoff, fullTime);
+      outcome = { kickoff, fullTime, home: final.home_score ?? 0, away: final.away_score ?? 0 };
+      this.outcomes.set(row.fixture_id, outcome);
+    }
+    return outcome;
+  }
+
+  private script(row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id'>): MatchScript {
+    let script = this.scripts.get(row.fixture_id);
+    if (!script) {
+      script = buildScript(
+        this.world.seed,
+        row.fixture_id,
+        [row.home_team_id, row.away_team_id],
+        [this.world.squads.get(row.home_team_id) ?? [], this.world.squads.get(row.away_team_id) ?? []],
+      );
+      // Only round fixtures pass through here: ten a week.
+      this.scripts.set(row.fixture_id, script);
+    }
+    return script;
+  }
+
+  // Rounds
+
+  private roundForWeek(week: Week): RoundRow | undefined {
+    return this.sql('SELECT * FROM challenge_rounds WHERE starts_at = ?').get(isoSeconds(week.start)) as RoundRow | undefined;
+  }
+
+  /** The week's round, created from the calendar (and called by the demo fans) the first time it is asked for. */
+  private ensureRound(week: Week): RoundRow {
+    const existing = this.roundForWeek(week);
+    if (existing) return existing;
+    return this.db.transaction(() => {
+      const round = this.sql(
+        'INSERT INTO challenge_rounds (name, starts_at, ends_at) VALUES (?, ?, ?) ON CONFLICT (starts_at) DO NOTHING RETURNING *',
+      ).get(gameweekName(week.monday), isoSeconds(week.start), isoSeconds(week.end)) as RoundRow | undefined;
+      if (!round) return this.roundForWeek(week)!;
+      // Postponed and cancelled fixtures never finish, so they are never called; nor is a fixture twice.
+      const candidates = this.sql(
+        `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
+         WHERE f.kickoff_at >= ? AND f.kickoff_at < ? AND f.status_override IS NULL
+           AND NOT EXISTS (SELECT 1 FROM challenge_round_fixtures rf WHERE rf.fixture_id = f.id)
+         ORDER BY f.kickoff_at, f.id`,
+      ).all(isoSeconds(week.start), isoSeconds(week.end)) as { id: number; home_team_id: number; away_team_id: number; kickoff_at: string }[];
+      const picked = pickRoundFixtures(candidates);
+      const insert = this.sql('INSERT INTO challenge_round_fixtures (fixture_id, round_id, position) VALUES (?, ?, ?)');
+      picked.forEach((f, i) => insert.run(f.id, round.id, i));
+      if (this.demo) {
+        const call = this.sql(
+          `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, fixture_id) DO NOTHING`,
+        );
+        const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
+        for (const f of picked) {
+          const result = this.outcome({ fixture_id: f.id, home_team_id: f.home_team_id, away_team_id: f.away_team_id, kickoff_at: f.kickoff_at });
+          const madeAt = isoSeconds(week.start);
+          for (const { id, fan } of this.demo.fans) {
+            const score = demoCall(this.demo.seed, fan, f.id, result);
+            if (!score) continue;
+            call.run(id, f.id, round.id, score.home, score.away, madeAt);
+            standing.run(id);
+          }
+        }
+      }
+      this.nextDue = -Infinity;
+      return round;
+    })();
+  }
+
+  /** On a fresh start: this week and the ones before it, so settled history fills the boards. */
+  ensureHistory(now: number): void {
+    const empty = this.sql('SELECT COUNT(*) AS n FROM challenge_rounds').get() as { n: number };
+    let week = weekOf(this.timeZone, now);
+    if (empty.n > 0) {
+      this.ensureRound(week);
+      return;
+    }
+    const weeks = [week];
+    for (let i = 0; i < HISTORY_WEEKS; i++) weeks.unshift((week = previousWeek(this.timeZone, week)));
+    for (const w of weeks) this.ensureRound(w);
+  }
+
+  /** The round around now: this week's, or next week's once every fixture of this one is settled. */
+  current(now: number): RoundRow {
+    this.world.ensureCoverage(now);
+    const week = weekOf(this.timeZone, now);
+    const round = this.ensureRound(week);
+    this.settleDue(now);
+    const open = this.sql(
+      `SELECT COUNT(*) AS n FROM challenge_round_fixtures rf
+       LEFT JOIN challenge_results r ON r.fixture_id = rf.fixture_id
+       WHERE rf.round_id = ? AND r.fixture_id IS NULL`,
+    ).get(round.id) as { n: number };
+    const total = this.sql('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?').get(round.id) as { n: number };
+    if (total.n > 0 && open.n === 0) return this.ensureRound(nextWeek(this.timeZone, week));
+    return round;
+  }
+
+  round(id: number): RoundRow | undefined {
+    return this.sql('SELECT * FROM challenge_rounds WHERE id = ?').get(id) as RoundRow | undefined;
+  }
+
+  private roundFixtures(roundId: number): RoundFixtureRow[] {
+    return this.sql(`${ROUND_FIXTURES} WHERE rf.round_id = ? ORDER BY rf.position`).all(roundId) as RoundFixtureRow[];
+  }
+
+  // Settlement
+
+  /**
+   * Settles every round fixture that has finished by `now`, in full-time order, in one transaction.
+   * A fixture is settled once: its result row is the marker, so repeating this changes nothing.
+   */
+  settleDue(now: number): number {
+    if (now < this.nextDue) return 0;
+    const pending = this.sql(`${ROUND_FIXTURES} WHERE r.fixture_id IS NULL`).all() as RoundFixtureRow[];
+    const due: (RoundFixtureRow & Outcome)[] = [];
+    let nextDue = Infinity;
+    for (const row of pending) {
+      const outcome = this.outcome(row);
+      if (outcome.fullTime <= now) due.push({ ...row, ...outcome });
+      else nextDue = Math.min(nextDue, outcome.fullTime);
+    }
+    due.sort((a, b) => a.fullTime - b.fullTime || a.fixture_id - b.fixture_id);
+    if (due.length) {
+      const result = this.sql(
+        `INSERT INTO challenge_results (fixture_id, home_score, away_score, finished_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (fixture_id) DO NOTHING`,
+      );
+      const standings = this.sql(
+        `INSERT INTO challenge_standings (user_id, points, played, exacts, streak)
+         SELECT e.user_id, ${ENTRY_POINTS}, 1,
+           CASE WHEN e.home_score = @home AND e.away_score = @away THEN 1 ELSE 0 END,
+           CASE WHEN ${ENTRY_POINTS} > 0 THEN 1 ELSE 0 END
+         FROM challenge_entries e WHERE e.fixture_id = @fixture
+         ON CONFLICT (user_id) DO UPDATE SET
+           points = challenge_standings.points + excluded.points,
+           played = challenge_standings.played + 1,
+           exacts = challenge_standings.exacts + excluded.exacts,
+           streak = CASE WHEN excluded.points > 0 THEN challenge_standings.streak + 1 ELSE 0 END`,
+      );
+      this.db.transaction(() => {
+        for (const f of due) {
+          if (result.run(f.fixture_id, f.home, f.away, isoSeconds(f.fullTime)).changes === 0) continue;
+          standings.run({ fixture: f.fixture_id, home: f.home, away: f.away });
+        }
+      })();
+    }
+    this.nextDue = nextDue;
+    return due.length;
+  }
+
+  // Calls
+
+  /**
+   * Saves a fan's calls on one round, all or nothing: every fixture must belong to the round and not
+   * have kicked off at `now`. A second save of a fixture replaces the first.
+   */
+  saveCalls(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
+    // The checks and the writes share one transaction, so nothing can settle or move in between.
+    return this.db.transaction(() => this.checkAndSave(userId, roundId, entries, now))();
+  }
+
+  private checkAndSave(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
+    const round = this.round(roundId);
+    if (!round) return { saved: false, reason: 'no_round' };
+    const fixtures = new Map(this.roundFixtures(roundId).map((f) => [f.fixture_id, f]));
+    const errors: Record<string, string[]> = {};
+    const problems: string[] = [];
+    const seen = new Set<number>();
+    entries.forEach((entry, i) => {
+      const field = `entries.${i}.fixture_id`;
+      const fixture = fixtures.get(entry.fixture_id);
+      if (seen.has(entry.fixture_id)) {
+        errors[field] = ['is listed twice.'];
+        problems.push(`fixture ${entry.fixture_id} is listed twice`);
+      } else if (!fixture) {
+        errors[field] = [`is not a fixture of ${round.name}.`];
+        problems.push(`fixture ${entry.fixture_id} is not part of ${round.name}`);
+      } else if (Date.parse(fixture.kickoff_at) <= now || fixture.result_home !== null) {
+        errors[field] = ['has kicked off.'];
+        problems.push(`${this.matchName(fixture)} has kicked off`);
+      }
+      seen.add(entry.fixture_id);
+    });
+    if (problems.length) {
+      const message = `No calls were saved: ${problems.join('; ')}. Refresh the gameweek and lock in again.`;
+      return { saved: false, reason: 'invalid', message, errors };
+    }
+    const upsert = this.sql(
+      `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, fixture_id) DO UPDATE SET
+         home_score = excluded.home_score, away_score = excluded.away_score, updated_at = excluded.updated_at`,
+    );
+    const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
+    for (const entry of entries) upsert.run(userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now));
+    standing.run(userId);
+    return { saved: true };
+  }
+
+  private matchName(row: RoundFixtureRow): string {
+    return `${this.world.teams.get(row.home_team_id)?.name ?? 'TBD'} v ${this.world.teams.get(row.away_team_id)?.name ?? 'TBD'}`;
+  }
+
+  // Reading
+
+  roundJson(round: RoundRow, userId: number | null, now: number, base: string): RoundJson {
+    const season = this.world.currentSeason(now);
+    const rows = this.roundFixtures(round.id);
+    const calls = new Map<number, { home_score: number; away_score: number; points: number | null }>();
+    if (userId !== null) {
+      const mine = this.sql(
+        `SELECT e.fixture_id, e.home_score, e.away_score,
+           CASE WHEN r.fixture_id IS NULL THEN NULL ELSE ${pointsSql('e.home_score', 'e.away_score', 'r.home_score', 'r.away_score')} END AS points
+         FROM challenge_entries e LEFT JOIN challenge_results r ON r.fixture_id = e.fixture_id
+         WHERE e.user_id = ? AND e.round_id = ?`,
+      ).all(userId, round.id) as { fixture_id: number; home_score: number; away_score: number; points: number | null }[];
+      for (const c of mine) calls.set(c.fixture_id, c);
+    }
+    let nextLock: number | null = null;
+    let lastKickoff: number | null = null;
+    const fixtures = rows.map((row): RoundFixtureJson => {
+      const kickoff = Date.parse(row.kickoff_at);
+      const settled = row.result_home !== null;
+      // A clock set back (a sped-up demo restarted) must not reopen what is already settled.
+      const kickedOff = kickoff <= now || settled;
+      if (!kickedOff) nextLock = nextLock === null ? kickoff : Math.min(nextLock, kickoff);
+      lastKickoff = lastKickoff === null ? kickoff : Math.max(lastKickoff, kickoff);
+      const call = calls.get(row.fixture_id);
+      return {
+        fixture: this.brief(row, now, base, season),
+        kicked_off: kickedOff,
+        my_call: call ? { home_score: call.home_score, away_score: call.away_score } : null,
+        points: settled && call ? call.points : null,
+        settled,
+      };
+    });
+    const isLocked = fixtures.length > 0 && fixtures.every((f) => f.kicked_off);
+    const status: RoundStatus = !isLocked ? 'open' : fixtures.every((f) => f.settled) ? 'settled' : 'locked';
+    const locksAt = nextLock ?? lastKickoff;
+    return {
+      id: round.id,
+      name: round.name,
+      starts_at: round.starts_at,
+      ends_at: round.ends_at,
+      locks_at: locksAt === null ? null : isoSeconds(locksAt),
+      is_locked: isLocked,
+      status,
+      fixtures,
+    };
+  }
+
+  private brief(row: RoundFixtureRow, now: number, base: string, season: string): FixtureBriefJson {
+    const home = this.world.teamJson(row.home_team_id, base, season);
+    const kickoff = Date.parse(row.kickoff_at);
+    const settledAt = row.result_home === null ? now : Math.max(now, this.outcome(row).fullTime);
+    const state = stateAt(this.script(row), kickoff, settledAt);
+    return {
+      id: row.fixture_id,
+      kickoff_at: row.kickoff_at,
+      status: state.status,
+      status_detail: state.status_detail,
+      minute: state.minute,
+      is_live: state.is_live,
+      is_finished: state.is_finished,
+      home_team: home,
+      away_team: this.world.teamJson(row.away_team_id, base, season),
+      home_score: state.home_score,
+      away_score: state.away_score,
+      league: home.league,
+      round: row.round,
+    };
+  }
+
+  /** The fan's global standing, and how much of the round they have called. */
+  me(userId: number, roundId: number): MeJson {
+    const standing = this.standing(userId);
+    const called = this.sql('SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ? AND round_id = ?').get(userId, roundId) as { n: number };
+    const fixtures = this.sql('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?').get(roundId) as { n: number };
+    return {
+      rank: standing?.rank ?? 0,
+      points: standing?.points ?? 0,
+      played: standing?.played ?? 0,
+      exacts: standing?.exacts ?? 0,
+      streak: standing?.streak ?? 0,
+      called: called.n,
+      fixtures: fixtures.n,
+    };
+  }
+
+  /** A fan's global row with its rank (0 until a call is settled); undefined for a fan who has never called. */
+  standing(userId: number): (StandingRow & { rank: number }) | undefined {
+    const row = this.sql(`SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id WHERE s.user_id = ?`).get(
+      userId,
+    ) as StandingRow | undefined;
+    if (!row) return undefined;
+    if (row.played === 0) return { ...row, rank: 0 };
+    const better = this.sql(
+      `SELECT (SELECT COUNT(*) FROM challenge_standings WHERE points > @points)
+        + (SELECT COUNT(*) FROM challenge_standings WHERE points = @points AND exacts > @exacts) AS n`,
+    ).get({ points: row.points, exacts: row.exacts }) as { n: number };
+    return { ...row, rank: better.n + 1 };
+  }
+
+  /** The global ranking's first `limit` rows: every fan with a settled call. */
+  ranked(limit: number): (StandingRow & { rank: number })[] {
+    const rows = this.sql(
+      `SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id
+       WHERE s.played > 0 ORDER BY s.points DESC, s.exacts DESC, s.user_id LIMIT ?`,
+    ).all(limit) as StandingRow[];
+    // A prefix of the order holds everyone ahead of each of its rows, so ranks within it are global.
+    return rankRows(rows);
+  }
+
+  globalBoard(userId: number | null, limit = BOARD_SIZE): BoardJson {
+    const leaders = this.ranked(limit);
+    const mine = userId === null ? undefined : this.standing(userId);
+    return {
+      scope: 'global',
+      leaders: leaders.map((row) => leaderJson(row, userId)),
+      me: mine && mine.rank > 0 ? leaderJson(mine, userId) : null,
+    };
+  }
+}

@@ -1,0 +1,134 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from '../db/database';
+import { isoSeconds } from '../domain/calendar';
+import { BOARD_SIZE, leaderJson, rankRows, type BoardJson, type StandingRow } from './challenge-repository';
+
+export interface PoolJson {
+  id: number;
+  name: string;
+  code: string;
+  is_public: boolean;
+  is_owner: boolean;
+  members_count: number;
+  my_rank: number;
+  my_points: number;
+}
+
+interface PoolRow {
+  id: number;
+  name: string;
+  code: string;
+}
+
+/** No 0/O or 1/I, so a code read aloud or off a screen is typed right. */
+const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+/** 32^10 = 2^50 codes: far too many to find a pool by guessing. */
+export const CODE_LENGTH = 10;
+
+export function newInviteCode(): string {
+  return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+}
+
+/** Codes are shown upper-case; a fan may type them in any case. */
+export function normalizeCode(code: string): string {
+  return code.trim().toUpperCase();
+}
+
+/** Private mini-leagues: members join by invite code and are ranked on their global points. */
+export class PoolRepository {
+  constructor(private readonly db: Database) {}
+
+  create(userId: number, name: string, now: number): PoolJson {
+    const id = this.db.transaction(() => {
+      const insert = this.db.prepare(
+        'INSERT INTO challenge_pools (name, code, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING id',
+      );
+      let row: { id: number } | undefined;
+      // A clash is vanishingly rare; draw again rather than fail.
+      while (!row) row = insert.get(name, newInviteCode(), isoSeconds(now)) as { id: number } | undefined;
+      this.db
+        .prepare('INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 1, ?)')
+        .run(row.id, userId, isoSeconds(now));
+      return row.id;
+    })();
+    return this.poolJson(this.byId(id)!, userId);
+  }
+
+  /** Joins the pool with that code; joining again changes nothing. Undefined for an unknown code. */
+  join(userId: number, code: string, now: number): PoolJson | undefined {
+    const pool = this.db.prepare('SELECT id, name, code FROM challenge_pools WHERE code = ?').get(normalizeCode(code)) as
+      | PoolRow
+      | undefined;
+    if (!pool) return undefined;
+    this.db
+      .prepare(
+        `INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 0, ?)
+         ON CONFLICT (pool_id, user_id) DO NOTHING`,
+      )
+      .run(pool.id, userId, isoSeconds(now));
+    return this.poolJson(pool, userId);
+  }
+
+  /** The fan's pools, in the order they joined them. */
+  listFor(userId: number): PoolJson[] {
+    const pools = this.db
+      .prepare(
+        `SELECT p.id, p.name, p.code FROM challenge_pool_members m JOIN challenge_pools p ON p.id = m.pool_id
+         WHERE m.user_id = ? ORDER BY m.joined_at, p.id`,
+      )
+      .all(userId) as PoolRow[];
+    return pools.map((pool) => this.poolJson(pool, userId));
+  }
+
+  isMember(poolId: number, userId: number): boolean {
+    return this.db.prepare('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?').get(poolId, userId) !== undefined;
+  }
+
+  private byId(id: number): PoolRow | undefined {
+    return this.db.prepare('SELECT id, name, code FROM challenge_pools WHERE id = ?').get(id) as PoolRow | undefined;
+  }
+
+  /** Every member in rank order; those without a settled call come last, not ranked yet. */
+  private members(poolId: number) {
+    const rows = this.db
+      .prepare(
+        `SELECT m.user_id, COALESCE(s.points, 0) AS points, COALESCE(s.played, 0) AS played,
+           COALESCE(s.exacts, 0) AS exacts, COALESCE(s.streak, 0) AS streak, u.name, u.username, u.avatar
+         FROM challenge_pool_members m
+         JOIN users u ON u.id = m.user_id
+         LEFT JOIN challenge_standings s ON s.user_id = m.user_id
+         WHERE m.pool_id = ?
+         ORDER BY CASE WHEN COALESCE(s.played, 0) > 0 THEN 0 ELSE 1 END, points DESC, exacts DESC, m.user_id`,
+      )
+      .all(poolId) as StandingRow[];
+    return rankRows(rows);
+  }
+
+  private poolJson(pool: PoolRow, userId: number): PoolJson {
+    const members = this.members(pool.id);
+    const me = members.find((m) => m.user_id === userId);
+    const owner = this.db
+      .prepare('SELECT is_owner FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?')
+      .get(pool.id, userId) as { is_owner: number } | undefined;
+    return {
+      id: pool.id,
+      name: pool.name,
+      code: pool.code,
+      is_public: false,
+      is_owner: owner?.is_owner === 1,
+      members_count: members.length,
+      my_rank: me?.rank ?? 0,
+      my_points: me?.points ?? 0,
+    };
+  }
+
+  board(poolId: number, userId: number, limit = BOARD_SIZE): BoardJson {
+    const members = this.members(poolId);
+    const me = members.find((m) => m.user_id === userId);
+    return {
+      scope: 'pool',
+      leaders: members.slice(0, limit).map((row) => leaderJson(row, userId)),
+      me: me ? leaderJson(me, userId) : null,
+    };
+  }
+}

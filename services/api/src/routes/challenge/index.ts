@@ -1,0 +1,159 @@
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { MAX_CALL_SCORE } from '../../domain/challenge';
+import { publicBase } from '../../lib/public-url';
+import { bearerOf } from '../../plugins/accounts';
+import type { CallInput } from '../../repositories/challenge-repository';
+import { errorResponses } from '../../schemas/common';
+import { boardSchema, currentSchema, poolSchema } from '../../schemas/challenge';
+
+const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
+const score = { type: 'integer', minimum: 0, maximum: MAX_CALL_SCORE } as const;
+const MAX_POOL_NAME = 40;
+
+const entriesBody = {
+  type: 'object',
+  required: ['entries'],
+  properties: {
+    entries: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['fixture_id', 'home_score', 'away_score'],
+        properties: { fixture_id: id, home_score: score, away_score: score },
+      },
+    },
+  },
+} as const;
+
+const text = { type: 'string', maxLength: 1000 } as const;
+
+const poolResponse = { 200: { type: 'object', properties: { data: poolSchema } }, ...errorResponses } as const;
+
+function invalid(reply: FastifyReply, field: string, problem: string) {
+  return reply.code(422).send({ message: problem, errors: { [field]: [problem] } });
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  /** Reads that show the fan's own state answer as a guest without a valid token. */
+  const optionalUser = async (request: FastifyRequest) => {
+    const token = bearerOf(request);
+    request.user = token ? (app.accounts.userForToken(token) ?? null) : null;
+  };
+
+  const currentAnswer = (request: FastifyRequest, roundId: number, now: number) => {
+    const round = app.challenge.round(roundId)!;
+    const userId = request.user?.id ?? null;
+    const base = publicBase(request, app.settings.publicUrl, app.settings.port);
+    return {
+      data: {
+        round: app.challenge.roundJson(round, userId, now, base),
+        me: userId === null ? null : app.challenge.me(userId, round.id),
+      },
+    };
+  };
+
+  app.get(
+    '/challenge/current',
+    { preHandler: optionalUser, schema: { response: { 200: currentSchema, ...errorResponses } } },
+    async (request, reply) => {
+      const now = app.clock.now();
+      const round = app.challenge.current(now);
+      return reply.header('cache-control', 'no-store').send(currentAnswer(request, round.id, now));
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { entries: CallInput[] } }>(
+    '/challenge/rounds/:id/entries',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id } },
+        body: entriesBody,
+        response: { 200: currentSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      // Kick-off is judged at the moment the calls arrive.
+      const now = app.clock.now();
+      app.challenge.current(now);
+      const outcome = app.challenge.saveCalls(request.user!.id, request.params.id, request.body.entries, now);
+      if (!outcome.saved) {
+        if (outcome.reason === 'no_round') return reply.code(404).send({ message: 'No such gameweek.' });
+        return reply.code(422).send({ message: outcome.message, errors: outcome.errors });
+      }
+      return currentAnswer(request, request.params.id, now);
+    },
+  );
+
+  app.get<{ Querystring: { pool?: number } }>(
+    '/challenge/leaderboard',
+    {
+      preHandler: optionalUser,
+      schema: {
+        querystring: { type: 'object', properties: { pool: id } },
+        response: { 200: boardSchema, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      app.challenge.current(app.clock.now());
+      const poolId = request.query.pool;
+      const user = request.user;
+      reply.header('cache-control', 'no-store');
+      if (poolId === undefined) return { data: app.challenge.globalBoard(user?.id ?? null) };
+      if (!user) return reply.code(401).send({ message: 'Please sign in.' });
+      // Unknown and foreign pools answer alike, so ids reveal nothing.
+      if (!app.pools.isMember(poolId, user.id)) {
+        return reply.code(403).send({ message: 'You are not a member of that mini-league.' });
+      }
+      return { data: app.pools.board(poolId, user.id) };
+    },
+  );
+
+  app.get(
+    '/challenge/pools',
+    {
+      preHandler: app.requireUser,
+      schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: poolSchema } } }, ...errorResponses } },
+    },
+    async (request, reply) => {
+      app.challenge.current(app.clock.now());
+      return reply.header('cache-control', 'no-store').send({ data: app.pools.listFor(request.user!.id) });
+    },
+  );
+
+  app.post<{ Body: { name?: string } }>(
+    '/challenge/pools',
+    {
+      preHandler: app.requireUser,
+      schema: { body: { type: 'object', properties: { name: text } }, response: poolResponse },
+    },
+    async (request, reply) => {
+      const name = (request.body?.name ?? '').trim();
+      if (name === '') return invalid(reply, 'name', 'Give your league a name.');
+      if ([...name].length > MAX_POOL_NAME) return invalid(reply, 'name', `Keep the name to ${MAX_POOL_NAME} characters or fewer.`);
+      const now = app.clock.now();
+      app.challenge.current(now);
+      return { data: app.pools.create(request.user!.id, name, now) };
+    },
+  );
+
+  app.post<{ Body: { code?: string } }>(
+    '/challenge/pools/join',
+    {
+      preHandler: app.requireUser,
+      schema: { body: { type: 'object', properties: { code: text } }, response: poolResponse },
+    },
+    async (request, reply) => {
+      const code = (request.body?.code ?? '').trim();
+      if (code === '') return invalid(reply, 'code', 'Enter an invite code.');
+      const now = app.clock.now();
+      app.challenge.current(now);
+      const pool = app.pools.join(request.user!.id, code, now);
+      return pool ? { data: pool } : reply.code(404).send({ message: 'No mini-league has that invite code.' });
+    },
+  );
+};
+
+export default routes;

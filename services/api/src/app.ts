@@ -6,6 +6,7 @@ import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import challenge from './plugins/challenge';
+import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
@@ -15,6 +16,7 @@ import teams from './plugins/teams';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
 import challengeRoutes from './routes/challenge';
+import communityRoutes from './routes/community';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
@@ -23,6 +25,7 @@ import healthRoutes from './routes/health';
 import leagueRoutes from './routes/leagues';
 import playerRoutes from './routes/players';
 import pushTokenRoutes from './routes/push-tokens';
+import ratingRoutes from './routes/ratings';
 import teamRoutes from './routes/teams';
 import type { Settings } from './settings';
 
@@ -54,6 +57,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
   await app.register(challenge);
   await app.register(teams);
+  await app.register(community);
 
   await app.register(
     async (api) => {
@@ -69,6 +73,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(teamRoutes);
       await api.register(playerRoutes);
       await api.register(followRoutes);
+      await api.register(communityRoutes);
+      await api.register(ratingRoutes);
     },
     { prefix: '/api/v1' },
   );

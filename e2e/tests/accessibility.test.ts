@@ -54,10 +54,16 @@ interface Screen {
   /** A step after loading, for states reached by a tap. */
   open?: (page: Page) => Promise<unknown>;
   firstLaunch?: boolean;
+  /** Only reached by a signed-in fan. */
+  signedIn?: boolean;
 }
 
 const visible = (page: Page, testId: string) =>
   page.getByTestId(testId).filter({ visible: true }).first().waitFor();
+const text = (page: Page, value: string) =>
+  page.getByText(value).filter({ visible: true }).first().waitFor();
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
 
@@ -86,7 +92,46 @@ const SCREENS: Screen[] = [
     path: () => '/forgot-password',
     ready: (p) => heading(p, 'Reset password'),
   },
-  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Play') },
+  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Score Challenge') },
+  {
+    name: 'how to play',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) =>
+      p
+        .getByRole('button', { name: 'How to play', exact: true })
+        .click()
+        .then(() => text(p, 'Right result + goal difference')),
+  },
+  {
+    name: 'Play leaderboard',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) => tab(p, 'Leaderboard').click(),
+  },
+  {
+    name: 'Play leagues',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) => tab(p, 'Leagues').click(),
+  },
+  {
+    name: 'create a league',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: async (p) => {
+      await tab(p, 'Leagues').click();
+      await p
+        .getByRole('button', { name: 'Create a league', exact: true })
+        .filter({ visible: true })
+        .click();
+      await p
+        .getByRole('button', { name: 'Create league', exact: true })
+        .filter({ visible: true })
+        .waitFor();
+    },
+    signedIn: true,
+  },
   { name: 'News', path: () => '/news', ready: (p) => heading(p, 'News') },
   { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, 'Article') },
   { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
@@ -232,7 +277,7 @@ describe('axe finds nothing on any screen', () => {
   for (const theme of ['light', 'dark'] as const) {
     for (const signedIn of [false, true]) {
       describe(`${theme} theme, signed ${signedIn ? 'in' : 'out'}`, () => {
-        for (const screen of SCREENS) {
+        for (const screen of SCREENS.filter((s) => signedIn || !s.signedIn)) {
           test(screen.name, async () => {
             const page = await visit(theme, signedIn, screen.firstLaunch ?? false);
             try {

@@ -25,6 +25,9 @@ const PALETTE_PAIRS: Record<'light' | 'dark', Record<string, string>> = {
     '#837c66 on #faf9f6': 'textMuted on background, 3.95',
     '#837c66 on #f4f2ea': 'textMuted on surfaceMuted, 3.71',
     '#e5484d on #ffffff': 'live on surface, 3.91',
+    '#e5484d on #fce9ea': 'live on its 10 % tint (live badge), 3.35',
+    '#e08a1e on #ffffff': 'gold on surface (leaderboard points), 2.68',
+    '#837c66 on #e7e4d8': 'textMuted on surfaceStrong (a call worth no points), 3.27',
     // The chat's own fixed colours.
     '#9e9e9e on #ffffff': 'chat time stamp on white, 2.67',
     '#8b5cf6 on #f1ebfe': 'chat AI tag on its tint, 3.64',
@@ -64,6 +67,30 @@ const text = (page: Page, value: string) =>
   page.getByText(value).filter({ visible: true }).first().waitFor();
 const tab = (page: Page, name: string) =>
   page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+/** Picks a tab and waits until every tab has finished its change of colour, frame by frame. */
+async function pick(page: Page, name: string) {
+  const chosen = tab(page, name);
+  await chosen.click();
+  await page
+    .getByRole('tab', { name, exact: true, selected: true })
+    .filter({ visible: true })
+    .waitFor();
+  // Written as text: the test runner's transform would name these helpers with a function the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    const look = () => [...document.querySelectorAll('[role="tab"], [role="tab"] *')]
+      .map((e) => { const css = getComputedStyle(e); return css.backgroundColor + css.color + css.transform; })
+      .join();
+    let last = look();
+    let still = 0;
+    const frame = () => {
+      const now = look();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 10) resolve(); else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
 
@@ -107,20 +134,20 @@ const SCREENS: Screen[] = [
     name: 'Play leaderboard',
     path: () => '/play',
     ready: (p) => heading(p, 'Score Challenge'),
-    open: (p) => tab(p, 'Leaderboard').click(),
+    open: (p) => pick(p, 'Leaderboard'),
   },
   {
     name: 'Play leagues',
     path: () => '/play',
     ready: (p) => heading(p, 'Score Challenge'),
-    open: (p) => tab(p, 'Leagues').click(),
+    open: (p) => pick(p, 'Leagues'),
   },
   {
     name: 'create a league',
     path: () => '/play',
     ready: (p) => heading(p, 'Score Challenge'),
     open: async (p) => {
-      await tab(p, 'Leagues').click();
+      await pick(p, 'Leagues');
       await p
         .getByRole('button', { name: 'Create a league', exact: true })
         .filter({ visible: true })

@@ -30,6 +30,7 @@ import { withAlpha } from '@/widgets/color';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
+import { sheetAccessibility } from '@/widgets/sheet-chrome';
 
 import { _PlayScreenState, type PlaySection } from './play-state';
 import { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -256,6 +257,7 @@ const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<Bo
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetAccessibility('How to play')}
       enableDynamicSizing
       backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: p.surface }}

@@ -337,3 +337,113 @@ describe('axe finds nothing on any screen', () => {
     }
   }
 });
+
+// The theme's accent, the colour of the keyboard focus ring.
+const ACCENT: Record<Theme, string> = { light: 'rgb(20, 116, 71)', dark: 'rgb(59, 175, 110)' };
+
+interface Stop {
+  what: string;
+  named: boolean;
+  onScreen: boolean;
+  ring: string | null;
+  /** Where it stood before any Tab scrolled the page; null when it appeared later. */
+  start: { top: number; left: number } | null;
+}
+
+// Rendered long lists: the first stops show the order; the rest repeat it.
+const KEYBOARD: {
+  name: string;
+  path: string;
+  ready: (page: Page) => Promise<unknown>;
+  most?: number;
+}[] = [
+  { name: 'sign-in', path: '/login', ready: (p) => heading(p, 'Welcome back') },
+  { name: 'registration', path: '/register', ready: (p) => heading(p, 'Join Korvane') },
+  { name: 'Profile', path: '/profile', ready: (p) => heading(p, 'Profile') },
+  {
+    name: 'Scores',
+    path: '/scores',
+    ready: (p) => p.locator('[data-testid^="match-card-"]').first().waitFor(),
+    most: 16,
+  },
+  { name: 'standings', path: '/standings', ready: (p) => visible(p, 'standings-table'), most: 12 },
+];
+
+/** Tabs through the page until focus comes round again, noting each stop. */
+async function tabThrough(page: Page, most: number): Promise<Stop[]> {
+  await page.evaluate(() => {
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (e.tabIndex < 0) continue;
+      const r = e.getBoundingClientRect();
+      e.dataset.startTop = String(r.top);
+      e.dataset.startLeft = String(r.left);
+    }
+  });
+  const stops: Stop[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(`(() => {
+      const e = document.activeElement;
+      if (!e || e === document.body) return null;
+      if (!e.dataset.stop) e.dataset.stop = String(Math.random());
+      const r = e.getBoundingClientRect();
+      const css = getComputedStyle(e);
+      const label = e.getAttribute('aria-label') || e.textContent || e.getAttribute('placeholder') || '';
+      const field = e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+      return {
+        id: e.dataset.stop,
+        what: (e.getAttribute('role') || e.tagName.toLowerCase()) + ' "' + label.trim().slice(0, 40) + '"',
+        named: label.trim() !== '',
+        onScreen: r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight,
+        ring: field ? null : css.outlineStyle === 'none' ? 'none' : css.outlineColor,
+        start: e.dataset.startTop === undefined ? null : { top: Number(e.dataset.startTop), left: Number(e.dataset.startLeft) },
+      };
+    })()`);
+    if (!stop) break;
+    const { id, ...rest } = stop as Stop & { id: string };
+    if (seen.has(id)) break;
+    seen.add(id);
+    stops.push(rest);
+  }
+  return stops;
+}
+
+describe('the keyboard reaches every control in reading order, with a ring in the theme colour', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const screen of KEYBOARD) {
+      test(`${screen.name}, ${theme} theme`, async () => {
+        const page = await visit(theme, false, false);
+        try {
+          await page.goto(screen.path);
+          await screen.ready(page);
+          await page
+            .locator(SKELETONS)
+            .filter({ visible: true })
+            .first()
+            .waitFor({ state: 'detached' });
+          const stops = await tabThrough(page, screen.most ?? 40);
+          assert.ok(stops.length > 0, 'Tab reaches something');
+          for (const stop of stops) {
+            assert.ok(stop.named, `${stop.what} has a name`);
+            assert.ok(stop.onScreen, `${stop.what} is on screen when focused`);
+            if (stop.ring !== null)
+              assert.equal(stop.ring, ACCENT[theme], `${stop.what} is ringed in the accent`);
+          }
+          // Reading order: never back up the page, and along a line from left to right.
+          const placed = stops.filter((s) => s.start !== null);
+          for (let i = 1; i < placed.length; i++) {
+            const [a, b] = [placed[i - 1], placed[i]];
+            const sameLine = Math.abs(b.start!.top - a.start!.top) < 24;
+            assert.ok(
+              sameLine ? b.start!.left >= a.start!.left : b.start!.top > a.start!.top,
+              `${b.what} comes after ${a.what} in reading order`,
+            );
+          }
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
+});

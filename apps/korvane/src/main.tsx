@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { kPushOptions } from '@/core/config';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override, Registry, RegistryProvider, type Override } from '@/core/registry';
+import { useFocusRing } from '@/platform/focus-ring';
 import { GestureRoot } from '@/platform/gesture-root';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
@@ -52,6 +53,7 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
 
 function ThemedApp() {
   const theme = useAppTheme();
+  useFocusRing(theme.korvane.palette.accent);
   const [fontsLoaded, fontError] = useFonts(korvaneFonts);
   if (!fontsLoaded && !fontError) return null;
   return (

@@ -119,7 +119,7 @@ export function AuthField({ label, icon: Icon, value, onChangeText, error, secur
             icon={({ color }) => <Icon size={20} color={color} />}
             color={error ? p.danger : p.textMuted}
             aria-hidden
-            focusable={false}
+            tabIndex={-1}
           />
         }
         outlineColor={field.border.enabled[0]}

@@ -19,7 +19,7 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -31,6 +31,7 @@ import { useTabReset } from '@/router/tab-reset';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { LiveDot } from '@/widgets/live-dot';
@@ -112,13 +113,13 @@ export function ScoresScreen() {
         <Text role="heading" style={[theme.components.appBar.title, styles.title]}>
           Scores
         </Text>
-        <Tooltip title="Standings">
+        <ActionTooltip title="Standings">
           <IconButton
             accessibilityLabel="Standings"
             icon={() => <Trophy size={theme.components.appBar.iconSize} color={p.textPrimary} />}
             onPress={() => router.push(Routes.standings())}
           />
-        </Tooltip>
+        </ActionTooltip>
       </View>
       <TabView
         navigationState={{ index, routes: ROUTES }}

@@ -287,7 +287,7 @@ const _SheetField = function SheetField({
             icon={({ color }) => <Icon size={20} color={color} />}
             color={error ? p.danger : p.textMuted}
             aria-hidden
-            focusable={false}
+            tabIndex={-1}
           />
         }
         outlineColor={field.border.enabled[0]}

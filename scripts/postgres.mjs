@@ -154,11 +154,19 @@ function launch(bin, data, root, port, account, env, log) {
   });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
+async function main() {
   const pg = await startPostgres();
   console.log(`PostgreSQL ready: ${pg.url}`);
   console.log('(a throw-away cluster; Ctrl+C stops it and removes its data)');
   const stop = () => void pg.stop().then(() => process.exit(0));
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
+}
+
+// No top-level await: test runners load this file with require().
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  main().catch((error) => {
+    console.error(`postgres: ${error.message}`);
+    process.exit(1);
+  });
 }

@@ -2,9 +2,14 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DatabaseFileError, databaseFile, openDatabase } from '../../src/db/database';
+import {
+  DatabaseFileError,
+  databaseFile,
+  openSqliteFile,
+  type SqliteDatabase,
+} from '../../src/db/database';
 import { DEFAULT_AGENT_PASSWORD } from '../../src/settings';
-import { type RunningChat, startChat, tempDataDir } from '../helpers';
+import { describeOnSqlite, ENGINE, type RunningChat, startChat, tempDataDir } from '../helpers';
 
 const root = path.resolve(__dirname, '..', '..', '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
@@ -45,7 +50,7 @@ const withFile = (content: Buffer | string) => {
   return dir;
 };
 
-describe('an existing data file that cannot be used stops the start', () => {
+describeOnSqlite('an existing data file that cannot be used stops the start', () => {
   test.each([
     ['empty', () => withFile(''), /is empty; refusing to start/],
     [
@@ -84,7 +89,7 @@ describe('an existing data file that cannot be used stops the start', () => {
 
   test('a missing file still creates a new database', () => {
     const dir = tempDataDir();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     db.close();
     expect(fs.statSync(databaseFile(dir)).size).toBeGreaterThan(0);
   });
@@ -92,7 +97,7 @@ describe('an existing data file that cannot be used stops the start', () => {
   test('an unreadable path is a file error too', () => {
     const dir = tempDataDir();
     fs.mkdirSync(databaseFile(dir));
-    expect(() => openDatabase(dir)).toThrow(DatabaseFileError);
+    expect(() => openSqliteFile(dir)).toThrow(DatabaseFileError);
   });
 });
 
@@ -107,16 +112,18 @@ describe('/health', () => {
     const res = await fetch(`${chat.url}/health`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true, checks: { database: 'ok' } });
-    expect(chat.app.db.prepare('SELECT count(*) AS n FROM health_probe').get()).toEqual({ n: 0 });
+    expect(await chat.app.db.get('SELECT count(*) AS n FROM health_probe')).toEqual({ n: 0 });
   });
 
-  test('answers 503 naming the database when writes fail', async () => {
-    chat.app.db.pragma('query_only = ON');
+  const onSqlite = ENGINE === 'sqlite' ? test : test.skip;
+  onSqlite('answers 503 naming the database when writes fail', async () => {
+    const raw = (chat.app.db as SqliteDatabase).raw;
+    raw.pragma('query_only = ON');
     const res = await fetch(`${chat.url}/health`);
     expect(res.status).toBe(503);
     const body = (await res.json()) as { ok: boolean; checks: { database: string } };
     expect(body.ok).toBe(false);
     expect(body.checks.database).toMatch(/^failed: .*readonly/);
-    chat.app.db.pragma('query_only = OFF');
+    raw.pragma('query_only = OFF');
   });
 });

@@ -163,11 +163,21 @@ export function connectSocket(
   });
 }
 
-/** Resolves with the next payload of `event`. */
-export function nextEvent<T = any>(socket: ClientSocket, event: string): Promise<T> {
-  return new Promise((resolve) =>
-    (socket as unknown as Socket).once(event, (payload: T) => resolve(payload)),
-  );
+/** Resolves with the next payload of `event` (that `match` accepts, when given). */
+export function nextEvent<T = any>(
+  socket: ClientSocket,
+  event: string,
+  match: (payload: T) => boolean = () => true,
+): Promise<T> {
+  const raw = socket as unknown as Socket;
+  return new Promise((resolve) => {
+    const listener = (payload: T) => {
+      if (!match(payload)) return;
+      raw.off(event, listener);
+      resolve(payload);
+    };
+    raw.on(event, listener);
+  });
 }
 
 /** Collects every payload of `event`, for checking that something did not arrive. */

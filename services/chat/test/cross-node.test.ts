@@ -154,3 +154,43 @@ describeOnPostgres('two nodes on one database', () => {
     ).toBe(401);
   });
 });
+
+describeOnPostgres('limits on two nodes', () => {
+  let nodes: RunningChat[];
+  beforeAll(async () => {
+    const dataDir = tempDataDir();
+    const settings = {
+      loginAttempts: 2,
+      conversationLimits: { perVisitor: 2, perAddress: 10_000, windowMs: 60 * 60_000 },
+    };
+    nodes = [await startChat({ dataDir, settings }), await startChat({ dataDir, settings })];
+  });
+  afterAll(async () => {
+    for (const node of nodes) await node.close();
+  });
+
+  const wrongPassword = (node: RunningChat) =>
+    call(
+      `${node.url}/console/api/login`,
+      'POST',
+      { 'Content-Type': 'application/json' },
+      {
+        password: 'guess',
+      },
+    );
+  const openConversation = (node: RunningChat) =>
+    call(`${node.url}/api/widget/conversations`, 'POST', visitorHeaders(VISITOR), {
+      visitorId: VISITOR,
+    });
+
+  test.each([
+    ['console sign-ins', wrongPassword, 401],
+    ['new conversations of one visitor', openConversation, 201],
+  ])('%s count on every node together', async (_name, attempt, allowed) => {
+    // Up to the limit, alternating nodes; past it, refused on either.
+    expect((await attempt(nodes[0])).status).toBe(allowed);
+    expect((await attempt(nodes[1])).status).toBe(allowed);
+    expect((await attempt(nodes[0])).status).toBe(429);
+    expect((await attempt(nodes[1])).status).toBe(429);
+  });
+});

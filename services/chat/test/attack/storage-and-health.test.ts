@@ -87,6 +87,22 @@ describeOnSqlite('an existing data file that cannot be used stops the start', ()
     SPAWN_TIMEOUT_MS,
   );
 
+  test(
+    'an unreachable CHAT_DATABASE_URL is refused the same way, without its password',
+    async () => {
+      const { code, stderr } = await runServer(tempDataDir(), {
+        // Port 1 on loopback: nothing listens there.
+        CHAT_DATABASE_URL: 'postgres://chat:hunter2-secret@127.0.0.1:1/chat',
+      });
+      expect(code).toBe(2);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/CHAT_DATABASE_URL cannot be reached/),
+      ]);
+      expect(stderr).not.toContain('hunter2-secret');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
   test('a missing file still creates a new database', () => {
     const dir = tempDataDir();
     const db = openSqliteFile(dir);

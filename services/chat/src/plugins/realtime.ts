@@ -153,6 +153,8 @@ class ListenerPool extends pg.Pool {
 
 const ATTACHMENTS_LOCK = 0x6b6f7277;
 
+const UNAVAILABLE = 'The chat service is unavailable. Try again.';
+
 /** The Socket.IO server on the app's own HTTP server, and `realtime` for every emission. */
 export default fp(
   async (app) => {
@@ -165,7 +167,20 @@ export default fp(
     const endSession = (key: string) => io.in(sessionRoom(key)).disconnectSockets(true);
     sessions.on('ended', endSession);
 
+    // A database fault answers the client and is logged; an unhandled rejection would end the process.
+    const failed = (what: string, error: unknown) =>
+      app.log.error({ err: error }, `realtime: ${what} failed`);
+
     io.use(async (socket, next) => {
+      try {
+        await admit(socket, next);
+      } catch (error) {
+        failed('handshake', error);
+        next(new Error(UNAVAILABLE));
+      }
+    });
+
+    const admit = async (socket: ChatSocket, next: (error?: Error) => void) => {
       const auth = (socket.handshake.auth ?? {}) as HelvixSocketAuth;
       if (auth.agentToken !== undefined) {
         const expiresAt =
@@ -193,7 +208,7 @@ export default fp(
         visitorId: isVisitorId(auth.visitorId) ? auth.visitorId : undefined,
       };
       next();
-    });
+    };
 
     io.on('connection', (socket: ChatSocket) => {
       const data = socket.data;
@@ -212,16 +227,22 @@ export default fp(
           if (typeof ack === 'function') ack(result);
           else if (!result.ok) socket.emit('error', { message: result.message ?? 'Not allowed.' });
         };
-        const conversation = isConversationId(conversationId)
-          ? await conversations.owner(conversationId)
-          : undefined;
+        let conversation: Awaited<ReturnType<typeof conversations.owner>>;
+        try {
+          conversation = isConversationId(conversationId)
+            ? await conversations.owner(conversationId)
+            : undefined;
+        } catch (error) {
+          failed('join', error);
+          return reply({ ok: false, message: UNAVAILABLE });
+        }
         const allowed =
           conversation !== undefined &&
           (data.role === 'agent' ||
             (conversation.workspaceId === data.workspaceId &&
               data.visitorId !== undefined &&
               conversation.visitorId === data.visitorId));
-        if (!allowed)
+        if (!allowed || !conversation)
           return reply({ ok: false, message: 'Not allowed to join this conversation.' });
         void socket.join(conversationRoom(conversation.id));
         reply({ ok: true });
@@ -241,8 +262,12 @@ export default fp(
           socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, visitorId: data.visitorId });
         }
       };
-      socket.on('typing:start', relayTyping('typing:start'));
-      socket.on('typing:stop', relayTyping('typing:stop'));
+      for (const event of ['typing:start', 'typing:stop'] as const) {
+        const relay = relayTyping(event);
+        socket.on(event, (payload) => {
+          relay(payload).catch((error: unknown) => failed('typing', error));
+        });
+      }
     });
 
     app.decorate('io', io);

@@ -9,8 +9,18 @@ import {
   type SqliteDatabase,
 } from '../../src/db/database';
 import { DEFAULT_AGENT_PASSWORD } from '../../src/settings';
-import { describeOnSqlite, ENGINE, type RunningChat, startChat, tempDataDir } from '../helpers';
+import {
+  connectSocket,
+  describeOnSqlite,
+  EMBED_KEY,
+  ENGINE,
+  newConversation,
+  type RunningChat,
+  startChat,
+  tempDataDir,
+} from '../helpers';
 
+const VISITOR = 'd4d4d4d4-0000-4000-8000-000000000004';
 const root = path.resolve(__dirname, '..', '..', '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
@@ -141,5 +151,31 @@ describe('/health', () => {
     expect(body.ok).toBe(false);
     expect(body.checks.database).toMatch(/^failed: .*readonly/);
     raw.pragma('query_only = OFF');
+  });
+});
+
+describeOnSqlite('a database fault on the socket', () => {
+  test('refuses the handshake and the join with a message, and the service keeps running', async () => {
+    const chat = await startChat();
+    try {
+      const conversationId = await newConversation(chat, VISITOR);
+      const visitor = await connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR });
+      (chat.app.db as SqliteDatabase).raw.close();
+
+      const unavailable = 'The chat service is unavailable. Try again.';
+      expect(await visitor.emitWithAck('join_conversation', conversationId)).toEqual({
+        ok: false,
+        message: unavailable,
+      });
+      visitor.emit('typing:start', { conversationId });
+      await expect(connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR })).rejects.toThrow(
+        unavailable,
+      );
+      // Still answering: the health check names the fault.
+      expect((await fetch(`${chat.url}/health`)).status).toBe(503);
+      visitor.close();
+    } finally {
+      await chat.close();
+    }
   });
 });

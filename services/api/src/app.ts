@@ -7,6 +7,7 @@ import accounts from './plugins/accounts';
 import challenge from './plugins/challenge';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import adsRoutes from './routes/ads';
@@ -16,6 +17,8 @@ import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
 import healthRoutes from './routes/health';
+import newsRoutes from './routes/news';
+import planRoutes from './routes/plans';
 import pushTokenRoutes from './routes/push-tokens';
 import type { Settings } from './settings';
 
@@ -41,6 +44,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer });
   await app.register(challenge);
+  await app.register(news);
 
   await app.register(
     async (api) => {
@@ -52,6 +56,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
       await api.register(challengeRoutes);
+      await api.register(newsRoutes);
+      await api.register(planRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -58,7 +58,7 @@ const TEMPLATES: readonly Template[] = [
     title: (a, b) => `${a} edge ${b} in a late thriller`,
     excerpt: (a, b) => `A stoppage-time winner settled a tense evening between ${a} and ${b}.`,
     paragraphs: [
-      (a, b) => `${a} left it late again. With the board showing four added minutes, a low drive from the edge of the area squeezed past the keeper and sent the home end into raptures.`,
+      (a) => `${a} left it late again. With the board showing four added minutes, a low drive from the edge of the area squeezed past the keeper and sent the home end into raptures.`,
       (a, b) => `${b} had looked the sharper side for long spells, pressing high and forcing mistakes in midfield. Their best chance fell just before the break, but the header drifted wide of the far post.`,
       () => `The second half opened up as legs tired. Both benches reacted, and the substitutes changed the rhythm of the game: quicker passing, more runners from deep, fewer long balls.`,
       (a) => `For ${a}, the three points keep them in the hunt near the top of the table. The manager called it "a result built on patience" and praised the defence for holding firm under pressure.`,

@@ -1,6 +1,14 @@
+import { readdirSync } from 'node:fs';
+
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+
+const appImports = { group: ['**/services/*', '../../packages/*'], message: 'Import helvix by package name; never import a server.' };
+
+const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default tseslint.config(
   {
@@ -44,19 +52,50 @@ export default tseslint.config(
     files: ['**/*.tsx', 'apps/korvane/src/**/*.ts', 'packages/helvix/src/**/*.ts'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
-      // File-private components are named _Like _This, which the hook-naming rule cannot tell from functions.
-      'react-hooks/rules-of-hooks': 'off',
+      'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
     },
+  },
+  {
+    // Not ours to rename yet: its private components still carry bare underscore names.
+    files: ['packages/helvix/src/**/*.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     files: ['apps/korvane/src/**/*.{ts,tsx}'],
     rules: {
       // The app talks to its servers over HTTP only, and to the chat package by name.
+      'no-restricted-imports': ['error', { patterns: [appImports] }],
+    },
+  },
+  {
+    files: ['apps/korvane/src/{core,data,models,platform,router,theme,widgets}/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/services/*', '../../packages/*'], message: 'Import helvix by package name; never import a server.' }] },
+        { patterns: [appImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
       ],
     },
   },
+  // A feature imports widgets, core, data, models, theme, platform and router, never another feature.
+  ...features.map((feature) => ({
+    files: [`apps/korvane/src/features/${feature}/**/*.{ts,tsx}`],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            appImports,
+            {
+              group: ['@/features/*', `!@/features/${feature}`, '@/app/*'],
+              message: `A feature never imports another feature or a route: move shared pieces to src/widgets, src/core or src/data.`,
+            },
+            { group: ['../*'], message: 'Outside this folder, import through @/.' },
+          ],
+        },
+      ],
+    },
+  })),
 );

@@ -14,6 +14,8 @@ const apiPort = process.env.PORT || '8787';
 const chatPort = process.env.CHAT_PORT || '8788';
 const webPort = process.env.WEB_PORT || '8081';
 const host = process.env.KORVANE_PUBLIC_HOST || 'localhost';
+// A second Metro for Android: the web one keeps serving, and its bundle points at this machine's loopback.
+const androidPort = String(Number(webPort) + 1);
 
 // One demo embed key for both servers, so the support page shows live chat out of the box.
 const embedKey = process.env.HELVIX_EMBED_KEY || 'hx_demo_korvane';
@@ -65,9 +67,10 @@ try {
     REST API:    http://${host}:${apiPort}/api/v1
     Chat:        http://${host}:${chatPort}  (agent console at /console)
 
-  On an Android device or emulator: press Ctrl+C, then run
-    cd apps/korvane && KORVANE_API_BASE=http://10.0.2.2:${apiPort}/api/v1 npx expo start --android
-  (10.0.2.2 is the emulator's name for this machine; use this machine's LAN address on a phone.)
+  On an Android device or emulator, leave this running and in another terminal run
+    cd apps/korvane && KORVANE_API_BASE=http://10.0.2.2:${apiPort}/api/v1 KORVANE_CHAT_BASE=http://10.0.2.2:${chatPort}/api npx expo start --android --port ${androidPort}
+  (10.0.2.2 is the emulator's name for this machine; on a phone use this machine's LAN address,
+  with the servers started as HOST=0.0.0.0 npm start.)
 `);
 } catch (error) {
   console.error(`[korvane] ${error.message}`);

@@ -22,7 +22,9 @@ function step(title, command, args, options = {}) {
 step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
-step('unit and component tests', 'npm', ['test', '--workspaces', '--if-present', '--', '--ci']);
+// The browser tests are a workspace too; they run last, after the Android bundle.
+const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
+step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 const androidOut = mkdtempSync(join(tmpdir(), 'korvane-android-'));
 step('android bundle', join(root, 'node_modules/.bin/expo'), ['export', '-p', 'android', '--output-dir', androidOut], {
@@ -31,4 +33,4 @@ step('android bundle', join(root, 'node_modules/.bin/expo'), ['export', '-p', 'a
   env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
 });
 rmSync(androidOut, { recursive: true, force: true });
-step('browser tests', 'node', ['e2e/run.mjs']);
+step('browser tests', 'npm', ['test', '-w', 'e2e']);

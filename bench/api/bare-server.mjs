@@ -2,11 +2,12 @@
 import fs from 'node:fs';
 import Fastify from 'fastify';
 
-const [port, bodyFile] = process.argv.slice(2);
-const body = fs.readFileSync(bodyFile, 'utf8');
+// One route per body file: /fixed/0, /fixed/1, …
+const [port, ...bodyFiles] = process.argv.slice(2);
+const bodies = bodyFiles.map((file) => fs.readFileSync(file, 'utf8'));
 const app = Fastify({ logger: false });
-app.get('/fixed', (_request, reply) => {
-  reply.type('application/json; charset=utf-8').send(body);
+app.get('/fixed/:n', (request, reply) => {
+  reply.type('application/json; charset=utf-8').send(bodies[Number(request.params.n)]);
 });
 await app.listen({ port: Number(port), host: '127.0.0.1' });
 process.send?.('ready');

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Requests per second of GET /fixtures?tab=today&date=… on the real API against a bare Fastify route
-// answering the same bytes. Everything runs on 127.0.0.1 and is stopped at the end, whatever happens.
+// Requests per second of the API's hot reads (the day's fixtures, one fixture, the signed-in fan)
+// against a bare Fastify route answering the same bytes. Everything runs on 127.0.0.1 and is
+// stopped at the end, whatever happens.
 //
 //   node bench/api/run.mjs [--duration 10] [--connections 50] [--day-fixtures 300] [--no-cache]
 import { spawn, fork } from 'node:child_process';
@@ -65,11 +66,12 @@ async function waitFor(url, timeoutMs = 60_000) {
   throw new Error(`${url} did not come up`);
 }
 
-function autocannon(url, seconds) {
+function autocannon(url, seconds, headers = {}) {
+  const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', url],
+      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', ...headerArgs, url],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     children.push(child);
@@ -89,9 +91,9 @@ function autocannon(url, seconds) {
   });
 }
 
-async function measure(label, url) {
-  await autocannon(url, 2); // warm-up: JIT, caches, connection setup
-  const result = await autocannon(url, duration);
+async function measure(label, url, headers = {}) {
+  await autocannon(url, 2, headers); // warm-up: JIT, caches, connection setup
+  const result = await autocannon(url, duration, headers);
   console.log(
     `${label.padEnd(22)} ${result.rps.toFixed(0).padStart(8)} req/s   p99 ${String(result.p99).padStart(4)} ms   ` +
       `${(result.bytes / 1e6).toFixed(1)} MB/s   errors ${result.errors}`,
@@ -119,32 +121,63 @@ try {
 
   const today = new Date().toISOString().slice(0, 10);
   const listUrl = `${apiBase}/fixtures?tab=today&date=${today}`;
-  const body = await (await fetch(listUrl)).text();
-  const fixtures = JSON.parse(body).data.length;
-  const bodyFile = path.join(dataDir, 'body.json');
-  fs.writeFileSync(bodyFile, body);
+  const listBody = await (await fetch(listUrl)).text();
+  const list = JSON.parse(listBody).data;
+  const detailUrl = `${apiBase}/fixtures/${list[0].id}`;
+  const login = await fetch(`${apiBase}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korvane.example', password: 'korvane-demo', device_name: 'bench' }),
+  });
+  const { token } = await login.json();
+  if (!token) throw new Error(`could not sign in the demo account (${login.status})`);
+  const auth = { Authorization: `Bearer ${token}` };
+  const meUrl = `${apiBase}/auth/me`;
 
-  const bare = fork(path.join(root, 'bench/api/bare-server.mjs'), [String(barePort), bodyFile], { stdio: 'ignore' });
+  const routes = [
+    { label: 'GET /fixtures (today)', url: listUrl, headers: {} },
+    { label: 'GET /fixtures/{id}', url: detailUrl, headers: {} },
+    { label: 'GET /auth/me (signed in)', url: meUrl, headers: auth },
+  ];
+  const bodyFiles = [];
+  for (const [i, route] of routes.entries()) {
+    route.body = await (await fetch(route.url, { headers: route.headers })).text();
+    bodyFiles.push(path.join(dataDir, `body-${i}.json`));
+    fs.writeFileSync(bodyFiles[i], route.body);
+  }
+
+  const bare = fork(path.join(root, 'bench/api/bare-server.mjs'), [String(barePort), ...bodyFiles], { stdio: 'ignore' });
   children.push(bare);
-  await waitFor(`http://127.0.0.1:${barePort}/fixed`);
+  await waitFor(`http://127.0.0.1:${barePort}/fixed/0`);
 
   console.log(
-    `GET /fixtures?tab=today&date=${today}: ${fixtures} fixtures, ${(body.length / 1024).toFixed(1)} KiB; ` +
+    `${list.length} fixtures today (${(listBody.length / 1024).toFixed(1)} KiB); ` +
       `${connections} connections, ${duration} s each, response cache ${cache ? 'on' : 'off'}`,
   );
-  const real = await measure('korvane api', listUrl);
-  const ceiling = await measure('bare fastify (same body)', `http://127.0.0.1:${barePort}/fixed`);
-  const ratio = real.rps / ceiling.rps;
-  console.log(`ratio api / bare: ${ratio.toFixed(2)}`);
+  const results = [];
+  let errors = 0;
+  for (const [i, route] of routes.entries()) {
+    console.log(`${route.label}: ${(route.body.length / 1024).toFixed(1)} KiB`);
+    const real = await measure('  korvane api', route.url, route.headers);
+    const ceiling = await measure('  bare fastify (same body)', `http://127.0.0.1:${barePort}/fixed/${i}`);
+    const ratio = real.rps / ceiling.rps;
+    console.log(`  ratio api / bare: ${ratio.toFixed(2)}`);
+    results.push({ route: route.label, bytes: route.body.length, api: real, bare: ceiling, ratio });
+    errors += real.errors + ceiling.errors;
+  }
+  console.log('\nroute                       api req/s   bare req/s   ratio');
+  for (const r of results) {
+    console.log(`${r.route.padEnd(26)} ${r.api.rps.toFixed(0).padStart(10)} ${r.bare.rps.toFixed(0).padStart(12)} ${r.ratio.toFixed(2).padStart(7)}`);
+  }
 
   fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   fs.writeFileSync(
     path.join(root, 'bench/results/api.json'),
-    JSON.stringify({ date: new Date().toISOString(), fixtures, bytes: body.length, connections, duration, cache, api: real, bare: ceiling, ratio }, null, 2),
+    JSON.stringify({ date: new Date().toISOString(), fixtures: list.length, connections, duration, cache, results }, null, 2),
   );
   clearTimeout(guard);
   cleanup();
-  process.exit(real.errors || ceiling.errors ? 1 : 0);
+  process.exit(errors ? 1 : 0);
 } catch (error) {
   console.error(`bench: ${error.message}`);
   cleanup();

@@ -13,7 +13,6 @@ export type TransportErrorKind =
 
 /** The message of a failure that has nothing better to say. */
 export const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
-const GENERIC = GENERIC_MESSAGE;
 
 const CONNECTION_CODES = new Set([
   'ERR_NETWORK',
@@ -80,7 +79,7 @@ export class AppFailure extends Error {
   static fromHttpError(error: AxiosError): AppFailure {
     const statusCode = error.response?.status ?? null;
     const body: unknown = error.response?.data ?? null;
-    let candidate = GENERIC;
+    let candidate = GENERIC_MESSAGE;
     let errors: Record<string, string[]> | null = null;
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;

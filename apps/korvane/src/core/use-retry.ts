@@ -1,13 +1,16 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback } from 'react';
 
-/** Retry of an error view: invalidates the entry under `key`, so it loads again. */
-export function useRetry(key: QueryKey): () => void {
+/** Retry of an error view: invalidates the entry under each key, so it loads again. */
+export function useRetry(key: QueryKey, ...more: QueryKey[]): () => void {
   const client = useQueryClient();
-  const hash = JSON.stringify(key);
+  const keys = [key, ...more];
+  // Keys are compared by value, as the query cache does.
+  const hash = JSON.stringify(keys);
   return useCallback(
-    () => void client.invalidateQueries({ queryKey: key, exact: true }),
-    // The key is compared by value, as the query cache does.
+    () => {
+      for (const k of keys) void client.invalidateQueries({ queryKey: k, exact: true });
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [client, hash],
   );

@@ -16,9 +16,8 @@ export interface ScreenAction {
   run<T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void>;
 }
 
-/** The one way a screen calls the back end from a button: busy flag, failure message, no late updates. */
-export function useScreenAction(): ScreenAction {
-  const [busy, setBusy] = useState(false);
+/** False once the component has gone: late answers must not touch it. */
+export function useStillShown(): { readonly current: boolean } {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -26,6 +25,13 @@ export function useScreenAction(): ScreenAction {
       shown.current = false;
     };
   }, []);
+  return shown;
+}
+
+/** The one way a screen calls the back end from a button: busy flag, failure message, no late updates. */
+export function useScreenAction(): ScreenAction {
+  const [busy, setBusy] = useState(false);
+  const shown = useStillShown();
 
   const run = useCallback(async <T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void> => {
     setBusy(true);
@@ -38,7 +44,7 @@ export function useScreenAction(): ScreenAction {
     } finally {
       if (shown.current) setBusy(false);
     }
-  }, []);
+  }, [shown]);
 
   return { busy, run };
 }

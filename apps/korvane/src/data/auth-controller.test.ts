@@ -14,13 +14,7 @@ import { startApi, type RunningApi } from '@/test/api-server';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
 import { createTestRegistry } from '@/test/registry';
 
-import {
-  AUTH_TOKEN_KEY,
-  AuthState,
-  LAST_USER_KEY,
-  authControllerProvider,
-  currentUserProvider,
-} from './auth-controller';
+import { AUTH_TOKEN_KEY, AuthState, LAST_USER_KEY, authControllerProvider, currentUserProvider } from './auth-controller';
 
 const userJson = { id: 7, name: 'Ada Lovelace', username: 'ada', email: 'ada@example.test', is_premium: true };
 

@@ -1,8 +1,17 @@
+import { override } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { clockProvider } from '@/core/services';
 import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry } from '@/test/registry';
 
-import { FixturesQuery, fixtureDetailProvider, fixturesProvider, selectedDateProvider } from './app-providers';
+import {
+  FixturesQuery,
+  fixtureDetailKey,
+  fixtureDetailProvider,
+  fixturesKey,
+  fixturesProvider,
+  selectedDateProvider,
+} from './app-providers';
 import { fixtureRepositoryProvider } from './repositories/fixture-repository';
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -22,7 +31,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-const registry = () => createTestRegistry({ apiBase: `${server.url}/api/v1` });
+const registry = (overrides: Parameters<typeof createTestRegistry>[0] = {}) =>
+  createTestRegistry({ apiBase: `${server.url}/api/v1`, ...overrides });
 
 describe('FixtureRepository', () => {
   test.each<[string, { date?: string; followed?: boolean }, string]>([
@@ -68,16 +78,34 @@ describe('fixture providers', () => {
     await r.queryClient.fetchQuery(fixtureDetailProvider(7));
     await r.queryClient.fetchQuery(fixtureDetailProvider(7));
     expect(server.requests).toHaveLength(1);
-    await r.queryClient.invalidateQueries({ queryKey: fixtureDetailProvider(7).queryKey });
+    await r.queryClient.invalidateQueries({ queryKey: fixtureDetailKey(7) });
     await r.queryClient.fetchQuery(fixtureDetailProvider(7));
     expect(server.requests).toHaveLength(2);
   });
 
-  test('the selected date starts when first read and keeps what is set', () => {
+  test('the family key reaches every list and no detail', async () => {
     const r = registry();
-    const before = Date.now();
+    await r.queryClient.fetchQuery(fixturesProvider(new FixturesQuery('live')));
+    await r.queryClient.fetchQuery(fixturesProvider(new FixturesQuery('today', '2024-08-17')));
+    await r.queryClient.fetchQuery(fixtureDetailProvider(7));
+    await r.queryClient.invalidateQueries({ queryKey: fixturesKey() });
+    await r.queryClient.fetchQuery(fixturesProvider(new FixturesQuery('live')));
+    await r.queryClient.fetchQuery(fixturesProvider(new FixturesQuery('today', '2024-08-17')));
+    await r.queryClient.fetchQuery(fixtureDetailProvider(7));
+    expect(server.requests.map((q) => q.url)).toEqual([
+      '/api/v1/fixtures?tab=live',
+      '/api/v1/fixtures?tab=today&date=2024-08-17',
+      '/api/v1/fixtures/7',
+      '/api/v1/fixtures?tab=live',
+      '/api/v1/fixtures?tab=today&date=2024-08-17',
+    ]);
+  });
+
+  test('the selected date starts at the clock when first read and keeps what is set', () => {
+    const now = new Date(2024, 7, 16, 21, 5);
+    const r = registry({ overrides: [override(clockProvider, { now: () => now })] });
     const store = r.read(selectedDateProvider);
-    expect(store.getState().value.getTime()).toBeGreaterThanOrEqual(before);
+    expect(store.getState().value).toEqual(now);
     const midnight = new Date(2024, 7, 17);
     store.getState().set(midnight);
     expect(r.read(selectedDateProvider).getState().value).toBe(midnight);

@@ -14,22 +14,20 @@ test('an empty document: no ads, no live chat, no support e-mail, no subscribe l
   expect(config.hasLiveChat).toBe(false);
 });
 
-test.each<[unknown, boolean]>([
-  [true, true],
-  ['1', true],
-  ['yes', false],
-  [null, false],
-])('ads_enabled %p → %p', (value, enabled) => {
-  expect(AppConfig.fromJson({ features: { ads_enabled: value } }).adsEnabled).toBe(enabled);
-});
+const adsOn = (value: unknown) => AppConfig.fromJson({ features: { ads_enabled: value } }).adsEnabled;
+const chatOn = (key: unknown) => AppConfig.fromJson({ support: { helvix_embed_key: key } }).hasLiveChat;
 
-test.each<[unknown, boolean]>([
-  ['hx_key', true],
-  ['', false],
-  [null, false],
-  [42, true],
-])('helvix_embed_key %p → live chat %p', (key, live) => {
-  expect(AppConfig.fromJson({ support: { helvix_embed_key: key } }).hasLiveChat).toBe(live);
+test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
+  ['ads_enabled', adsOn, true, true],
+  ['ads_enabled', adsOn, '1', true],
+  ['ads_enabled', adsOn, 'yes', false],
+  ['ads_enabled', adsOn, null, false],
+  ['helvix_embed_key', chatOn, 'hx_key', true],
+  ['helvix_embed_key', chatOn, '', false],
+  ['helvix_embed_key', chatOn, null, false],
+  ['helvix_embed_key', chatOn, 42, true],
+])('%s %p → %p', (_field, read, value, on) => {
+  expect(read(value)).toBe(on);
 });
 
 test('malformed objects fall back to their defaults without failing the document', () => {

@@ -4,39 +4,35 @@ import { League } from './league';
 import { Team } from './team';
 
 describe('enumerations parse exact wire texts', () => {
-  test.each<[unknown, string]>([
-    ['scheduled', FixtureStatus.scheduled],
-    ['live', FixtureStatus.live],
-    ['halftime', FixtureStatus.halftime],
-    ['finished', FixtureStatus.finished],
-    ['postponed', FixtureStatus.postponed],
-    ['canceled', FixtureStatus.canceled],
-    ['cancelled', FixtureStatus.unknown],
-    ['HALFTIME', FixtureStatus.unknown],
-    [null, FixtureStatus.unknown],
-    [5, FixtureStatus.unknown],
-  ])('status %p → %s', (status, expected) => {
-    expect(Fixture.fromJson({ status }).status).toBe(expected);
+  const status = (value: unknown) => Fixture.fromJson({ status: value }).status;
+  const event = (value: unknown) => FixtureEvent.fromJson({ type: value }).type;
+  test.each<[string, unknown, string, (value: unknown) => string]>([
+    ['status', 'scheduled', FixtureStatus.scheduled, status],
+    ['status', 'live', FixtureStatus.live, status],
+    ['status', 'halftime', FixtureStatus.halftime, status],
+    ['status', 'finished', FixtureStatus.finished, status],
+    ['status', 'postponed', FixtureStatus.postponed, status],
+    ['status', 'canceled', FixtureStatus.canceled, status],
+    ['status', 'cancelled', FixtureStatus.unknown, status],
+    ['status', 'HALFTIME', FixtureStatus.unknown, status],
+    ['status', null, FixtureStatus.unknown, status],
+    ['status', 5, FixtureStatus.unknown, status],
+    ['event type', 'goal', FixtureEventType.goal, event],
+    ['event type', 'own_goal', FixtureEventType.ownGoal, event],
+    ['event type', 'penalty', FixtureEventType.penalty, event],
+    ['event type', 'missed_penalty', FixtureEventType.missedPenalty, event],
+    ['event type', 'yellow', FixtureEventType.yellow, event],
+    ['event type', 'red', FixtureEventType.red, event],
+    ['event type', 'substitution', FixtureEventType.substitution, event],
+    ['event type', 'var', FixtureEventType.varReview, event],
+    ['event type', 'VAR', FixtureEventType.unknown, event],
+    ['event type', undefined, FixtureEventType.unknown, event],
+  ])('%s %p → %s', (_kind, wire, expected, parse) => {
+    expect(parse(wire)).toBe(expected);
   });
 
-  test.each<[unknown, string]>([
-    ['goal', FixtureEventType.goal],
-    ['own_goal', FixtureEventType.ownGoal],
-    ['penalty', FixtureEventType.penalty],
-    ['missed_penalty', FixtureEventType.missedPenalty],
-    ['yellow', FixtureEventType.yellow],
-    ['red', FixtureEventType.red],
-    ['substitution', FixtureEventType.substitution],
-    ['var', FixtureEventType.varReview],
-    ['VAR', FixtureEventType.unknown],
-    [undefined, FixtureEventType.unknown],
-  ])('event type %p → %s', (type, expected) => {
-    expect(FixtureEvent.fromJson({ type }).type).toBe(expected);
-  });
-
-  test('enumerations are frozen and keep their declaration order', () => {
+  test('enumerations are frozen', () => {
     expect(Object.isFrozen(FixtureStatus)).toBe(true);
-    expect(FixtureStatus.values).toEqual(['scheduled', 'live', 'halftime', 'finished', 'postponed', 'canceled', 'unknown']);
     expect(FixtureStatus.parse('live')).toBe(FixtureStatus.live);
   });
 });

@@ -1,7 +1,7 @@
-import { onboardingRedirect, hasSeenOnboarding } from '@/features/onboarding/seen-onboarding';
 import { SnapshotPreferences } from '@/platform/preferences';
 
 import { _intParam, _optionalIntParam } from './params';
+import { hasSeenOnboarding, onboardingRedirect } from './seen-onboarding';
 
 test.each<[string | string[] | undefined, number]>([
   ['12', 12],

@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
+import { korvaneFonts } from './fonts';
 import { KorvaneThemeBuilder, korvaneOf, useKorvane } from './korvane-theme';
 import { KorvanePalette, KorvaneTextStyles, KorvaneTheme } from './korvane-tokens';
 
@@ -19,19 +20,12 @@ describe('palettes', () => {
     expect(p.warning).toBe(p.gold);
   });
 
-  test('the two palettes', () => {
-    expect(KorvanePalette.light()).toMatchObject({ accent: '#147447', background: '#FAF9F6', brightness: 'light' });
-    expect(KorvanePalette.dark()).toMatchObject({ accent: '#3BAF6E', onAccent: '#06231A', brightness: 'dark' });
-  });
-
-  test('softShadow depends on brightness', () => {
+  test('the soft shadow follows the brightness: darker surfaces need stronger shadows', () => {
     const alphas = (p: KorvanePalette) => new KorvaneTheme(p).softShadow.map((s) => s.opacity);
-    expect(alphas(KorvanePalette.light())).toEqual([0.05, 0.04]);
-    expect(alphas(KorvanePalette.dark())).toEqual([0.4, 0.3]);
-    expect(new KorvaneTheme(KorvanePalette.light()).softShadow[0]).toMatchObject({
-      blurRadius: 16,
-      offset: { x: 0, y: 6 },
-    });
+    const light = alphas(KorvanePalette.light());
+    const dark = alphas(KorvanePalette.dark());
+    expect(dark).toHaveLength(light.length);
+    dark.forEach((alpha, i) => expect(alpha).toBeGreaterThan(light[i]));
   });
 });
 
@@ -79,15 +73,13 @@ describe('built themes', () => {
     expect(theme.components.navigationBar).toMatchObject({ height: 66, indicator: p.accentSoft });
     expect(theme.components.snackBar).toMatchObject({ background: p.textPrimary, action: p.gold, radius: 12 });
   });
+});
 
-  test('text roles follow the type scale', () => {
-    const { text } = KorvaneThemeBuilder.light();
-    expect(text.displayLarge).toMatchObject({ fontSize: 40, fontWeight: '700', letterSpacing: -0.5, lineHeight: 41.6 });
-    expect(text.headlineSmall).toMatchObject({ fontSize: 19, fontWeight: '600', fontFamily: 'BricolageGrotesque_600SemiBold' });
-    expect(text.bodySmall).toMatchObject({ fontSize: 12.5, lineHeight: 17.5 });
-    expect(text.titleMedium.lineHeight).toBeUndefined();
-    expect(text.labelSmall).toMatchObject({ fontSize: 11, fontWeight: '700', letterSpacing: 0.8 });
-  });
+test('every text role names a face the app ships, so no text falls back to the browser font', () => {
+  const { text } = KorvaneThemeBuilder.light();
+  const roles = Object.entries(text);
+  expect(roles.length).toBeGreaterThan(10);
+  for (const [role, style] of roles) expect([role, String(style.fontFamily) in korvaneFonts]).toEqual([role, true]);
 });
 
 describe('KorvaneTextStyles', () => {

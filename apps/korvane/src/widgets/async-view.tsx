@@ -16,7 +16,7 @@ export interface AsyncViewProps<T> {
 }
 
 /** Offline exactly when no response arrived: an AppFailure without a status code. */
-export function _isOffline(error: unknown): boolean {
+function _isOffline(error: unknown): boolean {
   return isAppFailure(error) && error.statusCode === null;
 }
 

@@ -19,3 +19,15 @@ export function useLoop(duration: number, easing: EasingFunction = Easing.linear
   }, [value, duration, easing]);
   return value;
 }
+
+/** A value that eases to `target` whenever it changes (fades, a selection's colour); it starts there. */
+export function useTween(target: number, duration: number): Animated.Value {
+  const value = useRef(new Animated.Value(target)).current;
+  useEffect(() => {
+    // Colours and layout cannot run on the native driver.
+    const animation = Animated.timing(value, { toValue: target, duration, useNativeDriver: false });
+    animation.start();
+    return () => animation.stop();
+  }, [value, target, duration]);
+  return value;
+}

@@ -26,7 +26,7 @@ export interface MatchCardProps {
 }
 
 /** Emphasis and dimming of both rows: the side ahead is bold, the beaten side greys once it is over. */
-export function _rows(fixture: Fixture) {
+function _rows(fixture: Fixture) {
   const known = fixture.hasScore;
   const home = fixture.homeScore ?? 0;
   const away = fixture.awayScore ?? 0;
@@ -79,7 +79,7 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
   );
 }
 
-export function _TeamRow({
+const _TeamRow = function TeamRow({
   team,
   score,
   leading,
@@ -114,9 +114,9 @@ export function _TeamRow({
       ) : null}
     </View>
   );
-}
+};
 
-export function _StatusColumn({ fixture }: { fixture: Fixture }) {
+const _StatusColumn = function StatusColumn({ fixture }: { fixture: Fixture }) {
   const k = useKorvane();
   const p = k.palette;
   if (fixture.isLive) {
@@ -141,7 +141,7 @@ export function _StatusColumn({ fixture }: { fixture: Fixture }) {
       </Text>
     </>
   );
-}
+};
 
 const styles = StyleSheet.create({
   outer: { paddingHorizontal: 16, paddingVertical: 5 },

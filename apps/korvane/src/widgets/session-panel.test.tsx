@@ -3,9 +3,7 @@ import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-librar
 import ProfileRoute from '@/app/(tabs)/profile';
 import { override } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
-import {
-  authControllerProvider,
-} from '@/data/auth-controller';
+import { authControllerProvider } from '@/data/auth-controller';
 import { noPush } from '@/platform/push';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer } from '@/test/http-server';

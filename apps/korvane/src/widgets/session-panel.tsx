@@ -1,11 +1,12 @@
 import { useRouter } from 'expo-router';
 import LogOut from 'lucide-react-native/icons/log-out';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useProvider } from '@/core/registry';
 import { isAppFailure } from '@/core/result';
+import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, useCurrentUser } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
@@ -21,29 +22,17 @@ export function SessionPanel() {
   const router = useRouter();
   const snacks = useProvider(snackProvider);
   const [confirming, setConfirming] = useState(false);
-  const [deleting, setDeleting] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const deletion = useScreenAction();
 
   const _confirmDeleteAccount = async (yes: boolean) => {
     setConfirming(false);
-    if (!yes || !mounted.current) return;
-    setDeleting(true);
-    try {
-      await auth.deleteAccount();
-      if (mounted.current) snacks.show('Your account has been deleted.', { duration: FIXED_SNACK_MS });
-    } catch (error) {
-      if (mounted.current) snacks.show(isAppFailure(error) ? error.message : 'Could not delete your account.', {
-          duration: isAppFailure(error) ? undefined : FIXED_SNACK_MS,
-        });
-    } finally {
-      if (mounted.current) setDeleting(false);
-    }
+    if (!yes) return;
+    await deletion.run(() => auth.deleteAccount(), {
+      fallback: 'Could not delete your account.',
+      onSuccess: () => snacks.show('Your account has been deleted.', { duration: FIXED_SNACK_MS }),
+      // The fallback is a fixed text; a failure's own message is composed and keeps the default duration.
+      onFailure: (message, error) => snacks.show(message, isAppFailure(error) ? {} : { duration: FIXED_SNACK_MS }),
+    });
   };
 
   if (!user) {
@@ -80,8 +69,8 @@ export function SessionPanel() {
       <Button
         mode="text"
         onPress={() => setConfirming(true)}
-        disabled={deleting}
-        loading={deleting}
+        disabled={deletion.busy}
+        loading={deletion.busy}
         textColor={p.textMuted}
         labelStyle={[theme.text.labelLarge, { fontSize: 13, color: p.textMuted }]}
       >

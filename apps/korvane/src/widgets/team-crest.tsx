@@ -23,7 +23,7 @@ export function _fallbackGradient(team: Team | null | undefined): readonly [stri
   return GRADIENTS[((id % 6) + 6) % 6];
 }
 
-export function _Fallback({ team, size }: { team?: Team | null; size: number }) {
+const _Fallback = function Fallback({ team, size }: { team?: Team | null; size: number }) {
   return (
     <LinearGradient
       testID="crest-fallback"
@@ -37,7 +37,7 @@ export function _Fallback({ team, size }: { team?: Team | null; size: number }) 
       </Text>
     </LinearGradient>
   );
-}
+};
 
 type Phase = 'loading' | 'shown' | 'failed';
 

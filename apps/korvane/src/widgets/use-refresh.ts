@@ -1,7 +1,9 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
-import { createElement, useCallback, useEffect, useRef, useState } from 'react';
+import { createElement, useCallback, useState } from 'react';
 import { RefreshControl } from 'react-native';
 
+import { useRetry } from '@/core/use-retry';
+import { useStillShown } from '@/core/use-screen-action';
 import { useKorvane } from '@/theme/korvane-theme';
 
 /**
@@ -12,13 +14,7 @@ import { useKorvane } from '@/theme/korvane-theme';
 export function useRefresh(queryKey: QueryKey, ...more: QueryKey[]) {
   const client = useQueryClient();
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const keys = [queryKey, ...more];
   // Keys are compared by value, as the query cache does.
   const hash = JSON.stringify(keys);
@@ -29,10 +25,7 @@ export function useRefresh(queryKey: QueryKey, ...more: QueryKey[]) {
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [client, hash]);
-  const retry = useCallback(() => {
-    for (const key of keys) void client.invalidateQueries({ queryKey: key, exact: true });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, hash]);
+  const retry = useRetry(queryKey, ...more);
   const p = useKorvane().palette;
   const refreshControl = createElement(RefreshControl, {
     refreshing,

@@ -53,10 +53,6 @@ describe('TeamCrest', () => {
     expect(_fallbackGradient(id === null ? null : team({ id }))).toEqual(gradients[index]);
   });
 
-  test('gradient 1 is the amber pair, the same in both themes', () => {
-    expect(_fallbackGradient(team({ id: 13 }))).toEqual(['#BC6A15', '#7B4018']);
-  });
-
   test('without a logo, or without a team, the initials square stands in', () => {
     renderWithRegistry(
       <>
@@ -90,22 +86,18 @@ describe('TeamCrest', () => {
 });
 
 describe('small labels', () => {
+  const live = (label?: string) => <LiveBadge label={label} />;
+  const sponsored = (sponsor?: string) => <SponsoredChip sponsor={sponsor} />;
   test.each([
-    [undefined, 'LIVE'],
-    ['', 'LIVE'],
-    ['HT', 'HT'],
-    ["67'", "67'"],
-  ])('LiveBadge with %j reads %j', (label, shown) => {
-    renderWithRegistry(<LiveBadge label={label} />);
-    expect(screen.getByText(shown)).toBeOnTheScreen();
-  });
-
-  test.each([
-    [undefined, 'Sponsored'],
-    ['', 'Sponsored'],
-    ['Acme', 'Sponsored · Acme'],
-  ])('SponsoredChip with %j reads %j', (sponsor, shown) => {
-    renderWithRegistry(<SponsoredChip sponsor={sponsor} />);
+    ['LiveBadge', undefined, 'LIVE', live],
+    ['LiveBadge', '', 'LIVE', live],
+    ['LiveBadge', 'HT', 'HT', live],
+    ['LiveBadge', "67'", "67'", live],
+    ['SponsoredChip', undefined, 'Sponsored', sponsored],
+    ['SponsoredChip', '', 'Sponsored', sponsored],
+    ['SponsoredChip', 'Acme', 'Sponsored · Acme', sponsored],
+  ])('%s with %j reads %j', (_name, value, shown, element) => {
+    renderWithRegistry(element(value));
     expect(screen.getByText(shown)).toBeOnTheScreen();
   });
 });

@@ -3,9 +3,9 @@ import axios, { type AxiosInstance, type AxiosResponse, type CreateAxiosDefaults
 import { tokenProvider } from '@/core/providers';
 import { provider } from '@/core/registry';
 import { apiBaseProvider } from '@/core/services';
+import { asMap, type JsonMap } from '@/models/json';
 
 import { backendAnswersProvider } from './answers';
-import { asMap, type JsonMap } from '@/models/json';
 
 export type Query = Record<string, unknown>;
 

@@ -1,27 +1,46 @@
 import { useIsFocused } from 'expo-router';
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { useProvider } from '@/core/registry';
+import { GENERIC_MESSAGE } from '@/core/result';
+import { useScreenAction } from '@/core/use-screen-action';
+import { authControllerProvider, type OtpPurpose } from '@/data/auth-controller';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
-
-import { SnackHost } from '@/widgets/snack-host';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 
 type Glyph = ComponentType<{ size?: number; color?: string }>;
 
-/** False once the screen has gone: late answers must not touch it. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
+/**
+ * The send-code button of the registration and reset forms: checks the address, asks for a code,
+ * then a snack bar on success or the failure's message through `setMessage`.
+ */
+export function useSendCode(purpose: OtpPurpose, sentMessage: string, setMessage: (message: string | null) => void) {
+  const auth = useProvider(authControllerProvider);
+  const snacks = useProvider(snackProvider);
+  const { busy, run } = useScreenAction();
+  const [sent, setSent] = useState(false);
+  const send = (email: string) => {
+    const address = email.trim();
+    if (!address.includes('@')) {
+      setMessage('Enter your email first.');
+      return;
+    }
+    setMessage(null);
+    void run(() => auth.requestOtp(address, purpose), {
+      fallback: GENERIC_MESSAGE,
+      onSuccess: () => {
+        setSent(true);
+        snacks.show(sentMessage, { duration: FIXED_SNACK_MS });
+      },
+      onFailure: setMessage,
+    });
+  };
+  return { sent, sending: busy, send };
 }
 
 /** App bar with a back button over a scrollable form. */

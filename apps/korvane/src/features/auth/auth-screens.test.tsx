@@ -8,9 +8,7 @@ import LoginRoute from '@/app/login';
 import RegisterRoute from '@/app/register';
 import { override } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
-import {
-  authControllerProvider,
-} from '@/data/auth-controller';
+import { authControllerProvider } from '@/data/auth-controller';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
 import { appRoutes } from '@/test/app-routes';

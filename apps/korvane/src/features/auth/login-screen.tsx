@@ -6,17 +6,18 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '@/core/registry';
-import { isAppFailure } from '@/core/result';
+import { GENERIC_MESSAGE } from '@/core/result';
+import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
-
-import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles, useShown } from './auth-form';
 import { useBack } from '@/widgets/screen-app-bar';
+
+import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles } from './auth-form';
 import { validate, validators } from './validators';
 
-export function _ErrorBanner({ message }: { message: string }) {
+const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
   const p = useKorvaneTheme().korvane.palette;
   return (
     <View
@@ -27,7 +28,7 @@ export function _ErrorBanner({ message }: { message: string }) {
       <Text style={[styles.bannerText, { color: p.danger }]}>{message}</Text>
     </View>
   );
-}
+};
 
 export function LoginScreen() {
   const theme = useKorvaneTheme();
@@ -35,7 +36,7 @@ export function LoginScreen() {
   const { isLoading } = useAuthState();
   const router = useRouter();
   const back = useBack();
-  const shown = useShown();
+  const { run } = useScreenAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -59,13 +60,7 @@ export function LoginScreen() {
     setInvalid(failed ?? {});
     if (failed) return;
     setError(null);
-    try {
-      await auth.login(email.trim(), password);
-      if (shown.current) back();
-    } catch (e) {
-      if (!isAppFailure(e)) throw e;
-      if (shown.current) setError(e.message);
-    }
+    await run(() => auth.login(email.trim(), password), { fallback: GENERIC_MESSAGE, onSuccess: back, onFailure: setError });
   };
 
   return (

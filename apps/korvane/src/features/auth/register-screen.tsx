@@ -8,13 +8,13 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useProvider } from '@/core/registry';
-import { isAppFailure } from '@/core/result';
+import { GENERIC_MESSAGE, isAppFailure } from '@/core/result';
+import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
-
-import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useShown } from './auth-form';
 import { useBack } from '@/widgets/screen-app-bar';
-import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
+
+import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useSendCode } from './auth-form';
 import { validate, validators } from './validators';
 
 type Field = 'name' | 'username' | 'email' | 'password' | 'otp';
@@ -22,11 +22,10 @@ const FIELDS: readonly Field[] = ['name', 'username', 'email', 'password', 'otp'
 
 export function RegisterScreen() {
   const auth = useProvider(authControllerProvider);
-  const snacks = useProvider(snackProvider);
   const { isLoading } = useAuthState();
   const router = useRouter();
   const back = useBack();
-  const shown = useShown();
+  const { run } = useScreenAction();
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -35,32 +34,9 @@ export function RegisterScreen() {
   const [banner, setBanner] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, readonly string[]>> | null>(null);
   const [invalid, setInvalid] = useState<Partial<Record<Field, string>>>({});
-  const [codeSent, setCodeSent] = useState(false);
-  const [sending, setSending] = useState(false);
+  const sendCode = useSendCode('register', 'We sent a 6-digit code to your email.', setBanner);
 
   const errorFor = (field: Field) => invalid[field] ?? fieldErrors?.[field]?.[0] ?? null;
-
-  const _sendCode = async () => {
-    const address = email.trim();
-    if (!address.includes('@')) {
-      setBanner('Enter your email first.');
-      return;
-    }
-    setSending(true);
-    setBanner(null);
-    try {
-      await auth.requestOtp(address, 'register');
-      if (shown.current) {
-        setCodeSent(true);
-        snacks.show('We sent a 6-digit code to your email.', { duration: FIXED_SNACK_MS });
-      }
-    } catch (e) {
-      if (!isAppFailure(e)) throw e;
-      if (shown.current) setBanner(e.message);
-    } finally {
-      if (shown.current) setSending(false);
-    }
-  };
 
   const _submit = async () => {
     const failed = validate({
@@ -73,17 +49,17 @@ export function RegisterScreen() {
     if (failed) return;
     setBanner(null);
     setFieldErrors(null);
-    try {
-      await auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null);
-      if (shown.current) back();
-    } catch (e) {
-      if (!isAppFailure(e)) throw e;
-      if (!shown.current) return;
-      setFieldErrors(e.errors);
-      // A 422 speaks through its fields; when none of ours is named, the message must still show.
-      const named = FIELDS.some((f) => (e.errors?.[f]?.length ?? 0) > 0);
-      setBanner(e.statusCode === 422 && named ? null : e.message);
-    }
+    await run(() => auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null), {
+      fallback: GENERIC_MESSAGE,
+      onSuccess: back,
+      onFailure: (message, e) => {
+        const errors = isAppFailure(e) ? e.errors : null;
+        setFieldErrors(errors);
+        // A 422 speaks through its fields; when none of ours is named, the message must still show.
+        const named = FIELDS.some((f) => (errors?.[f]?.length ?? 0) > 0);
+        setBanner(isAppFailure(e) && e.statusCode === 422 && named ? null : message);
+      },
+    });
   };
 
   return (
@@ -95,7 +71,7 @@ export function RegisterScreen() {
       <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errorFor('password')} secure autoComplete="new-password" />
       <View style={formStyles.codeRow}>
         <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
-        <SendCodeButton sent={codeSent} sending={sending} onPress={_sendCode} />
+        <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
       </View>
       <View style={formStyles.actions}>
         <FilledAction label="Create account" busy={isLoading} onPress={_submit} />

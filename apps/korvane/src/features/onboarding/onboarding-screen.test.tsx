@@ -9,7 +9,7 @@ import { SnapshotPreferences } from '@/platform/preferences';
 import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
 
-import { SEEN_ONBOARDING_KEY } from './seen-onboarding';
+import { SEEN_ONBOARDING_KEY } from '@/router/seen-onboarding';
 
 function launch(prefs: Preferences) {
   const registry = createTestRegistry({ overrides: [override(sharedPrefsProvider, prefs)] });

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -16,22 +16,24 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { sharedPrefsProvider } from '@/core/providers';
 import { useProvider } from '@/core/registry';
+import { GENERIC_MESSAGE } from '@/core/result';
+import { useScreenAction } from '@/core/use-screen-action';
 import { Routes } from '@/router/routes';
+import { SEEN_ONBOARDING_KEY } from '@/router/seen-onboarding';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { useTween } from '@/widgets/loop';
 
-import { SEEN_ONBOARDING_KEY } from './seen-onboarding';
 
-export { hasSeenOnboarding } from './seen-onboarding';
 
-export interface _OnboardPage {
+interface _OnboardPage {
   readonly asset: string;
   readonly source: number;
   readonly title: string;
   readonly body: string;
 }
 
-export const _pages: readonly _OnboardPage[] = [
+const _pages: readonly _OnboardPage[] = [
   {
     asset: 'assets/onboarding/welcome.svg',
     source: require('../../../assets/onboarding/welcome.svg'),
@@ -66,18 +68,13 @@ export const _pages: readonly _OnboardPage[] = [
 
 const pad = (n: number) => `0${n}`;
 
-function _Pill({ active }: { active: boolean }) {
+const _Pill = function Pill({ active }: { active: boolean }) {
   const p = useKorvaneTheme().korvane.palette;
-  const progress = useRef(new Animated.Value(active ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(progress, { toValue: active ? 1 : 0, duration: 220, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [active, progress]);
+  const progress = useTween(active ? 1 : 0, 220);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [7, 22] });
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [p.surfaceStrong, p.accent] });
   return <Animated.View style={[styles.pill, { width, backgroundColor }]} />;
-}
+};
 
 export function OnboardingScreen() {
   const theme = useKorvaneTheme();
@@ -89,27 +86,15 @@ export function OnboardingScreen() {
   const [width, setWidth] = useState(window.width);
   const [index, setIndex] = useState(0);
   const scroller = useRef<ScrollView>(null);
-  const shown = useRef(true);
+  const { run } = useScreenAction();
   const last = index === _pages.length - 1;
-  const skipOpacity = useRef(new Animated.Value(1)).current;
+  const skipOpacity = useTween(last ? 0 : 1, 200);
 
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
-
-  useEffect(() => {
-    const animation = Animated.timing(skipOpacity, { toValue: last ? 0 : 1, duration: 200, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [last, skipOpacity]);
-
-  const _finish = async () => {
-    await prefs.setBool(SEEN_ONBOARDING_KEY, true);
-    if (shown.current) router.replace(Routes.scores);
-  };
+  const _finish = () =>
+    run(() => prefs.setBool(SEEN_ONBOARDING_KEY, true), {
+      fallback: GENERIC_MESSAGE,
+      onSuccess: () => router.replace(Routes.scores),
+    });
 
   const _next = () => {
     if (last) {

@@ -96,16 +96,16 @@ function _sections(fixture: Fixture): { key: string; body: ReactNode }[] {
   return sections;
 }
 
-export function _SectionLabel({ text }: { text: string }) {
+const _SectionLabel = function SectionLabel({ text }: { text: string }) {
   const k = useKorvane();
   return (
     <Text role="heading" aria-level={2} style={[KorvaneTextStyles.overline(k), styles.sectionLabel]}>
       {text.toUpperCase()}
     </Text>
   );
-}
+};
 
-export function _Scoreboard({ fixture }: { fixture: Fixture }) {
+const _Scoreboard = function Scoreboard({ fixture }: { fixture: Fixture }) {
   const k = useKorvane();
   const p = k.palette;
   const league = fixture.league
@@ -140,9 +140,9 @@ export function _Scoreboard({ fixture }: { fixture: Fixture }) {
       </View>
     </LinearGradient>
   );
-}
+};
 
-export function _TeamColumn({ team }: { team: Team | null }) {
+const _TeamColumn = function TeamColumn({ team }: { team: Team | null }) {
   const theme = useKorvaneTheme();
   return (
     <Pressable
@@ -158,7 +158,7 @@ export function _TeamColumn({ team }: { team: Team | null }) {
       </Text>
     </Pressable>
   );
-}
+};
 
 /** The pill under the score: live by the flag, everything else by the status. */
 export function _statusPillText(fixture: Fixture): string {
@@ -169,7 +169,7 @@ export function _statusPillText(fixture: Fixture): string {
   return fmt(fixture.kickoffAt, 'EEE d MMM').toUpperCase();
 }
 
-export function _StatusPill({ fixture }: { fixture: Fixture }) {
+const _StatusPill = function StatusPill({ fixture }: { fixture: Fixture }) {
   const k = useKorvane();
   if (fixture.isLive) return <LiveBadge label={liveLabel(fixture)} />;
   return (
@@ -177,14 +177,14 @@ export function _StatusPill({ fixture }: { fixture: Fixture }) {
       <Text style={KorvaneTextStyles.overline(k, { color: k.palette.textSecondary })}>{_statusPillText(fixture)}</Text>
     </View>
   );
-}
+};
 
 /** Events by minute; the sort is stable, so equal minutes keep the response order. */
 export function _sortedEvents(events: readonly FixtureEvent[]): FixtureEvent[] {
   return [...events].sort((a, b) => a.minute - b.minute);
 }
 
-export function _Timeline({ fixture }: { fixture: Fixture }) {
+const _Timeline = function Timeline({ fixture }: { fixture: Fixture }) {
   const p = useKorvane().palette;
   return (
     <View testID="timeline" style={[styles.card, { backgroundColor: p.surface, borderColor: p.border }]}>
@@ -193,7 +193,7 @@ export function _Timeline({ fixture }: { fixture: Fixture }) {
       ))}
     </View>
   );
-}
+};
 
 const EVENT_KINDS: Record<FixtureEventType, { label: string; glyph: GlyphComponent; tone: keyof KorvanePalette }> = {
   goal: { label: 'Goal', glyph: CircleDot, tone: 'accent' },
@@ -219,7 +219,7 @@ export function _eventSubtitle(event: FixtureEvent): string | null {
   return event.detail ?? '';
 }
 
-export function _EventRow({ event, fixture }: { event: FixtureEvent; fixture: Fixture }) {
+const _EventRow = function EventRow({ event, fixture }: { event: FixtureEvent; fixture: Fixture }) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const kind = EVENT_KINDS[event.type];
@@ -269,9 +269,9 @@ export function _EventRow({ event, fixture }: { event: FixtureEvent; fixture: Fi
       )}
     </View>
   );
-}
+};
 
-export function _MatchInfo({ fixture }: { fixture: Fixture }) {
+const _MatchInfo = function MatchInfo({ fixture }: { fixture: Fixture }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const rows: { label: string; value: string | null | undefined; glyph: GlyphComponent }[] = [
@@ -298,9 +298,9 @@ export function _MatchInfo({ fixture }: { fixture: Fixture }) {
       })}
     </View>
   );
-}
+};
 
-export function _DetailSkeleton() {
+const _DetailSkeleton = function DetailSkeleton() {
   return (
     <ScrollView testID="detail-skeleton" contentContainerStyle={styles.skeleton}>
       <Skeleton height={150} radius={20} />
@@ -309,7 +309,7 @@ export function _DetailSkeleton() {
       <Skeleton height={60} radius={16} />
     </ScrollView>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

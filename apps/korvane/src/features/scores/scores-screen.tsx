@@ -8,7 +8,7 @@ import { router } from 'expo-router';
 import Calendar from 'lucide-react-native/icons/calendar';
 import Radio from 'lucide-react-native/icons/radio';
 import Trophy from 'lucide-react-native/icons/trophy';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
 import {
   Animated,
   Pressable,
@@ -35,8 +35,8 @@ import { AsyncView } from '@/widgets/async-view';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { LiveDot } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
+import { useTween } from '@/widgets/loop';
 import { MatchCard } from '@/widgets/match-card';
-
 import { useRefresh } from '@/widgets/use-refresh';
 
 type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
@@ -150,12 +150,12 @@ export function ScoresScreen() {
 }
 
 /** Live, Upcoming or Finished: one list from the back end, no date. */
-export function _FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {
+const _FixturesTab = function FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {
   const query = useMemo(() => new FixturesQuery(tab), [tab]);
   return <_QueryList query={query} empty={empty} />;
-}
+};
 
-export function _TodayTab({ today }: { today?: Date }) {
+export const _TodayTab = function TodayTab({ today }: { today?: Date }) {
   const { value: selected, set } = useWatch(selectedDateProvider);
   const date = format(selected, 'yyyy-MM-dd');
   const query = useMemo(() => new FixturesQuery('today', date), [date]);
@@ -165,9 +165,9 @@ export function _TodayTab({ today }: { today?: Date }) {
       <_QueryList query={query} empty={TODAY_EMPTY} />
     </View>
   );
-}
+};
 
-function _QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
+const _QueryList = function QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
   const value = useQuery(fixturesProvider(query));
   const { retry, refreshControl } = useRefresh(fixturesKey(query));
   return (
@@ -183,7 +183,7 @@ function _QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy 
       data={(fixtures) => <_FixtureList fixtures={fixtures} empty={empty} refreshControl={refreshControl} />}
     />
   );
-}
+};
 
 /** The eleven local days around today, each at its local midnight (calendar arithmetic, so DST-safe). */
 export function _stripDays(now: Date = new Date()): Date[] {
@@ -191,7 +191,7 @@ export function _stripDays(now: Date = new Date()): Date[] {
   return Array.from({ length: 11 }, (_, i) => addDays(today, i - 5));
 }
 
-export function _DateStrip({
+export const _DateStrip = function DateStrip({
   selected,
   onSelect,
   today = new Date(),
@@ -219,9 +219,9 @@ export function _DateStrip({
       </ScrollView>
     </View>
   );
-}
+};
 
-function _DateItem({
+const _DateItem = function DateItem({
   day,
   isToday,
   selected,
@@ -234,12 +234,7 @@ function _DateItem({
 }) {
   const k = useKorvane();
   const p = k.palette;
-  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
-  useEffect(() => {
-    const animation = Animated.timing(t, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, t]);
+  const t = useTween(selected ? 1 : 0, 160);
   const mix = (off: string, on: string) => t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
     <Pressable
@@ -261,9 +256,9 @@ function _DateItem({
       </Animated.View>
     </Pressable>
   );
-}
+};
 
-export interface _Group {
+interface _Group {
   key: string;
   title: string;
   live: boolean;
@@ -298,7 +293,7 @@ function _rowsOf(fixtures: readonly Fixture[]): _Row[] {
   return rows;
 }
 
-export function _FixtureList({
+export const _FixtureList = function FixtureList({
   fixtures,
   empty,
   refreshControl,
@@ -335,9 +330,9 @@ export function _FixtureList({
       }
     />
   );
-}
+};
 
-export function _LeagueHeader({ title, live }: { title: string; live: boolean }) {
+export const _LeagueHeader = function LeagueHeader({ title, live }: { title: string; live: boolean }) {
   const k = useKorvane();
   return (
     <View style={styles.leagueHeader} role="heading" aria-level={2}>
@@ -348,7 +343,7 @@ export function _LeagueHeader({ title, live }: { title: string; live: boolean })
       {live ? <LiveDot size={7} /> : null}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -47,7 +47,7 @@ export function SupportScreen() {
   );
 }
 
-function _HelvixChat({ configuration }: { configuration: AppConfig }) {
+const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppConfig }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const user = useCurrentUser();
@@ -87,14 +87,14 @@ function _HelvixChat({ configuration }: { configuration: AppConfig }) {
       />
     </View>
   );
-}
+};
 
-function _ChatUnavailable({ supportEmail }: { supportEmail: string | null }) {
+const _ChatUnavailable = function ChatUnavailable({ supportEmail }: { supportEmail: string | null }) {
   const message = supportEmail
     ? `Live chat is not available right now. Reach us at ${supportEmail} and we'll get back to you.`
     : 'Live chat is not available right now. Please try again later.';
   return <EmptyState icon={MessageCircleOff} title="Live chat is offline" message={message} />;
-}
+};
 
 const styles = StyleSheet.create({
   root: { flex: 1 },

@@ -1,7 +1,7 @@
 import type { Href } from 'expo-router';
 
 import type { Preferences } from '@/platform/preferences';
-import { Routes } from '@/router/routes';
+import { Routes } from './routes';
 
 export const SEEN_ONBOARDING_KEY = 'korvane.seen_onboarding';
 

@@ -6,17 +6,25 @@ beforeAll(async () => {
 });
 
 async function get(url: string, token?: string) {
-  const res = await api.app.inject({ url: `/api/v1${url}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  const res = await api.app.inject({
+    url: `/api/v1${url}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 }
 
 async function login(email: string): Promise<string> {
-  const res = await api.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email, password: 'korvane-demo' } });
+  const res = await api.app.inject({
+    method: 'POST',
+    url: '/api/v1/auth/login',
+    payload: { email, password: 'korvane-demo' },
+  });
   expect(res.statusCode).toBe(200);
   return res.json().token;
 }
 
-const premiumSlug = async () => (await get('/news')).body.data.find((a: any) => a.is_premium).slug as string;
+const premiumSlug = async () =>
+  (await get('/news')).body.data.find((a: any) => a.is_premium).slug as string;
 
 describe('news feed', () => {
   test('newest first, with authors, categories and hero images we serve, and no bodies', async () => {
@@ -29,7 +37,10 @@ describe('news feed', () => {
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(new Set(articles.map((a: any) => a.slug)).size).toBe(articles.length);
     for (const a of articles) {
-      expect(a).toMatchObject({ author: { name: expect.any(String) }, category: { name: expect.any(String) } });
+      expect(a).toMatchObject({
+        author: { name: expect.any(String) },
+        category: { name: expect.any(String) },
+      });
       expect(a.body).toBeUndefined();
       const image = await api.get(a.hero_image.slice(`${BASE}/api/v1`.length));
       expect(image.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
@@ -63,11 +74,14 @@ describe('news feed', () => {
     expect((await get('/news?per_page=2')).body.data).toHaveLength(2);
   });
 
-  test.each(['per_page=0', 'per_page=101', 'per_page=two'])('%s is a 422 naming the field', async (query) => {
-    const { status, body } = await get(`/news?${query}`);
-    expect(status).toBe(422);
-    expect(body.errors).toHaveProperty('per_page');
-  });
+  test.each(['per_page=0', 'per_page=101', 'per_page=two'])(
+    '%s is a 422 naming the field',
+    async (query) => {
+      const { status, body } = await get(`/news?${query}`);
+      expect(status).toBe(422);
+      expect(body.errors).toHaveProperty('per_page');
+    },
+  );
 });
 
 describe('article', () => {
@@ -97,11 +111,14 @@ describe('article', () => {
     expect((await get('/news', token)).body.data.every((a: any) => !a.is_locked)).toBe(true);
   });
 
-  test.each(['/news/no-such-article', '/news-images/no-such-article.svg', '/news-images/x.png'])('%s is a 404', async (url) => {
-    const { status, body } = await get(url);
-    expect(status).toBe(404);
-    expect(body).toEqual({ message: expect.any(String) });
-  });
+  test.each(['/news/no-such-article', '/news-images/no-such-article.svg', '/news-images/x.png'])(
+    '%s is a 404',
+    async (url) => {
+      const { status, body } = await get(url);
+      expect(status).toBe(404);
+      expect(body).toEqual({ message: expect.any(String) });
+    },
+  );
 });
 
 describe('plans', () => {
@@ -129,7 +146,11 @@ describe('premium demo account', () => {
 
   test('an empty setting creates none', async () => {
     const none = await startApi({ settings: { demoPremiumEmail: '' } });
-    const res = await none.app.inject({ method: 'POST', url: '/api/v1/auth/login', payload: { email: 'premium@korvane.example', password: 'korvane-demo' } });
+    const res = await none.app.inject({
+      method: 'POST',
+      url: '/api/v1/auth/login',
+      payload: { email: 'premium@korvane.example', password: 'korvane-demo' },
+    });
     expect(res.statusCode).toBe(422);
   });
 });
@@ -137,6 +158,14 @@ describe('premium demo account', () => {
 test('deleting a premium reader leaves the articles alone', async () => {
   const token = await login('premium@korvane.example');
   const before = (await get('/news')).body.data.length;
-  expect((await api.app.inject({ method: 'DELETE', url: '/api/v1/auth/account', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(200);
+  expect(
+    (
+      await api.app.inject({
+        method: 'DELETE',
+        url: '/api/v1/auth/account',
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).statusCode,
+  ).toBe(200);
   expect((await get('/news')).body.data).toHaveLength(before);
 });

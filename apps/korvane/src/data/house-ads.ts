@@ -5,15 +5,20 @@ import type { AppConfig, HouseAd } from '@/models/app-config';
 import type { User } from '@/models/user';
 
 /** Whether one form of house ad may show: ads on, no premium fan signed in, an image to show. */
-export function adEligible(config: AppConfig | null | undefined, user: User | null, ad: (c: AppConfig) => HouseAd): boolean {
+export function adEligible(
+  config: AppConfig | null | undefined,
+  user: User | null,
+  ad: (c: AppConfig) => HouseAd,
+): boolean {
   if (!config || !config.adsEnabled) return false;
   if (user?.isPremium) return false;
   return !!ad(config).image;
 }
 
 /** True once the interstitial has been shown in this run. */
-export const interstitialShownProvider = provider<StoreApi<boolean>>('interstitialShownProvider', () =>
-  createStore<boolean>(() => false),
+export const interstitialShownProvider = provider<StoreApi<boolean>>(
+  'interstitialShownProvider',
+  () => createStore<boolean>(() => false),
 );
 
 export interface InterstitialState {
@@ -23,6 +28,7 @@ export interface InterstitialState {
   showing: { ad: HouseAd; closed: () => void } | null;
 }
 
-export const interstitialProvider = provider<StoreApi<InterstitialState>>('interstitialProvider', () =>
-  createStore<InterstitialState>(() => ({ decision: null, showing: null })),
+export const interstitialProvider = provider<StoreApi<InterstitialState>>(
+  'interstitialProvider',
+  () => createStore<InterstitialState>(() => ({ decision: null, showing: null })),
 );

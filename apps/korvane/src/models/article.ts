@@ -1,4 +1,13 @@
-import { asBool, asDate, asInt, asIntOrNull, asString, asStringOrNull, objectOrNull, type JsonMap } from './json';
+import {
+  asBool,
+  asDate,
+  asInt,
+  asIntOrNull,
+  asString,
+  asStringOrNull,
+  objectOrNull,
+  type JsonMap,
+} from './json';
 
 export class Author {
   constructor(

@@ -1,4 +1,12 @@
-import { asBool, asDouble, asInt, asString, asStringList, asStringOrNull, type JsonMap } from './json';
+import {
+  asBool,
+  asDouble,
+  asInt,
+  asString,
+  asStringList,
+  asStringOrNull,
+  type JsonMap,
+} from './json';
 
 /** An ISO 4217 code as the formatter accepts it; anything else is priced in US dollars. */
 export function _currencyCode(value: unknown): string {

@@ -28,21 +28,43 @@ export const _AdTag = function AdTag({ style }: { style?: ViewStyle }) {
 };
 
 /** The feed's banner: nothing at all (no gap) when no ad applies. */
-export function HouseAdBanner({ padding }: { padding: { left: number; top: number; right: number; bottom: number } }) {
+export function HouseAdBanner({
+  padding,
+}: {
+  padding: { left: number; top: number; right: number; bottom: number };
+}) {
   const config = useQuery(appConfigProvider()).data;
   const user = useCurrentUser();
   if (!config || !adEligible(config, user, (c) => c.banner)) return null;
   const { image, link } = config.banner;
   const picture = (
     <View style={styles.banner}>
-      <Image source={{ uri: image! }} cachePolicy="disk" contentFit="cover" style={StyleSheet.absoluteFill} accessibilityIgnoresInvertColors />
+      <Image
+        source={{ uri: image! }}
+        cachePolicy="disk"
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        accessibilityIgnoresInvertColors
+      />
       <_AdTag style={styles.bannerTag} />
     </View>
   );
   return (
-    <View style={{ paddingLeft: padding.left, paddingTop: padding.top, paddingRight: padding.right, paddingBottom: padding.bottom }}>
+    <View
+      style={{
+        paddingLeft: padding.left,
+        paddingTop: padding.top,
+        paddingRight: padding.right,
+        paddingBottom: padding.bottom,
+      }}
+    >
       {link ? (
-        <Pressable role="link" aria-label="Advertisement" testID="house-ad-banner" onPress={() => void openUrl(link)}>
+        <Pressable
+          role="link"
+          aria-label="Advertisement"
+          testID="house-ad-banner"
+          onPress={() => void openUrl(link)}
+        >
           {picture}
         </Pressable>
       ) : (
@@ -72,7 +94,9 @@ export function maybeShowInterstitial(registry: Registry, mounted: () => boolean
     if (!config || !adEligible(config, auth.state.user, (c) => c.interstitial)) return;
     shown.setState(true, true);
     if (!mounted()) return;
-    await new Promise<void>((closed) => state.setState({ showing: { ad: config.interstitial, closed } }));
+    await new Promise<void>((closed) =>
+      state.setState({ showing: { ad: config.interstitial, closed } }),
+    );
   })();
   state.setState({ decision });
   return decision;
@@ -100,11 +124,32 @@ const _Interstitial = function Interstitial() {
     <Portal>
       <Modal visible={showing !== null} onDismiss={close} contentContainerStyle={styles.dialog}>
         {showing ? (
-          <View style={styles.fill} role="dialog" aria-label="Advertisement" testID="house-ad-interstitial">
-            <Pressable style={styles.fill} disabled={!link} onPress={() => void openUrl(link)} aria-label="Open the advertisement">
-              <Image source={{ uri: showing.ad.image! }} cachePolicy="disk" contentFit="cover" style={styles.fill} />
+          <View
+            style={styles.fill}
+            role="dialog"
+            aria-label="Advertisement"
+            testID="house-ad-interstitial"
+          >
+            <Pressable
+              style={styles.fill}
+              disabled={!link}
+              onPress={() => void openUrl(link)}
+              aria-label="Open the advertisement"
+            >
+              <Image
+                source={{ uri: showing.ad.image! }}
+                cachePolicy="disk"
+                contentFit="cover"
+                style={styles.fill}
+              />
             </Pressable>
-            <Pressable role="button" aria-label="Close" onPress={close} hitSlop={8} style={styles.close}>
+            <Pressable
+              role="button"
+              aria-label="Close"
+              onPress={close}
+              hitSlop={8}
+              style={styles.close}
+            >
               <X size={20} color={ON_SCRIM} />
             </Pressable>
             <_AdTag style={styles.dialogTag} />
@@ -116,12 +161,39 @@ const _Interstitial = function Interstitial() {
 };
 
 const styles = StyleSheet.create({
-  tag: { backgroundColor: SCRIM, borderRadius: 4, paddingHorizontal: 6, paddingVertical: 2, alignSelf: 'flex-start' },
-  tagText: { color: ON_SCRIM, fontSize: 9, fontWeight: '800', letterSpacing: 0.6, fontFamily: fontFace('Plus Jakarta Sans', 800) },
+  tag: {
+    backgroundColor: SCRIM,
+    borderRadius: 4,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    alignSelf: 'flex-start',
+  },
+  tagText: {
+    color: ON_SCRIM,
+    fontSize: 9,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+  },
   banner: { width: '100%', aspectRatio: 3, borderRadius: 16, overflow: 'hidden' },
   bannerTag: { position: 'absolute', top: 8, left: 8 },
-  dialog: { position: 'absolute', top: 28, left: 28, right: 28, bottom: 28, borderRadius: 28, overflow: 'hidden' },
+  dialog: {
+    position: 'absolute',
+    top: 28,
+    left: 28,
+    right: 28,
+    bottom: 28,
+    borderRadius: 28,
+    overflow: 'hidden',
+  },
   fill: { flex: 1 },
-  close: { position: 'absolute', top: 6, right: 6, backgroundColor: SCRIM, borderRadius: 999, padding: 6 },
+  close: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    backgroundColor: SCRIM,
+    borderRadius: 999,
+    padding: 6,
+  },
   dialogTag: { position: 'absolute', top: 12, left: 12 },
 });

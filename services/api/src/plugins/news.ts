@@ -23,7 +23,12 @@ export default fp(
     const { demoPremiumEmail: email, demoPassword: password } = settings;
     if (email && password && email !== settings.demoEmail && !accounts.byEmail(email)) {
       const user = accounts.createUser(
-        { email, name: 'Premium Fan', username: accounts.usernameTaken('premium') ? null : 'premium', passwordHash: await hashSecret(password) },
+        {
+          email,
+          name: 'Premium Fan',
+          username: accounts.usernameTaken('premium') ? null : 'premium',
+          passwordHash: await hashSecret(password),
+        },
         clock.now(),
       );
       accounts.setPremium(user.id, null);

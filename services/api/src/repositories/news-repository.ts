@@ -69,9 +69,13 @@ export class NewsRepository {
   /** Fills an empty news desk; a desk that has articles keeps them. */
   seed(articles: readonly NewArticle[]): void {
     this.db.transaction(() => {
-      const category = this.db.prepare('INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING');
+      const category = this.db.prepare(
+        'INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
+      );
       for (const c of NEWS_CATEGORIES) category.run(c.slug, c.name);
-      const author = this.db.prepare('INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING');
+      const author = this.db.prepare(
+        'INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
+      );
       for (const a of NEWS_AUTHORS) author.run(a.slug, a.name);
       if (this.db.prepare('SELECT 1 FROM articles LIMIT 1').get() !== undefined) return;
       const insert = this.db.prepare(`
@@ -82,8 +86,21 @@ export class NewsRepository {
         ON CONFLICT (slug) DO NOTHING`);
       for (const a of articles) {
         insert.run(
-          a.slug, a.title, a.excerpt, a.body, a.category, a.author, a.is_premium ? 1 : 0, a.is_sponsored ? 1 : 0,
-          a.sponsor_name, a.source_name, a.source_url, a.reading_minutes, a.views, a.hue, isoSeconds(a.published_at),
+          a.slug,
+          a.title,
+          a.excerpt,
+          a.body,
+          a.category,
+          a.author,
+          a.is_premium ? 1 : 0,
+          a.is_sponsored ? 1 : 0,
+          a.sponsor_name,
+          a.source_name,
+          a.source_url,
+          a.reading_minutes,
+          a.views,
+          a.hue,
+          isoSeconds(a.published_at),
         );
       }
     })();
@@ -97,7 +114,9 @@ export class NewsRepository {
       args.push(query.category);
     }
     if (query.q) {
-      where.push("(LOWER(a.title) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(a.excerpt, '')) LIKE ? ESCAPE '\\')");
+      where.push(
+        "(LOWER(a.title) LIKE ? ESCAPE '\\' OR LOWER(COALESCE(a.excerpt, '')) LIKE ? ESCAPE '\\')",
+      );
       args.push(likePattern(query.q), likePattern(query.q));
     }
     const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
@@ -137,8 +156,13 @@ export class NewsRepository {
       views: row.views,
       published_at: row.published_at,
       category:
-        row.category_id === null ? null : { id: row.category_id, name: row.category_name ?? '', slug: row.category_slug ?? '' },
-      author: row.author_id === null ? null : { id: row.author_id, name: row.author_name ?? '', avatar: row.author_avatar },
+        row.category_id === null
+          ? null
+          : { id: row.category_id, name: row.category_name ?? '', slug: row.category_slug ?? '' },
+      author:
+        row.author_id === null
+          ? null
+          : { id: row.author_id, name: row.author_name ?? '', avatar: row.author_avatar },
     };
     if (withBody) json.body = locked ? null : row.body;
     return json;

@@ -39,8 +39,16 @@ export class PlanRepository {
     this.db.transaction(() => {
       plans.forEach((p, i) =>
         insert.run(
-          p.slug, p.name, p.description, p.price_cents, p.currency, p.interval, JSON.stringify(p.features),
-          p.is_free ? 1 : 0, p.is_featured ? 1 : 0, i,
+          p.slug,
+          p.name,
+          p.description,
+          p.price_cents,
+          p.currency,
+          p.interval,
+          JSON.stringify(p.features),
+          p.is_free ? 1 : 0,
+          p.is_featured ? 1 : 0,
+          i,
         ),
       );
     })();

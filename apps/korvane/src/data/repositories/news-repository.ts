@@ -13,9 +13,13 @@ export interface NewsListOptions {
 export class NewsRepository {
   constructor(private readonly api: ApiClient) {}
 
-  list({ category = null, search = null, perPage = null }: NewsListOptions = {}): Promise<Article[]> {
+  list({ category = null, search = null, perPage = null }: NewsListOptions = {}): Promise<
+    Article[]
+  > {
     return _guard(async () => {
-      const response = await this.api.get('/news', { query: { category, q: search, per_page: perPage } });
+      const response = await this.api.get('/news', {
+        query: { category, q: search, per_page: perPage },
+      });
       return this.api.mapList(response, Article.fromJson);
     });
   }

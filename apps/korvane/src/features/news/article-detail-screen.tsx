@@ -8,7 +8,15 @@ import Crown from 'lucide-react-native/icons/crown';
 import ExternalLink from 'lucide-react-native/icons/external-link';
 import Lock from 'lucide-react-native/icons/lock';
 import { useRef, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -85,30 +93,49 @@ export function ArticleDetailScreen({ slug }: { slug: string }) {
   );
 }
 
-const _Reader = function Reader({ article, refreshControl }: { article: Article; refreshControl: ReactElement<RefreshControlProps> }) {
+const _Reader = function Reader({
+  article,
+  refreshControl,
+}: {
+  article: Article;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
   const goBack = useBack(Routes.news);
   const scrollY = useRef(new Animated.Value(0)).current;
   const collapse = HEADER - BAR - insets.top;
-  const barOpacity = scrollY.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
+  const barOpacity = scrollY.interpolate({
+    inputRange: [collapse * 0.6, collapse],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
     <View style={styles.root}>
       <Animated.ScrollView
         refreshControl={refreshControl}
         alwaysBounceVertical
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], { useNativeDriver: false })}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+          useNativeDriver: false,
+        })}
         contentContainerStyle={styles.scroll}
       >
         <ArticleHero article={article} style={{ height: HEADER + insets.top }} />
         <_ArticleBody article={article} />
       </Animated.ScrollView>
-      <View style={[styles.bar, { paddingTop: insets.top, height: BAR + insets.top }]} pointerEvents="box-none">
+      <View
+        style={[styles.bar, { paddingTop: insets.top, height: BAR + insets.top }]}
+        pointerEvents="box-none"
+      >
         <Animated.View
           pointerEvents="none"
-          style={[StyleSheet.absoluteFill, { backgroundColor: p.background, borderBottomColor: p.border, opacity: barOpacity }, styles.barFill]}
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: p.background, borderBottomColor: p.border, opacity: barOpacity },
+            styles.barFill,
+          ]}
         />
         <Pressable
           role="button"
@@ -134,7 +161,10 @@ export const _ArticleBody = function ArticleBody({ article }: { article: Article
     <View style={styles.body}>
       <View style={styles.badges}>
         {article.category ? (
-          <Text numberOfLines={1} style={[KorvaneTextStyles.overline(k, { color: p.accent }), styles.shrink]}>
+          <Text
+            numberOfLines={1}
+            style={[KorvaneTextStyles.overline(k, { color: p.accent }), styles.shrink]}
+          >
             {article.category.name.toUpperCase()}
           </Text>
         ) : null}
@@ -150,16 +180,28 @@ export const _ArticleBody = function ArticleBody({ article }: { article: Article
         {article.title}
       </Text>
       <View style={styles.byline}>
-        {article.author ? <InitialAvatar url={article.author.avatar} initials={_authorInitials(article.author.name)} size={32} /> : null}
+        {article.author ? (
+          <InitialAvatar
+            url={article.author.avatar}
+            initials={_authorInitials(article.author.name)}
+            size={32}
+          />
+        ) : null}
         <View style={styles.shrink}>
-          {article.author ? <Text style={[theme.text.titleSmall, styles.author]}>{article.author.name}</Text> : null}
+          {article.author ? (
+            <Text style={[theme.text.titleSmall, styles.author]}>{article.author.name}</Text>
+          ) : null}
           <Text style={[theme.text.bodySmall, { color: p.textMuted }]}>{_bylineMeta(article)}</Text>
         </View>
       </View>
       <View style={[styles.divider, { backgroundColor: p.border }]} />
-      {article.excerpt ? <Text style={KorvaneTextStyles.serifLead(k)}>{article.excerpt}</Text> : null}
+      {article.excerpt ? (
+        <Text style={KorvaneTextStyles.serifLead(k)}>{article.excerpt}</Text>
+      ) : null}
       {showBody ? <_SerifBody body={body} /> : <_PremiumLockCard />}
-      {!article.isLocked && article.sourceUrl ? <_SourceButton name={article.sourceName} url={article.sourceUrl} /> : null}
+      {!article.isLocked && article.sourceUrl ? (
+        <_SourceButton name={article.sourceName} url={article.sourceUrl} />
+      ) : null}
     </View>
   );
 };
@@ -177,7 +219,13 @@ export const _SerifBody = function SerifBody({ body }: { body: string }) {
   );
 };
 
-export const _SourceButton = function SourceButton({ name, url }: { name: string | null; url: string }) {
+export const _SourceButton = function SourceButton({
+  name,
+  url,
+}: {
+  name: string | null;
+  url: string;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   return (
@@ -210,7 +258,8 @@ export const _PremiumLockCard = function PremiumLockCard() {
       </View>
       <Text style={theme.text.headlineSmall}>Premium article</Text>
       <Text style={[theme.text.bodyMedium, styles.centred, { color: p.textSecondary }]}>
-        This in-depth piece is part of Korvane Premium. Subscribe to read the full story and unlock ad-free reading.
+        This in-depth piece is part of Korvane Premium. Subscribe to read the full story and unlock
+        ad-free reading.
       </Text>
       <Button
         mode="contained"
@@ -232,7 +281,15 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   errorBar: { position: 'absolute', top: 0, left: 0, right: 0 },
   scroll: { paddingBottom: 32 },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
   barFill: { borderBottomWidth: StyleSheet.hairlineWidth },
   back: { padding: 6, borderRadius: 999 },
   body: { padding: 20, gap: 14 },
@@ -244,8 +301,19 @@ const styles = StyleSheet.create({
   author: { fontSize: 13.5, fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700' },
   divider: { height: 1, marginVertical: 15.5 },
   paragraphs: { gap: 16 },
-  serif: { fontFamily: fontFace('Fraunces', 400), fontSize: 18, fontWeight: '400', lineHeight: 18 * 1.6 },
+  serif: {
+    fontFamily: fontFace('Fraunces', 400),
+    fontSize: 18,
+    fontWeight: '400',
+    lineHeight: 18 * 1.6,
+  },
   lock: { borderRadius: 28, borderWidth: 1, padding: 24, alignItems: 'center', gap: 12 },
-  lockDisc: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  lockDisc: {
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   centred: { textAlign: 'center' },
 });

@@ -26,7 +26,9 @@ export const _Placeholder = function Placeholder() {
 /** The article's picture, or the gradient while it loads, when it fails and when there is none. */
 export function ArticleHero({ article, style }: { article: Article; style?: ViewStyle }) {
   const uri = article.heroImage;
-  const [state, setState] = useState<{ uri: string | null; phase: 'loading' | 'shown' | 'failed' }>({ uri, phase: 'loading' });
+  const [state, setState] = useState<{ uri: string | null; phase: 'loading' | 'shown' | 'failed' }>(
+    { uri, phase: 'loading' },
+  );
   const phase = state.uri === uri ? state.phase : 'loading';
   return (
     <View style={[styles.box, style]}>

@@ -82,7 +82,10 @@ const _CategoryLine = function CategoryLine({ article }: { article: Article }) {
   const k = useKorvane();
   if (!article.category) return null;
   return (
-    <Text numberOfLines={1} style={[KorvaneTextStyles.overline(k, { color: k.palette.accent }), styles.shrink]}>
+    <Text
+      numberOfLines={1}
+      style={[KorvaneTextStyles.overline(k, { color: k.palette.accent }), styles.shrink]}
+    >
       {article.category.name.toUpperCase()}
     </Text>
   );
@@ -126,7 +129,12 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
 export const _ArticleRow = function ArticleRow({ article }: { article: Article }) {
   const theme = useKorvaneTheme();
   return (
-    <Pressable role="link" aria-label={article.title} onPress={() => openArticle(article)} style={styles.row}>
+    <Pressable
+      role="link"
+      aria-label={article.title}
+      onPress={() => openArticle(article)}
+      style={styles.row}
+    >
       <View style={styles.rowText}>
         {article.category || article.isPremium ? (
           <View style={styles.badges}>
@@ -167,15 +175,33 @@ const styles = StyleSheet.create({
   list: { paddingBottom: 24 },
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
-  featured: { marginHorizontal: 16, marginTop: 12, marginBottom: 8, borderRadius: 28, borderWidth: 1, overflow: 'hidden' },
+  featured: {
+    marginHorizontal: 16,
+    marginTop: 12,
+    marginBottom: 8,
+    borderRadius: 28,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
   wide: { width: '100%', aspectRatio: 16 / 9 },
   featuredBody: { padding: 18, gap: 8 },
   badges: { flexDirection: 'row', alignItems: 'center' },
   chipGap: { marginLeft: 6 },
   badgeGap: { marginLeft: 8 },
-  row: { flexDirection: 'row', gap: 14, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'flex-start' },
+  row: {
+    flexDirection: 'row',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    alignItems: 'flex-start',
+  },
   rowText: { flex: 1, gap: 6 },
-  rowTitle: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 15.5, lineHeight: 15.5 * 1.25 },
+  rowTitle: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 15.5,
+    lineHeight: 15.5 * 1.25,
+  },
   thumb: { width: 96, height: 96, borderRadius: 12 },
   meta: { flexDirection: 'row', alignItems: 'center', gap: 6 },
 });

@@ -35,13 +35,23 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         querystring: listQuery,
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: articleSummarySchema } } }, ...errorResponses },
+        response: {
+          200: {
+            type: 'object',
+            properties: { data: { type: 'array', items: articleSummarySchema } },
+          },
+          ...errorResponses,
+        },
       },
     },
     async (request, reply) => {
       const { category, q, per_page: perPage } = request.query;
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
-      const rows = app.news.list({ category: category?.trim() || undefined, q: q?.trim() || undefined, perPage });
+      const rows = app.news.list({
+        category: category?.trim() || undefined,
+        q: q?.trim() || undefined,
+        perPage,
+      });
       // The answer depends on the reader, so shared caches must not keep it.
       reply.header('cache-control', 'private, no-cache');
       return { data: rows.map((row) => app.news.toJson(row, base, isPremium(request), false)) };
@@ -54,7 +64,10 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         params: slugParams,
-        response: { 200: { type: 'object', properties: { data: articleSchema } }, ...errorResponses },
+        response: {
+          200: { type: 'object', properties: { data: articleSchema } },
+          ...errorResponses,
+        },
       },
     },
     async (request, reply) => {
@@ -70,7 +83,11 @@ const routes: FastifyPluginAsync = async (app) => {
     '/news-images/:file',
     {
       schema: {
-        params: { type: 'object', required: ['file'], properties: { file: { type: 'string', maxLength: 130 } } },
+        params: {
+          type: 'object',
+          required: ['file'],
+          properties: { file: { type: 'string', maxLength: 130 } },
+        },
         response: errorResponses,
       },
     },

@@ -5,7 +5,14 @@ import { planSchema } from '../../schemas/news';
 const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/plans',
-    { schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: planSchema } } }, ...errorResponses } } },
+    {
+      schema: {
+        response: {
+          200: { type: 'object', properties: { data: { type: 'array', items: planSchema } } },
+          ...errorResponses,
+        },
+      },
+    },
     async () => ({ data: app.plans.all() }),
   );
 };

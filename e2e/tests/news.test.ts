@@ -47,8 +47,18 @@ async function startedWithout(page: Page, path: string) {
   assert.equal(await interstitial(page).count(), 0);
 }
 
+/** Every page load is a new run of the app, with its own interstitial for a guest. */
+async function closeAd(page: Page) {
+  await interstitial(page).waitFor();
+  await button(page, 'Close').click();
+  await page.getByTestId('house-ad-modal').waitFor({ state: 'detached' });
+}
+
+/** Signs in from the Profile tab, within the same run. */
 async function signIn(page: Page, email: string) {
-  await page.goto('/login');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Sign in').click();
+  await page.waitForURL('**/login');
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill('korvane-demo');
   await button(page, 'Sign in').click();
@@ -65,9 +75,7 @@ describe('news and the house ads', () => {
   test('a guest gets one interstitial at start and the feed banner; a premium fan gets neither', async () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/news');
-    await interstitial(page).waitFor();
-    await button(page, 'Close').click();
-    await interstitial(page).waitFor({ state: 'detached' });
+    await closeAd(page);
     await banner(page).waitFor();
     await page.getByRole('tab', { name: 'Scores' }).click();
     await page.getByRole('tab', { name: 'News' }).click();
@@ -89,7 +97,7 @@ describe('news and the house ads', () => {
   test('feed → article → locked article → plans, and back to the reader', async () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/news');
-    await button(page, 'Close').click();
+    await closeAd(page);
     const first = await featured(page).getAttribute('aria-label');
     await featured(page).click();
     await page.waitForURL('**/article/**');
@@ -115,11 +123,15 @@ describe('news and the house ads', () => {
     await button(page, 'Back').click();
     await text(page, 'Premium article').waitFor();
 
-    // Signing in as premium in another page reloads the same reader with the body.
+    // A premium fan reads the same article in full.
+    const reader = page.url();
+    await button(page, 'Back').click();
+    await page.waitForURL('**/news');
     await signIn(page, 'premium@korvane.example');
-    await page.goBack();
-    await page.waitForURL('**/article/**');
+    await page.goto(reader);
     await page.getByRole('heading', { name: title! }).waitFor();
+    // The demo desk's premium pieces open with one of these lines.
+    await text(page, /^(Twelve months ago|On paper|With the window)/).waitFor();
     assert.equal(await text(page, 'Premium article').count(), 0);
     await context.close();
   });
@@ -128,7 +140,7 @@ describe('news and the house ads', () => {
     for (const scheme of ['light', 'dark'] as const) {
       const { context, page } = await themed(scheme);
       await page.goto('/news');
-      await button(page, 'Close').click();
+      await closeAd(page);
       await banner(page).waitFor();
       await page.getByTestId('featured-article').locator('img').first().waitFor();
       await shoot(page, `news-feed-${scheme}`);

@@ -50,9 +50,9 @@ describe('the profile tab', () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/profile');
     await text(page, "You're browsing as a guest").waitFor();
-    await text(page, 'KORVANE').waitFor();
+    await page.getByText('KORVANE', { exact: true }).waitFor();
     await page.getByRole('link', { name: 'Live chat' }).waitFor();
-    assert.equal(await text(page, 'NOTIFICATIONS').count(), 0);
+    assert.equal(await page.getByText('NOTIFICATIONS', { exact: true }).count(), 0);
     assert.equal(await button(page, 'Sign out').count(), 0);
     await shoot(page, 'profile-guest-light');
 

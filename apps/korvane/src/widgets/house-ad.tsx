@@ -122,7 +122,12 @@ const _Interstitial = function Interstitial() {
   const link = showing?.ad.link;
   return (
     <Portal>
-      <Modal visible={showing !== null} onDismiss={close} contentContainerStyle={styles.dialog}>
+      <Modal
+        visible={showing !== null}
+        onDismiss={close}
+        contentContainerStyle={styles.dialog}
+        testID="house-ad-modal"
+      >
         {showing ? (
           <View
             style={styles.fill}

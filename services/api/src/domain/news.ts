@@ -223,7 +223,7 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A generated hero picture: a tinted pitch with the category's name. */
+/** A generated hero picture: a tinted pitch, named for screen readers by the article's category. */
 export function articleHeroSvg(hue: number, label: string): string {
   const a = `hsl(${hue}, 55%, 32%)`;
   const b = `hsl(${(hue + 40) % 360}, 60%, 48%)`;
@@ -238,7 +238,6 @@ export function articleHeroSvg(hue: number, label: string): string {
 <rect x="80" y="220" width="160" height="280"/>
 <rect x="1040" y="220" width="160" height="280"/>
 </g>
-<text x="110" y="630" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="48" fill="#ffffff" fill-opacity="0.85">${escapeXml(label.toUpperCase())}</text>
 </svg>
 `;
 }

@@ -40,7 +40,6 @@ export function ArticleHero({ article, style }: { article: Article; style?: View
           cachePolicy="disk"
           contentFit="cover"
           recyclingKey={uri}
-          transition={120}
           style={StyleSheet.absoluteFill}
           onLoad={() => setState({ uri, phase: 'shown' })}
           onError={() => setState({ uri, phase: 'failed' })}

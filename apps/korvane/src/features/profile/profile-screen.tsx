@@ -87,6 +87,22 @@ export function ProfileScreen() {
   const liveChat = config?.hasLiveChat ?? false;
   const focused = useIsFocused();
   const [about, setAbout] = useState(false);
+  const auth = useProvider(authControllerProvider);
+  const snacks = useProvider(snackProvider);
+  const [confirming, setConfirming] = useState(false);
+  // Held by the screen, not the account card: the card is gone once the account is.
+  const deletion = useScreenAction();
+
+  const _confirmDeleteAccount = async (yes: boolean) => {
+    setConfirming(false);
+    if (!yes) return;
+    await deletion.run(() => auth.deleteAccount(), {
+      fallback: 'Could not delete your account.',
+      onSuccess: () => snacks.show('Your account has been deleted.', { duration: FIXED_SNACK_MS }),
+      onFailure: (message, error) =>
+        snacks.show(message, isAppFailure(error) ? {} : { duration: FIXED_SNACK_MS }),
+    });
+  };
   const links: {
     icon: GlyphComponent;
     label: string;
@@ -144,9 +160,41 @@ export function ProfileScreen() {
             <_LinkTile key={link.label} {...link} />
           ))}
         </View>
-        {user ? <_AccountActions user={user} /> : null}
+        {user ? (
+          <_AccountActions
+            user={user}
+            deleting={deletion.busy}
+            onDelete={() => setConfirming(true)}
+          />
+        ) : null}
       </ScrollView>
       <Portal>
+        <Dialog
+          visible={confirming}
+          onDismiss={() => void _confirmDeleteAccount(false)}
+          style={{ backgroundColor: p.surface }}
+        >
+          <Dialog.Title style={theme.text.headlineSmall}>Delete account?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
+              This permanently deletes your account and all your data — calls, leagues, posts and
+              follows. This cannot be undone.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => void _confirmDeleteAccount(false)} textColor={p.textPrimary}>
+              Cancel
+            </Button>
+            <Button
+              mode="contained"
+              buttonColor={p.danger}
+              textColor={theme.colors.onError}
+              onPress={() => void _confirmDeleteAccount(true)}
+            >
+              Delete
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
         <Dialog
           visible={about}
           onDismiss={() => setAbout(false)}
@@ -347,26 +395,19 @@ const _LinkTile = function LinkTile({
   );
 };
 
-/** Sign-out and account deletion, under a line naming who is signed in. */
-const _AccountActions = function AccountActions({ user }: { user: User }) {
+/** Sign-out and the way into account deletion, under a line naming who is signed in. */
+const _AccountActions = function AccountActions({
+  user,
+  deleting,
+  onDelete,
+}: {
+  user: User;
+  deleting: boolean;
+  onDelete: () => void;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const auth = useProvider(authControllerProvider);
-  const snacks = useProvider(snackProvider);
-  const [confirming, setConfirming] = useState(false);
-  const deletion = useScreenAction();
-
-  const _confirmDeleteAccount = async (yes: boolean) => {
-    setConfirming(false);
-    if (!yes) return;
-    await deletion.run(() => auth.deleteAccount(), {
-      fallback: 'Could not delete your account.',
-      onSuccess: () => snacks.show('Your account has been deleted.', { duration: FIXED_SNACK_MS }),
-      onFailure: (message, error) =>
-        snacks.show(message, isAppFailure(error) ? {} : { duration: FIXED_SNACK_MS }),
-    });
-  };
-
   return (
     <View style={styles.account}>
       <Text style={[theme.text.bodySmall, styles.centred, { color: p.textMuted }]}>
@@ -388,42 +429,14 @@ const _AccountActions = function AccountActions({ user }: { user: User }) {
       </Button>
       <Button
         mode="text"
-        onPress={() => setConfirming(true)}
-        disabled={deletion.busy}
-        loading={deletion.busy}
+        onPress={onDelete}
+        disabled={deleting}
+        loading={deleting}
         textColor={p.textMuted}
         labelStyle={styles.deleteLabel}
       >
         Delete account
       </Button>
-      <Portal>
-        <Dialog
-          visible={confirming}
-          onDismiss={() => void _confirmDeleteAccount(false)}
-          style={{ backgroundColor: p.surface }}
-        >
-          <Dialog.Title style={theme.text.headlineSmall}>Delete account?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
-              This permanently deletes your account and all your data — calls, leagues, posts and
-              follows. This cannot be undone.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => void _confirmDeleteAccount(false)} textColor={p.textPrimary}>
-              Cancel
-            </Button>
-            <Button
-              mode="contained"
-              buttonColor={p.danger}
-              textColor={theme.colors.onError}
-              onPress={() => void _confirmDeleteAccount(true)}
-            >
-              Delete
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </Portal>
     </View>
   );
 };

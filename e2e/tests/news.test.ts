@@ -152,7 +152,9 @@ describe('news and the house ads', () => {
         .first()
         .waitFor();
       await shoot(page, `article-reader-${scheme}`);
-      await page.goto('/news');
+      await button(page, 'Back').click();
+      await page.waitForURL('**/news');
+      await featured(page).waitFor();
       await page
         .getByRole('link')
         .filter({ hasText: 'PRO' })

@@ -267,7 +267,7 @@ export const _PremiumLockCard = function PremiumLockCard() {
         textColor="#FFFFFF"
         icon={({ size }) => <Crown size={size} color="#FFFFFF" />}
         onPress={() => router.push(Routes.plans)}
-        style={theme.components.filledButton.container}
+        style={[theme.components.filledButton.container, { backgroundColor: p.gold }]}
         labelStyle={[theme.components.filledButton.label, { color: '#FFFFFF' }]}
       >
         See premium plans

@@ -184,7 +184,11 @@ export const _PlanCard = function PlanCard({
             onPress={() => void _onUpgrade(subscribeUrl, snacks)}
             buttonColor={plan.isFeatured ? p.gold : undefined}
             textColor={plan.isFeatured ? '#FFFFFF' : undefined}
-            style={[theme.components.filledButton.container, styles.action]}
+            style={[
+              theme.components.filledButton.container,
+              styles.action,
+              plan.isFeatured ? { backgroundColor: p.gold } : null,
+            ]}
             labelStyle={[
               theme.components.filledButton.label,
               plan.isFeatured ? { color: '#FFFFFF' } : null,

@@ -59,8 +59,10 @@ describe('the app frame', () => {
 
   test('a player path that is not a number opens player 0', async () => {
     const { context, page } = await newVisitor(browser);
+    const asked = page.waitForRequest((r) => r.url().endsWith('/players/0'));
     await page.goto('/player/abc');
-    await page.getByText('Player 0').waitFor();
+    await asked;
+    await page.getByRole('heading', { name: 'Player', exact: true }).waitFor();
     await context.close();
   });
 });

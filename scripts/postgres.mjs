@@ -4,9 +4,9 @@
 // until interrupted.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort } from './processes.mjs';
@@ -38,6 +38,16 @@ function serverAccount() {
   throw new Error('running as root, but neither a "postgres" nor a "nobody" account exists to run PostgreSQL as');
 }
 
+/** A folder the server's account can reach: root's own TMPDIR may be closed to others. */
+function baseFolder(account) {
+  const base = tmpdir();
+  if (!account) return base;
+  for (let dir = base; ; dir = dirname(dir)) {
+    if ((statSync(dir).mode & 0o001) === 0) return '/tmp';
+    if (dirname(dir) === dir) return base;
+  }
+}
+
 function runOrThrow(command, args, account, env) {
   const result = spawnSync(command, args, {
     encoding: 'utf8',
@@ -57,7 +67,7 @@ function runOrThrow(command, args, account, env) {
 export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found on PATH or under /usr/lib/postgresql)');
   const account = serverAccount();
-  const root = mkdtempSync(join(tmpdir(), 'korvane-pg-'));
+  const root = mkdtempSync(join(baseFolder(account), 'korvane-pg-'));
   const data = join(root, 'data');
   const password = randomBytes(18).toString('base64url');
   const pwfile = join(root, 'pwfile');

@@ -110,13 +110,13 @@ async function roomsAcrossNodes(app: FastifyInstance, io: ChatIo) {
   return pool;
 }
 
+type ConnectCallback = Parameters<pg.Pool['connect']>[0] & {};
+
 /**
  * The adapter's own pool: it takes one connection (through `connect()` without a callback) to
  * LISTEN on for as long as the node runs, and sends with `query()`. `listening` resolves once
  * that LISTEN is done: a query queued behind it on the same connection has completed.
  */
-type ConnectCallback = Parameters<pg.Pool['connect']>[0] & {};
-
 class ListenerPool extends pg.Pool {
   readonly listening: Promise<void>;
   private heard!: () => void;

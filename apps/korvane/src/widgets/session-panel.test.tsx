@@ -25,8 +25,7 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function signedInProfile() {
-  const store = memorySecureStore({ 'korvane.auth_token': 'tok' });
+async function signedInProfile(store = memorySecureStore({ 'korvane.auth_token': 'tok' })) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     prefs: { 'korvane.seen_onboarding': 'true' },
@@ -68,4 +67,17 @@ test('cancel deletes nothing; a confirmed deletion signs out and says so', async
   expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
   expect(await store.read('korvane.auth_token')).toBeNull();
+});
+
+test('a sign-out whose token cannot be removed says so instead of failing unseen', async () => {
+  const store = memorySecureStore({ 'korvane.auth_token': 'tok' });
+  await signedInProfile({
+    ...store,
+    delete: async () => {
+      throw new Error('keystore locked');
+    },
+  });
+  await press('Sign out');
+  expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { HelvixPreferences } from './chat-models';
 import { HelvixColors } from './colors';
+import { focusRing } from './focus-ring';
 import { _FullScreenChat } from './full-screen-chat';
 import { _HelvixChatWidgetState, type HelvixChatWidgetInputs } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
@@ -50,6 +51,7 @@ function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
             styles.launcher,
             { width: size, height: size, borderRadius: size / 2, backgroundColor: c.config.primaryColor },
             { shadowColor: c.config.primaryColor },
+            focusRing(c.config.primaryColor),
           ]}
         >
           <Glyph name="chat" size={28} color={HelvixColors.white} />

@@ -72,25 +72,24 @@ function expectFixtureShape(f: any) {
   }
 }
 
-/** League order, then kick-off (descending for results), as the app groups by first appearance. */
-function expectGroupedByLeague(list: any[], direction = 1) {
-  const leagues = list.map((f) => f.league.id);
-  expect(new Set(leagues).size).toBe(leagues.filter((id, i) => id !== leagues[i - 1]).length);
+/** Kick-off, then id (both descending for results), so the app's league groups follow their first match. */
+function expectKickoffOrder(list: any[], direction = 1) {
   for (let i = 1; i < list.length; i++) {
-    if (list[i].league.id !== list[i - 1].league.id) continue;
-    expect(direction * list[i].kickoff_at.localeCompare(list[i - 1].kickoff_at)).toBeGreaterThanOrEqual(0);
+    const [a, b] = [list[i - 1], list[i]];
+    const step = direction * (b.kickoff_at.localeCompare(a.kickoff_at) || b.id - a.id);
+    expect(step).toBeGreaterThan(0);
   }
 }
 
 describe('GET /fixtures', () => {
-  test('today: every fixture of the day in the full shape, grouped by league, some live and some done', async () => {
+  test('today: every fixture of the day in the full shape, in kick-off order, some live and some done', async () => {
     const { status, body } = await api.get(`/fixtures?tab=today&date=${TODAY}`);
     expect(status).toBe(200);
     expect(Object.keys(body)).toEqual(['data']);
     const list = body.data;
     expect(list.length).toBeGreaterThanOrEqual(5);
     list.forEach(expectFixtureShape);
-    expectGroupedByLeague(list);
+    expectKickoffOrder(list);
     const [start, end] = dayRange('UTC', TODAY);
     for (const f of list) expect(Date.parse(f.kickoff_at) >= start && Date.parse(f.kickoff_at) < end).toBe(true);
     const statuses = new Set(list.map((f: any) => f.status));
@@ -114,13 +113,13 @@ describe('GET /fixtures', () => {
     ['live', (f: any) => f.is_live, 1],
     ['upcoming', (f: any) => f.status === 'scheduled' && Date.parse(f.kickoff_at) > NOW, 1],
     ['finished', (f: any) => f.is_finished, -1],
-  ])('%s: only matching fixtures, grouped by league', async (tab, matches, direction) => {
+  ])('%s: only matching fixtures, in kick-off order', async (tab, matches, direction) => {
     const { status, body } = await api.get(`/fixtures?tab=${tab}`);
     expect(status).toBe(200);
     expect(body.data.length).toBeGreaterThan(0);
     body.data.forEach(expectFixtureShape);
     expect(body.data.every(matches)).toBe(true);
-    expectGroupedByLeague(body.data, direction as number);
+    expectKickoffOrder(body.data, direction as number);
   });
 
   test('upcoming and finished are the nearest kick-offs on either side of now', async () => {
@@ -137,10 +136,25 @@ describe('GET /fixtures', () => {
     expect(more.filter((f: any) => !finished.some((x: any) => x.id === f.id)).every((f: any) => Date.parse(f.kickoff_at) <= earliest)).toBe(true);
   });
 
-  test('followed (tab or flag) is empty while there are no accounts', async () => {
+  test('followed (tab or flag): a guest follows nothing; a fan sees only their clubs\' matches', async () => {
     expect((await api.get('/fixtures?tab=followed')).body).toEqual({ data: [] });
     expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
-    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data.length).toBeGreaterThan(0);
+    const day = (await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data;
+    expect(day.length).toBeGreaterThan(0);
+
+    const user = api.app.accounts.createUser({ email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    api.app.accounts.addToken(user.id, 'fixtures-test-token', null, NOW);
+    const asFan = async (url: string) =>
+      (await api.app.inject({ url: `/api/v1${url}`, headers: { authorization: 'Bearer fixtures-test-token' } })).json();
+    expect(await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).toEqual({ data: [] });
+
+    const [club, other] = [day[0].away_team.id, day[day.length - 1].home_team.id];
+    for (const id of [club, other]) api.app.follows.toggle(user.id, 'team', id, NOW);
+    const plays = (f: any) => [club, other].includes(f.home_team.id) || [club, other].includes(f.away_team.id);
+    const list = (await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).data;
+    expect(list.map((f: any) => f.id)).toEqual(day.filter(plays).map((f: any) => f.id));
+    // The guest's answer is not served to the fan from the cache, nor the fan's to a guest.
+    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
   });
 
   test('league, team and per_page narrow the list', async () => {

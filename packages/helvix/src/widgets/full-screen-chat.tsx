@@ -11,6 +11,7 @@ import {
   type TextInputKeyPressEvent,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatBubble } from './chat-bubble';
 import { type ChatMessageData, ChatSenderType } from './chat-models';
@@ -23,10 +24,11 @@ import { useChangeCounter } from './use-change-counter';
 export const WELCOME_MESSAGE_ID = '__welcome__';
 
 /** The page the launcher opens; it renders the controller's state and calls back into it. */
-export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetState }) {
+export const _FullScreenChat = function FullScreenChat({ controller }: { controller: _HelvixChatWidgetState }) {
   useChangeCounter(controller);
   const c = controller;
   const { primaryColor, widgetTitle, widgetSubtitle } = c.config;
+  const insets = useSafeAreaInsets();
 
   return (
     <KeyboardAvoidingView
@@ -34,7 +36,13 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="helvix-chat"
     >
-      <View style={[styles.header, { backgroundColor: primaryColor }]}>
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: primaryColor, paddingTop: insets.top + 10, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 },
+        ]}
+        testID="helvix-chat-header"
+      >
         <Pressable
           onPress={() => c.closeChat()}
           accessibilityRole="button"
@@ -68,10 +76,10 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
           <Text style={styles.typingText}>Typing...</Text>
         </View>
       )}
-      <InputBar controller={c} />
+      <InputBar controller={c} insets={insets} />
     </KeyboardAvoidingView>
   );
-}
+};
 
 function welcomeBubble(c: _HelvixChatWidgetState): ChatMessageData {
   return {
@@ -141,7 +149,13 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
-function InputBar({ controller: c }: { controller: _HelvixChatWidgetState }) {
+function InputBar({
+  controller: c,
+  insets,
+}: {
+  controller: _HelvixChatWidgetState;
+  insets: { bottom: number; left: number; right: number };
+}) {
   const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   useEffect(() => {
@@ -162,7 +176,13 @@ function InputBar({ controller: c }: { controller: _HelvixChatWidgetState }) {
     }
   };
   return (
-    <View style={styles.inputBar}>
+    <View
+      style={[
+        styles.inputBar,
+        { paddingBottom: 12 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right },
+      ]}
+      testID="helvix-input-bar"
+    >
       <TextInput
         ref={inputRef}
         value={c.inputText}

@@ -123,6 +123,15 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 3,
+    name: 'session_lifetime',
+    // Sessions end after a stretch without use; existing ones count from their creation.
+    up: `
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+      UPDATE auth_tokens SET last_used_at = created_at;
+    `,
+  },
+  {
     id: 5,
     name: 'score_challenge',
     up: `
@@ -176,6 +185,20 @@ export const migrations: Migration[] = [
         PRIMARY KEY (pool_id, user_id)
       );
       CREATE INDEX challenge_pool_members_user ON challenge_pool_members(user_id, joined_at);
+    `,
+  },
+  {
+    id: 6,
+    name: 'follows',
+    up: `
+      CREATE TABLE follows (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        kind TEXT NOT NULL,
+        target_id INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (user_id, kind, target_id)
+      );
     `,
   },
 ];

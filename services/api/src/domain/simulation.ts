@@ -26,12 +26,16 @@ export interface ScriptEvent {
   home: number;
   away: number;
   json: EventJson;
+  /** The assisting player of a goal; the wire form names them only in "detail". */
+  assistId?: number;
 }
 
 export interface MatchScript {
   addedFirst: number;
   addedSecond: number;
   events: ScriptEvent[];
+  /** Starting eleven of each side (home, away), for appearances and minutes. */
+  starters: [number[], number[]];
 }
 
 export interface MatchState {
@@ -116,7 +120,7 @@ export function buildScript(
   squads: [PlayerRow[], PlayerRow[]],
 ): MatchScript {
   const rng = new Rng(seedOf(worldSeed, 'match', fixtureId));
-  const script: MatchScript = { addedFirst: rng.int(1, 5), addedSecond: rng.int(2, 7), events: [] };
+  const script: MatchScript = { addedFirst: rng.int(1, 5), addedSecond: rng.int(2, 7), events: [], starters: [[], []] };
 
   const clock = (from = 1, to = 90): Pick<Incident, 'minute' | 'added'> => {
     const minute = rng.int(from, to);
@@ -156,6 +160,8 @@ export function buildScript(
       booked: new Set<number>(),
     };
   });
+  const ids = (side: 0 | 1) => lineups[side].onPitch.filter(Boolean).map((p) => p.id);
+  script.starters = [ids(0), ids(1)];
   const scoringWeight: Record<string, number> = { Goalkeeper: 0, Defender: 1, Midfielder: 3, Attacker: 6 };
   const foulWeight: Record<string, number> = { Goalkeeper: 0.2, Defender: 3, Midfielder: 2, Attacker: 1 };
   const outfield = (side: 0 | 1) => lineups[side].onPitch.filter((p) => p.position !== 'Goalkeeper');
@@ -172,6 +178,7 @@ export function buildScript(
     let player: PlayerRow;
     let related: PlayerRow | null = null;
     let detail: string | null = null;
+    let assistId: number | undefined;
     let home = 0;
     let away = 0;
     switch (incident.kind) {
@@ -182,6 +189,7 @@ export function buildScript(
         if (incident.kind === 'goal' && helpers.length && rng.chance(0.7)) {
           const assist = rng.weighted(helpers, (p) => (p.position === 'Defender' ? 1 : 3));
           detail = `Assist: ${initial(assist.name)}`;
+          assistId = assist.id;
         } else {
           detail = rng.pick(incident.kind === 'goal' ? GOAL_DETAILS : PENALTY_DETAILS);
         }
@@ -239,6 +247,7 @@ export function buildScript(
       at: incident.at,
       home,
       away,
+      ...(assistId !== undefined ? { assistId } : {}),
       json: {
         id: fixtureId * 100 + index,
         minute: incident.minute,

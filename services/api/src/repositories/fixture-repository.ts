@@ -3,6 +3,7 @@ import type { Database } from '../db/database';
 import { dayRange, isoSeconds, localDate } from '../domain/calendar';
 import {
   buildScript,
+  fullTimeAt,
   MAX_MATCH_MINUTES,
   stateAt,
   type EventJson,
@@ -21,6 +22,8 @@ export interface FixtureQuery {
   league?: number;
   team?: number;
   perPage?: number;
+  /** Only fixtures of these clubs (a fan's follows); an empty list matches nothing. */
+  teams?: number[];
 }
 
 export interface FixtureJson {
@@ -59,6 +62,18 @@ interface FixtureRow {
   venue: string;
   status_override: MatchStatus | null;
   season: string;
+}
+
+/** What a match script is built from. */
+export type ScriptKey = Pick<FixtureRow, 'id' | 'home_team_id' | 'away_team_id' | 'kickoff_at'>;
+
+/** A fixture's scripted match: when the final whistle blows and the final score. */
+export interface Outcome {
+  script: MatchScript;
+  kickoff: number;
+  endsAt: number;
+  home: number;
+  away: number;
 }
 
 const DEFAULT_PER_PAGE: Record<Tab, number> = { today: 1000, live: 1000, upcoming: 50, finished: 50, followed: 1000 };
@@ -105,11 +120,17 @@ export class FixtureRepository {
       where.push('(f.home_team_id = ? OR f.away_team_id = ?)');
       values.push(query.team, query.team);
     }
+    if (query.teams !== undefined) {
+      // One placeholder per id; the ids themselves are bound.
+      const marks = query.teams.map(() => '?').join(', ');
+      where.push(`(f.home_team_id IN (${marks}) OR f.away_team_id IN (${marks}))`);
+      values.push(...query.teams, ...query.teams);
+    }
     const sql = `${SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
     return this.statement(sql).all(...values, limit) as FixtureRow[];
   }
 
-  private scriptOf(row: FixtureRow) {
+  private scriptOf(row: ScriptKey) {
     let entry = this.scripts.get(row.id);
     if (!entry) {
       const script = buildScript(
@@ -204,51 +225,53 @@ export class FixtureRepository {
     const season = this.world.currentSeason(now);
     const limit = query.perPage ?? DEFAULT_PER_PAGE[query.tab];
     const nowIso = isoSeconds(now);
-    const byLeague = 'l.sort_order, f.kickoff_at, f.id';
+    // Kick-off order everywhere, so the app's league groups follow their first match.
+    const byKickoff = 'f.kickoff_at, f.id';
     const build = (rows: FixtureRow[]) => rows.map((row) => this.toJson(row, now, base, season));
 
-    // Following needs accounts; until they exist nobody follows anything.
-    if (query.tab === 'followed' || query.followed) return { data: [], validUntil: Infinity };
+    if (query.teams !== undefined && query.teams.length === 0) return { data: [], validUntil: Infinity };
 
-    if (query.tab === 'today') {
+    // The followed tab is the followed clubs' day, like "today" with followed=1.
+    if (query.tab === 'today' || query.tab === 'followed') {
       const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
-      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byLeague, limit));
+      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
       // A day's membership is fixed, so the list is right until one of its own fixtures changes.
       return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
     }
 
     let data: FixtureJson[];
     if (query.tab === 'live') {
-      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byLeague, 100_000);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
       data = build(rows)
         .map((i) => i.data)
         .filter((f) => f.is_live)
         .slice(0, limit);
     } else if (query.tab === 'upcoming') {
-      // The next `limit` kick-offs, then grouped by league for display.
-      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, 'f.kickoff_at, f.id', limit);
-      data = this.byLeague(build(rows).map((i) => i.data), 1);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
+      data = build(rows).map((i) => i.data);
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
       const recent = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
       const older = this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
-      const finished = build([...recent, ...older])
+      // Latest result first.
+      data = build([...recent, ...older])
         .map((i) => i.data)
         .filter((f) => f.is_finished)
         .slice(0, limit);
-      data = this.byLeague(finished, -1);
     }
     return { data, validUntil: this.globalChange(now) };
   }
 
-  private byLeague(fixtures: FixtureJson[], direction: 1 | -1): FixtureJson[] {
-    const order = new Map(this.world.leagues.map((l) => [l.id, l.sort_order]));
-    return [...fixtures].sort(
-      (a, b) =>
-        order.get(a.league.id)! - order.get(b.league.id)! ||
-        direction * a.kickoff_at.localeCompare(b.kickoff_at) ||
-        direction * (a.id - b.id),
-    );
+  /** The whole scripted match of a fixture, for tables and player records built from results. */
+  outcome(row: ScriptKey): Outcome {
+    const { script, kickoff } = this.scriptOf(row);
+    let home = 0;
+    let away = 0;
+    for (const event of script.events) {
+      home += event.home;
+      away += event.away;
+    }
+    return { script, kickoff, endsAt: kickoff + fullTimeAt(script) * 60_000, home, away };
   }
 
   detail(id: number, now: number, base: string): Timed<FixtureJson> | null {

@@ -185,6 +185,11 @@ export class WorldRepository {
     return stageOf(localDate('UTC', now)).label;
   }
 
+  /** When the current stage ends: answers that name the current season are exact until then. */
+  stageEnds(now: number): number {
+    return Date.parse(`${stageOf(localDate('UTC', now)).ends_on}T00:00:00Z`) + DAY_MS;
+  }
+
   leagueJson(league: LeagueRow, base: string, season: string): LeagueJson {
     return {
       id: league.id,

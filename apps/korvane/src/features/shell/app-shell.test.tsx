@@ -6,10 +6,11 @@ import OnboardingRoute from '@/app/onboarding';
 import PlayerRoute from '@/app/player/[id]';
 import { tabResetProvider } from '@/router/tab-reset';
 import { appRoutes } from '@/test/app-routes';
+import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry } from '@/test/registry';
 
-function appWith(prefs: Record<string, string>) {
-  const registry = createTestRegistry({ prefs });
+function appWith(prefs: Record<string, string>, apiBase?: string) {
+  const registry = createTestRegistry({ prefs, apiBase });
   const routes = appRoutes(registry, {
     onboarding: OnboardingRoute,
     'match/[id]': MatchRoute,
@@ -69,9 +70,16 @@ test('tabs switch, and re-tapping the current tab asks it to reset', async () =>
 });
 
 test('a player path that is not a number opens player 0; back returns to the tab', async () => {
-  const { routes } = appWith(seen);
-  const result = renderRouter(routes, { initialUrl: '/player/abc' });
-  expect(await screen.findByText('Player 0')).toBeOnTheScreen();
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
-  expect(result.getPathname()).toBe('/play');
+  const server = await startTestServer((_req, res) => json(res, 404, { message: 'No such player.' }));
+  try {
+    const { routes } = appWith(seen, server.url);
+    const result = renderRouter(routes, { initialUrl: '/player/abc' });
+    expect(await screen.findByText('Could not load')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'Player' })).toBeOnTheScreen();
+    expect(server.requests.map((r) => r.url)).toEqual(['/players/0']);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+    expect(result.getPathname()).toBe('/play');
+  } finally {
+    await server.close();
+  }
 });

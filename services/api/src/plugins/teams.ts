@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { FollowRepository } from '../repositories/follow-repository';
+import { PlayerRepository } from '../repositories/player-repository';
+import { StandingsRepository } from '../repositories/standings-repository';
+import { TeamRepository } from '../repositories/team-repository';
+import type { UserRow } from '../repositories/account-repository';
+import { bearerOf } from './accounts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    standings: StandingsRepository;
+    teams: TeamRepository;
+    players: PlayerRepository;
+    follows: FollowRepository;
+  }
+}
+
+/** The signed-in fan behind a read that also serves guests: a missing or stale token reads as a guest. */
+export function viewerOf(app: FastifyInstance, request: FastifyRequest): UserRow | null {
+  const token = bearerOf(request);
+  return (token && app.accounts.userForToken(token)) || null;
+}
+
+export default fp(
+  async (app) => {
+    const standings = new StandingsRepository(app.db, app.world, app.fixtures);
+    app.decorate('standings', standings);
+    app.decorate('teams', new TeamRepository(app.world, app.fixtures));
+    app.decorate('players', new PlayerRepository(app.db, app.world, app.fixtures));
+    app.decorate('follows', new FollowRepository(app.db));
+    const changed = app.world.onChange;
+    app.world.onChange = () => {
+      changed();
+      standings.invalidate();
+    };
+  },
+  { name: 'teams', dependencies: ['database', 'repositories', 'accounts'] },
+);

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { FOLLOW_KINDS, type FollowKind } from '../../repositories/follow-repository';
+import { errorResponses } from '../../schemas/common';
+
+const idList = { type: 'array', items: { type: 'integer' } } as const;
+
+/** Kinds a fan can follow here; following other fans is not offered. */
+const TOGGLE_KINDS: FollowKind[] = ['team', 'league', 'player'];
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get(
+    '/follows',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: { type: 'object', properties: Object.fromEntries(FOLLOW_KINDS.map((k) => [k, idList])) },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request) => ({ data: app.follows.all(request.user!.id) }),
+  );
+
+  app.post<{ Body: { type: FollowKind; id: number } }>(
+    '/follows/toggle',
+    {
+      preHandler: app.requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type', 'id'],
+          properties: {
+            type: { type: 'string', enum: TOGGLE_KINDS },
+            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+          },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { following: { type: 'boolean' }, data: { type: 'object', properties: { type: { type: 'string' }, id: { type: 'integer' }, following: { type: 'boolean' } } } },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const { type, id } = request.body;
+      const exists =
+        type === 'team'
+          ? app.world.teams.has(id)
+          : type === 'league'
+            ? app.world.leagues.some((l) => l.id === id)
+            : app.players.exists(id);
+      if (!exists) return reply.code(404).send({ message: `No such ${type}.` });
+      const following = app.follows.toggle(request.user!.id, type, id, app.clock.now());
+      // The app reads "following" at the top level.
+      return { following, data: { type, id, following } };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { sendTimedWithLinks } from '../../lib/send-timed';
+import { errorResponses } from '../../schemas/common';
+import { playerSchema } from '../../schemas/player';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { id: number } }>(
+    '/players/:id',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          required: ['id'],
+          properties: { id: { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } },
+        },
+        response: { 200: { type: 'object', properties: { data: playerSchema } }, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const now = app.clock.now();
+      app.world.ensureCoverage(now);
+      const { id } = request.params;
+      const sent = sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
+      return sent ?? reply.code(404).send({ message: 'No such player.' });
+    },
+  );
+};
+
+export default routes;

@@ -50,7 +50,9 @@ describe('the app frame', () => {
   test('storage that cannot be opened shows a start-up error; Try again starts the app', async () => {
     const { context, page } = await newVisitor(browser);
     await context.addInitScript(() => {
-      const real = Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage')!;
+      // Chromium puts the storage getter on the window itself.
+      const real = (Object.getOwnPropertyDescriptor(window, 'localStorage') ??
+        Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage'))!;
       Object.defineProperty(window, 'localStorage', {
         configurable: true,
         get() {
@@ -85,6 +87,20 @@ describe('the app frame', () => {
       await page.getByRole('heading', { name: heading }).waitFor();
       assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
     }
+    await context.close();
+  });
+
+  test("keyboard focus is ringed in the theme's accent, not the browser's black", async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/play');
+    await page.getByRole('tab', { name: 'Play', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Play' }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { tab: el.getAttribute('aria-label') ?? el.textContent, visible: el.matches(':focus-visible'), colour: getComputedStyle(el).outlineColor };
+    });
+    assert.deepEqual(ring, { tab: 'Scores', visible: true, colour: 'rgb(20, 116, 71)' });
     await context.close();
   });
 

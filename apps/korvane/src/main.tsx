@@ -14,6 +14,7 @@ import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push'
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
 import { korvaneFonts } from '@/theme/fonts';
+import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { AppErrorView } from '@/widgets/app-error';
@@ -82,6 +83,7 @@ export function KorvaneStart({ start = () => main() }: { start?: () => Promise<R
 // No registry yet, so no chosen theme: the device's scheme decides.
 const _StartupError = function StartupError({ retry }: { retry: () => void }) {
   const theme = useColorScheme() === 'dark' ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
+  useFocusRing(theme.korvane.palette.accent);
   const [fontsLoaded, fontError] = useFonts(korvaneFonts);
   if (!fontsLoaded && !fontError) return null;
   return (
@@ -106,6 +108,7 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
 
 function ThemedApp() {
   const theme = useAppTheme();
+  useFocusRing(theme.korvane.palette.accent);
   const [fontsLoaded, fontError] = useFonts(korvaneFonts);
   if (!fontsLoaded && !fontError) return null;
   return (

@@ -84,8 +84,9 @@ export function PullToRefresh({
       const finished = drag;
       drag = null;
       if (!finished?.pulling) return;
-      if (finished.pull >= PULL_THRESHOLD && !latest.current.refreshing) {
-        latest.current.onRefresh?.();
+      const { onRefresh: refresh, refreshing: busy } = latest.current;
+      if (finished.pull >= PULL_THRESHOLD && !busy && refresh) {
+        refresh();
         Animated.spring(offset, { toValue: HOLD, useNativeDriver: false, bounciness: 0 }).start();
       } else {
         setArmed(false);

@@ -172,7 +172,8 @@ export function PullToRefresh({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, position: 'relative', overflow: 'hidden' },
+  // The list's own style comes on top, as react-native-web's control takes it.
+  root: { position: 'relative', overflow: 'hidden' },
   indicator: {
     position: 'absolute',
     top: -SIZE,

@@ -48,7 +48,7 @@ function expectFixtureShape(f: any) {
     season: '2026/27',
     venue: expect.any(String),
     events: expect.any(Array),
-    has_thread: false,
+    has_thread: expect.any(Boolean),
   });
   expect(f.home_team.id).not.toBe(f.away_team.id);
   expect(f.league.id).toBe(f.home_team.league.id);

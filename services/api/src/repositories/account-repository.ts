@@ -54,6 +54,10 @@ export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
   { table: 'challenge_standings', column: 'user_id' },
   { table: 'challenge_pool_members', column: 'user_id' },
   { table: 'follows', column: 'user_id' },
+  { table: 'post_reactions', column: 'user_id' },
+  { table: 'player_ratings', column: 'user_id' },
+  // Replies and reactions of other fans to these posts go with them (ON DELETE CASCADE).
+  { table: 'thread_posts', column: 'user_id' },
   { table: 'push_tokens', column: 'user_id' },
   { table: 'auth_tokens', column: 'user_id' },
 ];
@@ -111,6 +115,10 @@ export class AccountRepository {
         isoSeconds(now),
       );
     return this.byId(Number(result.lastInsertRowid))!;
+  }
+
+  setPremium(userId: number, premiumUntil: string | null): void {
+    this.db.prepare('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?').run(premiumUntil, userId);
   }
 
   setPassword(userId: number, passwordHash: string): void {

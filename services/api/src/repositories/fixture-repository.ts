@@ -89,6 +89,8 @@ export class FixtureRepository {
   private scripts = new Map<number, { script: MatchScript; kickoff: number; events: EventJson[] }>();
   private statements = new Map<string, Statement<unknown[]>>();
   private nextChange = { value: 0, computedFor: -Infinity };
+  /** Which fixtures have a match thread; the community plugin sets it. Must stay a pure function of the row. */
+  hasThread: (fixture: { id: number; league_id: number }) => boolean = () => false;
 
   constructor(
     private readonly db: Database,
@@ -157,7 +159,7 @@ export class FixtureRepository {
       round: row.round,
       season: row.season,
       venue: row.venue,
-      has_thread: false,
+      has_thread: this.hasThread(row),
     };
     if (row.status_override) {
       return {
@@ -279,4 +281,26 @@ export class FixtureRepository {
     if (!row) return null;
     return this.toJson(row, now, base, this.world.currentSeason(now));
   }
+
+  /** Kick-off, final whistle and sides of one fixture, for features that open and close with the match. */
+  timing(id: number): FixtureTiming | null {
+    const row = this.statement(`${SELECT} WHERE f.id = ?`).get(id) as FixtureRow | undefined;
+    if (!row) return null;
+    const kickoff = Date.parse(row.kickoff_at);
+    const base = { id: row.id, leagueId: row.league_id, homeTeamId: row.home_team_id, awayTeamId: row.away_team_id, kickoff };
+    if (row.status_override) return { ...base, override: row.status_override, fullTime: null };
+    const { script } = this.scriptOf(row);
+    return { ...base, override: null, fullTime: kickoff + fullTimeAt(script) * 60_000 };
+  }
+}
+
+export interface FixtureTiming {
+  id: number;
+  leagueId: number;
+  homeTeamId: number;
+  awayTeamId: number;
+  kickoff: number;
+  /** Postponed or cancelled: such a fixture never kicks off. */
+  override: MatchStatus | null;
+  fullTime: number | null;
 }

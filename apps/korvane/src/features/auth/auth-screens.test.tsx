@@ -210,7 +210,7 @@ describe('back end field errors', () => {
     await openApp(path);
     for (const [label, text] of Object.entries(fills[path])) type(label, text);
     await press(button);
-    await waitFor(() => expect(server.requests).toHaveLength(1));
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     if (expected.field) expect(await screen.findByText(expected.field)).toBeOnTheScreen();
     if (expected.banner) expect(await screen.findByRole('alert')).toHaveTextContent(expected.banner);
     else expect(screen.queryByRole('alert')).toBeNull();

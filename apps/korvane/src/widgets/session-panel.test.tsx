@@ -1,4 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 
 import ProfileRoute from '@/app/(tabs)/profile';
 import { override } from '@/core/registry';
@@ -9,6 +10,9 @@ import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer } from '@/test/http-server';
 import { appRoutes } from '@/test/app-routes';
 import { createTestRegistry } from '@/test/registry';
+
+import { SessionPanel } from './session-panel';
+import { TabPage } from './tab-page';
 
 let deleteStatus = 500;
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -25,8 +29,10 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-async function signedInProfile() {
-  const store = memorySecureStore({ 'korvane.auth_token': 'tok' });
+async function signedInProfile(
+  store = memorySecureStore({ 'korvane.auth_token': 'tok' }),
+  page: ComponentType = ProfileRoute,
+) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     prefs: { 'korvane.seen_onboarding': 'true' },
@@ -34,7 +40,7 @@ async function signedInProfile() {
   });
   renderRouter(
     appRoutes(registry, {
-      '(tabs)/profile': ProfileRoute,
+      '(tabs)/profile': page,
     }),
     { initialUrl: '/profile' },
   );
@@ -68,4 +74,25 @@ test('cancel deletes nothing; a confirmed deletion signs out and says so', async
   expect(await screen.findByText('Your account has been deleted.')).toBeOnTheScreen();
   expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
   expect(await store.read('korvane.auth_token')).toBeNull();
+});
+
+test('a sign-out whose token cannot be removed says so instead of failing unseen', async () => {
+  const store = memorySecureStore({ 'korvane.auth_token': 'tok' });
+  const panel = () => (
+    <TabPage title="Profile">
+      <SessionPanel />
+    </TabPage>
+  );
+  await signedInProfile(
+    {
+      ...store,
+      delete: async () => {
+        throw new Error('keystore locked');
+      },
+    },
+    panel,
+  );
+  await press('Sign out');
+  expect(await screen.findByText('Something went wrong. Please try again.')).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: 'Sign in' })).toBeOnTheScreen();
 });

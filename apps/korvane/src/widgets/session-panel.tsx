@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useProvider } from '@/core/registry';
-import { isAppFailure } from '@/core/result';
+import { GENERIC_MESSAGE, isAppFailure } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, useCurrentUser } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
@@ -23,6 +23,7 @@ export function SessionPanel() {
   const snacks = useProvider(snackProvider);
   const [confirming, setConfirming] = useState(false);
   const deletion = useScreenAction();
+  const signOut = useScreenAction();
 
   const _confirmDeleteAccount = async (yes: boolean) => {
     setConfirming(false);
@@ -34,6 +35,13 @@ export function SessionPanel() {
       onFailure: (message, error) => snacks.show(message, isAppFailure(error) ? {} : { duration: FIXED_SNACK_MS }),
     });
   };
+
+  // The local sign-out happens even when the token cannot be removed; the fan is told it did not stick.
+  const _signOut = () =>
+    signOut.run(() => auth.logout(), {
+      fallback: GENERIC_MESSAGE,
+      onFailure: (message) => snacks.show(message, { duration: FIXED_SNACK_MS }),
+    });
 
   if (!user) {
     return (
@@ -57,7 +65,8 @@ export function SessionPanel() {
       {user.email ? <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>{user.email}</Text> : null}
       <Button
         mode="outlined"
-        onPress={() => void auth.logout()}
+        onPress={() => void _signOut()}
+        disabled={signOut.busy}
         icon={({ color }) => <LogOut size={18} color={color} />}
         style={theme.components.outlinedButton.container}
         labelStyle={theme.components.outlinedButton.label}

@@ -10,6 +10,7 @@ import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
+import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import teams from './plugins/teams';
@@ -23,6 +24,8 @@ import fixtureRoutes from './routes/fixtures';
 import followRoutes from './routes/follows';
 import healthRoutes from './routes/health';
 import leagueRoutes from './routes/leagues';
+import newsRoutes from './routes/news';
+import planRoutes from './routes/plans';
 import playerRoutes from './routes/players';
 import pushTokenRoutes from './routes/push-tokens';
 import ratingRoutes from './routes/ratings';
@@ -56,6 +59,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
   await app.register(challenge);
+  await app.register(news);
   await app.register(teams);
   await app.register(community);
 
@@ -69,6 +73,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
       await api.register(challengeRoutes);
+      await api.register(newsRoutes);
+      await api.register(planRoutes);
       await api.register(leagueRoutes);
       await api.register(teamRoutes);
       await api.register(playerRoutes);

@@ -238,4 +238,53 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 7,
+    name: 'news_and_plans',
+    up: `
+      CREATE TABLE news_categories (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE news_authors (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        avatar TEXT
+      );
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        excerpt TEXT,
+        body TEXT NOT NULL,
+        category_id INTEGER REFERENCES news_categories(id),
+        author_id INTEGER REFERENCES news_authors(id),
+        is_premium INTEGER NOT NULL DEFAULT 0,
+        is_sponsored INTEGER NOT NULL DEFAULT 0,
+        sponsor_name TEXT,
+        source_name TEXT,
+        source_url TEXT,
+        reading_minutes INTEGER NOT NULL DEFAULT 0,
+        views INTEGER NOT NULL DEFAULT 0,
+        hue INTEGER NOT NULL DEFAULT 0,
+        published_at TEXT NOT NULL
+      );
+      CREATE INDEX articles_published ON articles(published_at DESC, id DESC);
+      CREATE TABLE plans (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        description TEXT,
+        price_cents INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        billing_interval TEXT,
+        features TEXT NOT NULL,
+        is_free INTEGER NOT NULL DEFAULT 0,
+        is_featured INTEGER NOT NULL DEFAULT 0,
+        sort_order INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -117,6 +117,10 @@ export class AccountRepository {
     return this.byId(Number(result.lastInsertRowid))!;
   }
 
+  setPremium(userId: number, premiumUntil: string | null): void {
+    this.db.prepare('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?').run(premiumUntil, userId);
+  }
+
   setPassword(userId: number, passwordHash: string): void {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
   }

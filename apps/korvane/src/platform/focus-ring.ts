@@ -1,2 +1,0 @@
-/** Phones draw their own focus for switch and keyboard access; only the web build needs a ring. */
-export function useFocusRing(_color: string): void {}

@@ -47,6 +47,7 @@ interface World {
   teamId: number;
   playerId: number;
   slug: string;
+  title: string;
 }
 
 interface Screen {
@@ -160,9 +161,9 @@ const SCREENS: Screen[] = [
     signedIn: true,
   },
   { name: 'News', path: () => '/news', ready: (p) => heading(p, 'News') },
-  { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, 'Article') },
+  { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, world.title) },
   { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
-  { name: 'plans', path: () => '/plans', ready: (p) => heading(p, 'Plans') },
+  { name: 'plans', path: () => '/plans', ready: (p) => heading(p, 'Premium plans') },
   { name: 'standings', path: () => '/standings', ready: (p) => visible(p, 'standings-table') },
   { name: 'team', path: (w) => `/team/${w.teamId}`, ready: (p) => visible(p, 'team-page') },
   {
@@ -217,7 +218,7 @@ before(async () => {
     `/fixtures?tab=today&date=${today}`,
   );
   // Friendlies made up for the day have teams without squads; a league match has both.
-  let found: Omit<World, 'slug'> | null = null;
+  let found: Omit<World, 'slug' | 'title'> | null = null;
   for (const f of fixtures) {
     if (!f.home_team) continue;
     const squad = await fetch(`${api.url}/api/v1/teams/${f.home_team.id}/squad`);
@@ -228,10 +229,9 @@ before(async () => {
     break;
   }
   assert.ok(found, 'a match today whose home side has a squad');
-  // The article page shows what the back end has; a slug it does not know gives its not-found state.
-  const news = await fetch(`${api.url}/api/v1/news`);
-  const articles = news.ok ? ((await news.json()) as { data: { slug: string }[] }).data : [];
-  world = { ...found, slug: articles[0]?.slug ?? 'unknown' };
+  const articles = await getJson<{ slug: string; title: string }[]>('/news');
+  assert.ok(articles.length > 0, 'the back end has news');
+  world = { ...found, slug: articles[0].slug, title: articles[0].title };
   const login = await fetch(`${api.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

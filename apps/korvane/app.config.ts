@@ -11,7 +11,10 @@ const ANDROID_PACKAGE = 'app.korvane';
 /** Generated, never committed: the services file holds the push settings of this build. */
 export const GOOGLE_SERVICES_PATH = './.expo/push/google-services.json';
 
-export default ({ config }: ConfigContext, env: Record<string, string | undefined> = process.env): ExpoConfig => {
+export default (
+  { config }: ConfigContext,
+  env: Record<string, string | undefined> = process.env,
+): ExpoConfig => {
   const settings = buildSettings(env);
   const push = pushConfigured(settings);
   if (push) {
@@ -38,7 +41,13 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
       themeColor: '#147447',
       backgroundColor: '#FAF9F6',
     },
-    plugins: ['expo-router', 'expo-secure-store', 'expo-font', ...(push ? ['expo-notifications'] : [])],
+    plugins: [
+      // Web production loads each route's code when it is opened; Android keeps one bundle.
+      ['expo-router', { asyncRoutes: { web: 'production' } }],
+      'expo-secure-store',
+      'expo-font',
+      ...(push ? ['expo-notifications'] : []),
+    ],
     experiments: { typedRoutes: true },
     extra: {
       apiBase: settings.apiBase,

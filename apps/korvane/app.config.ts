@@ -11,10 +11,7 @@ const ANDROID_PACKAGE = 'app.korvane';
 /** Generated, never committed: the services file holds the push settings of this build. */
 export const GOOGLE_SERVICES_PATH = './.expo/push/google-services.json';
 
-export default (
-  { config }: ConfigContext,
-  env: Record<string, string | undefined> = process.env,
-): ExpoConfig => {
+export default ({ config }: ConfigContext, env: Record<string, string | undefined> = process.env): ExpoConfig => {
   const settings = buildSettings(env);
   const push = pushConfigured(settings);
   if (push) {

@@ -70,7 +70,7 @@ try {
   On an Android device or emulator, leave this running and in another terminal run
     cd apps/korvane && KORVANE_API_BASE=http://10.0.2.2:${apiPort}/api/v1 KORVANE_CHAT_BASE=http://10.0.2.2:${chatPort}/api npx expo start --android --port ${androidPort}
   (10.0.2.2 is the emulator's name for this machine; on a phone use this machine's LAN address,
-  with the servers started as HOST=0.0.0.0 npm start.)
+  with the servers started as HOST=0.0.0.0 CHAT_AGENT_PASSWORD=<a password of your own> npm start.)
 `);
 } catch (error) {
   console.error(`[korvane] ${error.message}`);

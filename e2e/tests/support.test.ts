@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, startChat, type Service } from '../support/harness';
 
@@ -86,5 +86,54 @@ describe('live support chat between the app and the agent console', () => {
     });
     const list = (rating.data ?? rating) as { rating: number | null }[];
     assert.equal(list[0]?.rating, 4);
+  });
+
+  test('agent replies written while the fan was offline show once, in order, when the connection returns', async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    // Offline emulation leaves open WebSockets alone, so the fan's socket is cut here as a network drop would.
+    let offline = false;
+    const sockets: WebSocketRoute[] = [];
+    await context.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (offline) return ws.close();
+      ws.connectToServer();
+      sockets.push(ws);
+    });
+
+    await fan.goto('/support');
+    await fan.getByTestId('helvix-launcher').click();
+    await fan.getByTestId('helvix-chat').waitFor();
+    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan.getByTestId('helvix-input').fill('Is my refund on its way?');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Is my refund on its way?' }).waitFor();
+
+    const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
+    assert.ok(visitorId);
+    const agent = await agentConsole();
+    await agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` }).click();
+    await agent.locator('#messages').getByText('Is my refund on its way?').waitFor();
+
+    offline = true;
+    await context.setOffline(true);
+    await Promise.all(sockets.splice(0).map((ws) => ws.close()));
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor();
+
+    for (const reply of ['Checking your order now', 'The refund went out today']) {
+      await agent.getByLabel('Reply').fill(reply);
+      await agent.getByRole('button', { name: 'Send' }).click();
+      await agent.locator('#messages').getByText(reply).waitFor();
+    }
+
+    offline = false;
+    await context.setOffline(false);
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached', timeout: 60_000 });
+    const agentBubbles = fan.getByTestId('helvix-message-agent');
+    await agentBubbles.filter({ hasText: 'The refund went out today' }).waitFor();
+    assert.deepEqual(
+      (await agentBubbles.allInnerTexts()).map((text) => text.split('\n').find((line) => /refund|order/.test(line))),
+      ['Checking your order now', 'The refund went out today'],
+    );
+    assert.equal(await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Is my refund on its way?' }).count(), 1);
+    await context.close();
   });
 });

@@ -3,6 +3,8 @@ const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // Reconnection tests wait out the socket's own reconnect delay (seconds) on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -14,6 +16,7 @@ module.exports = {
       displayName: 'components',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-components.ts'],
       // socket.io-client picks its Node transport, as the in-test server speaks to it directly.
       testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
     },

@@ -1,77 +1,68 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+} from 'fastify';
+import fp from 'fastify-plugin';
 
-import { AgentSessions } from './agent-sessions';
-import { ChatStore } from './chat-store';
-import { type Db, openDatabase } from './db';
-import { type ChatIo, createRealtime } from './realtime';
-import { consoleRoutes } from './routes/console';
-import { widgetRoutes } from './routes/widget';
+import { redactingLogger } from './lib/log-redaction';
+import { isWellFormedText } from './lib/validation';
+import agentSessions from './plugins/agent-sessions';
+import database from './plugins/database';
+import errors from './plugins/errors';
+import realtime from './plugins/realtime';
+import repositories from './plugins/repositories';
+import settingsPlugin from './plugins/settings';
+import consoleRoutes from './routes/console';
+import healthRoutes from './routes/health';
+import widgetRoutes from './routes/widget';
 import type { ChatSettings } from './settings';
 
-export const DEFAULT_WORKSPACE_ID = 'ws_korvane';
-
-export interface ChatApp {
-  app: FastifyInstance;
-  io: ChatIo;
-  store: ChatStore;
-  close(): Promise<void>;
+export interface AppOptions {
+  settings: ChatSettings;
+  /** The agent sessions' clock (tests move it to expire a session). */
+  now?: () => number;
 }
 
-/** Builds the HTTP app and its Socket.IO server on the same port; `server.ts` only listens. */
-export async function buildApp(settings: ChatSettings): Promise<ChatApp> {
+/** The whole service as one plugin: the server and the tests register it the same way. */
+export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
+  await app.register(settingsPlugin, { settings: opts.settings });
+  await app.register(errors);
+  await app.register(cors, { origin: opts.settings.corsOrigin });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`Too many attempts. Try again in ${context.after}.`), {
+        statusCode: context.statusCode,
+      }),
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  await app.register(database);
+  await app.register(repositories);
+  await app.register(agentSessions, { now: opts.now });
+  await app.register(realtime);
+
+  await app.register(healthRoutes);
+  await app.register(widgetRoutes, { prefix: '/api' });
+  await app.register(consoleRoutes);
+};
+
+export async function buildApp(
+  opts: AppOptions,
+  logger: FastifyServerOptions['logger'] = opts.settings.logger
+    ? redactingLogger(opts.settings)
+    : false,
+): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logger
-      ? {
-          level: 'info',
-          // Keys and passwords travel in headers and bodies; request lines name neither.
-          redact: ['req.headers["x-embed-key"]', 'req.headers.authorization'],
-        }
-      : false,
+    logger,
     bodyLimit: 64 * 1024,
+    ajv: { customOptions: { allErrors: true, formats: { text: isWellFormedText } } },
   });
-  const db: Db = openDatabase(settings.dataDir);
-  const store = new ChatStore(db);
-  store.upsertWorkspace({
-    id: DEFAULT_WORKSPACE_ID,
-    name: settings.workspaceName,
-    embedKey: settings.embedKey,
-    widget: settings.widget,
-  });
-  const sessions = new AgentSessions(settings.agentPassword);
-
-  await app.register(cors, { origin: settings.corsOrigin });
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error.validation) return reply.code(400).send({ message: error.message });
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-    if (status >= 500) {
-      request.log.error(error);
-      return reply.code(status).send({ message: 'Something went wrong.' });
-    }
-    return reply.code(status).send({ message: error.message });
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: 'Not found.' }));
-
-  const { io, realtime } = createRealtime(app.server, {
-    store,
-    sessions,
-    agentName: settings.agentName,
-    corsOrigin: settings.corsOrigin,
-  });
-
-  app.get('/health', async () => ({ ok: true }));
-  await app.register(widgetRoutes, { prefix: '/api', store, realtime });
-  await app.register(consoleRoutes, { store, sessions, realtime, agentName: settings.agentName });
-
-  return {
-    app,
-    io,
-    store,
-    async close() {
-      await new Promise<void>((resolve) => io.close(() => resolve()));
-      await app.close();
-      db.close();
-    },
-  };
+  await app.register(fp(chatApp), opts);
+  await app.ready();
+  return app;
 }

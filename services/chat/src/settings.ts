@@ -16,32 +16,88 @@ export interface ChatSettings {
     subtitle?: string;
     welcomeMessage?: string;
   };
+  /** New conversations allowed per visitor id and per client address in each window. */
+  conversationLimits: { perVisitor: number; perAddress: number; windowMs: number };
+  /** Console sign-in attempts per address before the wait starts doubling. */
+  loginAttempts: number;
   logger: boolean;
 }
+
+export class SettingsError extends Error {}
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 export const DEFAULT_EMBED_KEY = 'hx_demo_korvane';
 export const DEFAULT_AGENT_PASSWORD = 'korvane-agent-demo';
+const MINUTE = 60_000;
 
-const optional = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
+const optional = (value: string | undefined) =>
+  value === undefined || value.trim() === '' ? undefined : value.trim();
+
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = optional(env[name]);
+  if (raw === undefined) return fallback;
+  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(
+      `${name} must be a whole number from ${min} to ${max}, got "${env[name]}".`,
+    );
+  }
+  return Number(raw);
+}
+
+function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = optional(env[name])?.toLowerCase();
+  if (raw === undefined) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
+}
+
+/** Loopback only: anything else can be reached from the network. */
+export const isLoopback = (host: string) =>
+  host === 'localhost' ||
+  host === '::1' ||
+  host === '[::1]' ||
+  /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
+  const host = optional(env.HOST) ?? '127.0.0.1';
+  const agentPassword = env.CHAT_AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD;
+  const embedKey = optional(env.HELVIX_EMBED_KEY) ?? DEFAULT_EMBED_KEY;
+  if (agentPassword === '') throw new SettingsError('CHAT_AGENT_PASSWORD must not be empty.');
+  if (!isLoopback(host) && agentPassword === DEFAULT_AGENT_PASSWORD) {
+    throw new SettingsError(
+      `HOST=${host} opens the console to the network: set CHAT_AGENT_PASSWORD to a password of your own first.`,
+    );
+  }
+  const corsOrigin = optional(env.CHAT_CORS_ORIGIN);
   return {
-    port: Number(env.PORT ?? 8788),
-    host: env.HOST ?? '0.0.0.0',
-    dataDir: env.CHAT_DATA_DIR ?? path.join(repoRoot, '.data', 'chat'),
-    embedKey: env.HELVIX_EMBED_KEY ?? DEFAULT_EMBED_KEY,
-    agentPassword: env.CHAT_AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD,
-    agentName: env.CHAT_AGENT_NAME ?? 'Korvane Support',
-    workspaceName: env.CHAT_WORKSPACE_NAME ?? 'Korvane',
-    corsOrigin: optional(env.CHAT_CORS_ORIGIN) ?? true,
+    port: int(env, 'PORT', 8788, 0, 65535),
+    host,
+    dataDir: path.resolve(optional(env.CHAT_DATA_DIR) ?? path.join(repoRoot, '.data', 'chat')),
+    embedKey,
+    agentPassword,
+    agentName: optional(env.CHAT_AGENT_NAME) ?? 'Korvane Support',
+    workspaceName: optional(env.CHAT_WORKSPACE_NAME) ?? 'Korvane',
+    corsOrigin: corsOrigin === undefined || corsOrigin === '*' ? true : corsOrigin,
     widget: {
       primaryColor: optional(env.HELVIX_WIDGET_PRIMARY_COLOR),
       title: optional(env.HELVIX_WIDGET_TITLE),
       subtitle: optional(env.HELVIX_WIDGET_SUBTITLE),
       welcomeMessage: optional(env.HELVIX_WIDGET_WELCOME),
     },
-    logger: env.CHAT_LOG !== '0',
+    conversationLimits: {
+      perVisitor: int(env, 'CHAT_CONVERSATIONS_PER_VISITOR', 5, 1, 1_000_000),
+      perAddress: int(env, 'CHAT_CONVERSATIONS_PER_ADDRESS', 100, 1, 1_000_000),
+      windowMs: int(env, 'CHAT_CONVERSATION_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * MINUTE,
+    },
+    loginAttempts: int(env, 'CHAT_LOGIN_ATTEMPTS', 10, 1, 1000),
+    logger: flag(env, 'CHAT_LOG', true),
   };
 }

@@ -61,7 +61,11 @@ describe('realtime', () => {
     const bobHeard = collect(bob, 'new_message');
     const echo = nextEvent(alice, 'new_message');
     await postVisitorMessage(chat, ALICE, aliceConversation, 'Hello');
-    expect(await echo).toMatchObject({ conversationId: aliceConversation, senderType: 'visitor', content: 'Hello' });
+    expect(await echo).toMatchObject({
+      conversationId: aliceConversation,
+      senderType: 'visitor',
+      content: 'Hello',
+    });
     // A round trip on Bob's socket flushes anything the server had sent him before it.
     await bob.emitWithAck('join_conversation', 'missing');
     expect(bobHeard).toEqual([]);
@@ -76,7 +80,11 @@ describe('realtime', () => {
 
     const agentHeard = nextEvent(agent, 'new_message');
     await postVisitorMessage(chat, ALICE, conversationId, 'Need help');
-    expect(await agentHeard).toMatchObject({ conversationId, senderType: 'visitor', content: 'Need help' });
+    expect(await agentHeard).toMatchObject({
+      conversationId,
+      senderType: 'visitor',
+      content: 'Need help',
+    });
 
     const visitorTyping = nextEvent(agent, 'typing:start');
     alice.emit('typing:start', { conversationId });
@@ -87,17 +95,34 @@ describe('realtime', () => {
     expect(await agentTyping).toMatchObject({ conversationId, agentId: expect.any(String) });
 
     const joined = nextEvent(alice, 'agent:joined');
-    await call(`${chat.url}/console/api/conversations/${conversationId}/join`, 'POST', agentHeaders(token));
+    await call(
+      `${chat.url}/console/api/conversations/${conversationId}/join`,
+      'POST',
+      agentHeaders(token),
+    );
     expect(await joined).toMatchObject({ conversationId, agentName: 'Korvane Support' });
 
     const reply = nextEvent(alice, 'new_message');
-    await call(`${chat.url}/console/api/conversations/${conversationId}/messages`, 'POST', agentHeaders(token), {
+    await call(
+      `${chat.url}/console/api/conversations/${conversationId}/messages`,
+      'POST',
+      agentHeaders(token),
+      {
+        content: 'On it!',
+      },
+    );
+    expect(await reply).toMatchObject({
+      senderType: 'agent',
       content: 'On it!',
+      senderName: 'Korvane Support',
     });
-    expect(await reply).toMatchObject({ senderType: 'agent', content: 'On it!', senderName: 'Korvane Support' });
 
     const resolved = nextEvent(alice, 'conversation:updated');
-    await call(`${chat.url}/console/api/conversations/${conversationId}/resolve`, 'POST', agentHeaders(token));
+    await call(
+      `${chat.url}/console/api/conversations/${conversationId}/resolve`,
+      'POST',
+      agentHeaders(token),
+    );
     expect(await resolved).toMatchObject({ id: conversationId, status: 'resolved' });
   });
 
@@ -115,18 +140,24 @@ describe('realtime', () => {
 
 test('messages persist across a restart on the same data folder', async () => {
   const dataDir = tempDataDir();
-  const first = await startChat(dataDir);
+  const first = await startChat({ dataDir });
   const conversationId = await newConversation(first, ALICE);
   await postVisitorMessage(first, ALICE, conversationId, 'Before the restart');
   await first.close();
 
-  const second = await startChat(dataDir);
+  const second = await startChat({ dataDir });
   try {
-    const res = await call(`${second.url}/api/widget/conversations/${conversationId}/messages`, 'GET', {
-      'X-Embed-Key': EMBED_KEY,
-      'X-Visitor-Id': ALICE,
-    });
-    expect(res.json.data.map((m: { content: string }) => m.content)).toEqual(['Before the restart']);
+    const res = await call(
+      `${second.url}/api/widget/conversations/${conversationId}/messages`,
+      'GET',
+      {
+        'X-Embed-Key': EMBED_KEY,
+        'X-Visitor-Id': ALICE,
+      },
+    );
+    expect(res.json.data.map((m: { content: string }) => m.content)).toEqual([
+      'Before the restart',
+    ]);
   } finally {
     await second.close();
   }

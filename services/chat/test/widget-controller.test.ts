@@ -1,10 +1,19 @@
 // The package's own controller against the real service: the two peers agree on the wire.
-import { Helvix } from 'helvix/src/services/helvix';
-import { until } from 'helvix/src/test-support/fake-chat-server';
-import { MemoryPreferences } from 'helvix/src/test-support/memory-preferences';
-import { _HelvixChatWidgetState } from 'helvix/src/widgets/helvix-chat-widget-state';
+import { Helvix } from 'helvix/services/helvix';
+import { until } from 'helvix/test-support/fake-chat-server';
+import { MemoryPreferences } from 'helvix/test-support/memory-preferences';
+import { _HelvixChatWidgetState } from 'helvix/widgets/helvix-chat-widget-state';
 
-import { agentHeaders, agentToken, call, connectSocket, EMBED_KEY, nextEvent, type RunningChat, startChat } from './helpers';
+import {
+  agentHeaders,
+  agentToken,
+  call,
+  connectSocket,
+  EMBED_KEY,
+  nextEvent,
+  type RunningChat,
+  startChat,
+} from './helpers';
 
 let chat: RunningChat;
 let controller: _HelvixChatWidgetState;
@@ -24,7 +33,10 @@ afterEach(async () => {
 });
 
 const launch = async (prefs: MemoryPreferences) => {
-  const c = new _HelvixChatWidgetState({ embedKey: EMBED_KEY, baseUrl: `${chat.url}/api`, primaryColor: '#16A34A' }, prefs);
+  const c = new _HelvixChatWidgetState(
+    { embedKey: EMBED_KEY, baseUrl: `${chat.url}/api`, primaryColor: '#16A34A' },
+    prefs,
+  );
   c.start();
   await until(c.changeCounter.subscribe, () => c.initialized && c.client!.socket.connected);
   return c;
@@ -41,16 +53,29 @@ test('send, agent join, reply, typing and resolve go round trip; the visitor fin
   controller.setInputText('Where is my ticket?');
   await controller._sendMessage();
   const conversationId = controller.conversationId!;
-  expect(await heard).toMatchObject({ conversationId, senderType: 'visitor', content: 'Where is my ticket?' });
+  expect(await heard).toMatchObject({
+    conversationId,
+    senderType: 'visitor',
+    content: 'Where is my ticket?',
+  });
 
   const wait = (predicate: () => boolean) => until(controller.changeCounter.subscribe, predicate);
-  await call(`${chat.url}/console/api/conversations/${conversationId}/join`, 'POST', agentHeaders(token));
+  await call(
+    `${chat.url}/console/api/conversations/${conversationId}/join`,
+    'POST',
+    agentHeaders(token),
+  );
   await wait(() => controller.messages.some((m) => m.senderType === 'system'));
   agent.emit('typing:start', { conversationId });
   await wait(() => controller.agentTyping);
-  await call(`${chat.url}/console/api/conversations/${conversationId}/messages`, 'POST', agentHeaders(token), {
-    content: 'On it!',
-  });
+  await call(
+    `${chat.url}/console/api/conversations/${conversationId}/messages`,
+    'POST',
+    agentHeaders(token),
+    {
+      content: 'On it!',
+    },
+  );
   await wait(() => controller.messages.some((m) => m.content === 'On it!'));
   expect(controller.agentTyping).toBe(false);
   expect(controller.messages.map((m) => [m.senderType, m.content, m.senderName])).toEqual([
@@ -59,7 +84,11 @@ test('send, agent join, reply, typing and resolve go round trip; the visitor fin
     ['agent', 'On it!', 'Korvane Support'],
   ]);
 
-  await call(`${chat.url}/console/api/conversations/${conversationId}/resolve`, 'POST', agentHeaders(token));
+  await call(
+    `${chat.url}/console/api/conversations/${conversationId}/resolve`,
+    'POST',
+    agentHeaders(token),
+  );
   await wait(() => controller.ratingRequests.length === 1);
   const rated = new Promise<void>((resolve) =>
     agent.on('conversation_updated', (c) => {
@@ -75,6 +104,10 @@ test('send, agent join, reply, typing and resolve go round trip; the visitor fin
   controller = await launch(prefs);
   expect(controller.conversationId).toBe(conversationId);
   expect(controller.messages.map((m) => m.content)).toEqual(['Where is my ticket?', 'On it!']);
-  const seen = await call(`${chat.url}/console/api/conversations/${conversationId}/messages`, 'GET', agentHeaders(token));
+  const seen = await call(
+    `${chat.url}/console/api/conversations/${conversationId}/messages`,
+    'GET',
+    agentHeaders(token),
+  );
   expect(seen.json.conversation).toMatchObject({ status: 'resolved', rating: 5 });
 });

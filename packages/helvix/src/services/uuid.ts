@@ -1,12 +1,9 @@
-/** Random version-4 UUID, lower-case canonical form. */
+import { checkedUuid } from './uuid-format';
+
+export { isUuidV4 } from './uuid-format';
+
+/** Random version-4 UUID from the platform's cryptographic source (Node and tests). */
 export function randomUuid(): string {
-  const c = (globalThis as { crypto?: { randomUUID?: () => string; getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID().toLowerCase();
-  const bytes = new Uint8Array(16);
-  if (typeof c?.getRandomValues === 'function') c.getRandomValues(bytes);
-  else for (let i = 0; i < 16; i++) bytes[i] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+  const c = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
+  return checkedUuid(c?.randomUUID?.bind(c));
 }

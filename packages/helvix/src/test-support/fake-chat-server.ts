@@ -22,9 +22,12 @@ export class FakeChatServer {
   initResponse: JsonMap = { valid: true, config: {} };
   conversations: JsonMap[] = [];
   messages = new Map<string, JsonMap[]>();
+  /** Answer of a conversation create, when a test needs another shape. */
+  createResponse?: JsonMap;
   /** Paths answered with a 500 instead. */
   failing = new Set<string>();
-  private waiters: (() => void)[] = [];
+  private waiters: { check: () => void; fail: (error: Error) => void }[] = [];
+  private closed = false;
   private http!: http.Server;
   io!: Server;
 
@@ -37,6 +40,7 @@ export class FakeChatServer {
     this.io = new Server(this.http);
     this.io.on('connection', (socket) => {
       this.handshakes.push(socket.handshake.auth as JsonMap);
+      this.wake();
       socket.on('join_conversation', (id: string) => {
         this.joins.push(id);
         void socket.join(id);
@@ -48,14 +52,18 @@ export class FakeChatServer {
   }
 
   private wake(): void {
-    for (const waiter of this.waiters.splice(0)) waiter();
+    for (const waiter of this.waiters.splice(0)) waiter.check();
   }
 
-  /** Resolves once `predicate` holds, re-checked after every request and room join. */
+  /**
+   * Resolves once `predicate` holds, re-checked after every request, connection and room join.
+   * Closing the server rejects what still waits, so a failed test leaves nothing pending behind it.
+   */
   waitFor(predicate: () => boolean): Promise<void> {
-    return new Promise((resolve) => {
-      const check = () => (predicate() ? resolve() : this.waiters.push(check));
-      check();
+    return new Promise((resolve, reject) => {
+      if (this.closed) return reject(new Error('The chat server was closed while a test waited on it.'));
+      const waiter = { check: () => (predicate() ? resolve() : this.waiters.push(waiter)), fail: reject };
+      waiter.check();
     });
   }
 
@@ -73,12 +81,20 @@ export class FakeChatServer {
     this.io.emit(event, payload);
   }
 
-  /** Drops every client connection (they reconnect by themselves). */
+  /** Disconnects every client socket on the server's side (socket.io clients then stay away). */
   disconnectAll(): void {
     this.io.disconnectSockets(true);
   }
 
+  /** Cuts every client's connection as a network drop would; clients reconnect by themselves. */
+  dropConnections(): void {
+    for (const socket of this.io.of('/').sockets.values()) socket.conn.close();
+  }
+
   async close(): Promise<void> {
+    this.closed = true;
+    const error = new Error('The chat server was closed while a test waited on it.');
+    for (const waiter of this.waiters.splice(0)) waiter.fail(error);
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
   }
 
@@ -102,6 +118,7 @@ export class FakeChatServer {
       return send(200, { success: true, data: this.conversations });
     }
     if (req.method === 'POST' && path === '/api/widget/conversations') {
+      if (this.createResponse) return send(201, this.createResponse);
       const id = randomUUID();
       this.conversations.push({ id, visitorId: body?.visitorId });
       return send(201, { success: true, conversationId: id });

@@ -11,6 +11,7 @@ import {
   type TextInputKeyPressEvent,
   View,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChatBubble } from './chat-bubble';
 import { type ChatMessageData, ChatSenderType } from './chat-models';
@@ -26,6 +27,7 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
   useChangeCounter(controller);
   const c = controller;
   const { primaryColor, widgetTitle, widgetSubtitle } = c.config;
+  const insets = useSafeAreaInsets();
 
   return (
     <KeyboardAvoidingView
@@ -33,7 +35,13 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
       behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       testID="helvix-chat"
     >
-      <View style={[styles.header, { backgroundColor: primaryColor }]}>
+      <View
+        style={[
+          styles.header,
+          { backgroundColor: primaryColor, paddingTop: insets.top + 10, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 },
+        ]}
+        testID="helvix-chat-header"
+      >
         <Pressable
           onPress={() => c.closeChat()}
           accessibilityRole="button"
@@ -67,7 +75,7 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
           <Text style={styles.typingText}>Typing...</Text>
         </View>
       )}
-      <InputBar controller={c} />
+      <InputBar controller={c} insets={insets} />
     </KeyboardAvoidingView>
   );
 }
@@ -140,7 +148,13 @@ function Centered({ children }: { children: React.ReactNode }) {
   return <View style={styles.centered}>{children}</View>;
 }
 
-function InputBar({ controller: c }: { controller: _HelvixChatWidgetState }) {
+function InputBar({
+  controller: c,
+  insets,
+}: {
+  controller: _HelvixChatWidgetState;
+  insets: { bottom: number; left: number; right: number };
+}) {
   const inputRef = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   useEffect(() => {
@@ -161,7 +175,13 @@ function InputBar({ controller: c }: { controller: _HelvixChatWidgetState }) {
     }
   };
   return (
-    <View style={styles.inputBar}>
+    <View
+      style={[
+        styles.inputBar,
+        { paddingBottom: 12 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right },
+      ]}
+      testID="helvix-input-bar"
+    >
       <TextInput
         ref={inputRef}
         value={c.inputText}

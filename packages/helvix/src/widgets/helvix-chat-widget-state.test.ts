@@ -1,7 +1,8 @@
 import { Helvix } from '../services/helvix';
 import { FakeChatServer, until } from '../test-support/fake-chat-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
-import { _HelvixChatWidgetState, _mapMessage, _parseColor, VISITOR_ID_KEY } from './helvix-chat-widget-state';
+import type { ChatMessageData } from './chat-models';
+import { _HelvixChatWidgetState, _mapMessage, _mergeMessages, _parseColor, VISITOR_ID_KEY } from './helvix-chat-widget-state';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -57,6 +58,35 @@ describe('_mapMessage', () => {
   );
 });
 
+describe('_mergeMessages', () => {
+  const m = (id: string, content = id): ChatMessageData => ({
+    id,
+    content,
+    senderType: 'agent',
+    createdAt: new Date(0),
+    isRead: false,
+    contentType: 'text',
+    isAi: false,
+  });
+  const ids = (list: ChatMessageData[]) => list.map((x) => x.id);
+
+  test.each([
+    ['nothing shown yet takes the service order', [], ['a', 'b'], ['a', 'b']],
+    ['missed messages go in their place', ['a', 'd'], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
+    ['a local-only line stays after the message it followed', ['a', 'joined', 'b'], ['a', 'b', 'c'], ['a', 'joined', 'b', 'c']],
+    ['a failed send before anything fetched stays first', ['failed', 'a'], ['a', 'b'], ['failed', 'a', 'b']],
+    ['a last local-only line stays before what the service got after it', ['a', 'joined'], ['a', 'b'], ['a', 'joined', 'b']],
+    ['an id the service lists twice shows once', ['a'], ['a', 'b', 'b'], ['a', 'b']],
+    ['an empty answer keeps what is shown', ['a', 'b'], [], ['a', 'b']],
+  ])('%s', (_name, local, fetched, expected) => {
+    expect(ids(_mergeMessages(local.map((id) => m(id)), fetched.map((id) => m(id))))).toEqual(expected);
+  });
+
+  test("the service's copy wins for a shared id", () => {
+    expect(_mergeMessages([m('a', 'old')], [m('a', 'new')]).map((x) => x.content)).toEqual(['new']);
+  });
+});
+
 describe('the controller against a chat server', () => {
   let server: FakeChatServer;
   let prefs: MemoryPreferences;
@@ -107,7 +137,8 @@ describe('the controller against a chat server', () => {
     controller = await launch();
     const visitorId = prefs.getString(VISITOR_ID_KEY);
     expect(visitorId).toMatch(UUID_V4);
-    expect(controller).toMatchObject({ visitorId, errorMessage: undefined, socketConnected: true });
+    expect(controller).toMatchObject({ visitorId, errorMessage: undefined });
+    await until$(() => controller.socketConnected);
     controller.dispose();
 
     controller = await launch();
@@ -187,6 +218,151 @@ describe('the controller against a chat server', () => {
     await until$(() => controller.messages.length >= 2);
     expect(controller.messages.map((m) => m.senderType)).toEqual(['visitor', 'agent']);
     expect(controller.sending).toBe(false);
+  });
+
+  test.each([
+    ['an id made by the old fallback', 'k3j4h5g6f7d8'],
+    ['a version-1 UUID', '6f1c2b9e-0d3a-11ef-9a2b-0242ac120002'],
+    ['an upper-case UUID', 'AB3F1C2E-5D4B-4A6C-8E9F-0123456789AB'],
+  ])('a stored visitor id that is not a lower-case UUID v4 (%s) is replaced and written', async (_name, stored) => {
+    await prefs.setString(VISITOR_ID_KEY, stored);
+    controller = await launch();
+    const visitorId = prefs.getString(VISITOR_ID_KEY);
+    expect(visitorId).toMatch(UUID_V4);
+    expect(controller.visitorId).toBe(visitorId);
+    expect(server.requests.some((r) => r.path.endsWith(`/visitor/${visitorId}`))).toBe(true);
+  });
+
+  test('without a cryptographic source the start fails loudly and stores no id', async () => {
+    jest.spyOn(globalThis.crypto, 'randomUUID').mockImplementation(() => {
+      throw new Error('no secure context');
+    });
+    try {
+      controller = await launch();
+    } finally {
+      jest.restoreAllMocks();
+      debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
+    }
+    expect(controller.errorMessage).toMatch(/^Failed to initialize chat: No cryptographic random source/);
+    expect(prefs.getString(VISITOR_ID_KEY)).toBeNull();
+    expect(server.requests).toEqual([]);
+  });
+
+  test.each([
+    ['the widget init', '/api/widget/init/hx_secret_key'],
+    ['the conversation lookup', '/api/widget/conversations/visitor/'],
+    ['the history', '/api/widget/conversations/c1/messages'],
+  ])('a failure of %s fails the start with a retry, which recovers', async (_name, path) => {
+    server.conversations = [{ id: 'c1' }];
+    server.messages.set('c1', [agentMessage('c1', 'm1', 'Earlier answer')]);
+    const failing = (p: string) => (path.endsWith('/') ? p.startsWith(path) : p === path);
+    const original = server.failing.has.bind(server.failing);
+    server.failing.has = (p: string) => failing(p) || original(p);
+    controller = await launch();
+    expect(controller.errorMessage).toBe('Failed to initialize chat: Boom');
+    expect(controller.messages).toEqual([]);
+
+    server.failing.has = original;
+    controller.retry();
+    await until$(() => controller.initialized);
+    expect(controller.errorMessage).toBeUndefined();
+    expect(controller.messages.map((m) => m.content)).toEqual(['Earlier answer']);
+  });
+
+  test('the socket counts as connected only once the service accepts it', async () => {
+    server.io.use((_socket, next) => next(new Error('Invalid embed key.')));
+    controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+    const refused = new Promise<void>((resolve) => {
+      const wait = () => {
+        if (!controller.client) return void until$(() => controller.client !== undefined).then(wait);
+        const sub = controller.client.socket.onError.listen(() => {
+          sub.cancel();
+          resolve();
+        });
+      };
+      wait();
+    });
+    controller.start();
+    await until$(() => controller.initialized);
+    await refused;
+    expect(controller.socketConnected).toBe(false);
+  });
+
+  test('a start that ends after the launcher was removed opens no socket', async () => {
+    controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+    controller.start();
+    controller.dispose();
+    await controller._initializeAsync();
+    expect(() => controller.client!.socket.on('new_message', () => undefined)).toThrow('not connected');
+  });
+
+  test('a create answer without a conversation id marks the bubble failed', async () => {
+    server.createResponse = { success: true, data: {} };
+    controller = await launch();
+    await send('Anyone?');
+    expect(controller.messages.map((m) => m.content)).toEqual(['Anyone?\n[Failed to send]']);
+    expect(server.requests.some((r) => r.path.endsWith('/messages'))).toBe(false);
+  });
+
+  test('agent messages count as unread only while the chat is closed', async () => {
+    server.conversations = [{ id: 'c1' }];
+    controller = await launch();
+    await server.waitForJoin('c1');
+    controller._toggleChat();
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'read-1'));
+    await until$(() => controller.messages.length === 1);
+    expect(controller.unreadCount).toBe(0);
+
+    controller.closeChat();
+    server.emitToRoom('c1', 'new_message', agentMessage('c1', 'unread-1'));
+    await until$(() => controller.messages.length === 2);
+    expect(controller.unreadCount).toBe(1);
+  });
+
+  describe('after a dropped connection', () => {
+    const reconnect = async (whileDown: () => void) => {
+      const socket = controller.client!.socket;
+      const down = new Promise<void>((resolve) => {
+        const sub = socket.onDisconnect.listen(() => {
+          sub.cancel();
+          resolve();
+        });
+      });
+      server.dropConnections();
+      await down;
+      whileDown();
+      await until$(() => controller.socketConnected);
+    };
+
+    test.each([
+      ['closed', false, 2],
+      ['open', true, 0],
+    ])('with the chat %s, missed agent messages show once, in order, and the badge counts them: %s', async (_name, open, unread) => {
+      server.conversations = [{ id: 'c1' }];
+      server.messages.set('c1', [agentMessage('c1', 'm1', 'First')]);
+      controller = await launch();
+      await until$(() => controller.socketConnected);
+      await server.waitForJoin('c1');
+      if (open) controller._toggleChat();
+      await send('My question');
+      expect(controller.sending).toBe(false);
+
+      server.joins.length = 0;
+      await reconnect(() => {
+        const held = server.messages.get('c1')!;
+        server.messages.set('c1', [...held, agentMessage('c1', 'm2', 'Missed one'), agentMessage('c1', 'm3', 'Missed two')]);
+      });
+      await until$(() => controller.messages.some((m) => m.id === 'm3'));
+      await server.waitForJoin('c1');
+      expect(controller.messages.map((m) => m.content)).toEqual(['First', 'My question', 'Missed one', 'Missed two']);
+      expect(controller.unreadCount).toBe(unread);
+
+      // The live copy of a message the reload already showed is not added again.
+      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm3', 'Missed two'));
+      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm4', 'Live'));
+      await until$(() => controller.messages.some((m) => m.id === 'm4'));
+      expect(controller.messages.map((m) => m.id).filter((id) => id === 'm3')).toHaveLength(1);
+    });
   });
 
   test('a failed send leaves one bubble marked "[Failed to send]"', async () => {

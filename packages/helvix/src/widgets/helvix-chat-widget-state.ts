@@ -3,7 +3,7 @@ import { isJsonMap, type JsonMap } from '../models/json-reader';
 import type { Subscription } from '../services/broadcast-stream';
 import { Helvix } from '../services/helvix';
 import { helvixLog } from '../services/log';
-import { randomUuid } from '../services/uuid';
+import { isUuidV4, randomUuid } from '../services/uuid';
 import {
   ChatContentType,
   type ChatMessageData,
@@ -156,6 +156,31 @@ const textMessage = (id: string, content: string, senderType: ChatSenderType): C
 });
 
 /**
+ * The conversation as the service holds it, with what exists only here (sends in flight or failed,
+ * "joined" lines) kept after the message they followed. The service's copy wins for a shared id.
+ */
+export function _mergeMessages(local: readonly ChatMessageData[], fetched: readonly ChatMessageData[]): ChatMessageData[] {
+  const fetchedIds = new Set(fetched.map((m) => m.id));
+  const after = new Map<string | undefined, ChatMessageData[]>();
+  let anchor: string | undefined;
+  for (const m of local) {
+    if (fetchedIds.has(m.id)) {
+      anchor = m.id;
+    } else {
+      after.set(anchor, [...(after.get(anchor) ?? []), m]);
+    }
+  }
+  const merged: ChatMessageData[] = [...(after.get(undefined) ?? [])];
+  const seen = new Set<string>();
+  for (const m of fetched) {
+    if (seen.has(m.id)) continue;
+    seen.add(m.id);
+    merged.push(m, ...(after.get(m.id) ?? []));
+  }
+  return merged;
+}
+
+/**
  * The chat's controller: every REST call and socket reaction of the widget happens here;
  * the launcher and the full-screen chat only render this state and call back into it.
  */
@@ -180,6 +205,8 @@ export class _HelvixChatWidgetState {
   scrollList?: ScrollableList;
   /** Set by the chat page so a send keeps the keyboard on the input. */
   focusInput?: () => void;
+  /** The host's hook on the error view's retry. */
+  onRetry?: () => void;
 
   private typingTimer?: ReturnType<typeof setTimeout>;
   private typingSubscriptions: Subscription[] = [];
@@ -248,7 +275,8 @@ export class _HelvixChatWidgetState {
   async _initializeAsync(): Promise<void> {
     try {
       let visitorId = this.preferences.getString(VISITOR_ID_KEY);
-      if (!visitorId) {
+      // The service trusts this id as the visitor's proof, so a weak or malformed one is replaced.
+      if (!isUuidV4(visitorId)) {
         visitorId = randomUuid();
         this.visitorId = visitorId;
         await this.preferences.setString(VISITOR_ID_KEY, visitorId);
@@ -263,9 +291,13 @@ export class _HelvixChatWidgetState {
         visitorId,
         debug: false,
       });
-      this.client = Helvix.isInitialized ? Helvix.instance : Helvix.initialize(helvixConfig);
+      this.client = Helvix.isInitialized && Helvix.instance.config.sameAs(helvixConfig)
+        ? Helvix.instance
+        : Helvix.initialize(helvixConfig);
 
       await this._loadWidgetConfig();
+      // A launcher removed meanwhile opens no socket that nothing would ever close.
+      if (!this.mounted) return;
       this._connectSocket();
       await this._loadExistingConversation();
       helvixLog('Initialized successfully');
@@ -286,17 +318,19 @@ export class _HelvixChatWidgetState {
 
   /** The error view's retry: the whole initialisation again. */
   retry(): void {
+    this.onRetry?.();
     this.errorMessage = undefined;
     this.initialized = false;
     this._notifyChange();
     void this._initializeAsync();
   }
 
+  /** A refused key or an unreachable service fails the start; a config that does not apply is skipped. */
   async _loadWidgetConfig(): Promise<void> {
+    helvixLog('Loading widget config from /widget/init/');
+    const response = await this.client!.apiClient.get(`/widget/init/${this.config.embedKey}`);
+    helvixLog(`Widget config response: ${JSON.stringify(response)}`, this.config.embedKey);
     try {
-      helvixLog('Loading widget config from /widget/init/');
-      const response = await this.client!.apiClient.get(`/widget/init/${this.config.embedKey}`);
-      helvixLog(`Widget config response: ${JSON.stringify(response)}`, this.config.embedKey);
       const remote = response.config;
       if (response.valid !== true || !isJsonMap(remote)) return;
       const theme = remote.widgetTheme;
@@ -323,9 +357,10 @@ export class _HelvixChatWidgetState {
     try {
       const client = this.client!;
       client.connectSocket();
-      this.socketConnected = true;
-      this._notifyChange();
       const socket = client.socket;
+      // Connected only once the handshake is accepted, not when the attempt starts.
+      this.socketConnected = socket.connected;
+      this._notifyChange();
       socket.on('new_message', (p) => this._handleNewMessage(p));
       socket.on('conversation:updated', (p) => this._handleConversationUpdated(p));
       socket.on('agent:joined', (p) => this._handleAgentJoined(p));
@@ -347,6 +382,8 @@ export class _HelvixChatWidgetState {
           }
           // Rooms do not survive a reconnection.
           if (this.conversationId) socket.joinConversation(this.conversationId);
+          // Whatever was sent while the socket was down only exists on the service.
+          if (this.mounted && this.initialized && this.conversationId) void this._loadMessages({ backfill: true });
         }),
       ];
     } catch (error) {
@@ -356,52 +393,74 @@ export class _HelvixChatWidgetState {
     }
   }
 
+  /**
+   * Part of the first load: if the lookup or the history cannot be read the chat shows an error
+   * with a retry, rather than an empty chat that would start a second conversation.
+   */
   async _loadExistingConversation(): Promise<void> {
     if (!this.visitorId) return;
-    try {
-      helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
-      const response = await this.client!.apiClient.get(`/widget/conversations/visitor/${this.visitorId}`);
-      helvixLog(`Conversations response: ${JSON.stringify(response)}`, this.config.embedKey);
-      const data = response.data;
-      if (Array.isArray(data) && data.length > 0) {
-        const first: unknown = data[0];
-        if (isJsonMap(first)) {
-          const id = typeof first.id === 'string' ? first.id : first.conversationId;
-          if (typeof id === 'string') {
-            this.conversationId = id;
-            helvixLog(`Found existing conversation: ${id}`);
-          }
+    helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
+    const response = await this.client!.apiClient.get(`/widget/conversations/visitor/${this.visitorId}`);
+    helvixLog(`Conversations response: ${JSON.stringify(response)}`, this.config.embedKey);
+    const data = response.data;
+    if (Array.isArray(data) && data.length > 0) {
+      const first: unknown = data[0];
+      if (isJsonMap(first)) {
+        const id = typeof first.id === 'string' ? first.id : first.conversationId;
+        if (typeof id === 'string') {
+          this.conversationId = id;
+          helvixLog(`Found existing conversation: ${id}`);
         }
       }
-      await this._loadMessages();
-      if (this.conversationId) this.client!.socket.joinConversation(this.conversationId);
-    } catch (error) {
-      helvixLog(`Conversation lookup failed: ${describe(error)}`, this.config.embedKey);
     }
+    await this._loadMessages({ backfill: false });
+    if (this.conversationId && this.client!.socket.connected) this.client!.socket.joinConversation(this.conversationId);
   }
 
-  async _loadMessages(): Promise<void> {
-    if (!this.conversationId) return;
-    this.loadingMessages = true;
-    this._notifyChange();
+  /**
+   * The conversation's messages, merged by id into what is shown. The first load fails loudly;
+   * a backfill after a reconnection fails quietly (the next reconnection tries again).
+   */
+  async _loadMessages({ backfill }: { backfill: boolean }): Promise<void> {
+    const conversationId = this.conversationId;
+    if (!conversationId) return;
+    if (!backfill) {
+      this.loadingMessages = true;
+      this._notifyChange();
+    }
+    const fetched: ChatMessageData[] = [];
+    let failure: unknown;
     try {
-      const response = await this.client!.apiClient.get(`/widget/conversations/${this.conversationId}/messages`);
+      const response = await this.client!.apiClient.get(`/widget/conversations/${conversationId}/messages`);
       const data = response.data;
       if (Array.isArray(data)) {
-        this.messages = [];
-        for (const item of data) {
-          if (!isJsonMap(item)) throw new TypeError('message is not an object');
-          this.messages.push(_mapMessage(item));
+        try {
+          for (const item of data) {
+            if (!isJsonMap(item)) throw new TypeError('message is not an object');
+            fetched.push(_mapMessage(item));
+          }
+        } catch (error) {
+          // A malformed message keeps the ones before it.
+          helvixLog(`Message not shown: ${describe(error)}`, this.config.embedKey);
         }
       }
     } catch (error) {
       helvixLog(`Messages not loaded: ${describe(error)}`, this.config.embedKey);
+      failure = error;
     }
+    if (this.mounted && this.conversationId === conversationId && failure === undefined) {
+      const known = new Set(this.messages.map((m) => m.id));
+      this.messages = _mergeMessages(this.messages, fetched);
+      if (backfill && !this.chatOpen) {
+        this.unreadCount += fetched.filter((m) => !known.has(m.id) && m.senderType !== ChatSenderType.visitor).length;
+      }
+    }
+    if (this.mounted && !backfill) this.loadingMessages = false;
     if (this.mounted) {
-      this.loadingMessages = false;
       this._notifyChange();
       this._scrollToBottom();
     }
+    if (failure !== undefined && !backfill) throw failure;
   }
 
   /** Bound to the input; also tells the agents that the visitor is typing. */
@@ -454,7 +513,7 @@ export class _HelvixChatWidgetState {
       }
       if (!this.conversationId) {
         helvixLog('ERROR: No conversationId, cannot send message');
-        return;
+        throw new Error('No conversation to send to');
       }
       helvixLog(`Sending message to conversation ${this.conversationId}`);
       const sent = await api.post(`/widget/conversations/${this.conversationId}/messages`, {
@@ -462,6 +521,8 @@ export class _HelvixChatWidgetState {
         type: 'text',
       });
       helvixLog(`Send message response: ${JSON.stringify(sent)}`, this.config.embedKey);
+      const serverId = isJsonMap(sent.data) ? sent.data.id : undefined;
+      if (typeof serverId === 'string' && serverId !== '' && this.mounted) this._adoptServerId(tempId, serverId);
     } catch (error) {
       helvixLog(`Send failed: ${describe(error)}`, this.config.embedKey);
       if (this.mounted) {
@@ -480,6 +541,16 @@ export class _HelvixChatWidgetState {
     }
   }
 
+  /** The sent bubble takes the service's id, so a later reload matches it instead of adding a copy. */
+  private _adoptServerId(tempId: string, serverId: string): void {
+    const index = this.messages.findIndex((m) => m.id === tempId);
+    if (index < 0) return;
+    const next = [...this.messages];
+    if (next.some((m) => m.id === serverId)) next.splice(index, 1);
+    else next[index] = { ...next[index], id: serverId };
+    this.messages = next;
+  }
+
   _handleNewMessage(payload: unknown): void {
     if (!isJsonMap(payload)) return;
     let message: ChatMessageData;
@@ -491,9 +562,14 @@ export class _HelvixChatWidgetState {
     // The visitor's own messages are already shown from the optimistic append.
     if (message.senderType === ChatSenderType.visitor) return;
     if (!this.mounted) return;
-    this.messages = [...this.messages, message];
     this.agentTyping = false;
-    this.unreadCount += 1;
+    // Already shown when a reload after a reconnection fetched it first.
+    if (this.messages.some((m) => m.id === message.id)) {
+      this._notifyChange();
+      return;
+    }
+    this.messages = [...this.messages, message];
+    if (!this.chatOpen) this.unreadCount += 1;
     this._notifyChange();
     this._scrollToBottom();
   }

@@ -1,4 +1,6 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { type EdgeInsets, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Helvix } from '../services/helvix';
 import { FakeChatServer } from '../test-support/fake-chat-server';
@@ -6,9 +8,8 @@ import { MemoryPreferences } from '../test-support/memory-preferences';
 import { nodeFetch } from '../test-support/node-fetch';
 import { HelvixChatWidget } from './helvix-chat-widget';
 
-jest.setTimeout(15000);
-
 let server: FakeChatServer;
+let preferences: MemoryPreferences;
 let debug: jest.SpyInstance;
 const realFetch = globalThis.fetch;
 
@@ -17,30 +18,45 @@ beforeEach(async () => {
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
   debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
   Helvix.reset();
+  preferences = new MemoryPreferences();
   server = await new FakeChatServer().start();
 });
 
 afterEach(async () => {
+  // Unmounted first, so nothing of this test reacts to the server going away.
+  cleanup();
   Helvix.reset();
   await server.close();
   debug.mockRestore();
   globalThis.fetch = realFetch;
 });
 
-const preferences = new MemoryPreferences();
-const widget = (props: { welcomeMessage?: string; subtitle?: string } = {}) => (
-  <HelvixChatWidget
-    embedKey="hx_k"
-    baseUrl={server.url}
-    preferences={preferences}
-    primaryColor="#16A34A"
-    title="Korvane support"
-    subtitle={props.subtitle ?? 'We typically reply within minutes'}
-    welcomeMessage={props.welcomeMessage ?? 'Hi! How can we help you today?'}
-    placeholder="Type your message..."
-  />
+const noInsets: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+interface WidgetOptions {
+  welcomeMessage?: string;
+  subtitle?: string;
+  onRetry?: () => void;
+  insets?: EdgeInsets;
+}
+
+const widget = ({ insets = noInsets, ...props }: WidgetOptions = {}) => (
+  <SafeAreaProvider initialMetrics={{ frame: { x: 0, y: 0, width: 390, height: 844 }, insets }}>
+    <HelvixChatWidget
+      embedKey="hx_k"
+      baseUrl={server.url}
+      preferences={preferences}
+      primaryColor="#16A34A"
+      title="Korvane support"
+      subtitle={props.subtitle ?? 'We typically reply within minutes'}
+      welcomeMessage={props.welcomeMessage ?? 'Hi! How can we help you today?'}
+      placeholder="Type your message..."
+      onRetry={props.onRetry}
+    />
+  </SafeAreaProvider>
 );
-const renderWidget = (props: { welcomeMessage?: string } = {}) => render(widget(props));
+const renderWidget = (options: WidgetOptions = {}) => render(widget(options));
+const styleOf = (testId: string) => StyleSheet.flatten(screen.getByTestId(testId).props.style);
 
 const agentMessage = (id: string, content: string) => ({
   id,
@@ -115,6 +131,53 @@ test('without messages or a welcome text the empty hint shows; a send failure ma
     fireEvent.press(screen.getByLabelText('Send'));
   });
   expect(await screen.findByText('Hello?\n[Failed to send]')).toBeOnTheScreen();
+});
+
+test('until the service accepts the socket the header says "Reconnecting..." under the banner', async () => {
+  server.io.use((_socket, next) => next(new Error('Invalid embed key.')));
+  renderWidget();
+  await openChat();
+  await act(() => server.waitFor(() => server.requests.some((r) => r.path.includes('/visitor/'))));
+  expect(await screen.findByText('Hi! How can we help you today?')).toBeOnTheScreen();
+  expect(screen.getByTestId('helvix-chat-subtitle')).toHaveTextContent('Reconnecting...');
+  expect(screen.getByTestId('helvix-reconnecting-banner')).toBeOnTheScreen();
+  expect(screen.queryByText('We typically reply within minutes')).toBeNull();
+});
+
+test('a failed first load shows the error and Retry, which tells the host and loads again', async () => {
+  server.failing.add('/api/widget/init/hx_k');
+  const onRetry = jest.fn();
+  renderWidget({ onRetry });
+  await openChat();
+  expect(await screen.findByText('Failed to initialize chat: Boom')).toBeOnTheScreen();
+
+  server.failing.clear();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+  expect(await screen.findByText('Hi! How can we help you today?')).toBeOnTheScreen();
+  expect(screen.queryByTestId('helvix-init-error')).toBeNull();
+});
+
+test('messages read in the open chat leave no badge once it is closed', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+  await openChat();
+  await serverEmits(
+    () => server.emitToRoom('c1', 'new_message', agentMessage('a1', 'Read while open')),
+    () => screen.findByText('Read while open'),
+  );
+  fireEvent.press(screen.getByLabelText('Back'));
+  expect(screen.getByLabelText('Open chat')).toBeOnTheScreen();
+  expect(screen.queryByTestId('helvix-unread-badge')).toBeNull();
+});
+
+test('edge to edge the launcher, header and input bar keep clear of the system bars', async () => {
+  renderWidget({ insets: { top: 24, right: 0, bottom: 48, left: 0 } });
+  expect(styleOf('helvix-launcher-anchor')).toMatchObject({ right: 20, bottom: 68 });
+  await openChat();
+  expect(styleOf('helvix-chat-header')).toMatchObject({ paddingTop: 34 });
+  expect(styleOf('helvix-input-bar')).toMatchObject({ paddingBottom: 60 });
 });
 
 test('a disconnect shows the banner and "Reconnecting..." in the header', async () => {

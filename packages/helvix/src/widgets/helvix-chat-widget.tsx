@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { HelvixPreferences } from './chat-models';
 import { HelvixColors } from './colors';
@@ -12,11 +13,14 @@ import { useChangeCounter } from './use-change-counter';
 export interface HelvixChatWidgetProps extends HelvixChatWidgetInputs {
   /** Where the visitor id is kept ("helvix_visitor_id"). */
   preferences: HelvixPreferences;
+  /** Called when the fan retries a failed start, before the chat starts again (e.g. to reload the host's settings). */
+  onRetry?: () => void;
 }
 
 /** The floating launcher; it owns the chat controller and opens the full-screen chat. */
 export function HelvixChatWidget(props: HelvixChatWidgetProps) {
   const [controller] = useState(() => new _HelvixChatWidgetState(props, props.preferences));
+  controller.onRetry = props.onRetry;
 
   useEffect(() => {
     controller.start();
@@ -38,9 +42,12 @@ function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
   const size = c.config.launcherSize;
   const count = c.unreadCount;
   const topRating = c.ratingRequests[c.ratingRequests.length - 1];
+  // Edge to edge the host's stack runs under the system bars; a host without a provider has none.
+  const insets = useContext(SafeAreaInsetsContext);
+  const anchor = { right: 20 + (insets?.right ?? 0), bottom: 20 + (insets?.bottom ?? 0) };
   return (
     <>
-      <View style={styles.anchor} pointerEvents="box-none">
+      <View style={[styles.anchor, anchor]} pointerEvents="box-none" testID="helvix-launcher-anchor">
         <Pressable
           onPress={() => c._toggleChat()}
           accessibilityRole="button"
@@ -60,8 +67,15 @@ function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
           )}
         </Pressable>
       </View>
-      <Modal visible={c.chatOpen} animationType="slide" onRequestClose={() => c.closeChat()}>
-        {c.chatOpen && <_FullScreenChat controller={c} />}
+      <Modal
+        visible={c.chatOpen}
+        animationType="slide"
+        onRequestClose={() => c.closeChat()}
+        statusBarTranslucent
+        navigationBarTranslucent
+      >
+        {/* The modal is a window of its own on Android: its insets are measured there. */}
+        <SafeAreaProvider>{c.chatOpen && <_FullScreenChat controller={c} />}</SafeAreaProvider>
       </Modal>
       {topRating && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
     </>
@@ -69,7 +83,7 @@ function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
 }
 
 const styles = StyleSheet.create({
-  anchor: { position: 'absolute', right: 20, bottom: 20 },
+  anchor: { position: 'absolute' },
   launcher: {
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { HelvixChatWidget } from 'helvix';
 import { createStore } from 'zustand/vanilla';
 
@@ -117,4 +117,59 @@ test('a failed configuration offers a retry, and a key added meanwhile shows the
   expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
   expect(flaky.requests).toHaveLength(2);
   await flaky.close();
+});
+
+describe('the configuration loads again, so chat comes back in the same run', () => {
+  let key = '';
+  let configServer: Awaited<ReturnType<typeof startTestServer>>;
+  beforeEach(async () => {
+    key = '';
+    configServer = await startTestServer((req, res) =>
+      json(res, 200, { data: { support: { helvix_embed_key: key } } }),
+    );
+  });
+  afterEach(() => configServer.close());
+
+  const registryFor = () =>
+    createTestRegistry({
+      apiBase: `${configServer.url}/api/v1`,
+      overrides: [
+        override(currentUserProvider, createStore<User | null>(() => null)),
+        override(chatBaseProvider, 'http://127.0.0.1:9/api'),
+      ],
+    });
+
+  test('"Try again" on the offline state', async () => {
+    renderWithRegistry(<SupportScreen />, { registry: registryFor() });
+    expect(await screen.findByText('Live chat is offline')).toBeOnTheScreen();
+    key = 'hx_test';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+    expect(widgetProps()).toMatchObject({ embedKey: 'hx_test' });
+  });
+
+  test('opening the page again', async () => {
+    const registry = registryFor();
+    const first = renderWithRegistry(<SupportScreen />, { registry });
+    expect(await screen.findByText('Live chat is offline')).toBeOnTheScreen();
+    first.unmount();
+
+    key = 'hx_test';
+    renderWithRegistry(<SupportScreen />, { registry });
+    expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+    expect(configServer.requests).toHaveLength(2);
+  });
+
+  test("the chat's own Retry, which starts the chat with a key changed meanwhile", async () => {
+    key = 'hx_old';
+    renderWithRegistry(<SupportScreen />, { registry: registryFor() });
+    expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('helvix-launcher'));
+    // No chat service answers here, so the chat's first load fails.
+    const retry = await screen.findByRole('button', { name: 'Retry' });
+    key = 'hx_new';
+    await act(async () => fireEvent.press(retry));
+    await waitFor(() => expect(widgetProps()).toMatchObject({ embedKey: 'hx_new' }));
+    expect(configServer.requests).toHaveLength(2);
+  });
 });

@@ -1,8 +1,11 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { HelvixChatWidget } from 'helvix';
 import Headset from 'lucide-react-native/icons/headset';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
+import RefreshCw from 'lucide-react-native/icons/refresh-cw';
+import { useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { sharedPrefsProvider } from '@/core/providers';
 import { useProvider } from '@/core/registry';
@@ -27,7 +30,12 @@ export function _firstName(name: string): string {
 export function SupportScreen() {
   const theme = useKorvaneTheme();
   const config = useQuery(appConfigProvider());
-  const retry = useRetry(appConfigKey());
+  const queryClient = useQueryClient();
+  const reload = useRetry(appConfigKey());
+  useEffect(() => {
+    // Opening the page again reloads a configuration that was read before (a first load is running already).
+    if (queryClient.getQueryState(appConfigKey())?.status !== 'pending') reload();
+  }, [queryClient, reload]);
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title="Live chat" />
@@ -38,9 +46,13 @@ export function SupportScreen() {
             <ActivityIndicator color={theme.korvane.palette.accent} />
           </View>
         }
-        retry={retry}
+        retry={reload}
         data={(value) =>
-          value.hasLiveChat ? <_HelvixChat configuration={value} /> : <_ChatUnavailable supportEmail={value.supportEmail} />
+          value.hasLiveChat ? (
+            <_HelvixChat configuration={value} />
+          ) : (
+            <_ChatUnavailable supportEmail={value.supportEmail} retry={reload} busy={config.isFetching} />
+          )
         }
       />
     </View>
@@ -54,6 +66,8 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
   const prefs = useProvider(sharedPrefsProvider);
   const baseUrl = useProvider(chatBaseProvider);
   const signedIn = user !== null;
+  // Loads the configuration again, so a key changed since starts the chat with it.
+  const reload = useRetry(appConfigKey());
   return (
     <View style={styles.root}>
       <View style={styles.centre}>
@@ -70,6 +84,9 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
         </Text>
       </View>
       <HelvixChatWidget
+        // A new key is a new chat: the launcher starts again with it.
+        key={configuration.helvixEmbedKey ?? ''}
+        onRetry={reload}
         embedKey={configuration.helvixEmbedKey ?? ''}
         baseUrl={baseUrl}
         preferences={prefs}
@@ -89,16 +106,47 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
   );
 };
 
-const _ChatUnavailable = function ChatUnavailable({ supportEmail }: { supportEmail: string | null }) {
+const _ChatUnavailable = function ChatUnavailable({
+  supportEmail,
+  retry,
+  busy,
+}: {
+  supportEmail: string | null;
+  retry: () => void;
+  busy: boolean;
+}) {
+  const theme = useKorvaneTheme();
+  const outlined = theme.components.outlinedButton;
   const message = supportEmail
     ? `Live chat is not available right now. Reach us at ${supportEmail} and we'll get back to you.`
     : 'Live chat is not available right now. Please try again later.';
-  return <EmptyState icon={MessageCircleOff} title="Live chat is offline" message={message} />;
+  return (
+    <EmptyState
+      icon={MessageCircleOff}
+      title="Live chat is offline"
+      message={message}
+      action={
+        <Button
+          mode="outlined"
+          onPress={retry}
+          disabled={busy}
+          loading={busy}
+          icon={({ color }) => <RefreshCw size={18} color={color} />}
+          textColor={outlined.label.color as string}
+          style={[outlined.container, styles.button]}
+          labelStyle={outlined.label}
+        >
+          Try again
+        </Button>
+      }
+    />
+  );
 };
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   centred: { textAlign: 'center' },
+  button: { marginTop: 8 },
   disc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center' },
 });

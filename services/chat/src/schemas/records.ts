@@ -1,12 +1,7 @@
-// Response schemas: Fastify serialises only what is declared, so every key sent is listed here.
+// Record schemas of the wire form: Fastify serialises only what is declared, so every key sent is listed here.
 const nullableString = { type: ['string', 'null'] } as const;
 const nullableNumber = { type: ['number', 'null'] } as const;
 const nullableInteger = { type: ['integer', 'null'] } as const;
-
-export const errorSchema = {
-  type: 'object',
-  properties: { message: { type: 'string' }, errors: { type: 'object', additionalProperties: true } },
-} as const;
 
 export const conversationSchema = {
   type: 'object',

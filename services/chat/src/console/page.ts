@@ -1,5 +1,18 @@
 // The agent console: one page, plain DOM, realtime through the service's own Socket.IO server.
+// Script and styles are files of their own so the page's policy can forbid every inline script.
 // Visitor text is only ever set through textContent.
+export const CONSOLE_CSP = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self'",
+  // 'self' covers the same-origin WebSocket too.
+  "connect-src 'self'",
+  "img-src 'self' data:",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export const CONSOLE_PAGE = /* html */ `<!doctype html>
 <html lang="en">
 <head>
@@ -7,8 +20,50 @@ export const CONSOLE_PAGE = /* html */ `<!doctype html>
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Helvix agent console</title>
 <link rel="icon" href="data:,">
-<style>
-  * { box-sizing: border-box; }
+<link rel="stylesheet" href="/console/console.css">
+</head>
+<body>
+<header><h1>Helvix agent console</h1><span id="connection" aria-live="polite"></span><button id="sign-out" class="secondary" hidden>Sign out</button></header>
+
+<form id="login" aria-label="Sign in">
+  <label for="password">Password</label>
+  <input id="password" name="password" type="password" autocomplete="current-password" required>
+  <button id="sign-in" type="submit">Sign in</button>
+  <div id="login-error" role="alert"></div>
+</form>
+
+<div id="main" hidden>
+  <nav id="sidebar" aria-label="Conversations">
+    <ul id="conversation-list"></ul>
+    <p id="no-conversations" class="empty">No conversations yet.</p>
+    <button id="load-more" type="button" class="secondary" hidden>Load more</button>
+  </nav>
+  <section id="pane" aria-label="Conversation">
+    <div id="pane-header">
+      <span id="pane-title">Select a conversation</span>
+      <span id="pane-status" class="status"></span>
+      <button id="join" type="button" class="secondary" disabled>Join</button>
+      <button id="resolve" type="button" disabled>Resolve</button>
+      <button id="close" type="button" class="secondary" disabled>Close</button>
+    </div>
+    <ul id="messages" aria-label="Messages" aria-live="polite"></ul>
+    <div id="typing" aria-live="polite"></div>
+    <div id="action-error" role="alert"></div>
+    <form id="reply-form">
+      <label for="reply" hidden>Reply</label>
+      <textarea id="reply" aria-label="Reply" rows="2" placeholder="Write a reply" disabled></textarea>
+      <button id="send" type="submit" disabled>Send</button>
+    </form>
+  </section>
+</div>
+
+<script src="/socket.io/socket.io.js"></script>
+<script src="/console/console.js"></script>
+</body>
+</html>
+`;
+
+export const CONSOLE_STYLE = /* css */ `  * { box-sizing: border-box; }
   body { margin: 0; font: 14px/1.4 system-ui, sans-serif; color: #212121; background: #fafafa; }
   header { background: #0891b2; color: #fff; padding: 10px 16px; display: flex; align-items: center; gap: 12px; }
   header h1 { font-size: 16px; margin: 0; flex: 1; }
@@ -36,50 +91,16 @@ export const CONSOLE_PAGE = /* html */ `<!doctype html>
   #typing { padding: 0 16px; color: #9e9e9e; min-height: 1.4em; }
   #reply-form { display: flex; gap: 8px; padding: 12px 16px; border-top: 1px solid #e0e0e0; background: #fff; }
   #reply { flex: 1; resize: none; }
+  #load-more { display: block; margin: 12px auto; }
   .empty { color: #757575; padding: 24px; text-align: center; }
   [hidden] { display: none !important; }
-</style>
-</head>
-<body>
-<header><h1>Helvix agent console</h1><span id="connection" aria-live="polite"></span><button id="sign-out" class="secondary" hidden>Sign out</button></header>
+`;
 
-<form id="login" aria-label="Sign in">
-  <label for="password">Password</label>
-  <input id="password" name="password" type="password" autocomplete="current-password" required>
-  <button id="sign-in" type="submit">Sign in</button>
-  <div id="login-error" role="alert"></div>
-</form>
-
-<div id="main" hidden>
-  <nav id="sidebar" aria-label="Conversations">
-    <ul id="conversation-list"></ul>
-    <p id="no-conversations" class="empty">No conversations yet.</p>
-  </nav>
-  <section id="pane" aria-label="Conversation">
-    <div id="pane-header">
-      <span id="pane-title">Select a conversation</span>
-      <span id="pane-status" class="status"></span>
-      <button id="join" type="button" class="secondary" disabled>Join</button>
-      <button id="resolve" type="button" disabled>Resolve</button>
-      <button id="close" type="button" class="secondary" disabled>Close</button>
-    </div>
-    <ul id="messages" aria-label="Messages" aria-live="polite"></ul>
-    <div id="typing" aria-live="polite"></div>
-    <div id="action-error" role="alert"></div>
-    <form id="reply-form">
-      <label for="reply" hidden>Reply</label>
-      <textarea id="reply" aria-label="Reply" rows="2" placeholder="Write a reply" disabled></textarea>
-      <button id="send" type="submit" disabled>Send</button>
-    </form>
-  </section>
-</div>
-
-<script src="/socket.io/socket.io.js"></script>
-<script>
-(function () {
+export const CONSOLE_SCRIPT = /* js */ `(function () {
   var token = sessionStorage.getItem('helvix.console.token');
   var socket = null;
   var conversations = [];
+  var nextCursor = null;
   var currentId = null;
   var typingTimer = null;
   var lastTypingSent = 0;
@@ -140,11 +161,31 @@ export const CONSOLE_PAGE = /* html */ `<!doctype html>
     if (c.id === currentId) renderHeader(merged);
   }
 
+  // The list comes a page at a time; "Load more" follows the cursor the service hands back.
   function loadConversations() {
     return api('GET', '/console/api/conversations').then(function (json) {
       conversations = json.data;
+      setCursor(json.nextCursor);
       renderList();
     }).catch(function (e) { showError(e.message); });
+  }
+
+  function loadMore() {
+    if (!nextCursor) return;
+    $('load-more').disabled = true;
+    api('GET', '/console/api/conversations?after=' + encodeURIComponent(nextCursor)).then(function (json) {
+      json.data.forEach(function (c) {
+        if (!conversations.some(function (x) { return x.id === c.id; })) conversations.push(c);
+      });
+      setCursor(json.nextCursor);
+      renderList();
+    }).catch(function (e) { showError(e.message); })
+      .then(function () { $('load-more').disabled = false; });
+  }
+
+  function setCursor(cursor) {
+    nextCursor = cursor || null;
+    $('load-more').hidden = !nextCursor;
   }
 
   function renderHeader(c) {
@@ -194,7 +235,11 @@ export const CONSOLE_PAGE = /* html */ `<!doctype html>
     if (socket) socket.disconnect();
     socket = io({ transports: ['websocket'], auth: { agentToken: token } });
     socket.on('connect', function () { $('connection').textContent = 'Live'; });
-    socket.on('disconnect', function () { $('connection').textContent = 'Reconnecting…'; });
+    socket.on('disconnect', function (reason) {
+      // The service ends a socket itself only when its session is over.
+      if (reason === 'io server disconnect') { signOut(); return; }
+      $('connection').textContent = 'Reconnecting…';
+    });
     socket.on('connect_error', function (e) {
       $('connection').textContent = 'Offline';
       if (e && e.message === 'Invalid agent session.') signOut();
@@ -277,13 +322,11 @@ export const CONSOLE_PAGE = /* html */ `<!doctype html>
     }
   });
 
+  $('load-more').addEventListener('click', loadMore);
   $('join').addEventListener('click', function () { conversationAction('join'); });
   $('resolve').addEventListener('click', function () { conversationAction('resolve'); });
   $('close').addEventListener('click', function () { conversationAction('close'); });
 
   if (token) signedIn();
 })();
-</script>
-</body>
-</html>
 `;

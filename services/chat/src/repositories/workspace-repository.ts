@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+
+import type { Database } from '../db/database';
+import { statementCache } from '../db/statements';
+
+export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
+
+export interface Workspace {
+  id: string;
+  name: string;
+  widgetPrimaryColor: string | null;
+  widgetTitle: string | null;
+  widgetSubtitle: string | null;
+  widgetWelcomeMessage: string | null;
+  widgetAgentAvatar: string | null;
+  enableFileUpload: boolean;
+  enableSound: boolean;
+}
+
+interface WorkspaceRow {
+  id: string;
+  name: string;
+  widget_primary_color: string | null;
+  widget_title: string | null;
+  widget_subtitle: string | null;
+  widget_welcome_message: string | null;
+  widget_agent_avatar: string | null;
+  enable_file_upload: number;
+  enable_sound: number;
+}
+
+export interface WorkspaceSeed {
+  id: string;
+  name: string;
+  embedKey: string;
+  widget: { primaryColor?: string; title?: string; subtitle?: string; welcomeMessage?: string };
+}
+
+/** Workspaces, found by the hash of their embed key (the key itself is never stored). */
+export class WorkspaceRepository {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => Date = () => new Date(),
+  ) {
+    this.sql = statementCache(db);
+  }
+
+  private readonly sql: ReturnType<typeof statementCache>;
+
+  private stamp(): string {
+    return this.now().toISOString();
+  }
+
+  /** Creates or refreshes a workspace from the settings (key stored as a hash only). */
+  upsertWorkspace(seed: WorkspaceSeed): void {
+    this.sql(
+      `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
+           widget_welcome_message, created_at)
+         VALUES (@id, @name, @hash, @color, @title, @subtitle, @welcome, @now)
+         ON CONFLICT(id) DO UPDATE SET name = excluded.name, embed_key_hash = excluded.embed_key_hash,
+           widget_primary_color = excluded.widget_primary_color, widget_title = excluded.widget_title,
+           widget_subtitle = excluded.widget_subtitle, widget_welcome_message = excluded.widget_welcome_message`,
+    ).run({
+      id: seed.id,
+      name: seed.name,
+      hash: hashKey(seed.embedKey),
+      color: seed.widget.primaryColor ?? null,
+      title: seed.widget.title ?? null,
+      subtitle: seed.widget.subtitle ?? null,
+      welcome: seed.widget.welcomeMessage ?? null,
+      now: this.stamp(),
+    });
+  }
+
+  workspaceByEmbedKey(key: string): Workspace | undefined {
+    const row = this.sql('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
+      WorkspaceRow | undefined;
+    if (!row) return undefined;
+    return {
+      id: row.id,
+      name: row.name,
+      widgetPrimaryColor: row.widget_primary_color,
+      widgetTitle: row.widget_title,
+      widgetSubtitle: row.widget_subtitle,
+      widgetWelcomeMessage: row.widget_welcome_message,
+      widgetAgentAvatar: row.widget_agent_avatar,
+      enableFileUpload: row.enable_file_upload === 1,
+      enableSound: row.enable_sound === 1,
+    };
+  }
+}

@@ -53,6 +53,34 @@ function firstScreen() {
   });
 }
 
+// Runs in the page: page down once a frame until the last card is drawn inside the scroller.
+function scrollToEnd() {
+  const cards = () => document.querySelectorAll('[data-testid^="match-card-"]');
+  let scroller = null;
+  for (let node = cards()[0].parentElement; node && !scroller; node = node.parentElement) {
+    if (
+      /(auto|scroll)/.test(getComputedStyle(node).overflowY) &&
+      node.scrollHeight > node.clientHeight
+    )
+      scroller = node;
+  }
+  const start = performance.now();
+  return new Promise((resolve) => {
+    let last = -1;
+    const tick = () => {
+      if (
+        scroller.scrollTop === last &&
+        scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1
+      )
+        return resolve(performance.now() - start);
+      last = scroller.scrollTop;
+      scroller.scrollTop += scroller.clientHeight;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
 try {
   const api = await startApi(work, { dayFixtures });
   cleanups.push(() => api.close());
@@ -83,20 +111,22 @@ try {
   await page.goto(`${site.url}/scores`);
   const painted = await page.evaluate(() => window.__bench);
   const resources = await page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((r) => ({
-        name: r.name,
-        start: r.startTime,
-        end: r.responseEnd,
-        size: r.encodedBodySize,
-      })),
+    performance.getEntriesByType('resource').map((r) => ({
+      name: r.name,
+      start: r.startTime,
+      end: r.responseEnd,
+      size: r.encodedBodySize,
+    })),
   );
   const paints = await page.evaluate(() =>
     performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
   );
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
   const { profile } = await cdp.send('Profiler.stop');
+  // The scroll to the end, profiled on its own.
+  await cdp.send('Profiler.start');
+  const scrolled = await page.evaluate(scrollToEnd);
+  const { profile: scrollProfile } = await cdp.send('Profiler.stop');
 
   const ms = (n) => `${n.toFixed(0).padStart(5)} ms`;
   console.log(`first screen of cards painted at ${ms(painted)}`);
@@ -147,23 +177,38 @@ try {
   for (const [name, total] of [...kinds].sort((a, b) => b[1] - a[1]))
     console.log(`  ${name.padEnd(20)} ${ms(total)}`);
 
-  // Self time by function, from the CPU profile.
+  console.log('\nself time by function (top 30, up to the first screen):');
+  selfTime(profile, 0, painted + 50, origin);
+  const scoresChunk = resources.find((r) => /\/scores-[0-9a-f]+\.js$/.test(r.name));
+  const fixtures = resources.find((r) => r.name.includes('/fixtures?'));
+  if (scoresChunk && fixtures) {
+    console.log(
+      `\nfrom the Scores chunk's arrival to the fixtures request (${ms(scoresChunk.end)} → ${ms(fixtures.start)}):`,
+    );
+    selfTime(profile, scoresChunk.end, fixtures.start, origin);
+  }
+  console.log(`\nscroll to the end took ${ms(scrolled)}; self time by function (top 30):`);
+  selfTime(scrollProfile, 0, scrolled + 50);
+} finally {
+  for (const cleanup of cleanups.reverse()) await cleanup();
+  rmSync(work, { recursive: true, force: true });
+}
+
+function selfTime(profile, fromMs, untilMs, base = profile.startTime) {
+  const ms = (n) => `${n.toFixed(0).padStart(5)} ms`;
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
   const self = new Map();
   const dt = profile.timeDeltas;
   let t = profile.startTime;
-  const stopAt = profile.startTime + (painted + 50) * 1000;
+  const startAt = base + fromMs * 1000;
+  const stopAt = base + untilMs * 1000;
   profile.samples.forEach((id, i) => {
     t += dt[i];
-    if (t > stopAt) return;
+    if (t < startAt || t > stopAt) return;
     const f = byId.get(id).callFrame;
     const key = `${f.functionName || '(anonymous)'} ${f.url ? basename(f.url).slice(0, 12) : ''}:${f.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  console.log('\nself time by function (top 30, up to the first screen):');
   for (const [name, total] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 30))
     console.log(`  ${ms(total)}  ${name}`);
-} finally {
-  for (const cleanup of cleanups.reverse()) await cleanup();
-  rmSync(work, { recursive: true, force: true });
 }

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,8 +9,8 @@ import { GestureRoot } from '@/platform/gesture-root';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
-import { korvaneFonts } from '@/theme/fonts';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
@@ -52,8 +51,8 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
 
 function ThemedApp() {
   const theme = useAppTheme();
-  const [fontsLoaded, fontError] = useFonts(korvaneFonts);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useKorvaneFonts();
+  if (!fontsReady) return null;
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>

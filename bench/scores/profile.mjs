@@ -189,9 +189,43 @@ try {
   }
   console.log(`\nscroll to the end took ${ms(scrolled)}; self time by function (top 30):`);
   selfTime(scrollProfile, 0, scrolled + 50);
+  console.log("\nscroll: time inside the card's components (children included):");
+  inclusive(scrollProfile, [
+    'MatchCard',
+    'TeamRow',
+    'TeamCrest',
+    'NetworkImage',
+    'Fallback',
+    'StatusColumn',
+    'LinearGradient',
+    'ExpoImage',
+    'Pressable',
+    'LeagueHeader',
+    'commitRoot',
+    'performWorkOnRoot',
+    'measureParentSize',
+  ]);
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup();
   rmSync(work, { recursive: true, force: true });
+}
+
+function inclusive(profile, names) {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+  const totals = new Map(names.map((n) => [n, 0]));
+  profile.samples.forEach((id, i) => {
+    const seen = new Set();
+    for (let node = id; node !== undefined; node = parent.get(node)) {
+      const name = byId.get(node).callFrame.functionName;
+      if (totals.has(name) && !seen.has(name)) {
+        seen.add(name);
+        totals.set(name, totals.get(name) + (profile.timeDeltas[i] ?? 0) / 1000);
+      }
+    }
+  });
+  for (const [name, total] of totals) console.log(`  ${total.toFixed(0).padStart(5)} ms  ${name}`);
 }
 
 function selfTime(profile, fromMs, untilMs, base = profile.startTime) {

@@ -4,6 +4,7 @@ import { useMemo } from 'react';
 import type { KorvaneAppTheme } from '@/theme/korvane-theme';
 
 import { OnboardingGate } from './onboarding-gate';
+import { TabShellAnchor } from './tab-shell-anchor';
 
 /** The root stack: the tab shell, with full-screen pages sliding over it. */
 export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
@@ -36,6 +37,7 @@ export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
         <Stack.Screen name="onboarding" options={{ animation: 'fade' }} />
       </Stack>
       <OnboardingGate />
+      <TabShellAnchor />
     </ThemeProvider>
   );
 }

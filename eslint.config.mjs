@@ -57,11 +57,6 @@ export default tseslint.config(
     },
   },
   {
-    // Not ours to rename yet: its private components still carry bare underscore names.
-    files: ['packages/helvix/src/**/*.tsx'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
-  },
-  {
     files: ['apps/korvane/src/**/*.{ts,tsx}'],
     rules: {
       // The app talks to its servers over HTTP only, and to the chat package by name.

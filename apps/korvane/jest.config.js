@@ -17,6 +17,8 @@ module.exports = {
     '^lucide-react-native/icons/(.*)$': `${lucide}/dist/cjs/icons/$1.js`,
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The animation runtime's web build runs in Node, so bottom sheets render in tests without mocks.
+  resolver: 'react-native-worklets/jest/resolver',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|lucide-react-native|@shopify/flash-list|@gorhom/.*|react-native-reanimated|react-native-worklets|react-native-tab-view|react-native-pager-view|helvix|standard-navigation))',
   ],

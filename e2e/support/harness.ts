@@ -62,21 +62,46 @@ async function startService(
   };
 }
 
+// The start-up house ad covers the page; the tests that look at ads turn them on.
+const apiDefaults = { KORVANE_ADS_ENABLED: '0' };
+
 export function startApi(env: Record<string, string> = {}): Promise<Service> {
-  return startService('api', 'services/api/src/server.ts', apiPort, '/api/v1/health', 'KORVANE_DATA_DIR', env);
+  return startService(
+    'api',
+    'services/api/src/server.ts',
+    apiPort,
+    '/api/v1/health',
+    'KORVANE_DATA_DIR',
+    { ...apiDefaults, ...env },
+  );
 }
 
 /** Another back end, for tests that run a second copy of the system. */
 export function startApiAt(port: number, env: Record<string, string> = {}): Promise<Service> {
-  return startService('api', 'services/api/src/server.ts', port, '/api/v1/health', 'KORVANE_DATA_DIR', env);
+  return startService(
+    'api',
+    'services/api/src/server.ts',
+    port,
+    '/api/v1/health',
+    'KORVANE_DATA_DIR',
+    { ...apiDefaults, ...env },
+  );
 }
 
 export function startChat(env: Record<string, string> = {}): Promise<Service> {
-  return startService('chat', 'services/chat/src/server.ts', chatPort, '/health', 'CHAT_DATA_DIR', env);
+  return startService(
+    'chat',
+    'services/chat/src/server.ts',
+    chatPort,
+    '/health',
+    'CHAT_DATA_DIR',
+    env,
+  );
 }
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
+    return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       return execFileSync('which', [name], { encoding: 'utf8' }).trim();
@@ -107,7 +132,10 @@ export async function newVisitor(
   browser: Browser,
   { seenOnboarding = true }: { seenOnboarding?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: webUrl });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: webUrl,
+  });
   if (seenOnboarding) {
     await context.addInitScript(() => {
       window.localStorage.setItem('korvane.seen_onboarding', 'true');

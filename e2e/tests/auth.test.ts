@@ -75,6 +75,9 @@ describe('accounts', () => {
     await field(page, 'Verification code').fill(mailedCode(email, /sign-up/));
     await button(page, 'Create account').click();
     await page.waitForURL('**/play');
+    // The session panel lives on the Profile tab; Play shows the game.
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await page.waitForURL('**/profile');
     await text(page, 'Signed in as Fan Tester').waitFor();
 
     await page.reload();
@@ -84,7 +87,7 @@ describe('accounts', () => {
 
     // A new tab, and a browser started again with the same profile, open signed in.
     const tab = await context.newPage();
-    await tab.goto('/play');
+    await tab.goto('/profile');
     await text(tab, 'Signed in as Fan Tester').waitFor();
     await tab.close();
     const restarted = await browser.newContext({
@@ -93,7 +96,7 @@ describe('accounts', () => {
       storageState: await context.storageState(),
     });
     const again = await restarted.newPage();
-    await again.goto('/play');
+    await again.goto('/profile');
     await text(again, 'Signed in as Fan Tester').waitFor();
     await restarted.close();
 

@@ -31,16 +31,16 @@ describe('the app frame', () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/');
     await page.waitForURL('**/play');
-    await page.getByRole('heading', { name: 'Play' }).waitFor();
-    for (const [label, path] of [
-      ['Scores', '/scores'],
-      ['News', '/news'],
-      ['Profile', '/profile'],
-      ['Play', '/play'],
+    await page.getByRole('heading', { name: 'Score Challenge' }).waitFor();
+    for (const [label, path, heading] of [
+      ['Scores', '/scores', 'Scores'],
+      ['News', '/news', 'News'],
+      ['Profile', '/profile', 'Profile'],
+      ['Play', '/play', 'Score Challenge'],
     ] as const) {
       await page.getByRole('tab', { name: label }).click();
       await page.waitForURL(`**${path}`);
-      await page.getByRole('heading', { name: label }).waitFor();
+      await page.getByRole('heading', { name: heading }).waitFor();
       assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
     }
     await context.close();

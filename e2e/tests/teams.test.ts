@@ -31,7 +31,7 @@ const button = (page: Page, name: string | RegExp) =>
 const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
 
 async function signIn(page: Page) {
-  await page.goto('/play');
+  await page.goto('/profile');
   await button(page, 'Sign in').click();
   await page.waitForURL('**/login');
   await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
@@ -95,7 +95,7 @@ describe('following', () => {
     await page.goto('/following');
     await page.getByTestId(`match-card-${today[0].id}`).waitFor();
 
-    await page.goto('/play');
+    await page.goto('/profile');
     await button(page, 'Sign out').click();
     await button(page, 'Sign in').waitFor();
     await page.goto('/following');

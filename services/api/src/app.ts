@@ -1,26 +1,34 @@
 import cors from '@fastify/cors';
+import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import type { Mailer } from './mail/mailer';
-import accounts from './plugins/accounts';
+import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import challenge from './plugins/challenge';
+import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import inputRules from './plugins/input-rules';
+import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import teams from './plugins/teams';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
 import challengeRoutes from './routes/challenge';
+import communityRoutes from './routes/community';
 import configRoutes from './routes/config';
 import crestRoutes from './routes/crests';
 import fixtureRoutes from './routes/fixtures';
 import followRoutes from './routes/follows';
 import healthRoutes from './routes/health';
 import leagueRoutes from './routes/leagues';
+import newsRoutes from './routes/news';
+import planRoutes from './routes/plans';
 import playerRoutes from './routes/players';
 import pushTokenRoutes from './routes/push-tokens';
+import ratingRoutes from './routes/ratings';
 import teamRoutes from './routes/teams';
 import type { Settings } from './settings';
 
@@ -31,12 +39,17 @@ export interface AppOptions {
   responseCache?: boolean;
   /** Replaces the SMTP or outbox mailer of the settings (tests). */
   mailer?: Mailer;
+  /** Replaces some limits of the account endpoints (tests). */
+  authLimits?: Partial<AuthLimitSettings>;
+  /** Where rate-limit counters live; in memory per process by default. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
 export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
   await app.register(errors);
+  await app.register(inputRules);
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(','),
     // The plugin allows only GET, HEAD and POST unless told; account deletion is a DELETE.
@@ -44,9 +57,11 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   });
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
-  await app.register(accounts, { mailer: opts.mailer });
+  await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
   await app.register(challenge);
+  await app.register(news);
   await app.register(teams);
+  await app.register(community);
 
   await app.register(
     async (api) => {
@@ -58,10 +73,14 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
       await api.register(authRoutes);
       await api.register(pushTokenRoutes);
       await api.register(challengeRoutes);
+      await api.register(newsRoutes);
+      await api.register(planRoutes);
       await api.register(leagueRoutes);
       await api.register(teamRoutes);
       await api.register(playerRoutes);
       await api.register(followRoutes);
+      await api.register(communityRoutes);
+      await api.register(ratingRoutes);
     },
     { prefix: '/api/v1' },
   );

@@ -13,14 +13,23 @@ async function main() {
     }
     throw error;
   }
-  const app = await buildApp(
-    { settings, clock: new SystemClock(settings.timeScale) },
-    {
-      level: settings.logLevel,
-      // Bearer tokens must never reach the log.
-      redact: ['req.headers.authorization'],
-    },
-  );
+  let app;
+  try {
+    app = await buildApp(
+      { settings, clock: new SystemClock(settings.timeScale) },
+      {
+        level: settings.logLevel,
+        // Bearer tokens must never reach the log.
+        redact: ['req.headers.authorization'],
+      },
+    );
+  } catch (error) {
+    if ((error as { code?: string }).code === 'KORVANE_DATABASE_FILE') {
+      console.error(`Korvane API: ${(error as Error).message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
 
   let closing = false;
   const close = async (signal: string) => {

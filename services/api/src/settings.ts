@@ -26,6 +26,8 @@ export interface Settings {
   /** Demo account created with the world; an empty e-mail or password means none. */
   demoEmail: string;
   demoPassword: string;
+  /** Premium demo account (same password as the demo fan); empty means none. */
+  demoPremiumEmail: string;
   /** SMTP server for account mail; empty means one file per message in the data folder's outbox. */
   smtpUrl: string;
   mailFrom: string;
@@ -102,6 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
     demoEmail: text(env, 'KORVANE_DEMO_EMAIL', 'demo@korvane.example').toLowerCase(),
     demoPassword: env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo',
+    demoPremiumEmail: text(env, 'KORVANE_DEMO_PREMIUM_EMAIL', 'premium@korvane.example').toLowerCase(),
     smtpUrl,
     mailFrom: text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') || 'Korvane <no-reply@korvane.example>',
   };

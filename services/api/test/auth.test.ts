@@ -103,7 +103,10 @@ describe('registration', () => {
     const otp = await requestCode(api, email, 'register');
     const byUsername = await call(api, 'POST', '/auth/register', { name: 'B', username: 'takenname', email, password: 'password1', otp });
     expect(byUsername).toMatchObject({ status: 422, body: { errors: { username: ['That username is taken.'] } } });
-    const byEmail = await call(api, 'POST', '/auth/register', { name: 'B', email: first.email.toUpperCase(), password: 'password1', otp });
+    // A code mailed before the address was taken shows its owner that it is taken now.
+    const again = await requestCode(api, 'late.again@example.test', 'register');
+    api.app.accounts.createUser({ email: 'late.again@example.test', name: 'Other', username: null, passwordHash: 'x' }, NOW);
+    const byEmail = await call(api, 'POST', '/auth/register', { name: 'B', email: 'late.again@example.test', password: 'password1', otp: again });
     expect(byEmail).toMatchObject({ status: 422, body: { errors: { email: ['An account with this email already exists.'] } } });
     // Asking for a sign-up code for a taken address mails a notice, not a code.
     await call(api, 'POST', '/auth/otp/request', { email: first.email, purpose: 'register' });
@@ -208,6 +211,13 @@ describe('sign-in, reset and sign-out', () => {
 });
 
 describe('rate limits', () => {
+  // The counters run on wall time (the rate-limit store's own), so only Date is faked here.
+  beforeEach(() => {
+    jest.useFakeTimers({ now: Date.now(), doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'hrtime', 'performance'] });
+  });
+  afterEach(() => jest.useRealTimers());
+  const passWindow = () => jest.setSystemTime(Date.now() + 15 * 60_000);
+
   test('code requests are limited per e-mail and per address, with a message', async () => {
     const limitedApi = await startApi();
     for (let i = 0; i < 5; i++) expect((await call(limitedApi, 'POST', '/auth/otp/request', { email: 'spam@example.test', purpose: 'register' })).status).toBe(200);
@@ -216,7 +226,7 @@ describe('rate limits', () => {
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     for (let i = 0; i < 24; i++) await call(limitedApi, 'POST', '/auth/otp/request', { email: `many${i}@example.test`, purpose: 'reset' });
     expect((await call(limitedApi, 'POST', '/auth/otp/request', { email: 'fresh@example.test', purpose: 'reset' })).status).toBe(429);
-    limitedApi.clock.advance(15 * 60_000);
+    passWindow();
     expect((await call(limitedApi, 'POST', '/auth/otp/request', { email: 'spam@example.test', purpose: 'register' })).status).toBe(200);
   });
 
@@ -227,7 +237,7 @@ describe('rate limits', () => {
     const blocked = await call(limitedApi, 'POST', '/auth/login', { ...body, password: 'korvane-demo' });
     expect(blocked).toMatchObject({ status: 429, body: { message: expect.stringContaining('Too many attempts') } });
     expect((await call(limitedApi, 'POST', '/auth/login', { email: 'someone@example.test', password: 'x' })).status).toBe(422);
-    limitedApi.clock.advance(15 * 60_000);
+    passWindow();
     expect((await call(limitedApi, 'POST', '/auth/login', { ...body, password: 'korvane-demo' })).status).toBe(200);
   });
 });

@@ -48,7 +48,7 @@ function expectFixtureShape(f: any) {
     season: '2026/27',
     venue: expect.any(String),
     events: expect.any(Array),
-    has_thread: false,
+    has_thread: expect.any(Boolean),
   });
   expect(f.home_team.id).not.toBe(f.away_team.id);
   expect(f.league.id).toBe(f.home_team.league.id);
@@ -72,25 +72,24 @@ function expectFixtureShape(f: any) {
   }
 }
 
-/** League order, then kick-off (descending for results), as the app groups by first appearance. */
-function expectGroupedByLeague(list: any[], direction = 1) {
-  const leagues = list.map((f) => f.league.id);
-  expect(new Set(leagues).size).toBe(leagues.filter((id, i) => id !== leagues[i - 1]).length);
+/** Kick-off, then id (both descending for results), so the app's league groups follow their first match. */
+function expectKickoffOrder(list: any[], direction = 1) {
   for (let i = 1; i < list.length; i++) {
-    if (list[i].league.id !== list[i - 1].league.id) continue;
-    expect(direction * list[i].kickoff_at.localeCompare(list[i - 1].kickoff_at)).toBeGreaterThanOrEqual(0);
+    const [a, b] = [list[i - 1], list[i]];
+    const step = direction * (b.kickoff_at.localeCompare(a.kickoff_at) || b.id - a.id);
+    expect(step).toBeGreaterThan(0);
   }
 }
 
 describe('GET /fixtures', () => {
-  test('today: every fixture of the day in the full shape, grouped by league, some live and some done', async () => {
+  test('today: every fixture of the day in the full shape, in kick-off order, some live and some done', async () => {
     const { status, body } = await api.get(`/fixtures?tab=today&date=${TODAY}`);
     expect(status).toBe(200);
     expect(Object.keys(body)).toEqual(['data']);
     const list = body.data;
     expect(list.length).toBeGreaterThanOrEqual(5);
     list.forEach(expectFixtureShape);
-    expectGroupedByLeague(list);
+    expectKickoffOrder(list);
     const [start, end] = dayRange('UTC', TODAY);
     for (const f of list) expect(Date.parse(f.kickoff_at) >= start && Date.parse(f.kickoff_at) < end).toBe(true);
     const statuses = new Set(list.map((f: any) => f.status));
@@ -114,13 +113,13 @@ describe('GET /fixtures', () => {
     ['live', (f: any) => f.is_live, 1],
     ['upcoming', (f: any) => f.status === 'scheduled' && Date.parse(f.kickoff_at) > NOW, 1],
     ['finished', (f: any) => f.is_finished, -1],
-  ])('%s: only matching fixtures, grouped by league', async (tab, matches, direction) => {
+  ])('%s: only matching fixtures, in kick-off order', async (tab, matches, direction) => {
     const { status, body } = await api.get(`/fixtures?tab=${tab}`);
     expect(status).toBe(200);
     expect(body.data.length).toBeGreaterThan(0);
     body.data.forEach(expectFixtureShape);
     expect(body.data.every(matches)).toBe(true);
-    expectGroupedByLeague(body.data, direction as number);
+    expectKickoffOrder(body.data, direction as number);
   });
 
   test('upcoming and finished are the nearest kick-offs on either side of now', async () => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { FixedClock } from '../src/clock';
+import type { AuthLimitSettings } from '../src/plugins/accounts';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** A Saturday afternoon in October, UTC: the instant every test world is built at unless told otherwise. */
@@ -24,12 +25,19 @@ export function tempDir(): string {
 const opened: { app: FastifyInstance; dataDir: string; keep: boolean }[] = [];
 
 export async function startApi(
-  options: { now?: number; clock?: FixedClock; dataDir?: string; settings?: Partial<Settings>; responseCache?: boolean } = {},
+  options: {
+    now?: number;
+    clock?: FixedClock;
+    dataDir?: string;
+    settings?: Partial<Settings>;
+    responseCache?: boolean;
+    authLimits?: Partial<AuthLimitSettings>;
+  } = {},
 ): Promise<TestApi> {
   const dataDir = options.dataDir ?? tempDir();
   const clock = options.clock ?? new FixedClock(options.now ?? NOW);
   const settings: Settings = { ...loadSettings({}), publicUrl: BASE, timeZone: 'UTC', dataDir, ...options.settings };
-  const app = await buildApp({ settings, clock, responseCache: options.responseCache });
+  const app = await buildApp({ settings, clock, responseCache: options.responseCache, authLimits: options.authLimits });
   opened.push({ app, dataDir, keep: options.dataDir !== undefined });
   return {
     app,

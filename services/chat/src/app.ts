@@ -8,6 +8,7 @@ import Fastify, {
 import fp from 'fastify-plugin';
 
 import { redactingLogger } from './lib/log-redaction';
+import { sharedLimitStore, sweepLimits } from './lib/shared-rate-limits';
 import { isWellFormedText } from './lib/validation';
 import agentSessions from './plugins/agent-sessions';
 import database from './plugins/database';
@@ -26,13 +27,28 @@ export interface AppOptions {
   now?: () => number;
 }
 
+const LIMIT_SWEEP_MS = 10 * 60_000;
+
 /** The whole service as one plugin: the server and the tests register it the same way. */
 export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(errors);
   await app.register(cors, { origin: opts.settings.corsOrigin });
+  await app.register(database);
+  // Several nodes on one PostgreSQL count against the same limits.
+  const shared = app.db.engine === 'postgres';
+  if (shared) {
+    const sweeper = setInterval(() => {
+      sweepLimits(app.db).catch((error: unknown) =>
+        app.log.error({ err: error }, 'rate limit sweep failed'),
+      );
+    }, LIMIT_SWEEP_MS);
+    sweeper.unref();
+    app.addHook('onClose', async () => clearInterval(sweeper));
+  }
   await app.register(rateLimit, {
     global: false,
+    ...(shared ? { store: sharedLimitStore(app.db) } : {}),
     errorResponseBuilder: (_request, context) =>
       Object.assign(new Error(`Too many attempts. Try again in ${context.after}.`), {
         statusCode: context.statusCode,
@@ -41,7 +57,6 @@ export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   app.addHook('onSend', async (_request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
   });
-  await app.register(database);
   await app.register(repositories);
   await app.register(agentSessions, { now: opts.now });
   await app.register(realtime);

@@ -18,7 +18,7 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   console.log(
-    `Helvix chat listening on http://${settings.host}:${port} (console at /console, data: ${settings.dataDir})`,
+    `Helvix chat listening on http://${settings.host}:${port} (console at /console, data: ${settings.databaseUrl ? 'PostgreSQL' : settings.dataDir})`,
   );
 }
 

@@ -4,6 +4,8 @@ export interface ChatSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file; several nodes may share it. */
+  databaseUrl?: string;
   embedKey: string;
   agentPassword: string;
   agentName: string;
@@ -66,6 +68,22 @@ export const isLoopback = (host: string) =>
   host === '[::1]' ||
   /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = optional(env.CHAT_DATABASE_URL);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    // The value may hold a password: it is not repeated.
+    throw new SettingsError('CHAT_DATABASE_URL must be a postgres:// URL.');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError('CHAT_DATABASE_URL must be a postgres:// URL.');
+  }
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
   const host = optional(env.HOST) ?? '127.0.0.1';
   const agentPassword = env.CHAT_AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD;
@@ -81,6 +99,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     port: int(env, 'PORT', 8788, 0, 65535),
     host,
     dataDir: path.resolve(optional(env.CHAT_DATA_DIR) ?? path.join(repoRoot, '.data', 'chat')),
+    databaseUrl: databaseUrl(env),
     embedKey,
     agentPassword,
     agentName: optional(env.CHAT_AGENT_NAME) ?? 'Korvane Support',

@@ -6,6 +6,7 @@ import type {
   HelvixClientToServerEvents,
   HelvixServerToClientEvents,
 } from 'helvix/services/socket-events';
+import pg from 'pg';
 import { io, type Socket } from 'socket.io-client';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -18,9 +19,20 @@ export const AGENT_PASSWORD = 'test-agent-password';
 
 export type ClientSocket = Socket<HelvixServerToClientEvents, HelvixClientToServerEvents>;
 
+/** The engine of this jest project: every suite runs on SQLite and, when installed, PostgreSQL. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  (globalThis as { CHAT_TEST_ENGINE?: 'sqlite' | 'postgres' }).CHAT_TEST_ENGINE ?? 'sqlite';
+
+/** `describe` for cases about the SQLite file itself. */
+export const describeOnSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+/** `describe` for cases that need several nodes on one shared database. */
+export const describeOnPostgres = ENGINE === 'postgres' ? describe : describe.skip;
+
 export interface RunningChat {
   url: string;
   dataDir: string;
+  /** Set on PostgreSQL: the database this node uses. */
+  databaseUrl?: string;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -35,6 +47,33 @@ export interface ChatOptions {
 
 export const tempDataDir = () => fs.mkdtempSync(path.join(os.tmpdir(), 'helvix-chat-'));
 
+// On PostgreSQL a data folder stands for a database of its own: servers started on the same
+// folder (a restart, a second node) share it, and every other server starts clean.
+const databases = new Map<string, string>();
+
+async function databaseFor(dataDir: string): Promise<string> {
+  const known = databases.get(dataDir);
+  if (known) return known;
+  const clusterUrl = process.env.CHAT_TEST_POSTGRES_URL;
+  if (!clusterUrl) throw new Error('the PostgreSQL test cluster did not start');
+  const name = `chat_${path
+    .basename(dataDir)
+    .replace(/[^a-zA-Z0-9]/g, '_')
+    .toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    // `name` is made of letters, digits and underscores only.
+    await admin.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.toString());
+  return url.toString();
+}
+
 /**
  * The real service on an ephemeral port. Conversation limits are out of the way unless a test
  * sets them, since many tests open conversations for one visitor from one address.
@@ -45,6 +84,7 @@ export async function startChat(options: ChatOptions = {}): Promise<RunningChat>
   const settings: ChatSettings = {
     ...defaults,
     dataDir,
+    databaseUrl: ENGINE === 'postgres' ? await databaseFor(dataDir) : undefined,
     embedKey: EMBED_KEY,
     agentPassword: AGENT_PASSWORD,
     logger: false,
@@ -55,7 +95,13 @@ export async function startChat(options: ChatOptions = {}): Promise<RunningChat>
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (!address || typeof address === 'string') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}`, dataDir, app, close: () => app.close() };
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    app,
+    close: () => app.close(),
+  };
 }
 
 export function visitorHeaders(visitorId: string, key = EMBED_KEY): Record<string, string> {
@@ -117,11 +163,21 @@ export function connectSocket(
   });
 }
 
-/** Resolves with the next payload of `event`. */
-export function nextEvent<T = any>(socket: ClientSocket, event: string): Promise<T> {
-  return new Promise((resolve) =>
-    (socket as unknown as Socket).once(event, (payload: T) => resolve(payload)),
-  );
+/** Resolves with the next payload of `event` (that `match` accepts, when given). */
+export function nextEvent<T = any>(
+  socket: ClientSocket,
+  event: string,
+  match: (payload: T) => boolean = () => true,
+): Promise<T> {
+  const raw = socket as unknown as Socket;
+  return new Promise((resolve) => {
+    const listener = (payload: T) => {
+      if (!match(payload)) return;
+      raw.off(event, listener);
+      resolve(payload);
+    };
+    raw.on(event, listener);
+  });
 }
 
 /** Collects every payload of `event`, for checking that something did not arrive. */

@@ -162,3 +162,19 @@ test('messages persist across a restart on the same data folder', async () => {
     await second.close();
   }
 });
+
+test('a console session survives a restart on the same data folder', async () => {
+  const dataDir = tempDataDir();
+  const first = await startChat({ dataDir });
+  const token = await agentToken(first);
+  await first.close();
+
+  const second = await startChat({ dataDir });
+  try {
+    const list = await call(`${second.url}/console/api/conversations`, 'GET', agentHeaders(token));
+    expect(list.status).toBe(200);
+    (await connectSocket(second, { agentToken: token })).close();
+  } finally {
+    await second.close();
+  }
+});

@@ -23,7 +23,7 @@ import { useChangeCounter } from './use-change-counter';
 export const WELCOME_MESSAGE_ID = '__welcome__';
 
 /** The page the launcher opens; it renders the controller's state and calls back into it. */
-export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetState }) {
+export const _FullScreenChat = function FullScreenChat({ controller }: { controller: _HelvixChatWidgetState }) {
   useChangeCounter(controller);
   const c = controller;
   const { primaryColor, widgetTitle, widgetSubtitle } = c.config;
@@ -78,7 +78,7 @@ export function _FullScreenChat({ controller }: { controller: _HelvixChatWidgetS
       <InputBar controller={c} insets={insets} />
     </KeyboardAvoidingView>
   );
-}
+};
 
 function welcomeBubble(c: _HelvixChatWidgetState): ChatMessageData {
   return {

@@ -37,7 +37,7 @@ export function HelvixChatWidget(props: HelvixChatWidgetProps) {
   return <_Launcher controller={controller} />;
 }
 
-function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
+const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
   useChangeCounter(c);
   const size = c.config.launcherSize;
   const count = c.unreadCount;
@@ -80,7 +80,7 @@ function _Launcher({ controller: c }: { controller: _HelvixChatWidgetState }) {
       {topRating && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
     </>
   );
-}
+};
 
 const styles = StyleSheet.create({
   anchor: { position: 'absolute' },

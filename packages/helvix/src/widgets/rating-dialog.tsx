@@ -6,7 +6,7 @@ import type { RatingRequest } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 
 /** Modal rating prompt; a tap outside does not close it. */
-export function _RatingDialog({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
+export const _RatingDialog = function RatingDialog({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
   const [rating, setRating] = useState(0);
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
@@ -60,7 +60,7 @@ export function _RatingDialog({ request, primaryColor }: { request: RatingReques
       </View>
     </Modal>
   );
-}
+};
 
 const styles = StyleSheet.create({
   scrim: { flex: 1, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },

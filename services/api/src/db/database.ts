@@ -5,13 +5,34 @@ import { migrations as allMigrations, type Migration } from './migrations';
 
 export type Database = BetterSqlite3.Database;
 
+/** The data folder holds a file that is not a usable database: refuse it rather than start a new world over it. */
+export class DatabaseFileError extends Error {
+  readonly code = 'KORVANE_DATABASE_FILE';
+}
+
+export function databaseFile(dataDir: string): string {
+  return path.join(dataDir, 'korvane.sqlite');
+}
+
 export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, 'korvane.sqlite'));
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  return db;
+  const file = databaseFile(dataDir);
+  // SQLite treats an empty file as a new database, which would silently drop every account.
+  if (fs.existsSync(file) && fs.statSync(file).size === 0) {
+    throw new DatabaseFileError(`${file} is empty. Restore it from a backup, or move it away to start a new world.`);
+  }
+  let db: Database | undefined;
+  try {
+    db = new BetterSqlite3(file);
+    db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    db.pragma('busy_timeout = 5000');
+    db.prepare('SELECT COUNT(*) FROM sqlite_master').get();
+    return db;
+  } catch (error) {
+    db?.close();
+    throw new DatabaseFileError(`${file} cannot be opened as a database (${(error as Error).message}).`);
+  }
 }
 
 /** Applies every migration not yet recorded, each in its own transaction; returns the ids applied. */

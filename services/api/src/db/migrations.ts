@@ -123,6 +123,52 @@ export const migrations: Migration[] = [
     `,
   },
   {
+    id: 3,
+    name: 'session_lifetime',
+    // Sessions end after a stretch without use; existing ones count from their creation.
+    up: `
+      ALTER TABLE auth_tokens ADD COLUMN last_used_at TEXT;
+      UPDATE auth_tokens SET last_used_at = created_at;
+    `,
+  },
+  {
+    id: 4,
+    name: 'community',
+    up: `
+      CREATE TABLE thread_posts (
+        id INTEGER PRIMARY KEY,
+        fixture_id INTEGER NOT NULL REFERENCES fixtures(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        parent_id INTEGER REFERENCES thread_posts(id) ON DELETE CASCADE,
+        body TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX thread_posts_fixture ON thread_posts(fixture_id, created_at);
+      CREATE INDEX thread_posts_parent ON thread_posts(parent_id);
+      CREATE INDEX thread_posts_user ON thread_posts(user_id);
+      CREATE TABLE post_reactions (
+        post_id INTEGER NOT NULL REFERENCES thread_posts(id) ON DELETE CASCADE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        type TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (post_id, user_id)
+      );
+      CREATE INDEX post_reactions_user ON post_reactions(user_id);
+      CREATE TABLE player_ratings (
+        fixture_id INTEGER NOT NULL REFERENCES fixtures(id),
+        player_id INTEGER NOT NULL REFERENCES players(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        rating INTEGER NOT NULL,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (fixture_id, player_id, user_id)
+      );
+      CREATE INDEX player_ratings_user ON player_ratings(user_id);
+      CREATE TABLE community_seeded (
+        fixture_id INTEGER PRIMARY KEY REFERENCES fixtures(id)
+      );
+    `,
+  },
+  {
     id: 5,
     name: 'score_challenge',
     up: `
@@ -189,6 +235,55 @@ export const migrations: Migration[] = [
         target_id INTEGER NOT NULL,
         created_at TEXT NOT NULL,
         UNIQUE (user_id, kind, target_id)
+      );
+    `,
+  },
+  {
+    id: 7,
+    name: 'news_and_plans',
+    up: `
+      CREATE TABLE news_categories (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL
+      );
+      CREATE TABLE news_authors (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        avatar TEXT
+      );
+      CREATE TABLE articles (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        title TEXT NOT NULL,
+        excerpt TEXT,
+        body TEXT NOT NULL,
+        category_id INTEGER REFERENCES news_categories(id),
+        author_id INTEGER REFERENCES news_authors(id),
+        is_premium INTEGER NOT NULL DEFAULT 0,
+        is_sponsored INTEGER NOT NULL DEFAULT 0,
+        sponsor_name TEXT,
+        source_name TEXT,
+        source_url TEXT,
+        reading_minutes INTEGER NOT NULL DEFAULT 0,
+        views INTEGER NOT NULL DEFAULT 0,
+        hue INTEGER NOT NULL DEFAULT 0,
+        published_at TEXT NOT NULL
+      );
+      CREATE INDEX articles_published ON articles(published_at DESC, id DESC);
+      CREATE TABLE plans (
+        id INTEGER PRIMARY KEY,
+        slug TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        description TEXT,
+        price_cents INTEGER NOT NULL,
+        currency TEXT NOT NULL,
+        billing_interval TEXT,
+        features TEXT NOT NULL,
+        is_free INTEGER NOT NULL DEFAULT 0,
+        is_featured INTEGER NOT NULL DEFAULT 0,
+        sort_order INTEGER NOT NULL
       );
     `,
   },

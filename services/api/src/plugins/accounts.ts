@@ -1,17 +1,61 @@
+import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
-import { RateLimiter } from '../lib/rate-limiter';
+import { HashGate } from '../lib/hash-gate';
 import { hashSecret } from '../lib/secrets';
-import { AccountRepository, type UserRow } from '../repositories/account-repository';
+import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
+import { AccountRepository, normalizeEmail, type UserRow } from '../repositories/account-repository';
 
 const MINUTE = 60_000;
 
+/** Every limit on the endpoints that hash or check a secret; each counter runs per 15 minutes. */
+export interface AuthLimitSettings {
+  windowMs: number;
+  codesPerEmail: number;
+  codesPerAddress: number;
+  /** Per (e-mail, address): someone guessing from elsewhere cannot lock the owner out. */
+  loginsPerEmailAndAddress: number;
+  loginsPerAddress: number;
+  /** Registration and password reset, which check a code and hash a password. */
+  codeChecksPerEmail: number;
+  codeChecksPerAddress: number;
+  hashesActive: number;
+  hashesQueued: number;
+  hashesPerAddress: number;
+  hashWaitMs: number;
+}
+
+export const DEFAULT_AUTH_LIMITS: AuthLimitSettings = {
+  windowMs: 15 * MINUTE,
+  codesPerEmail: 5,
+  codesPerAddress: 30,
+  loginsPerEmailAndAddress: 10,
+  loginsPerAddress: 100,
+  codeChecksPerEmail: 10,
+  codeChecksPerAddress: 100,
+  hashesActive: 4,
+  hashesQueued: 64,
+  hashesPerAddress: 2,
+  hashWaitMs: 2000,
+};
+
+/** Counts one attempt; resolves to the seconds to wait when over the limit, else 0. */
+export type Limiter = (request: FastifyRequest) => Promise<number>;
+
 export interface AuthLimits {
-  codesPerEmail: RateLimiter;
-  codesPerAddress: RateLimiter;
-  loginsPerEmail: RateLimiter;
-  loginsPerAddress: RateLimiter;
+  codesPerEmail: Limiter;
+  codesPerAddress: Limiter;
+  loginsPerEmailAndAddress: Limiter;
+  loginsPerAddress: Limiter;
+  codeChecksPerEmail: Limiter;
+  codeChecksPerAddress: Limiter;
+}
+
+export interface AccountsOptions {
+  mailer?: Mailer;
+  limits?: Partial<AuthLimitSettings>;
+  /** Where rate-limit counters live; in memory per process unless given. */
+  rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
 declare module 'fastify' {
@@ -19,6 +63,8 @@ declare module 'fastify' {
     accounts: AccountRepository;
     mailer: Mailer;
     authLimits: AuthLimits;
+    /** Every scrypt of a request goes through here, keyed by the client's address. */
+    hashGate: HashGate;
     /** preHandler for routes that need a signed-in user: 401 without a valid bearer token. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
   }
@@ -33,10 +79,14 @@ export function bearerOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-export default fp<{ mailer?: Mailer }>(
+const bodyEmail = (request: FastifyRequest) => normalizeEmail(String((request.body as { email?: unknown } | undefined)?.email ?? ''));
+const bodyPurpose = (request: FastifyRequest) => String((request.body as { purpose?: unknown } | undefined)?.purpose ?? '');
+
+export default fp<AccountsOptions>(
   async (app, opts) => {
     const { settings, clock } = app;
-    const accounts = new AccountRepository(app.db);
+    const limits = { ...DEFAULT_AUTH_LIMITS, ...opts.limits };
+    const accounts = new AccountRepository(app.db, clock);
     let mailer: Mailer;
     if (opts.mailer) mailer = opts.mailer;
     else if (settings.smtpUrl) {
@@ -45,19 +95,40 @@ export default fp<{ mailer?: Mailer }>(
       mailer = smtp;
     } else mailer = new OutboxMailer(outboxFolder(settings.dataDir), settings.mailFrom, () => clock.now());
 
+    await app.register(rateLimit, { global: false, ...(opts.rateLimitStore ? { store: opts.rateLimitStore } : {}) });
+    const limiter = (name: string, max: number, key: (request: FastifyRequest) => string): Limiter => {
+      const check = app.createRateLimit({
+        max,
+        timeWindow: limits.windowMs,
+        // Names keep the counters apart in a shared store; the cache bounds memory per limiter.
+        keyGenerator: (request) => `${name}|${key(request)}`,
+        ...({ cache: 50_000 } as object),
+      });
+      return async (request) => {
+        const result = await check(request);
+        return !result.isAllowed && result.isExceeded ? Math.max(1, result.ttlInSeconds) : 0;
+      };
+    };
+
     app.decorate('accounts', accounts);
     app.decorate('mailer', mailer);
     app.decorate('authLimits', {
-      codesPerEmail: new RateLimiter(clock, 5, 15 * MINUTE),
-      codesPerAddress: new RateLimiter(clock, 30, 15 * MINUTE),
-      loginsPerEmail: new RateLimiter(clock, 10, 15 * MINUTE),
-      loginsPerAddress: new RateLimiter(clock, 100, 15 * MINUTE),
+      codesPerEmail: limiter('codes-email', limits.codesPerEmail, (r) => `${bodyPurpose(r)}|${bodyEmail(r)}`),
+      codesPerAddress: limiter('codes-ip', limits.codesPerAddress, (r) => r.ip),
+      loginsPerEmailAndAddress: limiter('logins-email-ip', limits.loginsPerEmailAndAddress, (r) => `${bodyEmail(r)}|${r.ip}`),
+      loginsPerAddress: limiter('logins-ip', limits.loginsPerAddress, (r) => r.ip),
+      codeChecksPerEmail: limiter('checks-email', limits.codeChecksPerEmail, (r) => `${r.routeOptions.url}|${bodyEmail(r)}`),
+      codeChecksPerAddress: limiter('checks-ip', limits.codeChecksPerAddress, (r) => r.ip),
     });
+    app.decorate(
+      'hashGate',
+      new HashGate({ active: limits.hashesActive, queued: limits.hashesQueued, perKey: limits.hashesPerAddress, waitMs: limits.hashWaitMs }),
+    );
     app.decorateRequest('user', null);
     app.decorateRequest('bearerToken', null);
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerOf(request);
-      const user = token ? accounts.userForToken(token) : undefined;
+      const user = token ? accounts.userForToken(token, clock.now()) : undefined;
       if (!token || !user) {
         return reply.code(401).send({ message: 'Please sign in.' });
       }

@@ -48,7 +48,10 @@ export default fp(
         return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
-      if (status >= 500) {
+      const { expose, retryAfter } = error as { expose?: boolean; retryAfter?: number };
+      if (retryAfter) reply.header('retry-after', String(retryAfter));
+      // Errors marked for the client (the server is busy) keep their message even as a 5xx.
+      if (status >= 500 && !expose) {
         request.log.error({ err: error }, 'request failed');
         return reply.code(status).send({ message: 'Something went wrong on our side. Please try again.' });
       }

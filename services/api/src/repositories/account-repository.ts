@@ -1,6 +1,10 @@
+import type { Clock } from '../clock';
 import type { Database } from '../db/database';
-import { isoSeconds } from '../domain/calendar';
+import { DAY_MS, isoSeconds } from '../domain/calendar';
 import { tokenDigest } from '../lib/secrets';
+
+/** A session ends after this long without use. */
+export const SESSION_LIFETIME_MS = 90 * DAY_MS;
 
 export type CodePurpose = 'register' | 'reset';
 export const CODE_PURPOSES: readonly CodePurpose[] = ['register', 'reset'];
@@ -35,8 +39,11 @@ export interface UserJson {
 export interface CodeRow {
   code_hash: string;
   expires_at: number;
+  /** Tries counted so far (a right one is given back). */
   failed_attempts: number;
 }
+
+export type CodeAttempt = { kind: 'none' } | { kind: 'used-up' } | { kind: 'expired' } | { kind: 'compare'; codeHash: string };
 
 /**
  * Every table that holds a user's own rows, deleted with the account in one transaction.
@@ -47,6 +54,10 @@ export const USER_DATA_TABLES: readonly { table: string; column: string }[] = [
   { table: 'challenge_standings', column: 'user_id' },
   { table: 'challenge_pool_members', column: 'user_id' },
   { table: 'follows', column: 'user_id' },
+  { table: 'post_reactions', column: 'user_id' },
+  { table: 'player_ratings', column: 'user_id' },
+  // Replies and reactions of other fans to these posts go with them (ON DELETE CASCADE).
+  { table: 'thread_posts', column: 'user_id' },
   { table: 'push_tokens', column: 'user_id' },
   { table: 'auth_tokens', column: 'user_id' },
 ];
@@ -72,7 +83,10 @@ export function toUserJson(row: UserRow): UserJson {
 
 /** Users, their bearer tokens, pending e-mail codes and push tokens. Secrets arrive here already hashed. */
 export class AccountRepository {
-  constructor(private readonly db: Database) {}
+  constructor(
+    private readonly db: Database,
+    private readonly clock: Clock = { now: () => Date.now() },
+  ) {}
 
   byEmail(email: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
@@ -103,6 +117,10 @@ export class AccountRepository {
     return this.byId(Number(result.lastInsertRowid))!;
   }
 
+  setPremium(userId: number, premiumUntil: string | null): void {
+    this.db.prepare('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?').run(premiumUntil, userId);
+  }
+
   setPassword(userId: number, passwordHash: string): void {
     this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
   }
@@ -111,14 +129,30 @@ export class AccountRepository {
 
   addToken(userId: number, token: string, deviceName: string | null, now: number): void {
     this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, ?, ?)')
-      .run(tokenDigest(token), userId, deviceName, isoSeconds(now));
+      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
+      .run(tokenDigest(token), userId, deviceName, isoSeconds(now), isoSeconds(now));
   }
 
-  userForToken(token: string): UserRow | undefined {
-    return this.db
-      .prepare('SELECT users.* FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?')
-      .get(tokenDigest(token)) as UserRow | undefined;
+  /** The token's user while the session lives; each use renews it (at most one write a day). */
+  userForToken(token: string, now: number = this.clock.now()): UserRow | undefined {
+    const digest = tokenDigest(token);
+    const row = this.db
+      .prepare(
+        `SELECT users.*, COALESCE(auth_tokens.last_used_at, auth_tokens.created_at) AS token_used_at
+         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
+      )
+      .get(digest) as (UserRow & { token_used_at: string }) | undefined;
+    if (!row) return undefined;
+    const { token_used_at: usedAt, ...user } = row;
+    const usedMs = Date.parse(usedAt);
+    if (!(now - usedMs < SESSION_LIFETIME_MS)) {
+      this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(digest);
+      return undefined;
+    }
+    if (now - usedMs >= DAY_MS) {
+      this.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(isoSeconds(now), digest);
+    }
+    return user;
   }
 
   revokeToken(token: string): void {
@@ -146,10 +180,64 @@ export class AccountRepository {
       .get(normalizeEmail(email), purpose) as CodeRow | undefined;
   }
 
-  countFailedCode(email: string, purpose: CodePurpose): void {
+  /**
+   * Counts one try at the pending code before anyone compares it, in one transaction, so guesses
+   * sent at once cannot all pass the check. Returns the hash to compare against, or why not.
+   */
+  takeCodeAttempt(email: string, purpose: CodePurpose, maxTries: number, now: number): CodeAttempt {
+    return this.db.transaction((): CodeAttempt => {
+      const row = this.code(email, purpose);
+      if (!row) return { kind: 'none' };
+      if (row.failed_attempts >= maxTries) return { kind: 'used-up' };
+      if (now >= row.expires_at) {
+        this.dropCode(email, purpose);
+        return { kind: 'expired' };
+      }
+      this.db
+        .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
+        .run(normalizeEmail(email), purpose);
+      return { kind: 'compare', codeHash: row.code_hash };
+    })();
+  }
+
+  /** A right code gives its try back: only wrong guesses use up the code. */
+  refundCodeAttempt(email: string, purpose: CodePurpose, codeHash: string): void {
     this.db
-      .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
-      .run(normalizeEmail(email), purpose);
+      .prepare(
+        'UPDATE email_codes SET failed_attempts = failed_attempts - 1 WHERE email = ? AND purpose = ? AND code_hash = ? AND failed_attempts > 0',
+      )
+      .run(normalizeEmail(email), purpose, codeHash);
+  }
+
+  /** Uses up exactly this code; false when it was replaced or used in the meantime. */
+  private consumeCode(email: string, purpose: CodePurpose, codeHash: string): boolean {
+    return (
+      this.db
+        .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?')
+        .run(normalizeEmail(email), purpose, codeHash).changes === 1
+    );
+  }
+
+  /** Creates the account and uses up its sign-up code together: a failed insert leaves the code usable. */
+  createUserWithCode(
+    input: { email: string; name: string; username: string | null; passwordHash: string },
+    codeHash: string,
+    now: number,
+  ): UserRow | null {
+    return this.db.transaction(() => {
+      if (!this.consumeCode(input.email, 'register', codeHash)) return null;
+      return this.createUser(input, now);
+    })();
+  }
+
+  /** New password, code used up and every session ended, all or nothing; false when the code is gone. */
+  resetPasswordWithCode(userId: number, email: string, codeHash: string, passwordHash: string): boolean {
+    return this.db.transaction(() => {
+      if (!this.consumeCode(email, 'reset', codeHash)) return false;
+      this.setPassword(userId, passwordHash);
+      this.revokeAllTokens(userId);
+      return true;
+    })();
   }
 
   dropCode(email: string, purpose: CodePurpose): void {

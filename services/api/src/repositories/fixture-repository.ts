@@ -89,6 +89,8 @@ export class FixtureRepository {
   private scripts = new Map<number, { script: MatchScript; kickoff: number; events: EventJson[] }>();
   private statements = new Map<string, Statement<unknown[]>>();
   private nextChange = { value: 0, computedFor: -Infinity };
+  /** Which fixtures have a match thread; the community plugin sets it. Must stay a pure function of the row. */
+  hasThread: (fixture: { id: number; league_id: number }) => boolean = () => false;
 
   constructor(
     private readonly db: Database,
@@ -157,7 +159,7 @@ export class FixtureRepository {
       round: row.round,
       season: row.season,
       venue: row.venue,
-      has_thread: false,
+      has_thread: this.hasThread(row),
     };
     if (row.status_override) {
       return {
@@ -225,7 +227,8 @@ export class FixtureRepository {
     const season = this.world.currentSeason(now);
     const limit = query.perPage ?? DEFAULT_PER_PAGE[query.tab];
     const nowIso = isoSeconds(now);
-    const byLeague = 'l.sort_order, f.kickoff_at, f.id';
+    // Kick-off order everywhere, so the app's league groups follow their first match.
+    const byKickoff = 'f.kickoff_at, f.id';
     const build = (rows: FixtureRow[]) => rows.map((row) => this.toJson(row, now, base, season));
 
     if (query.teams !== undefined && query.teams.length === 0) return { data: [], validUntil: Infinity };
@@ -233,43 +236,32 @@ export class FixtureRepository {
     // The followed tab is the followed clubs' day, like "today" with followed=1.
     if (query.tab === 'today' || query.tab === 'followed') {
       const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
-      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byLeague, limit));
+      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
       // A day's membership is fixed, so the list is right until one of its own fixtures changes.
       return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
     }
 
     let data: FixtureJson[];
     if (query.tab === 'live') {
-      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byLeague, 100_000);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
       data = build(rows)
         .map((i) => i.data)
         .filter((f) => f.is_live)
         .slice(0, limit);
     } else if (query.tab === 'upcoming') {
-      // The next `limit` kick-offs, then grouped by league for display.
-      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, 'f.kickoff_at, f.id', limit);
-      data = this.byLeague(build(rows).map((i) => i.data), 1);
+      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
+      data = build(rows).map((i) => i.data);
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
       const recent = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
       const older = this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
-      const finished = build([...recent, ...older])
+      // Latest result first.
+      data = build([...recent, ...older])
         .map((i) => i.data)
         .filter((f) => f.is_finished)
         .slice(0, limit);
-      data = this.byLeague(finished, -1);
     }
     return { data, validUntil: this.globalChange(now) };
-  }
-
-  private byLeague(fixtures: FixtureJson[], direction: 1 | -1): FixtureJson[] {
-    const order = new Map(this.world.leagues.map((l) => [l.id, l.sort_order]));
-    return [...fixtures].sort(
-      (a, b) =>
-        order.get(a.league.id)! - order.get(b.league.id)! ||
-        direction * a.kickoff_at.localeCompare(b.kickoff_at) ||
-        direction * (a.id - b.id),
-    );
   }
 
   /** The whole scripted match of a fixture, for tables and player records built from results. */
@@ -289,4 +281,26 @@ export class FixtureRepository {
     if (!row) return null;
     return this.toJson(row, now, base, this.world.currentSeason(now));
   }
+
+  /** Kick-off, final whistle and sides of one fixture, for features that open and close with the match. */
+  timing(id: number): FixtureTiming | null {
+    const row = this.statement(`${SELECT} WHERE f.id = ?`).get(id) as FixtureRow | undefined;
+    if (!row) return null;
+    const kickoff = Date.parse(row.kickoff_at);
+    const base = { id: row.id, leagueId: row.league_id, homeTeamId: row.home_team_id, awayTeamId: row.away_team_id, kickoff };
+    if (row.status_override) return { ...base, override: row.status_override, fullTime: null };
+    const { script } = this.scriptOf(row);
+    return { ...base, override: null, fullTime: kickoff + fullTimeAt(script) * 60_000 };
+  }
+}
+
+export interface FixtureTiming {
+  id: number;
+  leagueId: number;
+  homeTeamId: number;
+  awayTeamId: number;
+  kickoff: number;
+  /** Postponed or cancelled: such a fixture never kicks off. */
+  override: MatchStatus | null;
+  fullTime: number | null;
 }

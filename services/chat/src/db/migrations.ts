@@ -65,4 +65,22 @@ export const migrations: Migration[] = [
       CREATE TABLE health_probe (id INTEGER PRIMARY KEY, checked_at TEXT NOT NULL);
     `,
   },
+  {
+    id: 3,
+    name: 'agent_sessions_and_shared_limits',
+    up: `
+      CREATE TABLE agent_sessions (
+        session_key TEXT PRIMARY KEY,
+        expires_at BIGINT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX agent_sessions_expiry ON agent_sessions(expires_at);
+      CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        ttl BIGINT NOT NULL
+      );
+    `,
+  },
 ];

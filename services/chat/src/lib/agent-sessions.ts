@@ -1,19 +1,22 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
-const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
+import type { Database } from '../db/database';
+
+export const SESSION_TTL_MS = 12 * 60 * 60 * 1000;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /**
  * Console sign-in: the password is compared in constant time; a session is a random token kept
- * hashed. "ended" fires with the session's key on sign-out and on expiry, so its sockets can go.
+ * hashed in the database, so every node knows it and it survives a restart. "ended" fires with
+ * the session's key on sign-out and on expiry, so its sockets can go.
  */
 export class AgentSessions extends EventEmitter<{ ended: [key: string] }> {
-  private readonly sessions = new Map<string, number>();
   private readonly passwordDigest: Buffer;
 
   constructor(
+    private readonly db: Database,
     password: string,
     private readonly now: () => number = Date.now,
   ) {
@@ -26,10 +29,13 @@ export class AgentSessions extends EventEmitter<{ ended: [key: string] }> {
   }
 
   /** A new session token, or undefined when the password is wrong. */
-  signIn(password: string): string | undefined {
+  async signIn(password: string): Promise<string | undefined> {
     if (!this.checkPassword(password)) return undefined;
     const token = randomBytes(32).toString('base64url');
-    this.sessions.set(AgentSessions.keyOf(token), this.now() + SESSION_TTL_MS);
+    await this.db.run(
+      'INSERT INTO agent_sessions (session_key, expires_at, created_at) VALUES (?, ?, ?)',
+      [AgentSessions.keyOf(token), this.now() + SESSION_TTL_MS, new Date(this.now()).toISOString()],
+    );
     return token;
   }
 
@@ -38,31 +44,47 @@ export class AgentSessions extends EventEmitter<{ ended: [key: string] }> {
     return digest(token).toString('hex');
   }
 
-  isValid(token: string | undefined): boolean {
-    return token ? this.isLive(AgentSessions.keyOf(token)) : false;
-  }
-
-  isLive(key: string): boolean {
-    const expires = this.sessions.get(key);
-    if (expires === undefined) return false;
-    if (expires <= this.now()) {
-      this.end(key);
-      return false;
+  /** When a live session ends, or undefined for an unknown or expired one (which is ended now). */
+  async expiryOf(token: string | undefined): Promise<number | undefined> {
+    if (!token) return undefined;
+    const key = AgentSessions.keyOf(token);
+    const row = await this.db.get<{ expires_at: number }>(
+      'SELECT expires_at FROM agent_sessions WHERE session_key = ?',
+      [key],
+    );
+    if (!row) return undefined;
+    if (Number(row.expires_at) <= this.now()) {
+      await this.end(key, 'DELETE FROM agent_sessions WHERE session_key = ?', [key]);
+      return undefined;
     }
-    return true;
+    return Number(row.expires_at);
   }
 
-  signOut(token: string): void {
-    this.end(AgentSessions.keyOf(token));
+  async isValid(token: string | undefined): Promise<boolean> {
+    return (await this.expiryOf(token)) !== undefined;
+  }
+
+  /** Sessions expire by this clock. */
+  time(): number {
+    return this.now();
+  }
+
+  async signOut(token: string): Promise<void> {
+    const key = AgentSessions.keyOf(token);
+    await this.end(key, 'DELETE FROM agent_sessions WHERE session_key = ?', [key]);
   }
 
   /** Ends every expired session; run on a timer so idle sockets of an expired session close too. */
-  sweep(): void {
-    const now = this.now();
-    for (const [key, expires] of this.sessions) if (expires <= now) this.end(key);
+  async sweep(): Promise<void> {
+    const ended = await this.db.all<{ session_key: string }>(
+      'DELETE FROM agent_sessions WHERE expires_at <= ? RETURNING session_key',
+      [this.now()],
+    );
+    for (const { session_key } of ended) this.emit('ended', session_key);
   }
 
-  private end(key: string): void {
-    if (this.sessions.delete(key)) this.emit('ended', key);
+  // Only the node whose delete removed the row announces the end, so it is announced once.
+  private async end(key: string, sql: string, params: (string | number)[]): Promise<void> {
+    if ((await this.db.run(sql, params)) > 0) this.emit('ended', key);
   }
 }

@@ -12,11 +12,15 @@ const SWEEP_MS = 60_000;
 
 export default fp<{ now?: () => number }>(
   async (app, opts) => {
-    const sessions = new AgentSessions(app.settings.agentPassword, opts.now);
-    const sweeper = setInterval(() => sessions.sweep(), SWEEP_MS);
+    const sessions = new AgentSessions(app.db, app.settings.agentPassword, opts.now);
+    const sweeper = setInterval(() => {
+      sessions
+        .sweep()
+        .catch((error: unknown) => app.log.error({ err: error }, 'session sweep failed'));
+    }, SWEEP_MS);
     sweeper.unref();
     app.decorate('agentSessions', sessions);
     app.addHook('onClose', async () => clearInterval(sweeper));
   },
-  { name: 'agent-sessions', dependencies: ['settings'] },
+  { name: 'agent-sessions', dependencies: ['settings', 'database'] },
 );

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ConversationJson } from 'helvix/models/conversation';
 import type {
@@ -6,8 +7,12 @@ import type {
   HelvixSocketAuth,
   JoinAck,
 } from 'helvix/services/socket-events';
+import { createAdapter } from '@socket.io/postgres-adapter';
 import { Server, type Socket } from 'socket.io';
 
+import pg from 'pg';
+
+import { PostgresDatabase } from '../db/database';
 import { AgentSessions } from '../lib/agent-sessions';
 import { isVisitorId } from '../lib/validation';
 import type { OutgoingMessage } from '../repositories/conversation-repository';
@@ -20,7 +25,7 @@ declare module 'fastify' {
 }
 
 export type SocketData =
-  | { role: 'agent'; sessionKey: string }
+  | { role: 'agent'; sessionKey: string; expiresAt: number }
   | { role: 'visitor'; workspaceId: string; visitorId: string | undefined };
 
 export type ChatIo = Server<
@@ -79,29 +84,122 @@ export class Realtime {
   }
 }
 
+/**
+ * On PostgreSQL, rooms span every node of the service: an emission on one node reaches the sockets
+ * of all of them. Payloads too large for a notification go through the adapter's table.
+ */
+async function roomsAcrossNodes(app: FastifyInstance, io: ChatIo) {
+  await app.db.transaction(async (tx) => {
+    await tx.get('SELECT pg_advisory_xact_lock(?)', [ATTACHMENTS_LOCK]);
+    await tx.exec(`CREATE TABLE IF NOT EXISTS socket_io_attachments (
+      id BIGSERIAL UNIQUE,
+      created_at TIMESTAMPTZ DEFAULT NOW(),
+      payload BYTEA
+    )`);
+  });
+  const pool = new ListenerPool(app.settings.databaseUrl!, (error) =>
+    app.log.error({ err: error }, 'cross-node rooms: the listening connection failed'),
+  );
+  io.adapter(
+    createAdapter(pool, {
+      errorHandler: (error) => app.log.error({ err: error }, 'cross-node rooms'),
+    }),
+  );
+  // Ready only once this node hears the others; closing before that would leak the listener.
+  await pool.listening;
+  return pool;
+}
+
+type ConnectCallback = Parameters<pg.Pool['connect']>[0] & {};
+
+/**
+ * The adapter's own pool: it takes one connection (through `connect()` without a callback) to
+ * LISTEN on for as long as the node runs, and sends with `query()`. `listening` resolves once
+ * that LISTEN is done: a query queued behind it on the same connection has completed.
+ */
+class ListenerPool extends pg.Pool {
+  readonly listening: Promise<void>;
+  private heard!: () => void;
+
+  constructor(
+    url: string,
+    private readonly onListenerError: (error: Error) => void,
+  ) {
+    super({ connectionString: url, max: 4 });
+    this.listening = new Promise((resolve) => (this.heard = resolve));
+    // An idle connection that drops (a server restart) must not crash the process.
+    this.on('error', () => undefined);
+  }
+
+  // pg.Pool's overloads: the one without a callback is the adapter's listener.
+  override connect(): Promise<pg.PoolClient>;
+  override connect(callback: ConnectCallback): void;
+  override connect(callback?: ConnectCallback): Promise<pg.PoolClient> | void {
+    if (callback) return super.connect(callback);
+    return super.connect().then((client) => {
+      // A checked-out connection that errors without a listener would take the process down;
+      // the adapter reconnects on "end".
+      client.on('error', this.onListenerError);
+      setImmediate(() => {
+        client.query('SELECT 1').then(
+          () => this.heard(),
+          () => undefined,
+        );
+      });
+      return client;
+    });
+  }
+}
+
+const ATTACHMENTS_LOCK = 0x6b6f7277;
+
+const UNAVAILABLE = 'The chat service is unavailable. Try again.';
+
 /** The Socket.IO server on the app's own HTTP server, and `realtime` for every emission. */
 export default fp(
   async (app) => {
     const { conversations, workspaces, agentSessions: sessions } = app;
     const { agentName, corsOrigin } = app.settings;
     const io: ChatIo = new Server(app.server, { cors: { origin: corsOrigin } });
+    const adapterPool = app.db instanceof PostgresDatabase ? await roomsAcrossNodes(app, io) : null;
 
     // A session that ends takes its open sockets with it, so nothing reaches a signed-out console.
     const endSession = (key: string) => io.in(sessionRoom(key)).disconnectSockets(true);
     sessions.on('ended', endSession);
 
-    io.use((socket, next) => {
+    // A database fault answers the client and is logged; an unhandled rejection would end the process.
+    const failed = (what: string, error: unknown) =>
+      app.log.error({ err: error }, `realtime: ${what} failed`);
+
+    io.use(async (socket, next) => {
+      try {
+        await admit(socket, next);
+      } catch (error) {
+        failed('handshake', error);
+        next(new Error(UNAVAILABLE));
+      }
+    });
+
+    const admit = async (socket: ChatSocket, next: (error?: Error) => void) => {
       const auth = (socket.handshake.auth ?? {}) as HelvixSocketAuth;
       if (auth.agentToken !== undefined) {
-        if (typeof auth.agentToken === 'string' && sessions.isValid(auth.agentToken)) {
-          socket.data = { role: 'agent', sessionKey: AgentSessions.keyOf(auth.agentToken) };
+        const expiresAt =
+          typeof auth.agentToken === 'string'
+            ? await sessions.expiryOf(auth.agentToken)
+            : undefined;
+        if (expiresAt !== undefined) {
+          socket.data = {
+            role: 'agent',
+            sessionKey: AgentSessions.keyOf(auth.agentToken!),
+            expiresAt,
+          };
           return next();
         }
         return next(new Error('Invalid agent session.'));
       }
       const workspace =
         typeof auth.token === 'string' && auth.token !== ''
-          ? workspaces.workspaceByEmbedKey(auth.token)
+          ? await workspaces.workspaceByEmbedKey(auth.token)
           : undefined;
       if (!workspace) return next(new Error('Invalid embed key.'));
       socket.data = {
@@ -110,45 +208,52 @@ export default fp(
         visitorId: isVisitorId(auth.visitorId) ? auth.visitorId : undefined,
       };
       next();
-    });
+    };
 
     io.on('connection', (socket: ChatSocket) => {
       const data = socket.data;
       if (data.role === 'agent') {
         void socket.join([AGENTS_ROOM, sessionRoom(data.sessionKey)]);
-        // Expiry is also caught on the next packet, between sweeps.
+        // Expiry is also caught on the next packet, between sweeps; a sign-out on any node
+        // reaches this socket through its session room.
         socket.use((_packet, next) => {
-          if (sessions.isLive(data.sessionKey)) return next();
+          if (sessions.time() < data.expiresAt) return next();
           socket.disconnect(true);
         });
       }
 
-      socket.on('join_conversation', (conversationId, ack) => {
+      socket.on('join_conversation', async (conversationId, ack) => {
         const reply = (result: JoinAck) => {
           if (typeof ack === 'function') ack(result);
           else if (!result.ok) socket.emit('error', { message: result.message ?? 'Not allowed.' });
         };
-        const conversation = isConversationId(conversationId)
-          ? conversations.owner(conversationId)
-          : undefined;
+        let conversation: Awaited<ReturnType<typeof conversations.owner>>;
+        try {
+          conversation = isConversationId(conversationId)
+            ? await conversations.owner(conversationId)
+            : undefined;
+        } catch (error) {
+          failed('join', error);
+          return reply({ ok: false, message: UNAVAILABLE });
+        }
         const allowed =
           conversation !== undefined &&
           (data.role === 'agent' ||
             (conversation.workspaceId === data.workspaceId &&
               data.visitorId !== undefined &&
               conversation.visitorId === data.visitorId));
-        if (!allowed)
+        if (!allowed || !conversation)
           return reply({ ok: false, message: 'Not allowed to join this conversation.' });
         void socket.join(conversationRoom(conversation.id));
         reply({ ok: true });
       });
 
-      const relayTyping = (event: 'typing:start' | 'typing:stop') => (payload: unknown) => {
+      const relayTyping = (event: 'typing:start' | 'typing:stop') => async (payload: unknown) => {
         const conversationId = (payload as { conversationId?: unknown } | null)?.conversationId;
         if (!isConversationId(conversationId)) return;
         const room = conversationRoom(conversationId);
         if (data.role === 'agent') {
-          if (!conversations.owner(conversationId)) return;
+          if (!(await conversations.owner(conversationId))) return;
           socket
             .to([room, AGENTS_ROOM])
             .emit(event, { conversationId, agentId: AGENT_ID, agentName });
@@ -157,8 +262,12 @@ export default fp(
           socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, visitorId: data.visitorId });
         }
       };
-      socket.on('typing:start', relayTyping('typing:start'));
-      socket.on('typing:stop', relayTyping('typing:stop'));
+      for (const event of ['typing:start', 'typing:stop'] as const) {
+        const relay = relayTyping(event);
+        socket.on(event, (payload) => {
+          relay(payload).catch((error: unknown) => failed('typing', error));
+        });
+      }
     });
 
     app.decorate('io', io);
@@ -167,6 +276,10 @@ export default fp(
       sessions.off('ended', endSession);
       // A transport close, not a disconnect packet: clients reconnect once the service is back.
       io.engine.close();
+      if (adapterPool) {
+        await io.of('/').adapter.close();
+        await adapterPool.end();
+      }
     });
   },
   { name: 'realtime', dependencies: ['repositories', 'agent-sessions'] },

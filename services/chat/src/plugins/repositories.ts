@@ -16,7 +16,7 @@ export default fp(
   async (app) => {
     const { settings } = app;
     const workspaces = new WorkspaceRepository(app.db);
-    workspaces.upsertWorkspace({
+    await workspaces.upsertWorkspace({
       id: DEFAULT_WORKSPACE_ID,
       name: settings.workspaceName,
       embedKey: settings.embedKey,

@@ -4,7 +4,6 @@ import type { ConversationJson } from 'helvix/models/conversation';
 import type { MessageJson } from 'helvix/models/message';
 
 import type { Database } from '../db/database';
-import { statementCache } from '../db/statements';
 
 interface ConversationRow {
   id: string;
@@ -122,28 +121,24 @@ export class ConversationRepository {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.sql = statementCache(db);
-  }
-
-  private readonly sql: ReturnType<typeof statementCache>;
+  ) {}
 
   private stamp(): string {
     return this.now().toISOString();
   }
 
-  conversation(id: string): ConversationJson | undefined {
-    const row = this.sql(`${CONVERSATION_SELECT} WHERE c.id = ?`).get(id) as
-      ConversationRow | undefined;
+  async conversation(id: string): Promise<ConversationJson | undefined> {
+    const row = await this.db.get<ConversationRow>(`${CONVERSATION_SELECT} WHERE c.id = ?`, [id]);
     return row && toConversation(row);
   }
 
   /** The visitor's conversations, open ones first, then the most recently active. */
-  visitorConversations(workspaceId: string, visitorId: string): ConversationJson[] {
-    const rows = this.sql(
+  async visitorConversations(workspaceId: string, visitorId: string): Promise<ConversationJson[]> {
+    const rows = await this.db.all<ConversationRow>(
       `${CONVERSATION_SELECT} WHERE c.workspace_id = ? AND c.visitor_id = ?
          ORDER BY CASE WHEN c.status IN ('resolved', 'closed', 'abandoned') THEN 1 ELSE 0 END, c.updated_at DESC, c.rowid DESC`,
-    ).all(workspaceId, visitorId) as ConversationRow[];
+      [workspaceId, visitorId],
+    );
     return rows.map(toConversation);
   }
 
@@ -151,111 +146,120 @@ export class ConversationRepository {
    * One page of the console list, most recently active first. The cursor is the last row's
    * (updatedAt, id), so rows that move while an agent pages are neither skipped nor cut off.
    */
-  conversationPage(
+  async conversationPage(
     limit: number,
     after?: PageCursor,
-  ): { data: ConsoleConversation[]; next: PageCursor | null } {
-    const where = after
-      ? 'WHERE c.updated_at < @updatedAt OR (c.updated_at = @updatedAt AND c.id < @id)'
-      : '';
-    const rows = this.sql(
-      `${CONVERSATION_SELECT} ${where} ORDER BY c.updated_at DESC, c.id DESC LIMIT @take`,
-    ).all({ ...(after ?? {}), take: limit + 1 }) as ConversationRow[];
+  ): Promise<{ data: ConsoleConversation[]; next: PageCursor | null }> {
+    const rows = await this.db.all<ConversationRow>(
+      after
+        ? `${CONVERSATION_SELECT} WHERE c.updated_at < ? OR (c.updated_at = ? AND c.id < ?)
+             ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`
+        : `${CONVERSATION_SELECT} ORDER BY c.updated_at DESC, c.id DESC LIMIT ?`,
+      after ? [after.updatedAt, after.updatedAt, after.id, limit + 1] : [limit + 1],
+    );
     const more = rows.length > limit;
     const page = rows.slice(0, limit);
-    const last = this.sql(
-      `SELECT content, created_at FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq DESC LIMIT 1`,
+    const data = await Promise.all(
+      page.map(async (r) => {
+        const m = await this.db.get<{ content: string; created_at: string }>(
+          `SELECT content, created_at FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq DESC LIMIT 1`,
+          [r.id],
+        );
+        return {
+          ...toConversation(r),
+          lastMessage: m?.content ?? null,
+          lastMessageAt: m?.created_at ?? null,
+        };
+      }),
     );
-    const data = page.map((r) => {
-      const m = last.get(r.id) as { content: string; created_at: string } | undefined;
-      return {
-        ...toConversation(r),
-        lastMessage: m?.content ?? null,
-        lastMessageAt: m?.created_at ?? null,
-      };
-    });
     const tail = page[page.length - 1];
     return { data, next: more && tail ? { updatedAt: tail.updated_at, id: tail.id } : null };
   }
 
   /** Proves the file takes a write, without leaving one behind. */
-  probeWrite(): void {
+  async probeWrite(): Promise<void> {
     const rollback = new Error('rollback');
     try {
-      this.db.transaction(() => {
-        this.sql('INSERT INTO health_probe (checked_at) VALUES (?)').run(this.stamp());
+      await this.db.transaction(async (tx) => {
+        await tx.run('INSERT INTO health_probe (checked_at) VALUES (?)', [this.stamp()]);
         throw rollback;
-      })();
+      });
     } catch (error) {
       if (error !== rollback) throw error;
     }
   }
 
-  createConversation(workspaceId: string, visitorId: string): ConversationJson {
+  async createConversation(workspaceId: string, visitorId: string): Promise<ConversationJson> {
     const id = randomUUID();
     const now = this.stamp();
-    this.sql(
+    await this.db.run(
       `INSERT INTO conversations (id, workspace_id, visitor_id, status, type, channel, created_at, updated_at)
          VALUES (?, ?, ?, 'queued', 'human', 'widget', ?, ?)`,
-    ).run(id, workspaceId, visitorId, now, now);
-    return this.conversation(id)!;
+      [id, workspaceId, visitorId, now, now],
+    );
+    return (await this.conversation(id))!;
   }
 
-  messages(conversationId: string): OutgoingMessage[] {
-    const rows = this.sql(
+  async messages(conversationId: string): Promise<OutgoingMessage[]> {
+    const rows = await this.db.all<MessageRow>(
       'SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 ORDER BY seq',
-    ).all(conversationId) as MessageRow[];
+      [conversationId],
+    );
     return rows.map(toMessage);
   }
 
   /** Stores a message; a visitor writing into a finished conversation reopens it. */
-  addMessage(input: {
+  async addMessage(input: {
     conversationId: string;
     senderType: 'visitor' | 'agent' | 'system';
     senderId: string | null;
     senderName: string | null;
     content: string;
-  }): { message: OutgoingMessage; reopened: boolean } {
+  }): Promise<{ message: OutgoingMessage; reopened: boolean }> {
     const id = randomUUID();
     const now = this.stamp();
     let reopened = false;
-    this.db.transaction(() => {
-      this.sql(
+    await this.db.transaction(async (tx) => {
+      // The row lock comes first, so two writers to one conversation cannot both see it finished.
+      const { status } = (await tx.get<{ status: string }>(
+        tx.engine === 'postgres'
+          ? 'SELECT status FROM conversations WHERE id = ? FOR UPDATE'
+          : 'SELECT status FROM conversations WHERE id = ?',
+        [input.conversationId],
+      ))!;
+      await tx.run(
         `INSERT INTO messages (id, conversation_id, sender_type, sender_id, sender_name, content, content_type, created_at)
          VALUES (?, ?, ?, ?, ?, ?, 'text', ?)`,
-      ).run(
-        id,
-        input.conversationId,
-        input.senderType,
-        input.senderId,
-        input.senderName,
-        input.content,
-        now,
+        [
+          id,
+          input.conversationId,
+          input.senderType,
+          input.senderId,
+          input.senderName,
+          input.content,
+          now,
+        ],
       );
-      // Only the status matters here; the full record (with its counts) is not needed per message.
-      const { status } = this.sql('SELECT status FROM conversations WHERE id = ?').get(
-        input.conversationId,
-      ) as {
-        status: string;
-      };
       if (input.senderType === 'visitor' && ['resolved', 'closed', 'abandoned'].includes(status)) {
         reopened = true;
-        this.sql(
+        await tx.run(
           `UPDATE conversations SET status = CASE WHEN assigned_agent_id IS NULL THEN 'queued' ELSE 'active' END,
              resolved_at = NULL, closed_at = NULL, updated_at = ? WHERE id = ?`,
-        ).run(now, input.conversationId);
+          [now, input.conversationId],
+        );
       } else if (input.senderType === 'agent') {
-        this.sql(
+        await tx.run(
           `UPDATE conversations SET first_response_at = COALESCE(first_response_at, ?),
              status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
-        ).run(now, now, input.conversationId);
+          [now, now, input.conversationId],
+        );
       } else {
-        this.sql('UPDATE conversations SET updated_at = ? WHERE id = ?').run(
+        await tx.run('UPDATE conversations SET updated_at = ? WHERE id = ?', [
           now,
           input.conversationId,
-        );
+        ]);
       }
-    })();
+    });
     const message = toMessage({
       id,
       conversation_id: input.conversationId,
@@ -271,40 +275,48 @@ export class ConversationRepository {
   }
 
   /** Who a conversation belongs to, without the counts of the full record. */
-  owner(id: string): ConversationOwner | undefined {
-    const row = this.sql('SELECT id, workspace_id, visitor_id FROM conversations WHERE id = ?').get(
-      id,
-    ) as { id: string; workspace_id: string; visitor_id: string } | undefined;
+  async owner(id: string): Promise<ConversationOwner | undefined> {
+    const row = await this.db.get<{ id: string; workspace_id: string; visitor_id: string }>(
+      'SELECT id, workspace_id, visitor_id FROM conversations WHERE id = ?',
+      [id],
+    );
     return row && { id: row.id, workspaceId: row.workspace_id, visitorId: row.visitor_id };
   }
 
-  assign(conversationId: string, agentId: string): ConversationJson {
+  async assign(conversationId: string, agentId: string): Promise<ConversationJson> {
     const now = this.stamp();
-    this.sql(
+    await this.db.run(
       `UPDATE conversations SET assigned_agent_id = ?, assigned_at = COALESCE(assigned_at, ?),
            status = CASE WHEN status IN ('queued', 'waiting') THEN 'active' ELSE status END, updated_at = ? WHERE id = ?`,
-    ).run(agentId, now, now, conversationId);
-    return this.conversation(conversationId)!;
+      [agentId, now, now, conversationId],
+    );
+    return (await this.conversation(conversationId))!;
   }
 
-  setStatus(conversationId: string, status: 'resolved' | 'closed'): ConversationJson {
+  async setStatus(
+    conversationId: string,
+    status: 'resolved' | 'closed',
+  ): Promise<ConversationJson> {
     const now = this.stamp();
     const column = status === 'resolved' ? 'resolved_at' : 'closed_at';
     // `column` is one of two fixed names, never outside input.
-    this.sql(`UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`).run(
-      status,
-      now,
-      now,
-      conversationId,
+    await this.db.run(
+      `UPDATE conversations SET status = ?, ${column} = ?, updated_at = ? WHERE id = ?`,
+      [status, now, now, conversationId],
     );
-    return this.conversation(conversationId)!;
+    return (await this.conversation(conversationId))!;
   }
 
-  rate(conversationId: string, rating: number, comment: string | null): ConversationJson {
+  async rate(
+    conversationId: string,
+    rating: number,
+    comment: string | null,
+  ): Promise<ConversationJson> {
     const now = this.stamp();
-    this.sql(
+    await this.db.run(
       'UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',
-    ).run(rating, comment, now, now, conversationId);
-    return this.conversation(conversationId)!;
+      [rating, comment, now, now, conversationId],
+    );
+    return (await this.conversation(conversationId))!;
   }
 }

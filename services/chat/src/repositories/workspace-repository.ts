@@ -1,7 +1,6 @@
 import { createHash } from 'node:crypto';
 
 import type { Database } from '../db/database';
-import { statementCache } from '../db/statements';
 
 export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 
@@ -41,40 +40,39 @@ export class WorkspaceRepository {
   constructor(
     private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
-  ) {
-    this.sql = statementCache(db);
-  }
-
-  private readonly sql: ReturnType<typeof statementCache>;
+  ) {}
 
   private stamp(): string {
     return this.now().toISOString();
   }
 
   /** Creates or refreshes a workspace from the settings (key stored as a hash only). */
-  upsertWorkspace(seed: WorkspaceSeed): void {
-    this.sql(
+  async upsertWorkspace(seed: WorkspaceSeed): Promise<void> {
+    await this.db.run(
       `INSERT INTO workspaces (id, name, embed_key_hash, widget_primary_color, widget_title, widget_subtitle,
            widget_welcome_message, created_at)
-         VALUES (@id, @name, @hash, @color, @title, @subtitle, @welcome, @now)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT(id) DO UPDATE SET name = excluded.name, embed_key_hash = excluded.embed_key_hash,
            widget_primary_color = excluded.widget_primary_color, widget_title = excluded.widget_title,
            widget_subtitle = excluded.widget_subtitle, widget_welcome_message = excluded.widget_welcome_message`,
-    ).run({
-      id: seed.id,
-      name: seed.name,
-      hash: hashKey(seed.embedKey),
-      color: seed.widget.primaryColor ?? null,
-      title: seed.widget.title ?? null,
-      subtitle: seed.widget.subtitle ?? null,
-      welcome: seed.widget.welcomeMessage ?? null,
-      now: this.stamp(),
-    });
+      [
+        seed.id,
+        seed.name,
+        hashKey(seed.embedKey),
+        seed.widget.primaryColor ?? null,
+        seed.widget.title ?? null,
+        seed.widget.subtitle ?? null,
+        seed.widget.welcomeMessage ?? null,
+        this.stamp(),
+      ],
+    );
   }
 
-  workspaceByEmbedKey(key: string): Workspace | undefined {
-    const row = this.sql('SELECT * FROM workspaces WHERE embed_key_hash = ?').get(hashKey(key)) as
-      WorkspaceRow | undefined;
+  async workspaceByEmbedKey(key: string): Promise<Workspace | undefined> {
+    const row = await this.db.get<WorkspaceRow>(
+      'SELECT * FROM workspaces WHERE embed_key_hash = ?',
+      [hashKey(key)],
+    );
     if (!row) return undefined;
     return {
       id: row.id,

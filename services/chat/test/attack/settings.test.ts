@@ -31,6 +31,12 @@ describe('settings', () => {
     ['CHAT_CONVERSATIONS_PER_VISITOR', '1e3', /CHAT_CONVERSATIONS_PER_VISITOR/],
     ['CHAT_LOG', 'maybe', /CHAT_LOG must be 1 or 0/],
     ['CHAT_AGENT_PASSWORD', '', /must not be empty/],
+    [
+      'CHAT_DATABASE_URL',
+      'mysql://u:secret@db/chat',
+      /^CHAT_DATABASE_URL must be a postgres:\/\/ URL\.$/,
+    ],
+    ['CHAT_DATABASE_URL', 'u:secret@db', /^CHAT_DATABASE_URL must be a postgres:\/\/ URL\.$/],
   ])('%s=%s is refused with a clear message', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
   });

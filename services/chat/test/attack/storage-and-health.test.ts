@@ -2,10 +2,25 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { DatabaseFileError, databaseFile, openDatabase } from '../../src/db/database';
+import {
+  DatabaseFileError,
+  databaseFile,
+  openSqliteFile,
+  type SqliteDatabase,
+} from '../../src/db/database';
 import { DEFAULT_AGENT_PASSWORD } from '../../src/settings';
-import { type RunningChat, startChat, tempDataDir } from '../helpers';
+import {
+  connectSocket,
+  describeOnSqlite,
+  EMBED_KEY,
+  ENGINE,
+  newConversation,
+  type RunningChat,
+  startChat,
+  tempDataDir,
+} from '../helpers';
 
+const VISITOR = 'd4d4d4d4-0000-4000-8000-000000000004';
 const root = path.resolve(__dirname, '..', '..', '..', '..');
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
 
@@ -45,7 +60,7 @@ const withFile = (content: Buffer | string) => {
   return dir;
 };
 
-describe('an existing data file that cannot be used stops the start', () => {
+describeOnSqlite('an existing data file that cannot be used stops the start', () => {
   test.each([
     ['empty', () => withFile(''), /is empty; refusing to start/],
     [
@@ -82,9 +97,25 @@ describe('an existing data file that cannot be used stops the start', () => {
     SPAWN_TIMEOUT_MS,
   );
 
+  test(
+    'an unreachable CHAT_DATABASE_URL is refused the same way, without its password',
+    async () => {
+      const { code, stderr } = await runServer(tempDataDir(), {
+        // Port 1 on loopback: nothing listens there.
+        CHAT_DATABASE_URL: 'postgres://chat:hunter2-secret@127.0.0.1:1/chat',
+      });
+      expect(code).toBe(2);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/CHAT_DATABASE_URL cannot be reached/),
+      ]);
+      expect(stderr).not.toContain('hunter2-secret');
+    },
+    SPAWN_TIMEOUT_MS,
+  );
+
   test('a missing file still creates a new database', () => {
     const dir = tempDataDir();
-    const db = openDatabase(dir);
+    const db = openSqliteFile(dir);
     db.close();
     expect(fs.statSync(databaseFile(dir)).size).toBeGreaterThan(0);
   });
@@ -92,7 +123,7 @@ describe('an existing data file that cannot be used stops the start', () => {
   test('an unreadable path is a file error too', () => {
     const dir = tempDataDir();
     fs.mkdirSync(databaseFile(dir));
-    expect(() => openDatabase(dir)).toThrow(DatabaseFileError);
+    expect(() => openSqliteFile(dir)).toThrow(DatabaseFileError);
   });
 });
 
@@ -107,16 +138,44 @@ describe('/health', () => {
     const res = await fetch(`${chat.url}/health`);
     expect(res.status).toBe(200);
     expect(await res.json()).toEqual({ ok: true, checks: { database: 'ok' } });
-    expect(chat.app.db.prepare('SELECT count(*) AS n FROM health_probe').get()).toEqual({ n: 0 });
+    expect(await chat.app.db.get('SELECT count(*) AS n FROM health_probe')).toEqual({ n: 0 });
   });
 
-  test('answers 503 naming the database when writes fail', async () => {
-    chat.app.db.pragma('query_only = ON');
+  const onSqlite = ENGINE === 'sqlite' ? test : test.skip;
+  onSqlite('answers 503 naming the database when writes fail', async () => {
+    const raw = (chat.app.db as SqliteDatabase).raw;
+    raw.pragma('query_only = ON');
     const res = await fetch(`${chat.url}/health`);
     expect(res.status).toBe(503);
     const body = (await res.json()) as { ok: boolean; checks: { database: string } };
     expect(body.ok).toBe(false);
     expect(body.checks.database).toMatch(/^failed: .*readonly/);
-    chat.app.db.pragma('query_only = OFF');
+    raw.pragma('query_only = OFF');
+  });
+});
+
+describeOnSqlite('a database fault on the socket', () => {
+  test('refuses the handshake and the join with a message, and the service keeps running', async () => {
+    const chat = await startChat();
+    try {
+      const conversationId = await newConversation(chat, VISITOR);
+      const visitor = await connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR });
+      (chat.app.db as SqliteDatabase).raw.close();
+
+      const unavailable = 'The chat service is unavailable. Try again.';
+      expect(await visitor.emitWithAck('join_conversation', conversationId)).toEqual({
+        ok: false,
+        message: unavailable,
+      });
+      visitor.emit('typing:start', { conversationId });
+      await expect(connectSocket(chat, { token: EMBED_KEY, visitorId: VISITOR })).rejects.toThrow(
+        unavailable,
+      );
+      // Still answering: the health check names the fault.
+      expect((await fetch(`${chat.url}/health`)).status).toBe(503);
+      visitor.close();
+    } finally {
+      await chat.close();
+    }
   });
 });

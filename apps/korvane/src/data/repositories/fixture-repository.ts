@@ -1,6 +1,7 @@
 import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { Fixture } from '@/models/fixture';
+import { ThreadPost } from '@/models/thread-post';
 
 import { _guard } from './guard';
 
@@ -32,6 +33,14 @@ export class FixtureRepository {
     return _guard(async () => {
       const response = await this.api.get(`/fixtures/${id}`);
       return this.api.mapData(response, Fixture.fromJson);
+    });
+  }
+
+  /** The match thread's top-level posts in server order, each with its replies. */
+  thread(fixtureId: number, { perPage = null }: { perPage?: number | null } = {}): Promise<ThreadPost[]> {
+    return _guard(async () => {
+      const response = await this.api.get(`/fixtures/${fixtureId}/thread`, { query: { per_page: perPage } });
+      return this.api.mapList(response, ThreadPost.fromJson);
     });
   }
 }

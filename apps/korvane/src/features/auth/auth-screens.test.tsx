@@ -36,6 +36,8 @@ beforeEach(() => {
 });
 
 const user = { id: 4, name: 'Sam Kerr', email: 'sam@example.test' };
+// The tab shell reads the remote configuration at start, for the house ads; the forms send nothing else.
+const formRequests = () => server.requests.filter((r) => r.url !== '/api/v1/config');
 const posted = (path: string) =>
   server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
 
@@ -100,7 +102,7 @@ describe('LoginScreen', () => {
     await press('Sign in');
     expect(screen.getByText('Enter a valid email')).toBeOnTheScreen();
     expect(screen.getByText('Enter your password')).toBeOnTheScreen();
-    expect(server.requests).toEqual([]);
+    expect(formRequests()).toEqual([]);
   });
 
   test('a refused sign-in shows the back end message in the banner', async () => {
@@ -230,7 +232,7 @@ describe('RegisterScreen', () => {
     await openApp('/register');
     await press('Send code');
     expect(screen.getByText('Enter your email first.')).toBeOnTheScreen();
-    expect(server.requests).toEqual([]);
+    expect(formRequests()).toEqual([]);
 
     answer = () => [429, { message: 'Too many attempts. Try again in 15 minutes.' }];
     type('Email', ' sam@example.test ');

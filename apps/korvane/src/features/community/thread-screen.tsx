@@ -1,5 +1,214 @@
-import { PlaceholderScreen } from '@/widgets/placeholder-screen';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { router } from 'expo-router';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
+import Send from 'lucide-react-native/icons/send';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { Button } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useProvider, useRegistry } from '@/core/registry';
+import { useScreenAction } from '@/core/use-screen-action';
+import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
+import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
+import { communityRepositoryProvider } from '@/data/repositories/community-repository';
+import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { Routes } from '@/router/routes';
+import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { AsyncView } from '@/widgets/async-view';
+import { EmptyState } from '@/widgets/empty-state';
+import { PostTile } from '@/widgets/post-tile';
+import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
+import { useRefresh } from '@/widgets/use-refresh';
 
 export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
-  return <PlaceholderScreen title="Match thread" subtitle={`Thread of match ${fixtureId}`} fullScreen />;
+  const p = useKorvane().palette;
+  const registry = useRegistry();
+  const client = useQueryClient();
+  const snacks = useProvider(snackProvider);
+  const repository = useProvider(communityRepositoryProvider);
+  const userId = useCurrentUser()?.id ?? null;
+  const thread = fixtureThreadProvider(fixtureId, userId);
+  const value = useQuery(thread);
+  const { retry, refreshControl } = useRefresh(thread.queryKey);
+  const [text, setText] = useState('');
+  const { busy: sending, run } = useScreenAction();
+
+  const _send = () => {
+    const body = text.trim();
+    if (body === '' || sending) return;
+    if (!registry.read(currentUserProvider).getState()) {
+      snacks.show('Sign in to join the conversation.', { duration: FIXED_SNACK_MS });
+      return;
+    }
+    void run(() => repository.reply(fixtureId, body), {
+      fallback: 'Could not post. Try again.',
+      onSuccess: () => {
+        setText('');
+        void client.invalidateQueries({ queryKey: threadKey(fixtureId) });
+      },
+      onFailure: () => snacks.show('Could not post. Try again.', { duration: FIXED_SNACK_MS }),
+    });
+  };
+
+  return (
+    <View style={[styles.root, { backgroundColor: p.background }]}>
+      <ScreenAppBar title="Match thread" fallback={Routes.community} />
+      <View style={styles.posts}>
+        <AsyncView
+          value={value}
+          retry={retry}
+          refreshControl={refreshControl}
+          loading={
+            <View style={styles.centre}>
+              <ActivityIndicator color={p.accent} />
+            </View>
+          }
+          data={(posts) => (
+            <FlatList
+              testID="thread-posts"
+              data={posts}
+              keyExtractor={(post) => String(post.id)}
+              renderItem={({ item }) => <PostTile post={item} />}
+              ItemSeparatorComponent={() => (
+                <View style={[styles.divider, { backgroundColor: p.border }]} />
+              )}
+              refreshControl={refreshControl}
+              alwaysBounceVertical
+              contentContainerStyle={posts.length === 0 ? styles.grow : undefined}
+              ListEmptyComponent={
+                <EmptyState
+                  icon={MessageCircle}
+                  title="No posts yet"
+                  message="Start the match-day conversation below."
+                  scrollable={false}
+                />
+              }
+            />
+          )}
+        />
+      </View>
+      <_Composer text={text} onChangeText={setText} sending={sending} onSend={_send} />
+      <SnackHost />
+    </View>
+  );
 }
+
+export const _Composer = function Composer({
+  text,
+  onChangeText,
+  sending,
+  onSend,
+}: {
+  text: string;
+  onChangeText: (text: string) => void;
+  sending: boolean;
+  onSend: () => void;
+}) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const insets = useSafeAreaInsets();
+  const user = useCurrentUser();
+  // Grows with its content from one line to four; the measured size includes the padding.
+  const [height, setHeight] = useState(MIN_FIELD);
+  const [focused, setFocused] = useState(false);
+  const bar = [
+    styles.composer,
+    { backgroundColor: p.surface, borderTopColor: p.border, paddingBottom: 10 + insets.bottom },
+  ];
+  if (!user) {
+    return (
+      <View style={bar}>
+        <Text style={[theme.text.bodyMedium, styles.fill, { color: p.textSecondary }]}>
+          Sign in to join the conversation.
+        </Text>
+        <Button mode="text" textColor={p.accent} onPress={() => router.push(Routes.login)}>
+          Sign in
+        </Button>
+      </View>
+    );
+  }
+  return (
+    <View style={bar}>
+      <TextInput
+        value={text}
+        onChangeText={onChangeText}
+        multiline
+        autoCapitalize="sentences"
+        placeholder="Share your view on the match…"
+        placeholderTextColor={p.textMuted}
+        aria-label="Your post"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onContentSizeChange={(e) =>
+          setHeight(
+            Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))),
+          )
+        }
+        style={[
+          theme.text.bodyMedium,
+          styles.field,
+          {
+            height,
+            color: p.textPrimary,
+            backgroundColor: p.surfaceMuted,
+            borderColor: focused ? p.accent : p.border,
+          },
+        ]}
+      />
+      <Pressable
+        role="button"
+        aria-label="Send"
+        disabled={sending}
+        onPress={onSend}
+        style={[styles.send, { backgroundColor: p.accent, opacity: sending ? 0.6 : 1 }]}
+      >
+        {sending ? (
+          <ActivityIndicator size="small" color="#FFFFFF" />
+        ) : (
+          <Send size={18} color={p.onAccent} />
+        )}
+      </Pressable>
+    </View>
+  );
+};
+
+const LINE = 20;
+const PADDING = 10;
+const MIN_FIELD = LINE + 2 * PADDING;
+const MAX_FIELD = 4 * LINE + 2 * PADDING;
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  posts: { flex: 1 },
+  grow: { flexGrow: 1 },
+  fill: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  divider: { height: 1 },
+  composer: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    borderTopWidth: 1,
+  },
+  field: {
+    flex: 1,
+    borderWidth: 1,
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: PADDING,
+    lineHeight: LINE,
+    outlineWidth: 0,
+  },
+  send: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+});

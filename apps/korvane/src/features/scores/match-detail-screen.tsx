@@ -9,16 +9,20 @@ import CircleDot from 'lucide-react-native/icons/circle-dot';
 import CircleOff from 'lucide-react-native/icons/circle-off';
 import Dot from 'lucide-react-native/icons/dot';
 import Flag from 'lucide-react-native/icons/flag';
+import ArrowRight from 'lucide-react-native/icons/arrow-right';
+import MessageCircle from 'lucide-react-native/icons/message-circle';
 import MapPin from 'lucide-react-native/icons/map-pin';
 import Monitor from 'lucide-react-native/icons/monitor';
 import Repeat from 'lucide-react-native/icons/repeat';
 import Square from 'lucide-react-native/icons/square';
 import Trophy from 'lucide-react-native/icons/trophy';
 import { Fragment, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fixtureDetailKey, fixtureDetailProvider } from '@/data/app-providers';
+import { useCurrentUser } from '@/data/auth-controller';
+import { fixtureRatingsProvider, fixtureThreadProvider } from '@/data/community-providers';
 import type { Fixture } from '@/models/fixture';
 import type { FixtureEvent, FixtureEventType } from '@/models/fixture-event';
 import type { KorvanePalette } from '@/theme/korvane-tokens';
@@ -34,9 +38,12 @@ import type { GlyphComponent } from '@/widgets/empty-state';
 import { LiveBadge } from '@/widgets/live-dot';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { liveLabel } from '@/widgets/match-card';
+import { PostTile } from '@/widgets/post-tile';
+import { SnackHost } from '@/widgets/snack-host';
 import { TeamCrest } from '@/widgets/team-crest';
-
 import { useRefresh } from '@/widgets/use-refresh';
+
+import { FanRatingsSection } from './fan-ratings-section';
 
 const fmt = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
 
@@ -45,7 +52,9 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
   const value = useQuery(fixtureDetailProvider(fixtureId));
-  const { retry, refreshControl } = useRefresh(fixtureDetailKey(fixtureId));
+  const userId = useCurrentUser()?.id ?? null;
+  // A pull also reloads the fan ratings, so live averages move and a failed load can recover.
+  const { retry, refreshControl } = useRefresh(fixtureDetailKey(fixtureId), fixtureRatingsProvider(fixtureId, userId).queryKey);
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match" fallback={Routes.scores} />
@@ -66,6 +75,7 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
           </ScrollView>
         )}
       />
+      <SnackHost />
     </View>
   );
 }
@@ -84,6 +94,17 @@ function _sections(fixture: Fixture): { key: string; body: ReactNode }[] {
       ),
     });
   }
+  if (fixture.isLive || fixture.isFinished) {
+    sections.push({
+      key: 'ratings',
+      body: (
+        <View style={styles.section}>
+          <_SectionLabel text="Fan ratings" />
+          <FanRatingsSection fixture={fixture} />
+        </View>
+      ),
+    });
+  }
   sections.push({
     key: 'info',
     body: (
@@ -93,6 +114,17 @@ function _sections(fixture: Fixture): { key: string; body: ReactNode }[] {
       </View>
     ),
   });
+  if (fixture.hasThread) {
+    sections.push({
+      key: 'thread',
+      body: (
+        <View style={styles.section}>
+          <_SectionLabel text="Match thread" />
+          <_ThreadPreview fixtureId={fixture.id} />
+        </View>
+      ),
+    });
+  }
   return sections;
 }
 
@@ -300,6 +332,49 @@ const _MatchInfo = function MatchInfo({ fixture }: { fixture: Fixture }) {
   );
 };
 
+const _ThreadPreview = function ThreadPreview({ fixtureId }: { fixtureId: number }) {
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
+  const userId = useCurrentUser()?.id ?? null;
+  const value = useQuery(fixtureThreadProvider(fixtureId, userId));
+  const card = [styles.card, { backgroundColor: p.surface, borderColor: p.border }];
+  const divider = <View style={[styles.hairline, { backgroundColor: p.border }]} />;
+  let body: ReactNode;
+  if (value.status === 'pending') {
+    body = <ActivityIndicator color={p.accent} style={styles.previewPad} />;
+  } else if (value.status === 'error') {
+    body = <Text style={[theme.text.bodyMedium, styles.previewPad]}>Thread unavailable right now.</Text>;
+  } else if (value.data.length === 0) {
+    body = (
+      <View style={[styles.previewEmpty, styles.previewPad]}>
+        <MessageCircle size={20} color={p.textMuted} />
+        <Text style={[theme.text.bodyMedium, styles.infoValue, styles.plain]}>Be the first to post on match day.</Text>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        {value.data.slice(0, 2).map((post, i) => (
+          <Fragment key={post.id}>
+            {i > 0 ? divider : null}
+            <PostTile post={post} />
+          </Fragment>
+        ))}
+        {divider}
+        <Pressable role="link" onPress={() => router.push(Routes.thread(fixtureId))} style={styles.openThread}>
+          <Text style={[theme.text.labelLarge, { color: p.accent }]}>Open match thread</Text>
+          <ArrowRight size={16} color={p.accent} />
+        </Pressable>
+      </>
+    );
+  }
+  return (
+    <View testID="thread-preview" style={card}>
+      {body}
+    </View>
+  );
+};
+
 const _DetailSkeleton = function DetailSkeleton() {
   return (
     <ScrollView testID="detail-skeleton" contentContainerStyle={styles.skeleton}>
@@ -336,4 +411,9 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
   infoValue: { flex: 1, textAlign: 'right', fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600' },
   skeleton: { padding: 16, gap: 16 },
+  hairline: { height: 1 },
+  previewPad: { padding: 16 },
+  previewEmpty: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  plain: { textAlign: 'left', fontFamily: fontFace('Plus Jakarta Sans', 400), fontWeight: '400' },
+  openThread: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 14 },
 });

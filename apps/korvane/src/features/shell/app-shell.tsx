@@ -11,6 +11,7 @@ import { useProvider } from '@/core/registry';
 import { TABS, type TabName } from '@/router/routes';
 import { tabResetProvider } from '@/router/tab-reset';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { useInterstitial } from '@/widgets/house-ad';
 
 const ICONS: Record<TabName, ComponentType<{ size?: number; color?: string }>> = {
   play: Gamepad2,
@@ -29,6 +30,7 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const resets = useProvider(tabResetProvider);
   const current = state.routes[state.index]?.name;
+  const interstitial = useInterstitial();
 
   const _onTap = (dest: _Dest) => {
     const route = state.routes.find((r) => r.name === dest.name);
@@ -75,6 +77,7 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
           </Pressable>
         );
       })}
+      {interstitial}
     </View>
   );
 }

@@ -1,13 +1,16 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { RateLimiter } from '../../lib/rate-limiter';
 import { decoyHash, hashSecret, newBearerToken, sixDigitCode, verifySecret } from '../../lib/secrets';
+import type { Limiter } from '../../plugins/accounts';
 import { CODE_PURPOSES, normalizeEmail, toUserJson, type CodePurpose, type UserRow } from '../../repositories/account-repository';
 import { errorResponses } from '../../schemas/common';
 import { messageSchema, sessionSchema, userSchema } from '../../schemas/user';
 import { checkCode, checkEmail, checkName, checkPassword, checkUsername, hasErrors, type FieldErrors } from './validation';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
-const MAX_WRONG_CODES = 5;
+const MAX_CODE_TRIES = 5;
+const WRONG_CODE = 'That code is not right.';
+const TAKEN_EMAIL = 'An account with this email already exists.';
+const TAKEN_USERNAME = 'That username is taken.';
 
 const text = { type: 'string', maxLength: 1000 } as const;
 const body = (fields: string[]) => ({ type: 'object', properties: Object.fromEntries(fields.map((f) => [f, text])) }) as const;
@@ -39,9 +42,9 @@ function invalid(reply: FastifyReply, errors: FieldErrors, message = 'Please che
 }
 
 /** Counts the attempt against every limiter; answers 429 when any is exceeded. */
-function limited(reply: FastifyReply, hits: [RateLimiter, string][]): FastifyReply | null {
+async function limited(request: FastifyRequest, reply: FastifyReply, limiters: Limiter[]): Promise<FastifyReply | null> {
   let wait = 0;
-  for (const [limiter, key] of hits) wait = Math.max(wait, limiter.hit(key));
+  for (const limiter of limiters) wait = Math.max(wait, await limiter(request));
   if (wait === 0) return null;
   const minutes = Math.ceil(wait / 60);
   return reply
@@ -50,31 +53,34 @@ function limited(reply: FastifyReply, hits: [RateLimiter, string][]): FastifyRep
     .send({ message: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
 }
 
-async function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
+function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
   const token = newBearerToken();
   app.accounts.addToken(user.id, token, deviceName, app.clock.now());
   return { token, user: toUserJson(user) };
 }
 
-/** Checks a pending code; a right one is used up. Returns the problem to show under "otp", or null. */
-async function consumeCode(app: FastifyInstance, email: string, purpose: CodePurpose, otp: string): Promise<string | null> {
-  const pending = app.accounts.code(email, purpose);
-  if (!pending) {
-    await decoyHash().then((hash) => verifySecret(otp, hash)); // same cost as a real check
-    return 'That code is not right.';
-  }
-  if (pending.failed_attempts >= MAX_WRONG_CODES) return 'Too many wrong tries. Ask for a new code.';
-  if (app.clock.now() >= pending.expires_at) {
-    app.accounts.dropCode(email, purpose);
-    return 'That code has expired. Ask for a new one.';
-  }
-  if (!(await verifySecret(otp, pending.code_hash))) {
-    app.accounts.countFailedCode(email, purpose);
-    return 'That code is not right.';
-  }
-  app.accounts.dropCode(email, purpose);
-  return null;
+type CodeCheck = { problem: string } | { codeHash: string };
+
+/**
+ * Compares the pending code, the try counted first. A right code is not used up here: the caller
+ * uses it up together with what it unlocks, so a failure after this point leaves it usable.
+ */
+async function compareCode(app: FastifyInstance, request: FastifyRequest, email: string, purpose: CodePurpose, otp: string): Promise<CodeCheck> {
+  return app.hashGate.run(request.ip, async () => {
+    const attempt = app.accounts.takeCodeAttempt(email, purpose, MAX_CODE_TRIES, app.clock.now());
+    if (attempt.kind === 'none') {
+      await verifySecret(otp, await decoyHash()); // same cost as a real check
+      return { problem: WRONG_CODE };
+    }
+    if (attempt.kind === 'used-up') return { problem: 'Too many wrong tries. Ask for a new code.' };
+    if (attempt.kind === 'expired') return { problem: 'That code has expired. Ask for a new one.' };
+    if (!(await verifySecret(otp, attempt.codeHash))) return { problem: WRONG_CODE };
+    app.accounts.refundCodeAttempt(email, purpose, attempt.codeHash);
+    return { codeHash: attempt.codeHash };
+  });
 }
+
+const hashed = (app: FastifyInstance, request: FastifyRequest, secret: string) => app.hashGate.run(request.ip, () => hashSecret(secret));
 
 function codeMail(purpose: CodePurpose, code: string) {
   const what = purpose === 'register' ? 'finish creating your Korvane account' : 'reset your Korvane password';
@@ -114,13 +120,10 @@ const routes: FastifyPluginAsync = async (app) => {
       checkEmail(email, errors);
       if (password === '') errors.password = ['Enter your password.'];
       if (hasErrors(errors)) return invalid(reply, errors);
-      const blocked = limited(reply, [
-        [limits.loginsPerEmail, email],
-        [limits.loginsPerAddress, request.ip],
-      ]);
+      const blocked = await limited(request, reply, [limits.loginsPerEmailAndAddress, limits.loginsPerAddress]);
       if (blocked) return blocked;
       const user = app.accounts.byEmail(email);
-      const ok = await verifySecret(password, user?.password_hash ?? (await decoyHash()));
+      const ok = await app.hashGate.run(request.ip, async () => verifySecret(password, user?.password_hash ?? (await decoyHash())));
       if (!user || !ok) return reply.code(422).send({ message: 'The email or password is not right.' });
       const deviceName = request.body?.device_name?.trim().slice(0, 100) || null;
       return issueSession(app, user, deviceName);
@@ -142,23 +145,27 @@ const routes: FastifyPluginAsync = async (app) => {
       checkEmail(email, errors);
       checkPassword(password, errors);
       checkCode(otp, errors);
-      if (!errors.email && app.accounts.byEmail(email)) errors.email = ['An account with this email already exists.'];
-      if (username && !errors.username && app.accounts.usernameTaken(username)) errors.username = ['That username is taken.'];
       if (hasErrors(errors)) return invalid(reply, errors);
-      const problem = await consumeCode(app, email, 'register', otp);
-      if (problem) return invalid(reply, { otp: [problem] }, problem);
-      const passwordHash = await hashSecret(password);
-      let user: UserRow;
+      const blocked = await limited(request, reply, [limits.codeChecksPerEmail, limits.codeChecksPerAddress]);
+      if (blocked) return blocked;
+      // The code first: only its owner learns whether the address or handle is taken.
+      const code = await compareCode(app, request, email, 'register', otp);
+      if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
+      if (app.accounts.byEmail(email)) return invalid(reply, { email: [TAKEN_EMAIL] });
+      if (username && app.accounts.usernameTaken(username)) return invalid(reply, { username: [TAKEN_USERNAME] });
+      const passwordHash = await hashed(app, request, password);
+      let user: UserRow | null;
       try {
-        user = app.accounts.createUser({ email, name, username, passwordHash }, app.clock.now());
+        user = app.accounts.createUserWithCode({ email, name, username, passwordHash }, code.codeHash, app.clock.now());
       } catch (error) {
-        // Another registration took the address or handle in the meantime.
+        // Another registration took the address or handle in the meantime; the code stays usable.
         if (String((error as Error).message).includes('UNIQUE')) {
           const field = String((error as Error).message).includes('username') ? 'username' : 'email';
-          return invalid(reply, { [field]: [field === 'email' ? 'An account with this email already exists.' : 'That username is taken.'] });
+          return invalid(reply, { [field]: [field === 'email' ? TAKEN_EMAIL : TAKEN_USERNAME] });
         }
         throw error;
       }
+      if (!user) return invalid(reply, { otp: [WRONG_CODE] }, WRONG_CODE);
       return issueSession(app, user, null);
     },
   );
@@ -173,16 +180,16 @@ const routes: FastifyPluginAsync = async (app) => {
       checkEmail(email, errors);
       if (!CODE_PURPOSES.includes(purpose)) errors.purpose = ['must be one of: register, reset.'];
       if (hasErrors(errors)) return invalid(reply, errors);
-      const blocked = limited(reply, [
-        [limits.codesPerEmail, `${purpose}|${email}`],
-        [limits.codesPerAddress, request.ip],
-      ]);
+      const blocked = await limited(request, reply, [limits.codesPerEmail, limits.codesPerAddress]);
       if (blocked) return blocked;
       const hasAccount = app.accounts.byEmail(email) !== undefined;
       const wantsCode = purpose === 'register' ? !hasAccount : hasAccount;
+      // Both paths hash and store a code (one nobody is told, for a notice), so neither the time
+      // taken nor later answers about tries and expiry tell whether the address has an account.
+      const code = sixDigitCode();
+      const codeHash = await hashed(app, request, code);
+      app.accounts.putCode(email, purpose, codeHash, app.clock.now() + CODE_LIFETIME_MS);
       if (wantsCode) {
-        const code = sixDigitCode();
-        app.accounts.putCode(email, purpose, await hashSecret(code), app.clock.now() + CODE_LIFETIME_MS);
         await app.mailer.send({ to: email, ...codeMail(purpose, code) });
       } else {
         await app.mailer.send({ to: email, ...noticeMail[purpose] });
@@ -203,13 +210,16 @@ const routes: FastifyPluginAsync = async (app) => {
       checkCode(otp, errors);
       checkPassword(password, errors);
       if (hasErrors(errors)) return invalid(reply, errors);
-      const problem = await consumeCode(app, email, 'reset', otp);
-      if (problem) return invalid(reply, { otp: [problem] }, problem);
+      const blocked = await limited(request, reply, [limits.codeChecksPerEmail, limits.codeChecksPerAddress]);
+      if (blocked) return blocked;
+      const code = await compareCode(app, request, email, 'reset', otp);
+      if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
       const user = app.accounts.byEmail(email);
-      if (!user) return invalid(reply, { otp: ['That code is not right.'] }, 'That code is not right.');
-      app.accounts.setPassword(user.id, await hashSecret(password));
+      const passwordHash = await hashed(app, request, password);
       // A new password ends every session, a stolen token included.
-      app.accounts.revokeAllTokens(user.id);
+      if (!user || !app.accounts.resetPasswordWithCode(user.id, email, code.codeHash, passwordHash)) {
+        return invalid(reply, { otp: [WRONG_CODE] }, WRONG_CODE);
+      }
       return { message: 'Your password has been reset. Please sign in.' };
     },
   );

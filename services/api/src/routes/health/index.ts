@@ -1,7 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isoSeconds } from '../../domain/calendar';
 
+type CheckState = 'ok' | 'failed';
+
+const checksSchema = {
+  type: 'object',
+  properties: { database_read: { type: 'string' }, database_write: { type: 'string' } },
+} as const;
+
+class RolledBack extends Error {}
+
 const routes: FastifyPluginAsync = async (app) => {
+  const probe = app.db.prepare(
+    `INSERT INTO world_meta (key, value) VALUES ('health_probe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+  );
+  // A real write that is never kept: a read-only or full database fails it like any fan's write would.
+  const writeAndRollBack = app.db.transaction((now: string) => {
+    probe.run(now);
+    throw new RolledBack();
+  });
+
+  const run = (check: () => void): CheckState => {
+    try {
+      check();
+      return 'ok';
+    } catch (error) {
+      if (error instanceof RolledBack) return 'ok';
+      app.log.error({ err: error }, 'health check failed');
+      return 'failed';
+    }
+  };
+
   app.get(
     '/health',
     {
@@ -10,16 +39,24 @@ const routes: FastifyPluginAsync = async (app) => {
           200: {
             type: 'object',
             properties: {
-              data: { type: 'object', properties: { status: { type: 'string' }, time: { type: 'string' } } },
+              data: { type: 'object', properties: { status: { type: 'string' }, time: { type: 'string' }, checks: checksSchema } },
             },
           },
+          503: { type: 'object', required: ['message'], properties: { message: { type: 'string' }, checks: checksSchema } },
         },
       },
     },
-    async () => {
-      // Touch the database so a broken data folder shows up here, not on the first real request.
-      app.db.prepare('SELECT 1').get();
-      return { data: { status: 'ok', time: isoSeconds(app.clock.now()) } };
+    async (_request, reply) => {
+      const time = isoSeconds(app.clock.now());
+      const checks = {
+        database_read: run(() => app.db.prepare('SELECT COUNT(*) FROM world_meta').get()),
+        database_write: run(() => writeAndRollBack(time)),
+      };
+      const failed = Object.entries(checks).filter(([, state]) => state === 'failed').map(([name]) => name);
+      if (failed.length > 0) {
+        return reply.code(503).send({ message: `Unhealthy: ${failed.join(', ')} failed.`, checks });
+      }
+      return { data: { status: 'ok', time, checks } };
     },
   );
 };

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { publicBase } from '../../lib/public-url';
-import { sendTimed } from '../../lib/send-timed';
+import { sendTimedWithLinks } from '../../lib/send-timed';
 import { errorResponses } from '../../schemas/common';
 import { playerSchema } from '../../schemas/player';
 
@@ -20,9 +19,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const now = app.clock.now();
       app.world.ensureCoverage(now);
-      const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       const { id } = request.params;
-      const sent = sendTimed(app, reply, `player|${base}|${id}`, now, () => app.players.detail(id, base, now));
+      const sent = sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
       return sent ?? reply.code(404).send({ message: 'No such player.' });
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { publicBase } from '../../lib/public-url';
-import { sendTimed } from '../../lib/send-timed';
+import { sendTimedWithLinks } from '../../lib/send-timed';
 import { viewerOf } from '../../plugins/teams';
 import { errorResponses } from '../../schemas/common';
 import { fixtureSchema, teamSchema } from '../../schemas/fixture';
@@ -54,9 +54,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const now = app.clock.now();
       app.world.ensureCoverage(now);
-      const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       const { id } = request.params;
-      const sent = sendTimed(app, reply, `team-fixtures|${base}|${id}`, now, () => app.teams.recentAndNext(id, base, now));
+      const sent = sendTimedWithLinks(app, request, reply, `team-fixtures|${id}`, now, (base) => app.teams.recentAndNext(id, base, now));
       return sent ?? reply.code(404).send(NOT_FOUND);
     },
   );

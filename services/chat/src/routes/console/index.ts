@@ -75,7 +75,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const token = sessions.signIn(request.body.password);
+      const token = await sessions.signIn(request.body.password);
       if (!token) return reply.code(401).send({ message: 'Wrong password.' });
       return { token, agentName };
     },
@@ -83,12 +83,12 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
 
   app.register(async (agentApi) => {
     agentApi.addHook('onRequest', async (request, reply) => {
-      if (!sessions.isValid(bearer(request)))
+      if (!(await sessions.isValid(bearer(request))))
         return reply.code(401).send({ message: 'Sign in first.' });
     });
 
     agentApi.post('/console/api/logout', async (request) => {
-      sessions.signOut(bearer(request)!);
+      await sessions.signOut(bearer(request)!);
       return { success: true };
     });
 
@@ -115,13 +115,13 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
       },
       async (request) => {
         const limit = readDecimal(request.query.limit, 'limit', 1, 200, PAGE_SIZE);
-        const page = conversations.conversationPage(limit, decodeCursor(request.query.after));
+        const page = await conversations.conversationPage(limit, decodeCursor(request.query.after));
         return { data: page.data, nextCursor: page.next && encodeCursor(page.next) };
       },
     );
 
-    const find = (id: string, reply: FastifyReply) => {
-      const conversation = conversations.conversation(id);
+    const find = async (id: string, reply: FastifyReply) => {
+      const conversation = await conversations.conversation(id);
       if (!conversation) void reply.code(404).send({ message: 'Conversation not found.' });
       return conversation;
     };
@@ -144,9 +144,9 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const conversation = find(request.params.id, reply);
+        const conversation = await find(request.params.id, reply);
         if (!conversation) return reply;
-        return { conversation, data: conversations.messages(conversation.id) };
+        return { conversation, data: await conversations.messages(conversation.id) };
       },
     );
 
@@ -167,21 +167,19 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const conversation = find(request.params.id, reply);
+        const conversation = await find(request.params.id, reply);
         if (!conversation) return reply;
         const content = request.body.content.trim();
         if (content === '') {
-          return reply
-            .code(422)
-            .send({
-              message: 'A reply needs some text.',
-              errors: { content: ['must not be blank.'] },
-            });
+          return reply.code(422).send({
+            message: 'A reply needs some text.',
+            errors: { content: ['must not be blank.'] },
+          });
         }
         if (!conversation.assignedAgentId) {
-          realtime.conversationChanged(conversations.assign(conversation.id, AGENT_ID));
+          realtime.conversationChanged(await conversations.assign(conversation.id, AGENT_ID));
         }
-        const { message } = conversations.addMessage({
+        const { message } = await conversations.addMessage({
           conversationId: conversation.id,
           senderType: 'agent',
           senderId: AGENT_ID,
@@ -205,9 +203,9 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const conversation = find(request.params.id, reply);
+        const conversation = await find(request.params.id, reply);
         if (!conversation) return reply;
-        const assigned = conversations.assign(conversation.id, AGENT_ID);
+        const assigned = await conversations.assign(conversation.id, AGENT_ID);
         realtime.conversationChanged(assigned);
         realtime.agentJoined(conversation.id, agentName);
         return { data: assigned };
@@ -227,9 +225,9 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
           },
         },
         async (request, reply) => {
-          const conversation = find(request.params.id, reply);
+          const conversation = await find(request.params.id, reply);
           if (!conversation) return reply;
-          const updated = conversations.setStatus(
+          const updated = await conversations.setStatus(
             conversation.id,
             action === 'resolve' ? 'resolved' : 'closed',
           );

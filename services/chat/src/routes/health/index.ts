@@ -28,18 +28,16 @@ const healthRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       try {
-        app.conversations.probeWrite();
+        await app.conversations.probeWrite();
         return { ok: true, checks: { database: 'ok' } };
       } catch (error) {
         const reason = error instanceof Error ? error.message : String(error);
         request.log.error({ err: error }, 'health: database does not take writes');
-        return reply
-          .code(503)
-          .send({
-            ok: false,
-            checks: { database: `failed: ${reason}` },
-            message: `The database does not take writes: ${reason}`,
-          });
+        return reply.code(503).send({
+          ok: false,
+          checks: { database: `failed: ${reason}` },
+          message: `The database does not take writes: ${reason}`,
+        });
       }
     },
   );

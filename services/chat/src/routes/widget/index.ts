@@ -26,7 +26,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', async (request, reply) => {
     const key = request.headers['x-embed-key'];
     const workspace =
-      typeof key === 'string' && key !== '' ? workspaces.workspaceByEmbedKey(key) : undefined;
+      typeof key === 'string' && key !== '' ? await workspaces.workspaceByEmbedKey(key) : undefined;
     if (!workspace) return reply.code(401).send({ message: 'Invalid or missing embed key.' });
     request.workspace = workspace;
   });
@@ -38,17 +38,17 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
   };
 
   /** The conversation when it belongs to the calling visitor; otherwise a 401/404 is sent. */
-  const ownConversation = (
+  const ownConversation = async (
     request: FastifyRequest,
     reply: FastifyReply,
     id: string,
-  ): ConversationOwner | undefined => {
+  ): Promise<ConversationOwner | undefined> => {
     const visitorId = visitorOf(request);
     if (!visitorId) {
       void reply.code(401).send({ message: 'Missing or invalid visitor id.' });
       return undefined;
     }
-    const conversation = conversations.owner(id);
+    const conversation = await conversations.owner(id);
     // Someone else's conversation answers exactly like a missing one.
     if (
       !conversation ||
@@ -72,13 +72,10 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     for (const check of [perVisitor, perAddress]) {
       const limit = await check(request);
       if (!limit.isAllowed && limit.isExceeded) {
-        return reply
-          .code(429)
-          .header('retry-after', limit.ttlInSeconds)
-          .send({
-            message:
-              'Too many new conversations. Please continue your current one or try again later.',
-          });
+        return reply.code(429).header('retry-after', limit.ttlInSeconds).send({
+          message:
+            'Too many new conversations. Please continue your current one or try again later.',
+        });
       }
     }
   };
@@ -96,7 +93,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const workspace = request.workspace!;
-      const match = workspaces.workspaceByEmbedKey(request.params.key);
+      const match = await workspaces.workspaceByEmbedKey(request.params.key);
       if (!match || match.id !== workspace.id) return { valid: false };
       return {
         valid: true,
@@ -144,7 +141,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       }
       return {
         success: true,
-        data: conversations.visitorConversations(request.workspace!.id, visitorId),
+        data: await conversations.visitorConversations(request.workspace!.id, visitorId),
       };
     },
   );
@@ -180,7 +177,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       }
       await limitNewConversations(request, reply);
       if (reply.sent) return reply;
-      const conversation = conversations.createConversation(request.workspace!.id, visitorId);
+      const conversation = await conversations.createConversation(request.workspace!.id, visitorId);
       realtime.newConversation(conversation);
       return reply
         .code(201)
@@ -207,9 +204,9 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const conversation = ownConversation(request, reply, request.params.id);
+      const conversation = await ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      return { success: true, data: conversations.messages(conversation.id) };
+      return { success: true, data: await conversations.messages(conversation.id) };
     },
   );
 
@@ -234,18 +231,16 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const conversation = ownConversation(request, reply, request.params.id);
+      const conversation = await ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
       const content = request.body.content.trim();
       if (content === '') {
-        return reply
-          .code(422)
-          .send({
-            message: 'A message needs some text.',
-            errors: { content: ['must not be blank.'] },
-          });
+        return reply.code(422).send({
+          message: 'A message needs some text.',
+          errors: { content: ['must not be blank.'] },
+        });
       }
-      const { message, reopened } = conversations.addMessage({
+      const { message, reopened } = await conversations.addMessage({
         conversationId: conversation.id,
         senderType: 'visitor',
         senderId: conversation.visitorId,
@@ -253,7 +248,8 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
         content,
       });
       realtime.newMessage(message);
-      if (reopened) realtime.conversationChanged(conversations.conversation(conversation.id)!);
+      if (reopened)
+        realtime.conversationChanged((await conversations.conversation(conversation.id))!);
       return reply.code(201).send({ success: true, data: message });
     },
   );
@@ -282,9 +278,9 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const conversation = ownConversation(request, reply, request.params.id);
+      const conversation = await ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      const rated = conversations.rate(
+      const rated = await conversations.rate(
         conversation.id,
         request.body.rating,
         request.body.comment ?? null,

@@ -1,0 +1,70 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKorvane } from '@/theme/korvane-theme';
+
+/**
+ * A modal sheet from the bottom edge, sized to its content, with a drag handle, rising above the
+ * keyboard. Built on the platform modal so it behaves the same in the web build and in tests.
+ */
+export function BottomSheet({
+  visible,
+  onDismiss,
+  label,
+  children,
+}: {
+  visible: boolean;
+  onDismiss: () => void;
+  label: string;
+  children: ReactNode;
+}) {
+  const p = useKorvane().palette;
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
+      <KeyboardAvoidingView
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+        style={styles.frame}
+      >
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onDismiss}
+          aria-label="Close"
+          testID="sheet-backdrop"
+        />
+        <View
+          role="dialog"
+          aria-label={label}
+          style={[
+            styles.sheet,
+            {
+              backgroundColor: p.surface,
+              borderColor: p.border,
+              paddingBottom: 20 + insets.bottom,
+            },
+          ]}
+        >
+          <View style={[styles.handle, { backgroundColor: p.borderStrong }]} />
+          {children}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    borderWidth: 1,
+    borderBottomWidth: 0,
+    paddingHorizontal: 20,
+    paddingTop: 10,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  handle: { width: 40, height: 4, borderRadius: 2, alignSelf: 'center', marginBottom: 14 },
+});

@@ -1,0 +1,140 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import type { ServerResponse } from 'node:http';
+import type { StoreApi } from 'zustand';
+
+import { override, type Registry } from '@/core/registry';
+import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
+import { authControllerProvider } from '@/data/auth-controller';
+import {
+  interstitialProvider,
+  interstitialShownProvider,
+  type InterstitialState,
+} from '@/data/house-ads';
+import type { JsonMap } from '@/models/json';
+import { noPush } from '@/platform/push';
+import { memorySecureStore } from '@/platform/secure-store';
+import { json, startTestServer } from '@/test/http-server';
+import { createTestRegistry, renderWithRegistry } from '@/test/registry';
+
+import { maybeShowInterstitial, useInterstitial } from './house-ad';
+
+const adsOn = {
+  features: { ads_enabled: true },
+  ads: {
+    interstitial: { image: 'http://127.0.0.1:9/i.svg', link: 'https://korvane.example/premium' },
+  },
+};
+
+/** Answers held back until the test lets them go, so the order of arrivals is the test's. */
+const held = new Map<string, (() => void)[]>();
+const release = (path: string) => {
+  for (const go of held.get(path) ?? []) go();
+  held.delete(path);
+};
+const waiting = new Map<string, () => void>();
+const hold = (path: string, res: ServerResponse, status: number, body: unknown) => {
+  held.set(path, [...(held.get(path) ?? []), () => json(res, status, body)]);
+  waiting.get(path)?.();
+};
+let me: JsonMap | null = null;
+let holding = new Set<string>();
+
+let server: Awaited<ReturnType<typeof startTestServer>>;
+beforeAll(async () => {
+  server = await startTestServer((req, res) => {
+    const answer: [number, unknown] =
+      req.url === '/config'
+        ? [200, { data: adsOn }]
+        : req.url === '/auth/me' && me
+          ? [200, { data: me }]
+          : [401, { message: 'Please sign in.' }];
+    if (holding.has(req.url)) hold(req.url, res, ...answer);
+    else json(res, ...answer);
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  held.clear();
+  waiting.clear();
+  holding = new Set();
+  me = null;
+});
+
+function registryFor(token: boolean): Registry {
+  return createTestRegistry({
+    apiBase: server.url,
+    overrides: [
+      override(
+        secureStoreProvider,
+        memorySecureStore(token ? { 'korvane.auth_token': 'tok' } : {}),
+      ),
+      override(pushAdapterProvider, noPush),
+    ],
+  });
+}
+
+function until<S>(store: StoreApi<S>, ok: (s: S) => boolean): Promise<S> {
+  return new Promise((done) => {
+    if (ok(store.getState())) return done(store.getState());
+    const stop = store.subscribe((s) => {
+      if (ok(s)) {
+        stop();
+        done(s);
+      }
+    });
+  });
+}
+
+/** Settles once a request for the path is being held. */
+const arrived = (path: string) =>
+  new Promise<void>((done) => (held.has(path) ? done() : waiting.set(path, done)));
+
+describe('the start-up interstitial', () => {
+  test('a configuration that arrives after the shell still gets its one interstitial', async () => {
+    holding = new Set(['/config']);
+    const registry = registryFor(false);
+    const state = registry.read(interstitialProvider);
+    const decision = maybeShowInterstitial(registry, () => true);
+    await arrived('/config');
+    expect(state.getState().showing).toBeNull();
+    release('/config');
+    const { showing } = await until(state, (s: InterstitialState) => s.showing !== null);
+    expect(registry.read(interstitialShownProvider).getState()).toBe(true);
+    expect(maybeShowInterstitial(registry, () => true)).toBe(decision);
+    showing!.closed();
+    await decision;
+  });
+
+  test('a premium session restored after the configuration never sees it', async () => {
+    me = { id: 1, name: 'Pat', is_premium: true };
+    holding = new Set(['/auth/me']);
+    const registry = registryFor(true);
+    const decision = maybeShowInterstitial(registry, () => true);
+    await arrived('/auth/me');
+    release('/auth/me');
+    await decision;
+    expect(registry.read(authControllerProvider).state.user?.isPremium).toBe(true);
+    expect(registry.read(interstitialProvider).getState().showing).toBeNull();
+    expect(registry.read(interstitialShownProvider).getState()).toBe(false);
+  });
+
+  test('a shell that has gone before the decision shows nothing', async () => {
+    const registry = registryFor(false);
+    await maybeShowInterstitial(registry, () => false);
+    expect(registry.read(interstitialProvider).getState().showing).toBeNull();
+  });
+
+  test('the shell shows it once and the close button dismisses it', async () => {
+    const registry = registryFor(false);
+    const Shell = () => useInterstitial();
+    const first = renderWithRegistry(<Shell />, { registry });
+    expect(await screen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();
+    expect(screen.getByText('AD')).toBeOnTheScreen();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
+    expect(screen.queryByTestId('house-ad-interstitial')).toBeNull();
+    first.unmount();
+    renderWithRegistry(<Shell />, { registry });
+    await act(() => registry.read(interstitialProvider).getState().decision!);
+    expect(screen.queryByTestId('house-ad-interstitial')).toBeNull();
+  });
+});

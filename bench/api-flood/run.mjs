@@ -1,0 +1,159 @@
+#!/usr/bin/env node
+// A fan's sign-in while 100 connections flood POST /auth/password/reset: the sign-in's latency with
+// and without the flood, and what the flood got back. Loopback only (the flood from 127.0.0.1, the
+// fan from 127.0.0.2, so they are two clients), bounded in count and time.
+//
+//   node bench/api-flood/run.mjs [--duration 10] [--connections 100] [--logins 5] [--server path/to/server.ts]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { Buffer } from 'node:buffer';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
+};
+const duration = option('duration', 10);
+const connections = option('connections', 100);
+// Each phase stays under the sign-in limit per (e-mail, address).
+const logins = option('logins', 5);
+const serverIndex = args.indexOf('--server');
+const serverEntry = path.resolve(serverIndex >= 0 ? args[serverIndex + 1] : path.join(root, 'services/api/src/server.ts'));
+const HARD_LIMIT_MS = (duration + 120) * 1000;
+const FAN = { email: 'demo@korvane.example', password: 'korvane-demo' };
+
+const children = [];
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-flood-'));
+function cleanup() {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+const guard = setTimeout(() => {
+  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
+  cleanup();
+  process.exit(1);
+}, HARD_LIMIT_MS);
+process.on('SIGINT', () => {
+  cleanup();
+  process.exit(130);
+});
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** One sign-in from 127.0.0.2; resolves to [status, milliseconds]. */
+function signIn(port) {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const body = JSON.stringify(FAN);
+    const req = http.request(
+      { host: '127.0.0.1', port, path: '/api/v1/auth/login', method: 'POST', localAddress: '127.0.0.2', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve([res.statusCode, performance.now() - started]));
+      },
+    );
+    req.setTimeout(30_000, () => req.destroy(new Error('sign-in timed out')));
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function signIns(port) {
+  const times = [];
+  const statuses = new Map();
+  for (let i = 0; i < logins; i++) {
+    const [status, ms] = await signIn(port);
+    statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    times.push(ms);
+  }
+  const each = [...times];
+  times.sort((a, b) => a - b);
+  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1], statuses: Object.fromEntries(statuses), each };
+}
+
+function flood(port, seconds) {
+  const body = JSON.stringify({ email: 'victim@example.test', otp: '123456', password: 'flood password' });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        path.join(root, 'node_modules/autocannon/autocannon.js'),
+        ...['-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', body, '-j'],
+        `http://127.0.0.1:${port}/api/v1/auth/password/reset`,
+      ],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      const r = JSON.parse(out);
+      resolve({ requests: r.requests.total, rps: r.requests.average, statusCodes: r.statusCodeStats, p99: r.latency.p99 });
+    });
+  });
+}
+
+const show = (label, s) => `${label.padEnd(16)} median ${s.median.toFixed(0).padStart(5)} ms   max ${s.max.toFixed(0).padStart(5)} ms   answers ${JSON.stringify(s.statuses)}   each ${s.each.map((t) => t.toFixed(0)).join(" ")} ms`;
+
+try {
+  const port = await freePort();
+  const api = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(api);
+  await waitFor(`http://127.0.0.1:${port}/api/v1/health`);
+
+  console.log(`${logins} sign-ins one after another, alone and under ${connections} connections on /auth/password/reset for ${duration} s`);
+  const quiet = await signIns(port);
+  console.log(show('alone', quiet));
+  const flooding = flood(port, duration);
+  await sleep(3000); // past the flood's own start-up burst
+  const loud = await signIns(port);
+  console.log(show('under the flood', loud));
+  const f = await flooding;
+  const codes = Object.entries(f.statusCodes).map(([code, { count }]) => `${code}: ${count}`).join(', ');
+  console.log(`flood: ${f.requests} requests, ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; answers ${codes}`);
+  clearTimeout(guard);
+  cleanup();
+  process.exit(0);
+} catch (error) {
+  console.error(`bench: ${error.message}`);
+  cleanup();
+  process.exit(1);
+}

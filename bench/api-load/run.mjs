@@ -1,0 +1,154 @@
+#!/usr/bin/env node
+// GET /fixtures?tab=today under load on the real API: errors, latency percentiles and maximum, and
+// the server's memory before, right after and shortly after the run. Loopback only, bounded in time.
+//
+//   node bench/api-load/run.mjs [--duration 15] [--connections 100] [--day-fixtures 0] [--warmup 2] [--server path/to/server.ts]
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const args = process.argv.slice(2);
+const option = (name, fallback) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
+};
+const duration = option('duration', 15);
+const connections = option('connections', 100);
+const dayFixtures = option('day-fixtures', 0);
+const warmup = option('warmup', 2);
+const serverIndex = args.indexOf('--server');
+const serverEntry = path.resolve(serverIndex >= 0 ? args[serverIndex + 1] : path.join(root, 'services/api/src/server.ts'));
+const HARD_LIMIT_MS = (duration + 180) * 1000;
+const BOUNDS = { p99Ms: 200, memoryGrowth: 0.1 };
+
+const children = [];
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-load-'));
+function cleanup() {
+  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+const guard = setTimeout(() => {
+  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
+  cleanup();
+  process.exit(1);
+}, HARD_LIMIT_MS);
+process.on('SIGINT', () => {
+  cleanup();
+  process.exit(130);
+});
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.on('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+async function waitFor(url, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await sleep(200);
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+/** Resident memory of the server process, in MiB (Linux). */
+function rssMiB(pid) {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
+}
+
+function autocannon(url, seconds) {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', url],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    children.push(child);
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
+      const r = JSON.parse(out);
+      resolve({
+        requests: r.requests.total,
+        rps: r.requests.average,
+        p50: r.latency.p50,
+        p99: r.latency.p99,
+        max: r.latency.max,
+        errors: r.errors + r.timeouts + r.non2xx,
+      });
+    });
+  });
+}
+
+try {
+  const port = await freePort();
+  // One node process (tsx as a loader, not a wrapper), so its memory is the server's.
+  const api = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DATA_DIR: dataDir, KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures), LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  children.push(api);
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  await waitFor(`${base}/health`);
+  const url = `${base}/fixtures?tab=today`;
+  const fixtures = (await (await fetch(url)).json()).data.length;
+  console.log(`GET /fixtures?tab=today: ${fixtures} fixtures; ${connections} connections for ${duration} s after a ${warmup} s warm-up`);
+  // The first burst of connections meets cold code on both sides (a bare Fastify route shows the
+  // same stall), so it is reported apart from the measured run.
+  if (warmup > 0) {
+    const cold = await autocannon(url, warmup);
+    console.log(`warm-up: ${cold.requests} requests, errors ${cold.errors}, p99 ${cold.p99} ms, max ${cold.max} ms`);
+  }
+  const before = rssMiB(api.pid);
+  const result = await autocannon(url, duration);
+  const right = rssMiB(api.pid);
+  // Give the collector a moment with the server idle, then read again (bounded).
+  let after = right;
+  for (let i = 0; i < 20 && after > before * (1 + BOUNDS.memoryGrowth); i++) {
+    await sleep(500);
+    await fetch(`${base}/health`);
+    after = rssMiB(api.pid);
+  }
+  const growth = after / before - 1;
+  console.log(
+    `${result.requests} requests, ${result.rps.toFixed(0)} req/s, errors ${result.errors}\n` +
+      `latency p50 ${result.p50} ms, p99 ${result.p99} ms, max ${result.max} ms\n` +
+      `server memory ${before.toFixed(0)} MiB after the warm-up, ${right.toFixed(0)} MiB at the end, ${after.toFixed(0)} MiB after (${(growth * 100).toFixed(1)} %)`,
+  );
+  const ok = result.errors === 0 && result.p99 < BOUNDS.p99Ms && growth <= BOUNDS.memoryGrowth;
+  console.log(ok ? 'within bounds' : `OUT OF BOUNDS (want 0 errors, p99 < ${BOUNDS.p99Ms} ms, memory within ${BOUNDS.memoryGrowth * 100} %)`);
+
+  fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
+  fs.writeFileSync(
+    path.join(root, 'bench/results/api-load.json'),
+    JSON.stringify({ date: new Date().toISOString(), fixtures, connections, duration, ...result, memoryMiB: { before, right, after } }, null, 2),
+  );
+  clearTimeout(guard);
+  cleanup();
+  process.exit(ok ? 0 : 1);
+} catch (error) {
+  console.error(`bench: ${error.message}`);
+  cleanup();
+  process.exit(1);
+}

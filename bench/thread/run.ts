@@ -1,0 +1,306 @@
+#!/usr/bin/env -S npx tsx
+// GET /fixtures/:id/thread of a thread with 2,000 posts and 20,000 reactions, against a bare
+// better-sqlite3 query of the same rows; then, in the production web build in Chromium, the time to
+// paint that thread's first screen against a bare list of 2,000 plain text rows (bare-app/).
+// Everything runs on 127.0.0.1 and is stopped at the end, whatever happens.
+//
+//   npx tsx bench/thread/run.ts [--runs 5] [--requests 200] [--no-web]
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser } from 'playwright-core';
+
+import { buildApp } from '../../services/api/src/app';
+import { SystemClock } from '../../services/api/src/clock';
+import { loadSettings } from '../../services/api/src/settings';
+// @ts-expect-error plain JS helpers shared with the dev scripts
+import { serveStatic } from '../../e2e/support/static-server.mjs';
+// @ts-expect-error plain JS helpers shared with the dev scripts
+import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..', '..');
+const args = process.argv.slice(2);
+const option = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
+};
+const runs = option('runs', 5);
+const requests = option('requests', 200);
+const POSTS = 2000;
+const REACTIONS = 20_000;
+const FANS = 200;
+const work = mkdtempSync(join(tmpdir(), 'korvane-bench-thread-'));
+const dataDir = join(work, 'api');
+const cleanups: (() => unknown)[] = [];
+const guard = setTimeout(() => {
+  console.error('bench: gave up after 15 minutes');
+  process.exit(1);
+}, 15 * 60_000);
+
+const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+function build(name: string, cwd: string, env: Record<string, string>) {
+  const out = join(work, name);
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', 'web', '--output-dir', out, '--clear'],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
+    },
+  );
+  if (result.status !== 0) throw new Error(`the ${name} build failed:\n${result.stderr}`);
+  return out;
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install "chromium" or set CHROMIUM_PATH.');
+}
+
+// Runs in the page: each frame, is a row crossing the bottom edge of its scroller (the screen is full)?
+// Plain source text, so the TypeScript loader cannot wrap it in helpers the page does not have.
+const WATCH_FIRST_SCREEN = `(selector) => {
+  const scrollerOf = (el) => {
+    for (let node = el.parentElement; node; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) return node;
+    }
+    return null;
+  };
+  // When the app's own frame is up (its first text painted), to tell start-up apart from the list.
+  window.__boot = new Promise((resolve) => {
+    const tick = () => (document.body && document.body.innerText.trim() ? resolve(performance.now()) : requestAnimationFrame(tick));
+    requestAnimationFrame(tick);
+  });
+  window.__bench = new Promise((resolve) => {
+    const tick = () => {
+      const rows = document.querySelectorAll(selector);
+      const scroller = rows.length ? scrollerOf(rows[0]) : null;
+      if (scroller) {
+        const bottom = scroller.getBoundingClientRect().bottom;
+        for (const row of rows) {
+          const r = row.getBoundingClientRect();
+          if (r.top < bottom && r.bottom >= bottom) return resolve(performance.now());
+        }
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}`;
+
+async function firstScreen(browser: Browser, url: string, selector: string) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  await context.addInitScript({
+    content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');",
+  });
+  await context.addInitScript({ content: `(${WATCH_FIRST_SCREEN})(${JSON.stringify(selector)});` });
+  const page = await context.newPage();
+  await page.goto(url);
+  const at = (await page.evaluate('window.__bench')) as number;
+  const boot = (await page.evaluate('window.__boot')) as number;
+  await context.close();
+  return { at, boot };
+}
+
+/** A finished big match's thread, filled with the bench's posts, replies and reactions. */
+async function seed() {
+  const app = await buildApp({
+    settings: { ...loadSettings({}), dataDir, port: 0 },
+    clock: new SystemClock(),
+  });
+  const now = Date.now();
+  const fixture = app.db
+    .prepare(
+      'SELECT id, league_id FROM fixtures WHERE kickoff_at < ? AND status_override IS NULL ORDER BY kickoff_at DESC',
+    )
+    .all(new Date(now - 86_400_000).toISOString())
+    .find((f) => app.community.hasThread(f as { league_id: number })) as { id: number };
+  const db = app.db;
+  db.transaction(() => {
+    // Only the bench's own rows in this thread.
+    db.prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING').run(
+      fixture.id,
+    );
+    const addUser = db.prepare(
+      "INSERT INTO users (email, name, username, password_hash, created_at) VALUES (?, ?, NULL, '!', '2026-01-01T00:00:00Z')",
+    );
+    const fans = Array.from({ length: FANS }, (_, i) =>
+      Number(addUser.run(`bench${i}@bench.invalid`, `Bench Fan ${i}`).lastInsertRowid),
+    );
+    const addPost = db.prepare(
+      'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const posts: number[] = [];
+    for (let i = 0; i < POSTS; i++) {
+      // Every fourth post answers one of the ten before it.
+      const parent = i % 4 === 3 ? posts[i - 1 - (i % 10 === 9 ? 1 : 0)] : null;
+      const at = new Date(now - (POSTS - i) * 30_000).toISOString().slice(0, 19) + 'Z';
+      posts.push(
+        Number(
+          addPost.run(
+            fixture.id,
+            fans[i % FANS],
+            parent,
+            `Post number ${i}: what a game this is turning out to be.`,
+            at,
+          ).lastInsertRowid,
+        ),
+      );
+    }
+    const addReaction = db.prepare(
+      "INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, '2026-01-01T00:00:00Z')",
+    );
+    const types = ['like', 'love', 'laugh', 'fire', 'clap'];
+    for (let i = 0; i < REACTIONS; i++)
+      addReaction.run(posts[i % POSTS], fans[Math.floor(i / POSTS)], types[i % 5]);
+  })();
+  return { app, fixtureId: fixture.id };
+}
+
+async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: number) {
+  const url = `/api/v1/fixtures/${fixtureId}/thread`;
+  const check = await app.inject({ method: 'GET', url });
+  const body = check.json() as { data: { replies: unknown[] }[] };
+  const count = (list: { replies: unknown[] }[]): number =>
+    list.reduce((n, p) => n + 1 + count(p.replies as { replies: unknown[] }[]), 0);
+  if (count(body.data) !== POSTS)
+    throw new Error(`expected ${POSTS} posts, got ${count(body.data)}`);
+
+  // The same rows, counts included, in one plain statement.
+  const bare = app.db.prepare(
+    `SELECT p.id, p.parent_id, p.body, p.created_at, u.id AS user_id, u.name, u.username, u.avatar,
+       (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions_count
+     FROM thread_posts p JOIN users u ON u.id = p.user_id
+     WHERE p.fixture_id = ? AND p.created_at <= ? ORDER BY p.created_at, p.id`,
+  );
+  const timeOf = async (fn: () => unknown) => {
+    for (let i = 0; i < 20; i++) await fn(); // warm-up
+    const times: number[] = [];
+    for (let i = 0; i < requests; i++) {
+      const start = performance.now();
+      await fn();
+      times.push(performance.now() - start);
+    }
+    return median(times);
+  };
+  const nowIso = () => new Date().toISOString().slice(0, 19) + 'Z';
+  const endpoint = await timeOf(() => app.inject({ method: 'GET', url }));
+  const query = await timeOf(() => bare.all(fixtureId, nowIso()));
+  console.log(
+    `thread of ${POSTS} posts and ${REACTIONS} reactions, median of ${requests} requests`,
+  );
+  console.log(
+    `GET /fixtures/${fixtureId}/thread ${ms(endpoint)}, bare query ${ms(query)}, ratio ${(endpoint / query).toFixed(2)} (goal ≤ 2)`,
+  );
+  return { endpoint, query };
+}
+
+async function main() {
+  try {
+    const { app, fixtureId } = await seed();
+    const api = await apiPart(app, fixtureId);
+    await app.close();
+    const results: Record<string, unknown> = {
+      posts: POSTS,
+      reactions: REACTIONS,
+      api: { ...api, ratio: api.endpoint / api.query },
+    };
+
+    if (!args.includes('--no-web')) {
+      const port = await freePort();
+      const server = spawn(
+        join(root, 'node_modules/.bin/tsx'),
+        [join(root, 'services/api/src/server.ts')],
+        {
+          env: {
+            ...process.env,
+            PORT: String(port),
+            HOST: '127.0.0.1',
+            KORVANE_DATA_DIR: dataDir,
+            LOG_LEVEL: 'warn',
+          },
+          stdio: 'ignore',
+        },
+      );
+      cleanups.push(() => server.kill('SIGTERM'));
+      const apiBase = `http://127.0.0.1:${port}/api/v1`;
+      await waitForHttp(`${apiBase}/health`, { child: server, timeoutMs: 60_000 });
+      const appDir = build('korvane', join(root, 'apps/korvane'), { KORVANE_API_BASE: apiBase });
+      const bareDir = build('bare', join(here, 'bare-app'), {
+        EXPO_PUBLIC_API_BASE: apiBase,
+        EXPO_PUBLIC_FIXTURE_ID: String(fixtureId),
+      });
+      const korvane = await serveStatic(appDir);
+      const bare = await serveStatic(bareDir);
+      cleanups.push(
+        () => korvane.close(),
+        () => bare.close(),
+      );
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        headless: true,
+        args: ['--disable-gpu'],
+      });
+      cleanups.push(() => browser.close());
+      const times = {
+        app: [] as number[],
+        bare: [] as number[],
+        appBoot: [] as number[],
+        bareBoot: [] as number[],
+      };
+      // Alternate the two so drift in the machine's load hits both alike; the first pair only warms up.
+      for (let i = 0; i <= runs; i++) {
+        const a = await firstScreen(
+          browser,
+          `${korvane.url}/thread/${fixtureId}`,
+          '[data-testid^="post-"]',
+        );
+        const b = await firstScreen(browser, `${bare.url}/`, '[data-testid^="row-"]');
+        if (i > 0) {
+          times.app.push(a.at);
+          times.bare.push(b.at);
+          times.appBoot.push(a.boot);
+          times.bareBoot.push(b.boot);
+        }
+      }
+      const [a, b] = [median(times.app), median(times.bare)];
+      console.log(
+        `first screen painted, median of ${runs} runs: thread ${ms(a)}, bare list ${ms(b)}, ratio ${(a / b).toFixed(2)} (goal ≤ 1.5)`,
+      );
+      const [aBoot, bBoot] = [median(times.appBoot), median(times.bareBoot)];
+      console.log(
+        `first text painted (start-up):         app ${ms(aBoot)}, bare list ${ms(bBoot)}`,
+      );
+      results.web = { thread: a, bare: b, ratio: a / b, startUp: { app: aBoot, bare: bBoot } };
+    }
+    mkdirSync(join(root, 'bench/results'), { recursive: true });
+    writeFileSync(join(root, 'bench/results/thread.json'), JSON.stringify(results, null, 2) + '\n');
+  } finally {
+    for (const cleanup of cleanups.reverse()) await cleanup();
+    rmSync(work, { recursive: true, force: true });
+    rmSync(join(here, 'bare-app/.expo'), { recursive: true, force: true });
+    clearTimeout(guard);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import { CommunityRepository } from '../repositories/community-repository';
+import { RatingsRepository } from '../repositories/ratings-repository';
+import type { UserRow } from '../repositories/account-repository';
+import { bearerOf } from './accounts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    community: CommunityRepository;
+    ratings: RatingsRepository;
+    /** The signed-in fan when a valid bearer token came with the request, else null (a guest). */
+    optionalUser: (request: FastifyRequest) => UserRow | null;
+  }
+}
+
+export default fp(
+  async (app) => {
+    const community = new CommunityRepository(app.db, app.world, app.fixtures);
+    const ratings = new RatingsRepository(app.db, app.world, app.fixtures);
+    app.fixtures.hasThread = (fixture) => community.hasThread(fixture);
+    app.answers?.clear();
+    app.decorate('community', community);
+    app.decorate('ratings', ratings);
+    app.decorate('optionalUser', (request: FastifyRequest) => {
+      const token = bearerOf(request);
+      return (token && app.accounts.userForToken(token)) || null;
+    });
+
+    const now = app.clock.now();
+    community.ensureDemoFans(now);
+    // Today's threads up to a few hours ahead are there on a fresh start; the others fill in when first read.
+    const soon = now + 3 * 3600_000;
+    for (const f of app.fixtures.list({ tab: 'today' }, now, '').data) {
+      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) community.ensureSeeded(f.id);
+    }
+  },
+  { name: 'community', dependencies: ['repositories', 'accounts'] },
+);

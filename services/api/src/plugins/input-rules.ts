@@ -1,0 +1,128 @@
+import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+
+/**
+ * Rules every route gets without asking, including routes added later:
+ * - a path or query value whose schema says `type: 'integer'` is plain decimal digits (an optional
+ *   minus, nothing else) within the safe-integer range, before Ajv's coercion could read "0x10",
+ *   "1e3", " 12" or 309 nines as numbers;
+ * - every string in a JSON body, the query or the path is well-formed Unicode, so a lone surrogate
+ *   is refused instead of being stored as replacement characters.
+ * Both answer 422 in the shape of the schema errors, naming the field.
+ */
+
+const DECIMAL = /^-?\d+$/;
+const NOT_UNICODE = 'must be valid Unicode text.';
+// A high surrogate not followed by a low one, or a low one not preceded by a high one.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
+
+type Where = 'path' | 'query' | 'body';
+type Problems = Record<string, string[]>;
+
+function isIntegerSchema(schema: unknown): boolean {
+  const type = (schema as { type?: unknown } | null)?.type;
+  return type === 'integer' || (Array.isArray(type) && type.includes('integer'));
+}
+
+function integerFields(schema: unknown): string[] {
+  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
+  return Object.entries(properties)
+    .filter(([, field]) => isIntegerSchema(field))
+    .map(([name]) => name);
+}
+
+function isDecimalInteger(raw: unknown): boolean {
+  if (typeof raw === 'number') return Number.isSafeInteger(raw);
+  if (typeof raw !== 'string' || !DECIMAL.test(raw)) return false;
+  return Number.isSafeInteger(Number(raw));
+}
+
+function reject(reply: FastifyReply, where: Where, problems: Problems) {
+  const summary = Object.entries(problems)
+    .map(([field, texts]) => `${field} ${texts[0]}`)
+    .join(' ');
+  return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
+}
+
+/** Adds the field of every ill-formed string (keys included) anywhere in `value`; no recursion, so any depth. */
+function findIllFormed(value: unknown, problems: Problems): void {
+  const stack: [unknown, string][] = [[value, '']];
+  while (stack.length > 0) {
+    const [item, field] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (!isWellFormed(item)) (problems[field || 'value'] ??= []).push(NOT_UNICODE);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) {
+        const name = field ? `${field}.${key}` : key;
+        if (!isWellFormed(key)) (problems[name] ??= []).push(NOT_UNICODE);
+        stack.push([child, name]);
+      }
+    }
+  }
+}
+
+/** Query values whose percent-escapes are not UTF-8 (the parser would keep them as literal text). */
+function findBadEscapes(url: string, problems: Problems): void {
+  const query = url.indexOf('?');
+  if (query < 0) return;
+  for (const pair of url.slice(query + 1).split('&')) {
+    if (!pair.includes('%')) continue;
+    const [key, value = ''] = pair.split('=', 2);
+    for (const part of [key, value]) {
+      try {
+        decodeURIComponent(part.replace(/\+/g, ' '));
+      } catch {
+        let name = key;
+        try {
+          name = decodeURIComponent(key);
+        } catch {
+          // keep the raw key
+        }
+        (problems[name] ??= []).push(NOT_UNICODE);
+        break;
+      }
+    }
+  }
+}
+
+export default fp(
+  async (app) => {
+    // One synchronous hook per route: this runs on every request, hot list routes included.
+    app.addHook('onRoute', (route: RouteOptions) => {
+      const fields: ['params' | 'query', string][] = [
+        ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
+        // Fastify takes `query` as another name for `querystring`.
+        ...integerFields(route.schema?.querystring ?? (route.schema as { query?: unknown } | undefined)?.query).map(
+          (name) => ['query', name] as ['query', string],
+        ),
+      ];
+      const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+        const path: Problems = {};
+        const query: Problems = {};
+        const body: Problems = {};
+        findIllFormed(request.params, path);
+        if (request.url.includes('%')) findBadEscapes(request.url, query);
+        findIllFormed(request.query, query);
+        if (request.body !== undefined) findIllFormed(request.body, body);
+        for (const [where, problems] of [['path', path], ['query', query], ['body', body]] as [Where, Problems][]) {
+          if (Object.keys(problems).length > 0) {
+            reject(reply, where, problems); // answered: the hook chain stops here
+            return;
+          }
+        }
+        // A bad integer is swapped for a value Ajv cannot coerce, so it is reported with every other bad field.
+        for (const [source, name] of fields) {
+          const values = request[source] as Record<string, unknown> | undefined;
+          const raw = values?.[name];
+          if (raw === undefined) continue;
+          if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger)) values![name] = { rejected: raw };
+        }
+        done();
+      };
+      const existing = route.preValidation;
+      route.preValidation = existing === undefined ? [check] : Array.isArray(existing) ? [check, ...existing] : [check, existing];
+    });
+  },
+  { name: 'input-rules' },
+);

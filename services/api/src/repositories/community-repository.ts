@@ -1,0 +1,269 @@
+import type { Statement } from 'better-sqlite3';
+import type { Database } from '../db/database';
+import { isoSeconds } from '../domain/calendar';
+import { DEMO_FANS, demoFanEmail, seedThread, type ReactionType } from '../domain/community-seed';
+import type { FixtureRepository } from './fixture-repository';
+import type { WorldRepository } from './world-repository';
+
+export interface PostAuthorJson {
+  id: number;
+  name: string;
+  username: string | null;
+  avatar: string | null;
+}
+
+export interface PostJson {
+  id: number;
+  fixture_id: number;
+  parent_id: number | null;
+  body: string;
+  status: string;
+  reactions_count: number;
+  replies_count: number;
+  created_at: string;
+  user: PostAuthorJson;
+  my_reaction: ReactionType | null;
+  replies: PostJson[];
+}
+
+interface PostRow {
+  id: number;
+  fixture_id: number;
+  parent_id: number | null;
+  body: string;
+  created_at: string;
+  user_id: number;
+  name: string;
+  username: string | null;
+  avatar: string | null;
+}
+
+export type ReactOutcome = {
+  post_id: number;
+  my_reaction: ReactionType | null;
+  reactions_count: number;
+} | null;
+
+/** A password hash no secret matches, so nobody can sign in as a demo fan. */
+const NO_PASSWORD = '!demo-fan';
+
+const POST_SELECT = `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar
+  FROM thread_posts p JOIN users u ON u.id = p.user_id`;
+
+/** Match threads: posts with nested replies, reactions, and the demo fans who start them off. */
+export class CommunityRepository {
+  private fanIds: number[] = [];
+  private statements = new Map<string, Statement<unknown[]>>();
+  /** Threads known to hold their demo content, so reads skip the write. */
+  private seeded = new Set<number>();
+
+  constructor(
+    private readonly db: Database,
+    private readonly world: WorldRepository,
+    private readonly fixtures: FixtureRepository,
+  ) {}
+
+  private statement(sql: string) {
+    let stmt = this.statements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  /** Big matches get a thread: every fixture of a featured league. */
+  hasThread(fixture: { league_id: number }): boolean {
+    return this.world.leagues.some((l) => l.id === fixture.league_id && l.is_featured === 1);
+  }
+
+  ensureDemoFans(now: number): void {
+    const insert = this.db.prepare(
+      `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+    );
+    const find = this.db.prepare('SELECT id FROM users WHERE email = ?');
+    this.db.transaction(() => {
+      for (const fan of DEMO_FANS)
+        insert.run(
+          demoFanEmail(fan.username),
+          fan.name,
+          fan.username,
+          fan.username.toLowerCase(),
+          NO_PASSWORD,
+          isoSeconds(now),
+        );
+    })();
+    // A fan whose username a real account took first is simply left out.
+    this.fanIds = DEMO_FANS.map(
+      (fan) => (find.get(demoFanEmail(fan.username)) as { id: number } | undefined)?.id,
+    ).filter((id): id is number => id !== undefined);
+  }
+
+  /**
+   * Writes the demo content of one thread once. Everything is stamped relative to the match, and
+   * reads hide what lies after "now", so the thread fills up as the match is played.
+   */
+  ensureSeeded(fixtureId: number): void {
+    if (this.fanIds.length === 0 || this.seeded.has(fixtureId)) return;
+    const timing = this.fixtures.timing(fixtureId);
+    if (!timing || !this.hasThread({ league_id: timing.leagueId })) return;
+    this.db.transaction(() => {
+      const claimed = this.db
+        .prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING')
+        .run(fixtureId);
+      if (claimed.changes === 0) return;
+      const team = (id: number) => this.world.teams.get(id)?.short_name ?? 'the hosts';
+      const players = [
+        ...(this.world.squads.get(timing.homeTeamId) ?? []),
+        ...(this.world.squads.get(timing.awayTeamId) ?? []),
+      ];
+      const thread = seedThread(
+        this.world.seed,
+        fixtureId,
+        { home: team(timing.homeTeamId), away: team(timing.awayTeamId) },
+        timing.kickoff,
+        timing.fullTime,
+        this.fanIds.length,
+        players,
+      );
+      const insertPost = this.db.prepare(
+        'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      );
+      const ids = new Map<number, number>();
+      for (const post of thread.posts) {
+        const parent = post.parent === null ? null : ids.get(post.parent)!;
+        const result = insertPost.run(
+          fixtureId,
+          this.fanIds[post.fan],
+          parent,
+          post.body,
+          isoSeconds(post.at),
+        );
+        ids.set(post.key, Number(result.lastInsertRowid));
+      }
+      const insertReaction = this.db.prepare(
+        'INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      );
+      for (const r of thread.reactions) {
+        insertReaction.run(
+          ids.get(r.post)!,
+          this.fanIds[r.fan],
+          r.type,
+          isoSeconds(thread.posts[r.post].at),
+        );
+      }
+      const insertRating = this.db.prepare(
+        `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
+      );
+      for (const r of thread.ratings)
+        insertRating.run(fixtureId, r.playerId, this.fanIds[r.fan], r.rating, isoSeconds(r.at));
+    })();
+    this.seeded.add(fixtureId);
+  }
+
+  /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
+  thread(fixtureId: number, viewerId: number | null, now: number, limit: number): PostJson[] {
+    this.ensureSeeded(fixtureId);
+    const nowIso = isoSeconds(now);
+    // One statement: each post with its reaction count and the viewer's own reaction.
+    const rows = this.statement(
+      `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar,
+         (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions, m.type AS mine
+       FROM thread_posts p
+       JOIN users u ON u.id = p.user_id
+       LEFT JOIN post_reactions m ON m.post_id = p.id AND m.user_id = ?
+       WHERE p.fixture_id = ? AND p.created_at <= ?
+       ORDER BY p.created_at, p.id`,
+    ).all(viewerId, fixtureId, nowIso) as (PostRow & {
+      reactions: number;
+      mine: ReactionType | null;
+    })[];
+    const byId = new Map<number, PostJson>();
+    const top: PostJson[] = [];
+    for (const row of rows) {
+      const post = this.toJson(row, row.reactions, row.mine);
+      byId.set(row.id, post);
+      if (row.parent_id === null) top.push(post);
+      else {
+        const parent = byId.get(row.parent_id);
+        if (!parent) continue;
+        parent.replies.push(post);
+        parent.replies_count++;
+      }
+    }
+    return top.reverse().slice(0, limit);
+  }
+
+  private toJson(row: PostRow, reactions: number, mine: ReactionType | null): PostJson {
+    return {
+      id: row.id,
+      fixture_id: row.fixture_id,
+      parent_id: row.parent_id,
+      body: row.body,
+      status: 'published',
+      reactions_count: reactions,
+      replies_count: 0,
+      created_at: row.created_at,
+      user: { id: row.user_id, name: row.name, username: row.username, avatar: row.avatar },
+      my_reaction: mine,
+      replies: [],
+    };
+  }
+
+  /** A post that is visible at `now`, or undefined. */
+  post(id: number, now: number): { id: number; fixture_id: number } | undefined {
+    return this.db
+      .prepare('SELECT id, fixture_id FROM thread_posts WHERE id = ? AND created_at <= ?')
+      .get(id, isoSeconds(now)) as { id: number; fixture_id: number } | undefined;
+  }
+
+  addPost(
+    fixtureId: number,
+    userId: number,
+    parentId: number | null,
+    body: string,
+    now: number,
+  ): PostJson {
+    const result = this.db
+      .prepare(
+        'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(fixtureId, userId, parentId, body, isoSeconds(now));
+    const row = this.db
+      .prepare(`${POST_SELECT} WHERE p.id = ?`)
+      .get(Number(result.lastInsertRowid)) as PostRow;
+    return this.toJson(row, 0, null);
+  }
+
+  /**
+   * The same type again withdraws the fan's reaction, another type replaces it. One immediate
+   * transaction, so parallel taps from other processes cannot interleave between read and write.
+   */
+  react(postId: number, userId: number, type: ReactionType, now: number): ReactOutcome {
+    return this.db
+      .transaction((): ReactOutcome => {
+        const withdrawn = this.db
+          .prepare('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?')
+          .run(postId, userId, type);
+        if (withdrawn.changes === 0) {
+          this.db
+            .prepare(
+              `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
+               ON CONFLICT (post_id, user_id) DO UPDATE SET type = excluded.type, created_at = excluded.created_at`,
+            )
+            .run(postId, userId, type, isoSeconds(now));
+        }
+        const { n } = this.db
+          .prepare('SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?')
+          .get(postId) as { n: number };
+        return {
+          post_id: postId,
+          my_reaction: withdrawn.changes === 0 ? type : null,
+          reactions_count: n,
+        };
+      })
+      .immediate();
+  }
+}

@@ -1,0 +1,138 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { REACTION_TYPES, type ReactionType } from '../../domain/community-seed';
+import { errorResponses } from '../../schemas/common';
+import { postSchema } from '../../schemas/community';
+
+export const MAX_POST_LENGTH = 2000;
+export const MAX_THREAD_PAGE = 2000;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } },
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.addSchema(postSchema);
+
+  app.get<{ Params: { id: number }; Querystring: { per_page?: number } }>(
+    '/fixtures/:id/thread',
+    {
+      schema: {
+        params: idParams,
+        querystring: {
+          type: 'object',
+          properties: { per_page: { type: 'integer', minimum: 1, maximum: MAX_THREAD_PAGE } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { data: { type: 'array', items: { $ref: 'ThreadPost#' } } },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const timing = app.fixtures.timing(request.params.id);
+      if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
+      // A fixture without a thread simply has no posts.
+      if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [] };
+      const viewer = app.optionalUser(request);
+      return {
+        data: app.community.thread(
+          timing.id,
+          viewer?.id ?? null,
+          app.clock.now(),
+          request.query.per_page ?? MAX_THREAD_PAGE,
+        ),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { body: string; parent_id?: number } }>(
+    '/threads/:id/posts',
+    {
+      // Sign-in first, so a guest learns that before any complaint about the body.
+      preValidation: app.requireUser,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['body'],
+          properties: {
+            body: { type: 'string' },
+            parent_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+          },
+        },
+        response: {
+          201: { type: 'object', properties: { data: { $ref: 'ThreadPost#' } } },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const now = app.clock.now();
+      const timing = app.fixtures.timing(request.params.id);
+      if (!timing || !app.community.hasThread({ league_id: timing.leagueId })) {
+        return reply.code(404).send({ message: 'This match has no thread.' });
+      }
+      const errors: Record<string, string[]> = {};
+      const body = request.body.body.trim();
+      const length = [...body].length;
+      if (length === 0) errors.body = ['Write something first.'];
+      else if (length > MAX_POST_LENGTH)
+        errors.body = [`Keep it to ${MAX_POST_LENGTH} characters or fewer.`];
+      const parentId = request.body.parent_id ?? null;
+      if (parentId !== null && app.community.post(parentId, now)?.fixture_id !== timing.id) {
+        errors.parent_id = ['must be a post of this thread.'];
+      }
+      if (Object.keys(errors).length > 0) {
+        return reply.code(422).send({ message: Object.values(errors)[0][0], errors });
+      }
+      app.community.ensureSeeded(timing.id);
+      return reply
+        .code(201)
+        .send({ data: app.community.addPost(timing.id, request.user!.id, parentId, body, now) });
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { type: ReactionType } }>(
+    '/posts/:id/react',
+    {
+      preValidation: app.requireUser,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', enum: REACTION_TYPES } },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: {
+              data: {
+                type: 'object',
+                properties: {
+                  post_id: { type: 'integer' },
+                  my_reaction: { type: 'string', nullable: true },
+                  reactions_count: { type: 'integer' },
+                },
+              },
+            },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const now = app.clock.now();
+      const post = app.community.post(request.params.id, now);
+      if (!post) return reply.code(404).send({ message: 'No such post.' });
+      return { data: app.community.react(post.id, request.user!.id, request.body.type, now) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,69 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { errorResponses } from '../../schemas/common';
+import { ratingsSchema } from '../../schemas/community';
+
+const id = { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } as const;
+const answer = { type: 'object', properties: { data: ratingsSchema } } as const;
+
+const CLOSED_MESSAGES = {
+  not_started: 'Ratings open at kickoff.',
+  closed: 'Ratings for this match are closed.',
+  not_played: 'This match was not played, so it cannot be rated.',
+} as const;
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Params: { id: number } }>(
+    '/fixtures/:id/ratings',
+    {
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id } },
+        response: { 200: answer, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const timing = app.ratings.timing(request.params.id);
+      if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
+      app.community.ensureSeeded(timing.id);
+      return {
+        data: app.ratings.get(timing, app.optionalUser(request)?.id ?? null, app.clock.now()),
+      };
+    },
+  );
+
+  app.post<{ Params: { id: number; playerId: number }; Body: { rating: number } }>(
+    '/fixtures/:id/players/:playerId/rate',
+    {
+      preValidation: app.requireUser,
+      schema: {
+        params: { type: 'object', required: ['id', 'playerId'], properties: { id, playerId: id } },
+        body: {
+          type: 'object',
+          required: ['rating'],
+          properties: { rating: { type: 'integer', minimum: 1, maximum: 10 } },
+        },
+        response: { 200: answer, ...errorResponses },
+      },
+    },
+    async (request, reply) => {
+      const now = app.clock.now();
+      const timing = app.ratings.timing(request.params.id);
+      if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
+      if (!app.ratings.sideOf(timing, request.params.playerId)) {
+        return reply.code(404).send({ message: 'That player is not in this match.' });
+      }
+      const window = app.ratings.window(timing, now);
+      if (window !== 'open') return reply.code(409).send({ message: CLOSED_MESSAGES[window] });
+      app.community.ensureSeeded(timing.id);
+      app.ratings.rate(
+        timing.id,
+        request.params.playerId,
+        request.user!.id,
+        request.body.rating,
+        now,
+      );
+      return { data: app.ratings.get(timing, request.user!.id, now) };
+    },
+  );
+};
+
+export default routes;

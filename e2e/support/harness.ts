@@ -127,14 +127,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh visitor; with seenOnboarding the first-launch pages are already behind them. */
+/** A fresh visitor; with seenOnboarding the first-launch pages are already behind them; touch gives a touch screen. */
 export async function newVisitor(
   browser: Browser,
-  { seenOnboarding = true }: { seenOnboarding?: boolean } = {},
+  { seenOnboarding = true, touch = false }: { seenOnboarding?: boolean; touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     baseURL: webUrl,
+    hasTouch: touch,
   });
   if (seenOnboarding) {
     await context.addInitScript(() => {

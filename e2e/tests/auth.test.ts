@@ -57,6 +57,24 @@ describe('onboarding', () => {
 });
 
 describe('accounts', () => {
+  test("a refused sign-in speaks in the theme's font; an address the back end refuses is marked under its field", async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/login');
+    await field(page, 'Email').fill('nobody@example.test');
+    await field(page, 'Password').fill('not the password');
+    await button(page, 'Sign in').click();
+    const banner = text(page, 'The email or password is not right.');
+    await banner.waitFor();
+    assert.match(await banner.evaluate((el) => getComputedStyle(el).fontFamily), /PlusJakartaSans/);
+    // Good enough for the form's own check, not for the back end's.
+    await field(page, 'Email').fill('sam@x');
+    await button(page, 'Sign in').click();
+    await text(page, 'Enter a valid email address.').waitFor();
+    assert.equal(await text(page, 'Please check the highlighted fields.').count(), 0);
+    assert.equal(await text(page, 'The email or password is not right.').count(), 0);
+    await context.close();
+  });
+
   test('register with a mailed code, stay signed in across a reload, sign out, reset the password, sign in', async () => {
     const { context, page } = await newVisitor(browser);
     const email = `fan.${Date.now()}@example.test`;

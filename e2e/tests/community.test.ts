@@ -121,7 +121,9 @@ describe('community', () => {
     await text(page, 'FAN RATINGS').waitFor();
     const rows = (await get<{ players: WireRow[] }>(`/fixtures/${live.id}/ratings`)).players;
     const target = rows[0];
-    await button(page, `Rate ${target.player.name}`).click();
+    // Two players of a match can share a name: reach the row by the player's id.
+    const row = page.getByTestId(`rating-${target.player.id}`).filter({ visible: true });
+    await row.getByRole('button', { name: `Rate ${target.player.name}` }).click();
     await text(page, 'RATE PERFORMANCE').waitFor();
     await button(page, '10').click();
     await button(page, 'Submit verdict').click();
@@ -130,7 +132,6 @@ describe('community', () => {
       (r) => r.player.id === target.player.id,
     )!;
     assert.ok(after.votes > target.votes);
-    const row = page.getByTestId(`rating-${target.player.id}`).filter({ visible: true });
     await row.getByText('You 10').waitFor();
     await row.getByText(after.avg.toFixed(1), { exact: true }).waitFor();
     await row.getByText(`${after.votes} vote`, { exact: false }).waitFor();

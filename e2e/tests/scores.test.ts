@@ -7,15 +7,17 @@ import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../s
 
 interface WireFixture {
   id: number;
+  kickoff_at: string | null;
   is_live: boolean;
   status_detail: string | null;
   minute: number | null;
   status: string;
   home_score: number | null;
   away_score: number | null;
-  home_team: { short_name: string | null; name: string } | null;
+  home_team: { id: number; short_name: string | null; name: string } | null;
+  away_team: { id: number; short_name: string | null; name: string } | null;
   league: { name: string } | null;
-  events: { player: { name: string } | null }[];
+  events: { player: { name: string } | null; team_id: number | null; detail: string | null; related_player: unknown }[];
 }
 
 let api: Service;
@@ -158,6 +160,138 @@ describe('the Scores tab', () => {
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId(`match-card-${fixtures[0].id}`).waitFor();
     assert.equal(await page.getByText("You're offline").count(), 0);
+    await context.close();
+  });
+});
+
+/** Drags the list down from near its top, by touch (through the browser's touch pipeline) or mouse. */
+async function pullDown(page: Page, list: Locator, how: 'touch' | 'mouse') {
+  const box = await list.boundingBox();
+  assert.ok(box);
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  const steps = Array.from({ length: 20 }, (_, i) => y + (i + 1) * 12);
+  if (how === 'mouse') {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (const to of steps) await page.mouse.move(x, to);
+    await page.mouse.up();
+    return;
+  }
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (const to of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: to }] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('pull to refresh in the browser', () => {
+  for (const how of ['touch', 'mouse'] as const) {
+    test(`a ${how} pull at the top of the list asks again and shows the new answer`, async () => {
+      const { context, page } = await newVisitor(browser, { touch: how === 'touch' });
+      let answers = 0;
+      const renamed = `Pulled by ${how}`;
+      // From the second answer on, the first home team has a new name, so the update is visible.
+      await page.route('**/api/v1/fixtures?tab=today*', async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as { data: WireFixture[] };
+        answers += 1;
+        const team = body.data[0]?.home_team;
+        if (answers > 1 && team) Object.assign(team, { name: renamed, short_name: renamed });
+        await route.fulfill({ response, json: body });
+      });
+      const first = page.waitForResponse((r) => r.url().includes('tab=today'));
+      await openScores(page);
+      const today = ((await (await first).json()) as { data: WireFixture[] }).data;
+      assert.ok(today.length > 0);
+      const card = page.getByTestId(`match-card-${today[0].id}`);
+      await card.waitFor();
+      const again = page.waitForRequest((r) => r.url().includes('tab=today'));
+      await pullDown(page, page.getByTestId('fixture-list').first(), how);
+      await again;
+      await card.getByText(renamed).waitFor();
+      // The pull was not a tap on the card it started on.
+      assert.match(page.url(), /\/scores$/);
+      await context.close();
+    });
+  }
+});
+
+/** How many pixels in `clip` differ clearly from `background` ("rgb(r, g, b)"). */
+async function inkIn(page: Page, clip: { x: number; y: number; width: number; height: number }, background: string) {
+  const png = await page.screenshot({ clip });
+  const scratch = await page.context().newPage();
+  try {
+    return await scratch.evaluate(
+      async ([data, bg]) => {
+        const [r, g, b] = (bg.match(/\d+/g) ?? []).map(Number);
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
+        let ink = 0;
+        for (let i = 0; i < pixels.length; i += 4) {
+          if (Math.abs(pixels[i] - r) + Math.abs(pixels[i + 1] - g) + Math.abs(pixels[i + 2] - b) > 90) ink += 1;
+        }
+        return ink;
+      },
+      [png.toString('base64'), background] as const,
+    );
+  } finally {
+    await scratch.close();
+  }
+}
+
+describe('the match centre in the browser', () => {
+  test('an away event whose detail runs past two lines ends in an ellipsis', async () => {
+    const finished = await list('tab=finished');
+    const fixture = finished.find((f) => f.away_team && f.events.some((e) => e.team_id === f.away_team!.id));
+    assert.ok(fixture, 'a result with an away event');
+    const long = 'Curled in from the corner of the box after a one-two on the edge, the keeper beaten at his near post';
+    const { context, page } = await newVisitor(browser);
+    await page.route(`**/api/v1/fixtures/${fixture.id}`, async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: WireFixture };
+      for (const event of body.data.events) Object.assign(event, { detail: long, related_player: null });
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto(`/match/${fixture.id}`);
+    const detail = page.getByTestId('event-away').getByText(long).first();
+    await detail.waitFor();
+    await detail.scrollIntoViewIfNeeded();
+    const box = await detail.boundingBox();
+    assert.ok(box);
+    const { gutterStart, fontSize, lineHeight, background } = await detail.evaluate((el) => {
+      const style = getComputedStyle(el);
+      let bg = 'rgb(255, 255, 255)';
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') {
+          bg = colour;
+          break;
+        }
+      }
+      const rect = el.getBoundingClientRect();
+      return {
+        gutterStart: rect.right - parseFloat(style.paddingRight),
+        fontSize: parseFloat(style.fontSize),
+        lineHeight: parseFloat(style.lineHeight),
+        background: bg,
+      };
+    });
+    assert.ok(box.height < 3 * lineHeight, 'clamped to two lines');
+    // The "…" is drawn just past where the last line's text ends, at the right edge.
+    const ink = await inkIn(
+      page,
+      { x: gutterStart, y: box.y + box.height - lineHeight, width: Math.ceil(fontSize), height: Math.ceil(lineHeight) },
+      background,
+    );
+    assert.ok(ink > 0, 'the ellipsis is painted');
     await context.close();
   });
 });

@@ -27,6 +27,50 @@ describe('the app frame', () => {
     await context.close();
   });
 
+  test('a first visit never draws a frame of the tab bar before onboarding', async () => {
+    const { context, page } = await newVisitor(browser, { seenOnboarding: false });
+    // Every node ever added is checked, so a tab bar drawn and removed in one go still counts.
+    await context.addInitScript(() => {
+      const w = window as unknown as { tabsDrawn: boolean };
+      w.tabsDrawn = false;
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes))
+            if (node instanceof Element && (node.matches('[role="tablist"]') || node.querySelector('[role="tablist"]')))
+              w.tabsDrawn = true;
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/');
+    await page.waitForURL('**/onboarding');
+    await page.getByText('Every match. One korvane.').waitFor();
+    assert.equal(await page.evaluate(() => (window as unknown as { tabsDrawn: boolean }).tabsDrawn), false);
+    await context.close();
+  });
+
+  test('storage that cannot be opened shows a start-up error; Try again starts the app', async () => {
+    const { context, page } = await newVisitor(browser);
+    await context.addInitScript(() => {
+      // Chromium puts the storage getter on the window itself.
+      const real = (Object.getOwnPropertyDescriptor(window, 'localStorage') ??
+        Object.getOwnPropertyDescriptor(Window.prototype, 'localStorage'))!;
+      Object.defineProperty(window, 'localStorage', {
+        configurable: true,
+        get() {
+          if ((window as unknown as { storageBack?: boolean }).storageBack) return real.get!.call(window);
+          throw new DOMException('The operation is insecure.', 'SecurityError');
+        },
+      });
+    });
+    await page.goto('/play');
+    await page.getByText('Korvane could not open its settings on this device.').waitFor();
+    await page.evaluate(() => {
+      (window as unknown as { storageBack: boolean }).storageBack = true;
+    });
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('tab', { name: 'Play', selected: true }).waitFor();
+    await context.close();
+  });
+
   test('after onboarding, "/" opens the Play tab and the four tabs switch', async () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/');
@@ -43,6 +87,20 @@ describe('the app frame', () => {
       await page.getByRole('heading', { name: heading }).waitFor();
       assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
     }
+    await context.close();
+  });
+
+  test("keyboard focus is ringed in the theme's accent, not the browser's black", async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/play');
+    await page.getByRole('tab', { name: 'Play', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Play' }).focus();
+    await page.keyboard.press('Tab');
+    const ring = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      return { tab: el.getAttribute('aria-label') ?? el.textContent, visible: el.matches(':focus-visible'), colour: getComputedStyle(el).outlineColor };
+    });
+    assert.deepEqual(ring, { tab: 'Scores', visible: true, colour: 'rgb(20, 116, 71)' });
     await context.close();
   });
 

@@ -7,6 +7,8 @@ import { cleanUp, launchBrowser, newVisitor, startApi, startChat, type Service }
 
 const EMBED_KEY = 'hx_e2e_support';
 const AGENT_PASSWORD = 'agent-e2e-password';
+// The app's accent, which it hands the chat as its primary colour.
+const PRIMARY = 'rgb(20, 116, 71)';
 
 let api: Service;
 let chat: Service;
@@ -37,6 +39,10 @@ describe('live support chat between the app and the agent console', () => {
   test('messages both ways, typing, agent joined, a dropped connection, resolve and rating', async () => {
     const { page: fan } = await newVisitor(browser);
     await fan.goto('/profile');
+    // The page's rhythm: the sign-in button and the card below it do not touch.
+    const signIn = await fan.getByRole('button', { name: 'Sign in' }).boundingBox();
+    const card = await fan.getByRole('link', { name: 'Live chat' }).boundingBox();
+    assert.ok(signIn && card && card.y - (signIn.y + signIn.height) >= 16, 'a gap between Sign in and Live chat');
     await fan.getByRole('link', { name: 'Live chat' }).click();
     await fan.waitForURL('**/support');
     await fan.getByRole('heading', { name: "We're here to help" }).waitFor();
@@ -45,6 +51,12 @@ describe('live support chat between the app and the agent console', () => {
     await fan.getByText('Hi! How can we help you today?').waitFor();
 
     await fan.getByTestId('helvix-input').fill('My predictions did not save');
+    // Focus shows as the field's own border in the host's colour, with no browser ring over it.
+    const input = await fan.getByTestId('helvix-input').evaluate((el) => {
+      const style = getComputedStyle(el);
+      return { focused: el === document.activeElement, outline: style.outlineStyle, border: style.borderTopColor };
+    });
+    assert.deepEqual(input, { focused: true, outline: 'none', border: PRIMARY });
     await fan.getByTestId('helvix-send').click();
     await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'My predictions did not save' }).waitFor();
 
@@ -75,6 +87,9 @@ describe('live support chat between the app and the agent console', () => {
     await again.locator('#messages').getByText('Looking into it').waitFor();
     await again.getByRole('button', { name: 'Resolve' }).click();
     await fan.getByTestId('helvix-rating-dialog').waitFor();
+    // A star's focus ring is in the host's colour, not the browser's black.
+    const ring = await fan.getByTestId('helvix-rating-star-1').evaluate((el) => getComputedStyle(el).outlineColor);
+    assert.equal(ring, PRIMARY);
     await fan.getByTestId('helvix-rating-star-4').click();
     await fan.getByTestId('helvix-rating-submit').click();
     await fan.getByTestId('helvix-rating-dialog').waitFor({ state: 'detached' });

@@ -1,16 +1,22 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { kPushOptions } from '@/core/config';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override, Registry, RegistryProvider, type Override } from '@/core/registry';
+import { AppFailure } from '@/core/result';
 import { GestureRoot } from '@/platform/gesture-root';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
+import { useFocusRing } from '@/theme/focus-ring';
+import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
 import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
+import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
@@ -40,6 +46,56 @@ export async function main(
   return new Registry([override(sharedPrefsProvider, prefs), ...(adapters.overrides ?? [])]);
 }
 
+export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
+
+type _Start = { registry: Registry } | { failed: true } | null;
+
+/** Runs `main` and shows the app, or a start-up error with a retry when it fails. */
+export function KorvaneStart({ start = () => main() }: { start?: () => Promise<Registry> }) {
+  const [attempt, setAttempt] = useState(0);
+  const [started, setStarted] = useState<_Start>(null);
+  useEffect(() => {
+    let live = true;
+    start().then(
+      (registry) => live && setStarted({ registry }),
+      () => live && setStarted({ failed: true }),
+    );
+    return () => {
+      live = false;
+    };
+    // `start` is fixed for the life of the app; only a retry starts again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [attempt]);
+  if (started && 'registry' in started) return <KorvaneApp registry={started.registry} />;
+  if (started)
+    return (
+      <_StartupError
+        retry={() => {
+          setStarted(null);
+          setAttempt((a) => a + 1);
+        }}
+      />
+    );
+  return null;
+}
+
+// No registry yet, so no chosen theme: the device's scheme decides.
+const _StartupError = function StartupError({ retry }: { retry: () => void }) {
+  const theme = useColorScheme() === 'dark' ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
+  useFocusRing(theme.korvane.palette.accent);
+  const fontsReady = useKorvaneFonts();
+  if (!fontsReady) return null;
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperIconSettings}>
+        <View style={{ flex: 1, backgroundColor: theme.korvane.palette.background }}>
+          <AppErrorView error={STARTUP_FAILURE} retry={retry} offline={false} />
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+};
+
 /** The root component: themes, fonts and the routes, inside the registry. */
 export function KorvaneApp({ registry }: { registry: Registry }) {
   return (
@@ -51,6 +107,7 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
 
 function ThemedApp() {
   const theme = useAppTheme();
+  useFocusRing(theme.korvane.palette.accent);
   const fontsReady = useKorvaneFonts();
   if (!fontsReady) return null;
   return (

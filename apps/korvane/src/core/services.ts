@@ -1,3 +1,5 @@
+import { deviceClipboard, type SystemClipboard } from '@/platform/clipboard';
+import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
 import { devicePush, type PushAdapter } from '@/platform/push';
 import { deviceSecureStore, type SecureCredentialStore } from '@/platform/secure-store';
 
@@ -24,3 +26,9 @@ export interface Clock {
 
 /** The time "now" as the app sees it; tests pin it to a fixed day. */
 export const clockProvider = provider<Clock>('clockProvider', () => ({ now: () => new Date() }));
+
+/** Haptic feedback of the device; tests put a recorder in its place. */
+export const hapticsProvider = provider<HapticFeedback>('hapticsProvider', () => deviceHaptics);
+
+/** The system clipboard; tests put a recorder in its place. */
+export const clipboardProvider = provider<SystemClipboard>('clipboardProvider', () => deviceClipboard);

@@ -289,6 +289,20 @@ describe('AuthController against an in-test server', () => {
     else expect(seen('/auth/logout')[0].headers.authorization).toBe('Bearer tok-1');
   });
 
+  test('a secure store that cannot delete gets the token blanked, so the next start is signed out', async () => {
+    answer = () => [200, { data: userJson }];
+    const inner = memorySecureStore({ [AUTH_TOKEN_KEY]: 'tok-1' });
+    const secure: SecureCredentialStore = { ...inner, delete: async () => Promise.reject(new Error('keystore busy')) };
+    const first = session(base(), { secure });
+    await first.auth.bootstrapping;
+    await first.auth.logout();
+    expect(first.auth.state.user).toBeNull();
+    const again = session(base(), { secure });
+    await again.auth.bootstrapping;
+    expect(again.auth.state.user).toBeNull();
+    expect(seen('/auth/me')).toHaveLength(1);
+  });
+
   test('delete account answered 500 throws and keeps the session and the token', async () => {
     answer = (req) => (req.method === 'DELETE' ? [500, { message: 'Something went wrong on our side. Please try again.' }] : [200, { data: userJson }]);
     const { auth, secure, token } = session(base(), { stored: 'tok-1' });

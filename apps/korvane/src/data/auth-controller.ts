@@ -268,6 +268,11 @@ export class AuthController {
     this.generation += 1;
     try {
       await this._secure.delete(AUTH_TOKEN_KEY);
+    } catch (error) {
+      // A token left behind would sign the fan back in at the next start: blank it instead.
+      await this._secure.write(AUTH_TOKEN_KEY, '').catch(() => {
+        throw error;
+      });
     } finally {
       this._tokens.setState({ token: null });
     }

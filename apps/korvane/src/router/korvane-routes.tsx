@@ -1,10 +1,17 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useMemo } from 'react';
+import { useCallback, useMemo, type ReactElement } from 'react';
+import { View } from 'react-native';
 
+import { useStore } from 'zustand';
+
+import { useProvider } from '@/core/registry';
 import type { KorvaneAppTheme } from '@/theme/korvane-theme';
 
 import { OnboardingGate } from './onboarding-gate';
+import { onboardingFlagProvider } from './seen-onboarding';
 import { TabShellAnchor } from './tab-shell-anchor';
+
+const ONBOARDING_ROUTE = 'onboarding';
 
 /** The root stack: the tab shell, with full-screen pages sliding over it. */
 export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
@@ -24,9 +31,17 @@ export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
       },
     };
   }, [palette]);
+  const seen = useStore(useProvider(onboardingFlagProvider).store, (s) => s.seen);
+  // Until onboarding is done no other page draws, not even for the frame before the gate redirects.
+  const screenLayout = useCallback(
+    ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+      seen || route.name === ONBOARDING_ROUTE ? children : <View style={{ flex: 1, backgroundColor: palette.background }} />,
+    [seen, palette.background],
+  );
   return (
     <ThemeProvider value={navigationTheme}>
       <Stack
+        screenLayout={screenLayout}
         screenOptions={{
           headerShown: false,
           contentStyle: { backgroundColor: palette.background },
@@ -34,7 +49,7 @@ export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
         }}
       >
         <Stack.Screen name="(tabs)" />
-        <Stack.Screen name="onboarding" options={{ animation: 'fade' }} />
+        <Stack.Screen name={ONBOARDING_ROUTE} options={{ animation: 'fade' }} />
       </Stack>
       <OnboardingGate />
       <TabShellAnchor />

@@ -1,6 +1,10 @@
 import type { Href } from 'expo-router';
+import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { sharedPrefsProvider } from '@/core/providers';
+import { provider } from '@/core/registry';
 import type { Preferences } from '@/platform/preferences';
+
 import { Routes } from './routes';
 
 export const SEEN_ONBOARDING_KEY = 'korvane.seen_onboarding';
@@ -17,3 +21,23 @@ export function onboardingRedirect(prefs: Preferences, pathname: string): Href |
   if (seen && atOnboarding) return Routes.play;
   return null;
 }
+
+/** The onboarding flag as a store, so the root stack shows its pages the moment it is set. */
+export class OnboardingFlag {
+  readonly store: StoreApi<{ seen: boolean }>;
+
+  constructor(private readonly prefs: Preferences) {
+    this.store = createStore(() => ({ seen: hasSeenOnboarding(prefs) }));
+  }
+
+  /** Holds for this run at once; the promise is the write to the preferences store. */
+  async markSeen(): Promise<void> {
+    this.store.setState({ seen: true });
+    await this.prefs.setBool(SEEN_ONBOARDING_KEY, true);
+  }
+}
+
+export const onboardingFlagProvider = provider(
+  'onboardingFlagProvider',
+  (registry) => new OnboardingFlag(registry.read(sharedPrefsProvider)),
+);

@@ -1,5 +1,5 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { MD3DarkTheme, PaperProvider } from 'react-native-paper';
 
 import { korvaneFonts } from './fonts';
@@ -80,6 +80,16 @@ test('every text role names a face the app ships, so no text falls back to the b
   const roles = Object.entries(text);
   expect(roles.length).toBeGreaterThan(10);
   for (const [role, style] of roles) expect([role, String(style.fontFamily) in korvaneFonts]).toEqual([role, true]);
+});
+
+test("Paper's texts without a role use a shipped face too", () => {
+  const { fonts } = KorvaneThemeBuilder.dark();
+  expect(String(fonts.default.fontFamily) in korvaneFonts).toBe(true);
+});
+
+test("a card's look leaves the caller's margins alone, whichever comes first", () => {
+  const { card } = KorvaneThemeBuilder.light().components;
+  expect(StyleSheet.flatten([{ marginTop: 24 }, card]).marginTop).toBe(24);
 });
 
 describe('KorvaneTextStyles', () => {

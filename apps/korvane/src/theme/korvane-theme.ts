@@ -116,12 +116,16 @@ function _build(palette: KorvanePalette): KorvaneAppTheme {
   ) as Record<TextRole, TextStyle>;
 
   // Paper's typescale wants numbers everywhere; the roles above leave some to the font.
-  const fonts = Object.fromEntries(
-    (Object.keys(ROLES) as TextRole[]).map((role) => {
-      const { color: _color, ...rest } = text[role];
-      return [role, { letterSpacing: 0, lineHeight: undefined, ...rest }];
-    }),
-  ) as unknown as MD3Theme['fonts'];
+  const fonts = {
+    ...Object.fromEntries(
+      (Object.keys(ROLES) as TextRole[]).map((role) => {
+        const { color: _color, ...rest } = text[role];
+        return [role, { letterSpacing: 0, lineHeight: undefined, ...rest }];
+      }),
+    ),
+    // Paper's texts without a role use this face.
+    default: { fontFamily: fontFace(JAKARTA, 400), fontWeight: '400', letterSpacing: 0 },
+  } as unknown as MD3Theme['fonts'];
 
   const labelSmall = text.labelSmall;
   const labelMedium = text.labelMedium;
@@ -189,7 +193,6 @@ function _build(palette: KorvanePalette): KorvaneAppTheme {
         borderRadius: 20,
         borderWidth: 1,
         borderColor: p.border,
-        margin: 0,
       },
       chip: {
         container: {

@@ -1,24 +1,44 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated } from 'react-native';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Animated, Platform, StyleSheet, View } from 'react-native';
 
-import { useTween } from './loop';
+export const THEME_FADE_MS = 200;
 
-/** Fades the root background between themes; content switches at once. */
+// The web has no native animation driver; asking for it there only prints a warning.
+const nativeDriver = Platform.OS !== 'web';
+
+/**
+ * Shows a theme change where the fan sees it: the screens are opaque, so a fading background behind
+ * them would never show. A veil in the old background sits over the new tree and fades away.
+ */
 export function ThemeBackdrop({ color, children }: { color: string; children: ReactNode }) {
-  // Each change of colour is one more step; the fade runs from the previous step to this one.
-  const [fade, setFade] = useState({ step: 0, from: color, to: color });
-  const latest = useRef(color);
+  const [shown, setShown] = useState(color);
+  const [veil, setVeil] = useState<{ step: number; color: string } | null>(null);
+  // Set during render, so the first frame in the new theme already has the veil over it.
+  if (shown !== color) {
+    setShown(color);
+    setVeil({ step: (veil?.step ?? 0) + 1, color: shown });
+  }
+  const step = veil?.step ?? 0;
+  const opacity = useMemo(() => new Animated.Value(step > 0 ? 1 : 0), [step]);
   useEffect(() => {
-    if (latest.current === color) return;
-    const from = latest.current;
-    latest.current = color;
-    setFade((f) => ({ step: f.step + 1, from, to: color }));
-  }, [color]);
-  const progress = useTween(fade.step, 200);
-  const backgroundColor = progress.interpolate({
-    inputRange: [fade.step - 1, fade.step],
-    outputRange: [fade.from, fade.to],
-    extrapolate: 'clamp',
-  });
-  return <Animated.View style={{ flex: 1, backgroundColor }}>{children}</Animated.View>;
+    if (step === 0) return;
+    const fade = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: nativeDriver });
+    fade.start(({ finished }) => {
+      if (finished) setVeil((v) => (v?.step === step ? null : v));
+    });
+    return () => fade.stop();
+  }, [opacity, step]);
+  return (
+    <View testID="theme-root" style={[styles.root, { backgroundColor: color }]}>
+      {children}
+      {veil ? (
+        <Animated.View
+          testID="theme-veil"
+          style={[StyleSheet.absoluteFill, styles.veil, { backgroundColor: veil.color, opacity }]}
+        />
+      ) : null}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 }, veil: { pointerEvents: 'none' } });

@@ -1,10 +1,11 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { createElement, useCallback, useState } from 'react';
-import { RefreshControl } from 'react-native';
 
 import { useRetry } from '@/core/use-retry';
 import { useStillShown } from '@/core/use-screen-action';
 import { useKorvane } from '@/theme/korvane-theme';
+
+import { PullToRefresh } from './refresh-control';
 
 /**
  * Pull-to-refresh of one or several query entries: the indicator stays until every new value or
@@ -27,7 +28,7 @@ export function useRefresh(queryKey: QueryKey, ...more: QueryKey[]) {
   }, [client, hash]);
   const retry = useRetry(queryKey, ...more);
   const p = useKorvane().palette;
-  const refreshControl = createElement(RefreshControl, {
+  const refreshControl = createElement(PullToRefresh, {
     refreshing,
     onRefresh,
     colors: [p.accent],

@@ -16,6 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChatBubble } from './chat-bubble';
 import { type ChatMessageData, ChatSenderType } from './chat-models';
 import { HelvixColors } from './colors';
+import { focusRing, noFocusRing } from './focus-ring';
 import type { _HelvixChatWidgetState } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 import { useChangeCounter } from './use-change-counter';
@@ -48,7 +49,7 @@ export const _FullScreenChat = function FullScreenChat({ controller }: { control
           accessibilityLabel="Back"
           testID="helvix-chat-back"
           hitSlop={8}
-          style={styles.back}
+          style={[styles.back, focusRing(HelvixColors.white)]}
         >
           <Glyph name="back" size={22} color={HelvixColors.white} />
         </Pressable>
@@ -114,7 +115,7 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
           onPress={() => c.retry()}
           accessibilityRole="button"
           testID="helvix-retry"
-          style={[styles.retry, { borderColor: c.config.primaryColor }]}
+          style={[styles.retry, { borderColor: c.config.primaryColor }, focusRing(c.config.primaryColor)]}
         >
           <Text style={[styles.retryText, { color: c.config.primaryColor }]}>Retry</Text>
         </Pressable>
@@ -198,14 +199,14 @@ function InputBar({
         onBlur={() => setFocused(false)}
         accessibilityLabel="Message"
         testID="helvix-input"
-        style={[styles.input, { borderColor: focused ? c.config.primaryColor : HelvixColors.lightGrey }]}
+        style={[styles.input, noFocusRing, { borderColor: focused ? c.config.primaryColor : HelvixColors.lightGrey }]}
       />
       <Pressable
         onPress={send}
         accessibilityRole="button"
         accessibilityLabel="Send"
         testID="helvix-send"
-        style={[styles.sendButton, { backgroundColor: c.config.primaryColor }]}
+        style={[styles.sendButton, { backgroundColor: c.config.primaryColor }, focusRing(c.config.primaryColor)]}
       >
         <Glyph name="send" size={20} color={HelvixColors.white} />
       </Pressable>

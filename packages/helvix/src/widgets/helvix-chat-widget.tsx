@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-
 
 import type { HelvixPreferences } from './chat-models';
 import { HelvixColors } from './colors';
+import { focusRing } from './focus-ring';
 import { _FullScreenChat } from './full-screen-chat';
 import { _HelvixChatWidgetState, type HelvixChatWidgetInputs } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
@@ -57,6 +58,7 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
             styles.launcher,
             { width: size, height: size, borderRadius: size / 2, backgroundColor: c.config.primaryColor },
             { shadowColor: c.config.primaryColor },
+            focusRing(c.config.primaryColor),
           ]}
         >
           <Glyph name="chat" size={28} color={HelvixColors.white} />

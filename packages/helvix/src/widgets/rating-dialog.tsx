@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HelvixColors } from './colors';
+import { focusRing } from './focus-ring';
 import type { RatingRequest } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 
@@ -25,7 +26,7 @@ export const _RatingDialog = function RatingDialog({ request, primaryColor }: { 
                 accessibilityLabel={n === 1 ? 'Rate 1 star' : `Rate ${n} stars`}
                 accessibilityState={{ selected: n <= rating }}
                 testID={`helvix-rating-star-${n}`}
-                style={styles.star}
+                style={[styles.star, focusRing(primaryColor)]}
               >
                 <Glyph
                   name="star"
@@ -41,7 +42,7 @@ export const _RatingDialog = function RatingDialog({ request, primaryColor }: { 
               onPress={() => request.close(undefined)}
               accessibilityRole="button"
               testID="helvix-rating-skip"
-              style={styles.action}
+              style={[styles.action, focusRing(primaryColor)]}
             >
               <Text style={[styles.actionText, { color: HelvixColors.senderLabel }]}>Skip</Text>
             </Pressable>
@@ -51,7 +52,7 @@ export const _RatingDialog = function RatingDialog({ request, primaryColor }: { 
               accessibilityRole="button"
               accessibilityState={{ disabled: rating === 0 }}
               testID="helvix-rating-submit"
-              style={[styles.action, styles.submit, { backgroundColor: primaryColor, opacity: rating === 0 ? 0.4 : 1 }]}
+              style={[styles.action, styles.submit, { backgroundColor: primaryColor, opacity: rating === 0 ? 0.4 : 1 }, focusRing(primaryColor)]}
             >
               <Text style={[styles.actionText, { color: HelvixColors.white }]}>Submit</Text>
             </Pressable>
@@ -68,7 +69,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: HelvixColors.bubbleText, marginBottom: 8 },
   body: { fontSize: 14, color: HelvixColors.errorText, marginBottom: 16 },
   stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
-  star: { padding: 4 },
+  star: { padding: 4, borderRadius: 999 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   submit: {},

@@ -8,18 +8,25 @@ import { useProvider } from '@/core/registry';
 import { GENERIC_MESSAGE } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, type OtpPurpose } from '@/data/auth-controller';
+import { fontFace } from '@/theme/fonts';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 
+import type { FormErrors } from './form-errors';
+
 type Glyph = ComponentType<{ size?: number; color?: string }>;
 
 /**
  * The send-code button of the registration and reset forms: checks the address, asks for a code,
- * then a snack bar on success or the failure's message through `setMessage`.
+ * then a snack bar on success or the failure on the form.
  */
-export function useSendCode(purpose: OtpPurpose, sentMessage: string, setMessage: (message: string | null) => void) {
+export function useSendCode(
+  purpose: OtpPurpose,
+  sentMessage: string,
+  errors: Pick<FormErrors<string>, 'say' | 'clear' | 'fail'>,
+) {
   const auth = useProvider(authControllerProvider);
   const snacks = useProvider(snackProvider);
   const { busy, run } = useScreenAction();
@@ -27,17 +34,17 @@ export function useSendCode(purpose: OtpPurpose, sentMessage: string, setMessage
   const send = (email: string) => {
     const address = email.trim();
     if (!address.includes('@')) {
-      setMessage('Enter your email first.');
+      errors.say('Enter your email first.');
       return;
     }
-    setMessage(null);
+    errors.clear();
     void run(() => auth.requestOtp(address, purpose), {
       fallback: GENERIC_MESSAGE,
       onSuccess: () => {
         setSent(true);
         snacks.show(sentMessage, { duration: FIXED_SNACK_MS });
       },
-      onFailure: setMessage,
+      onFailure: errors.fail,
     });
   };
   return { sent, sending: busy, send };
@@ -73,7 +80,7 @@ export function FormMessage({ message }: { message: string | null }) {
   const p = theme.korvane.palette;
   if (!message) return null;
   return (
-    <View role="alert" style={[styles.message, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
+    <View role="alert" accessible style={[styles.message, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
       <Text style={[theme.text.bodyMedium, { color: p.danger }]}>{message}</Text>
     </View>
   );
@@ -180,7 +187,7 @@ export function SwitchLink({ lead, action, onPress }: { lead: string; action: st
     <Pressable role="button" accessibilityLabel={`${lead}${action}`} onPress={onPress} style={styles.link}>
       <Text style={[theme.text.labelLarge, { color: p.textSecondary }]}>
         {lead}
-        <Text style={{ color: p.accent, fontWeight: '700' }}>{action}</Text>
+        <Text style={{ color: p.accent, fontWeight: '700', fontFamily: fontFace('Plus Jakarta Sans', 700) }}>{action}</Text>
       </Text>
     </Pressable>
   );

@@ -12,6 +12,7 @@ import { authControllerProvider } from '@/data/auth-controller';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
 import { appRoutes } from '@/test/app-routes';
+import { textsOffTheme } from '@/test/fonts';
 import { createTestRegistry } from '@/test/registry';
 
 import { validators } from './validators';
@@ -41,12 +42,12 @@ const formRequests = () => server.requests.filter((r) => r.url !== '/api/v1/conf
 const posted = (path: string) =>
   server.requests.filter((r) => r.url === `/api/v1${path}`).map((r) => JSON.parse(r.body || '{}'));
 
-async function openApp(path: Href) {
+async function openApp(path: Href, secure = memorySecureStore()) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     prefs: { 'korvane.seen_onboarding': 'true' },
     overrides: [
-      override(secureStoreProvider, memorySecureStore()),
+      override(secureStoreProvider, secure),
       override(pushAdapterProvider, {
         initialize: async () => undefined,
         requestPermission: async () => false,
@@ -158,6 +159,64 @@ describe('LoginScreen', () => {
     await press('Back');
     expect(result.getPathname()).toBe('/play');
   });
+
+  test('a failing token write shows the generic message and leaves nothing unhandled', async () => {
+    answer = () => [200, { token: 'tok', user }];
+    const secure = memorySecureStore();
+    const { result, registry } = await openApp('/login', {
+      ...secure,
+      write: async () => {
+        throw new Error('keystore locked');
+      },
+    });
+    type('Email', 'sam@example.test');
+    type('Password', 'password1');
+    await press('Sign in');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(result.getPathname()).toBe('/login');
+    expect(registry.read(authControllerProvider).state).toMatchObject({ user: null, isLoading: false });
+  });
+
+  test('back from "Forgot password?" the typed e-mail and password are still there', async () => {
+    const { result } = await openApp('/login');
+    type('Email', 'sam@example.test');
+    type('Password', 'password1');
+    await press('Forgot password?');
+    expect(result.getPathname()).toBe('/forgot-password');
+    await press('Back');
+    expect(result.getPathname()).toBe('/login');
+    expect(screen.getByLabelText('Email').props.value).toBe('sam@example.test');
+    expect(screen.getByLabelText('Password').props.value).toBe('password1');
+  });
+});
+
+describe('back end field errors', () => {
+  const highlighted = 'Please check the highlighted fields.';
+  const fills: Record<string, Record<string, string>> = {
+    '/login': { Email: 'sam@x', Password: 'pass' },
+    '/register': { Name: 'Sam', Email: 'sam@x', Password: 'password1', 'Verification code': '123456' },
+    '/forgot-password': { Email: 'sam@x', 'Verification code': '123456', 'New password': 'password1' },
+  };
+
+  test.each<[string, '/login' | '/register' | '/forgot-password', string, Record<string, string[]>, { field?: string; banner?: string }]>([
+    ['sign-in: a field it has', '/login', 'Sign in', { email: ['Enter a valid email address.'] }, { field: 'Enter a valid email address.' }],
+    ['sign-in: a field it lacks', '/login', 'Sign in', { device_name: ['must be a string.'] }, { banner: 'Device name must be a string.' }],
+    ['registration: one of each', '/register', 'Create account', { email: ['Enter a valid email address.'], captcha: ['Solve the puzzle first.'] }, { field: 'Enter a valid email address.', banner: 'Solve the puzzle first.' }],
+    ['reset: a field it has', '/forgot-password', 'Reset password', { otp: ['That code has expired. Ask for a new one.'] }, { field: 'That code has expired. Ask for a new one.' }],
+    ['reset code: the address it was sent to', '/forgot-password', 'Send code', { email: ['Enter a valid email address.'] }, { field: 'Enter a valid email address.' }],
+    ['registration code: a field it lacks', '/register', 'Send code', { purpose: ['must be one of: register, reset.'] }, { banner: 'Purpose must be one of: register, reset.' }],
+  ])('%s', async (_name, path, button, errors, expected) => {
+    answer = () => [422, { message: highlighted, errors }];
+    await openApp(path);
+    for (const [label, text] of Object.entries(fills[path])) type(label, text);
+    await press(button);
+    await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
+    if (expected.field) expect(await screen.findByText(expected.field)).toBeOnTheScreen();
+    if (expected.banner) expect(await screen.findByRole('alert')).toHaveTextContent(expected.banner);
+    else expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(highlighted)).toBeNull();
+    expect(textsOffTheme(screen.UNSAFE_root)).toEqual([]);
+  });
 });
 
 describe('RegisterScreen', () => {
@@ -216,8 +275,8 @@ describe('RegisterScreen', () => {
       'Something went wrong on our side. Please try again.',
     ],
     [
-      'a 422 naming none of the fields still shows its message',
-      [422, { message: 'Invalid body parameters.', errors: { device: ['x'] } }],
+      'a 422 without field errors shows its message',
+      [422, { message: 'Invalid body parameters.', errors: {} }],
       'Invalid body parameters.',
     ],
   ])('%s', async (_name, reply, banner) => {

@@ -13,7 +13,10 @@ import { Routes } from '@/router/routes';
 import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
 
 import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, formStyles, useSendCode } from './auth-form';
+import { useFormErrors } from './form-errors';
 import { validate, validators } from './validators';
+
+const FIELDS = ['email', 'otp', 'password'] as const;
 
 export function ForgotPasswordScreen() {
   const auth = useProvider(authControllerProvider);
@@ -23,9 +26,8 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [invalid, setInvalid] = useState<{ email?: string; otp?: string; password?: string }>({});
-  const sendCode = useSendCode('reset', 'If that email has an account, a code is on its way.', setError);
+  const errors = useFormErrors(FIELDS);
+  const sendCode = useSendCode('reset', 'If that email has an account, a code is on its way.', errors);
 
   const _submit = async () => {
     const failed = validate({
@@ -33,9 +35,8 @@ export function ForgotPasswordScreen() {
       otp: [validators.code, code],
       password: [validators.newPassword, password],
     });
-    setInvalid(failed ?? {});
-    if (failed) return;
-    setError(null);
+    if (!errors.checked(failed)) return;
+    errors.clear();
     await submit.run(() => auth.resetPassword(email.trim(), code.trim(), password), {
       fallback: GENERIC_MESSAGE,
       onSuccess: () => {
@@ -43,19 +44,19 @@ export function ForgotPasswordScreen() {
         // Back to the sign-in screen below (whose opener a later sign-in returns to), or a new one.
         router.dismissTo(Routes.login);
       },
-      onFailure: setError,
+      onFailure: errors.fail,
     });
   };
 
   return (
     <AuthScaffold title="Reset password" subtitle="Enter your email and we’ll send a 6-digit code.">
-      <FormMessage message={error} />
-      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={invalid.email} keyboardType="email-address" autoComplete="email" />
+      <FormMessage message={errors.banner} />
+      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errors.errorFor('email')} keyboardType="email-address" autoComplete="email" />
       <View style={formStyles.codeRow}>
-        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={invalid.otp} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
+        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errors.errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
         <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
       </View>
-      <AuthField label="New password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="new-password" />
+      <AuthField label="New password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="new-password" />
       <View style={formStyles.actions}>
         <FilledAction label="Reset password" busy={submit.busy} onPress={_submit} />
       </View>

@@ -1,8 +1,8 @@
-import { useFocusEffect, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import CircleAlert from 'lucide-react-native/icons/circle-alert';
 import Lock from 'lucide-react-native/icons/lock';
 import Mail from 'lucide-react-native/icons/mail';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider } from '@/core/registry';
@@ -15,17 +15,22 @@ import { withAlpha } from '@/widgets/color';
 import { useBack } from '@/widgets/screen-app-bar';
 
 import { AuthField, AuthScaffold, FilledAction, SwitchLink, formStyles } from './auth-form';
+import { useFormErrors } from './form-errors';
 import { validate, validators } from './validators';
 
+const FIELDS = ['email', 'password'] as const;
+
 const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
-  const p = useKorvaneTheme().korvane.palette;
+  const theme = useKorvaneTheme();
+  const p = theme.korvane.palette;
   return (
     <View
       role="alert"
+      accessible
       style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1), borderColor: withAlpha(p.danger, 0.3) }]}
     >
       <CircleAlert size={18} color={p.danger} />
-      <Text style={[styles.bannerText, { color: p.danger }]}>{message}</Text>
+      <Text style={[theme.text.bodyMedium, styles.bannerText, { color: p.danger }]}>{message}</Text>
     </View>
   );
 };
@@ -39,35 +44,19 @@ export function LoginScreen() {
   const { run } = useScreenAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [invalid, setInvalid] = useState<{ email?: string; password?: string }>({});
-  const focusedBefore = useRef(false);
-
-  // Coming back from a password reset: start again without the old password or message.
-  useFocusEffect(
-    useCallback(() => {
-      if (focusedBefore.current) {
-        setPassword('');
-        setError(null);
-        setInvalid({});
-      }
-      focusedBefore.current = true;
-    }, []),
-  );
+  const errors = useFormErrors(FIELDS);
 
   const _submit = async () => {
-    const failed = validate({ email: [validators.email, email], password: [validators.loginPassword, password] });
-    setInvalid(failed ?? {});
-    if (failed) return;
-    setError(null);
-    await run(() => auth.login(email.trim(), password), { fallback: GENERIC_MESSAGE, onSuccess: back, onFailure: setError });
+    if (!errors.checked(validate({ email: [validators.email, email], password: [validators.loginPassword, password] }))) return;
+    errors.clear();
+    await run(() => auth.login(email.trim(), password), { fallback: GENERIC_MESSAGE, onSuccess: back, onFailure: errors.fail });
   };
 
   return (
     <AuthScaffold title="Welcome back" subtitle="Sign in to follow teams, react and join match threads.">
-      {error ? <_ErrorBanner message={error} /> : null}
-      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={invalid.email} keyboardType="email-address" autoComplete="email" />
-      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={invalid.password} secure autoComplete="password" onSubmitEditing={_submit} />
+      {errors.banner ? <_ErrorBanner message={errors.banner} /> : null}
+      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errors.errorFor('email')} keyboardType="email-address" autoComplete="email" />
+      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="password" onSubmitEditing={_submit} />
       <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push(Routes.forgotPassword)} style={styles.forgot}>
         <Text style={theme.components.textButton.label}>Forgot password?</Text>
       </Pressable>

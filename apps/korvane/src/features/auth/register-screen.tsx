@@ -8,13 +8,14 @@ import { useState } from 'react';
 import { View } from 'react-native';
 
 import { useProvider } from '@/core/registry';
-import { GENERIC_MESSAGE, isAppFailure } from '@/core/result';
+import { GENERIC_MESSAGE } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
 import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
 import { useBack } from '@/widgets/screen-app-bar';
 
 import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useSendCode } from './auth-form';
+import { useFormErrors } from './form-errors';
 import { validate, validators } from './validators';
 
 type Field = 'name' | 'username' | 'email' | 'password' | 'otp';
@@ -31,12 +32,9 @@ export function RegisterScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [code, setCode] = useState('');
-  const [banner, setBanner] = useState<string | null>(null);
-  const [fieldErrors, setFieldErrors] = useState<Readonly<Record<string, readonly string[]>> | null>(null);
-  const [invalid, setInvalid] = useState<Partial<Record<Field, string>>>({});
-  const sendCode = useSendCode('register', 'We sent a 6-digit code to your email.', setBanner);
-
-  const errorFor = (field: Field) => invalid[field] ?? fieldErrors?.[field]?.[0] ?? null;
+  const errors = useFormErrors(FIELDS);
+  const sendCode = useSendCode('register', 'We sent a 6-digit code to your email.', errors);
+  const errorFor = errors.errorFor;
 
   const _submit = async () => {
     const failed = validate({
@@ -45,26 +43,18 @@ export function RegisterScreen() {
       password: [validators.newPassword, password],
       otp: [validators.code, code],
     });
-    setInvalid(failed ?? {});
-    if (failed) return;
-    setBanner(null);
-    setFieldErrors(null);
+    if (!errors.checked(failed)) return;
+    errors.clear();
     await run(() => auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null), {
       fallback: GENERIC_MESSAGE,
       onSuccess: back,
-      onFailure: (message, e) => {
-        const errors = isAppFailure(e) ? e.errors : null;
-        setFieldErrors(errors);
-        // A 422 speaks through its fields; when none of ours is named, the message must still show.
-        const named = FIELDS.some((f) => (errors?.[f]?.length ?? 0) > 0);
-        setBanner(isAppFailure(e) && e.statusCode === 422 && named ? null : message);
-      },
+      onFailure: errors.fail,
     });
   };
 
   return (
     <AuthScaffold title="Join Korvane" subtitle="Create a free account to follow, react and post.">
-      <FormMessage message={banner} />
+      <FormMessage message={errors.banner} />
       <AuthField label="Name" icon={UserIcon} value={name} onChangeText={setName} error={errorFor('name')} autoComplete="name" />
       <AuthField label="Username (optional)" icon={AtSign} value={username} onChangeText={setUsername} error={errorFor('username')} autoComplete="username" />
       <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errorFor('email')} keyboardType="email-address" autoComplete="email" />

@@ -81,3 +81,19 @@ test.each([
   await screen.findByRole('tab', { name: 'Play' });
   expect(again.getPathname()).toBe('/play');
 });
+
+test('a flag that cannot be written still lets the fan through for this run', async () => {
+  const prefs = await SnapshotPreferences.open({
+    getAllKeys: async () => [],
+    multiGet: async () => [],
+    setItem: async () => {
+      throw new Error('disk full');
+    },
+    removeItem: async () => undefined,
+  });
+  const result = launch(prefs);
+  await screen.findByText('01 / 05');
+  await press('Skip');
+  expect(await screen.findByRole('tab', { name: 'Scores', selected: true })).toBeOnTheScreen();
+  expect(result.getPathname()).toBe('/scores');
+});

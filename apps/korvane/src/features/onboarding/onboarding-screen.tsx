@@ -14,12 +14,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { sharedPrefsProvider } from '@/core/providers';
 import { useProvider } from '@/core/registry';
 import { GENERIC_MESSAGE } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
 import { Routes } from '@/router/routes';
-import { SEEN_ONBOARDING_KEY } from '@/router/seen-onboarding';
+import { onboardingFlagProvider } from '@/router/seen-onboarding';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { useTween } from '@/widgets/loop';
@@ -79,7 +78,7 @@ const _Pill = function Pill({ active }: { active: boolean }) {
 export function OnboardingScreen() {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
-  const prefs = useProvider(sharedPrefsProvider);
+  const onboarding = useProvider(onboardingFlagProvider);
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const window = useWindowDimensions();
@@ -91,9 +90,11 @@ export function OnboardingScreen() {
   const skipOpacity = useTween(last ? 0 : 1, 200);
 
   const _finish = () =>
-    run(() => prefs.setBool(SEEN_ONBOARDING_KEY, true), {
+    run(() => onboarding.markSeen(), {
       fallback: GENERIC_MESSAGE,
       onSuccess: () => router.replace(Routes.scores),
+      // The flag holds for this run; only the next launch would show onboarding again.
+      onFailure: () => router.replace(Routes.scores),
     });
 
   const _next = () => {

@@ -1,10 +1,7 @@
-import { provider, useProvider } from '@/core/registry';
-import { deviceClipboard, type SystemClipboard } from '@/platform/clipboard';
-import { deviceHaptics, type HapticFeedback } from '@/platform/haptics';
+import { useProvider } from '@/core/registry';
+import { clipboardProvider, hapticsProvider } from '@/core/services';
 
-/** Device facilities the game uses; tests put recorders in their place. */
-export const hapticsProvider = provider<HapticFeedback>('hapticsProvider', () => deviceHaptics);
-export const clipboardProvider = provider<SystemClipboard>('clipboardProvider', () => deviceClipboard);
+export { clipboardProvider, hapticsProvider };
 
 export const useHaptics = () => useProvider(hapticsProvider);
 export const useClipboard = () => useProvider(clipboardProvider);

@@ -23,7 +23,7 @@ import { useStore } from 'zustand';
 
 import { sharedPrefsProvider, themeModeProvider, type ThemeMode } from '@/core/providers';
 import { useProvider } from '@/core/registry';
-import { isAppFailure } from '@/core/result';
+import { GENERIC_MESSAGE, isAppFailure } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
 import { appConfigProvider } from '@/data/app-providers';
 import { authControllerProvider, useCurrentUser } from '@/data/auth-controller';
@@ -408,6 +408,13 @@ const _AccountActions = function AccountActions({
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const auth = useProvider(authControllerProvider);
+  const snacks = useProvider(snackProvider);
+  const signOut = useScreenAction();
+  const _signOut = () =>
+    void signOut.run(() => auth.logout(), {
+      fallback: GENERIC_MESSAGE,
+      onFailure: (message) => snacks.show(message, { duration: FIXED_SNACK_MS }),
+    });
   return (
     <View style={styles.account}>
       <Text style={[theme.text.bodySmall, styles.centred, { color: p.textMuted }]}>
@@ -415,7 +422,8 @@ const _AccountActions = function AccountActions({
       </Text>
       <Button
         mode="outlined"
-        onPress={() => void auth.logout()}
+        onPress={_signOut}
+        disabled={signOut.busy}
         icon={({ size }) => <LogOut size={size} color={p.danger} />}
         textColor={p.danger}
         style={[

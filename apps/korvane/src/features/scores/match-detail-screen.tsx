@@ -38,6 +38,7 @@ import type { GlyphComponent } from '@/widgets/empty-state';
 import { LiveBadge } from '@/widgets/live-dot';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { liveLabel } from '@/widgets/match-card';
+import { EndClampText } from '@/widgets/end-clamp';
 import { PostTile } from '@/widgets/post-tile';
 import { SnackHost } from '@/widgets/snack-host';
 import { TeamCrest } from '@/widgets/team-crest';
@@ -266,9 +267,15 @@ const _EventRow = function EventRow({ event, fixture }: { event: FixtureEvent; f
         {title}
       </Text>
       {subtitle !== null ? (
-        <Text numberOfLines={2} style={[theme.text.bodySmall, { color: k.palette.textSecondary }, !home && styles.right]}>
-          {subtitle}
-        </Text>
+        home ? (
+          <Text numberOfLines={2} style={[theme.text.bodySmall, { color: k.palette.textSecondary }]}>
+            {subtitle}
+          </Text>
+        ) : (
+          <EndClampText numberOfLines={2} style={[theme.text.bodySmall, { color: k.palette.textSecondary }, styles.right]}>
+            {subtitle}
+          </EndClampText>
+        )
       ) : null}
     </View>
   );
@@ -322,9 +329,9 @@ const _MatchInfo = function MatchInfo({ fixture }: { fixture: Fixture }) {
           <View key={row.label} style={[styles.infoRow, i > 0 && { borderTopWidth: 1, borderTopColor: p.border }]}>
             <Glyph size={18} color={p.textMuted} />
             <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>{row.label}</Text>
-            <Text numberOfLines={2} style={[theme.text.bodyMedium, styles.infoValue]}>
+            <EndClampText numberOfLines={2} boxStyle={styles.flex} style={[theme.text.bodyMedium, styles.infoValue]}>
               {row.value}
-            </Text>
+            </EndClampText>
           </View>
         );
       })}
@@ -409,7 +416,8 @@ const styles = StyleSheet.create({
   disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   minute: { width: 44 },
   infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
-  infoValue: { flex: 1, textAlign: 'right', fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600' },
+  flex: { flex: 1 },
+  infoValue: { textAlign: 'right', fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600' },
   skeleton: { padding: 16, gap: 16 },
   hairline: { height: 1 },
   previewPad: { padding: 16 },

@@ -19,14 +19,44 @@ describe('grouping by competition', () => {
       [['Liga A', [1, 3]], ['Other matches', [2]]],
     ],
     [
-      'groups in order of first appearance, never sorted',
-      [{ id: 9, league: leagueB }, { id: 4, league: leagueA }, { id: 2, league: leagueB }],
-      [['Liga B', [9, 2]], ['Liga A', [4]]],
+      'an answer grouped by league: the group of the soonest match leads',
+      [
+        { id: 1, league: leagueA, kickoff_at: '2026-08-15T14:00:00Z' },
+        { id: 2, league: leagueA, kickoff_at: '2026-08-22T14:00:00Z' },
+        { id: 3, league: leagueB, kickoff_at: '2026-08-14T19:00:00Z' },
+        { id: 4, league: leagueB, kickoff_at: '2026-08-16T12:00:00Z' },
+      ],
+      [['Liga B', [3, 4]], ['Liga A', [1, 2]]],
+    ],
+    [
+      'the same kick-off is ordered by id; no kick-off goes last',
+      [
+        { id: 9, league: leagueB, kickoff_at: '2026-08-15T14:00:00Z' },
+        { id: 5, league: null, kickoff_at: null },
+        { id: 4, league: leagueA, kickoff_at: '2026-08-15T14:00:00Z' },
+      ],
+      [['Liga A', [4]], ['Liga B', [9]], ['Other matches', [5]]],
     ],
     ['an empty league name is its own group, not Other matches', [{ id: 5, league: { id: 3, name: '' } }], [['', [5]]]],
   ])('%s', (_name, fields, groups) => {
     const result = _groupFixtures(fields.map((f) => fixtureOf(f)));
     expect(result.map((g) => [g.title, g.fixtures.map((f) => f.id)])).toEqual(groups);
+  });
+
+  test('results run latest first, a kick-off-less match still last', () => {
+    const result = _groupFixtures(
+      [
+        fixtureOf({ id: 1, league: leagueA, kickoff_at: '2026-08-14T19:00:00Z' }),
+        fixtureOf({ id: 2, league: leagueA, kickoff_at: null }),
+        fixtureOf({ id: 3, league: leagueB, kickoff_at: '2026-08-15T14:00:00Z' }),
+        fixtureOf({ id: 4, league: leagueA, kickoff_at: '2026-08-15T14:00:00Z' }),
+      ],
+      true,
+    );
+    expect(result.map((g) => [g.title, g.fixtures.map((f) => f.id)])).toEqual([
+      ['Liga A', [4, 1, 2]],
+      ['Liga B', [3]],
+    ]);
   });
 
   test('a group is live when any of its fixtures is', () => {

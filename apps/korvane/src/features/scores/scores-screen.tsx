@@ -184,7 +184,9 @@ const _QueryList = function QueryList({ query, empty }: { query: FixturesQuery; 
           <ListSkeleton count={6} />
         </ScrollView>
       }
-      data={(fixtures) => <_FixtureList fixtures={fixtures} empty={empty} refreshControl={refreshControl} />}
+      data={(fixtures) => (
+        <_FixtureList fixtures={fixtures} empty={empty} latestFirst={query.tab === 'finished'} refreshControl={refreshControl} />
+      )}
     />
   );
 };
@@ -269,10 +271,24 @@ interface _Group {
   fixtures: Fixture[];
 }
 
-/** Groups by competition in order of first appearance; nothing is sorted. */
-export function _groupFixtures(fixtures: readonly Fixture[]): _Group[] {
+/**
+ * Kick-off order, then id; latest first for results. Matches without a kick-off go last. The back end
+ * sends this order already; sorting again keeps the soonest match on top whatever an answer holds.
+ */
+export function _inKickoffOrder(fixtures: readonly Fixture[], latestFirst = false): Fixture[] {
+  const dir = latestFirst ? -1 : 1;
+  const time = (f: Fixture) => f.kickoffAt?.getTime() ?? Number.NaN;
+  return [...fixtures].sort((a, b) => {
+    const [ta, tb] = [time(a), time(b)];
+    if (Number.isNaN(ta) !== Number.isNaN(tb)) return Number.isNaN(ta) ? 1 : -1;
+    return dir * ((ta - tb || 0) || a.id - b.id);
+  });
+}
+
+/** Groups by competition; a group stands where its first match does, in kick-off order. */
+export function _groupFixtures(fixtures: readonly Fixture[], latestFirst = false): _Group[] {
   const groups = new Map<string, _Group>();
-  for (const fixture of fixtures) {
+  for (const fixture of _inKickoffOrder(fixtures, latestFirst)) {
     const league = fixture.league;
     const key = league ? `league:${league.id}:${league.name}` : 'other';
     let group = groups.get(key);
@@ -288,9 +304,9 @@ export function _groupFixtures(fixtures: readonly Fixture[]): _Group[] {
 
 type _Row = { type: 'header'; key: string; title: string; live: boolean } | { type: 'card'; key: string; fixture: Fixture };
 
-function _rowsOf(fixtures: readonly Fixture[]): _Row[] {
+function _rowsOf(fixtures: readonly Fixture[], latestFirst: boolean): _Row[] {
   const rows: _Row[] = [];
-  for (const group of _groupFixtures(fixtures)) {
+  for (const group of _groupFixtures(fixtures, latestFirst)) {
     rows.push({ type: 'header', key: `h:${group.key}`, title: group.title, live: group.live });
     group.fixtures.forEach((fixture, i) => rows.push({ type: 'card', key: `f:${fixture.id}:${group.key}:${i}`, fixture }));
   }
@@ -300,13 +316,15 @@ function _rowsOf(fixtures: readonly Fixture[]): _Row[] {
 export const _FixtureList = function FixtureList({
   fixtures,
   empty,
+  latestFirst = false,
   refreshControl,
 }: {
   fixtures: readonly Fixture[];
   empty: _EmptyCopy;
+  latestFirst?: boolean;
   refreshControl?: ReactElement<RefreshControlProps>;
 }) {
-  const rows = useMemo(() => _rowsOf(fixtures), [fixtures]);
+  const rows = useMemo(() => _rowsOf(fixtures, latestFirst), [fixtures, latestFirst]);
   if (rows.length === 0) {
     return (
       <ScrollView style={styles.body} contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>

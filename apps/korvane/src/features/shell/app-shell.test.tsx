@@ -1,5 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import IndexRoute from '@/app/index';
 import MatchRoute from '@/app/match/[id]';
 import OnboardingRoute from '@/app/onboarding';
 import PlayerRoute from '@/app/player/[id]';
@@ -25,6 +26,26 @@ test('a first launch is sent to onboarding wherever it starts', async () => {
   const result = renderRouter(routes, { initialUrl: '/match/3' });
   expect(await screen.findByText('Every match. One korvane.')).toBeOnTheScreen();
   expect(result.getPathname()).toBe('/onboarding');
+});
+
+test.each(['/play', '/', '/match/3'])('a first launch at %s never renders a frame of the tabs or the page', async (initialUrl) => {
+  const { registry } = appWith({});
+  const rendered: string[] = [];
+  const spy = (name: string) =>
+    function Spy() {
+      rendered.push(name);
+      return null;
+    };
+  const routes = appRoutes(registry, {
+    index: IndexRoute,
+    onboarding: OnboardingRoute,
+    '(tabs)/_layout': spy('tabs'),
+    'match/[id]': spy('match'),
+  });
+  const result = renderRouter(routes, { initialUrl });
+  expect(await screen.findByText('Every match. One korvane.')).toBeOnTheScreen();
+  expect(result.getPathname()).toBe('/onboarding');
+  expect(rendered).toEqual([]);
 });
 
 test('after onboarding, "/onboarding" lands on Play', async () => {

@@ -38,7 +38,13 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
       themeColor: '#147447',
       backgroundColor: '#FAF9F6',
     },
-    plugins: ['expo-router', 'expo-secure-store', 'expo-font', ...(push ? ['expo-notifications'] : [])],
+    plugins: [
+      // Web production loads each route's code when it is opened; Android keeps one bundle.
+      ['expo-router', { asyncRoutes: { web: 'production' } }],
+      'expo-secure-store',
+      'expo-font',
+      ...(push ? ['expo-notifications'] : []),
+    ],
     experiments: { typedRoutes: true },
     extra: {
       apiBase: settings.apiBase,

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { useColorScheme, View } from 'react-native';
@@ -13,10 +12,10 @@ import { GestureRoot } from '@/platform/gesture-root';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
-import { korvaneFonts } from '@/theme/fonts';
 import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
+import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
@@ -84,8 +83,8 @@ export function KorvaneStart({ start = () => main() }: { start?: () => Promise<R
 const _StartupError = function StartupError({ retry }: { retry: () => void }) {
   const theme = useColorScheme() === 'dark' ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
   useFocusRing(theme.korvane.palette.accent);
-  const [fontsLoaded, fontError] = useFonts(korvaneFonts);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useKorvaneFonts();
+  if (!fontsReady) return null;
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperIconSettings}>
@@ -109,8 +108,8 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
 function ThemedApp() {
   const theme = useAppTheme();
   useFocusRing(theme.korvane.palette.accent);
-  const [fontsLoaded, fontError] = useFonts(korvaneFonts);
-  if (!fontsLoaded && !fontError) return null;
+  const fontsReady = useKorvaneFonts();
+  if (!fontsReady) return null;
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>

@@ -1,7 +1,7 @@
 import { AxiosError, AxiosHeaders, type AxiosResponse } from 'axios';
 
 import { ApiClient, createHttpClient } from '@/core/api/api-client';
-import { _guard } from '@/data/repositories/guard';
+import { guard } from '@/data/repositories/guard';
 import { startTestServer } from '@/test/http-server';
 import { nodeHttp } from '@/test/node-http';
 
@@ -74,13 +74,13 @@ describe('AppFailure.fromHttpError', () => {
   });
 });
 
-describe('_guard over real transport failures', () => {
+describe('guard over real transport failures', () => {
   test('a server that never answers times out without a status', async () => {
     const server = await startTestServer(() => {
       /* never answers */
     });
     const api = new ApiClient(createHttpClient(server.url, () => null, { ...nodeHttp, timeout: 150 }));
-    const failure = await _guard(() => api.get('/slow')).catch((e: unknown) => e);
+    const failure = await guard(() => api.get('/slow')).catch((e: unknown) => e);
     await server.close();
     expect(failure).toBeInstanceOf(AppFailure);
     expect(failure).toMatchObject({ message: TIMEOUT, statusCode: null });
@@ -91,13 +91,13 @@ describe('_guard over real transport failures', () => {
     const url = server.url;
     await server.close();
     const api = new ApiClient(createHttpClient(url, () => null, nodeHttp));
-    await expect(_guard(() => api.get('/x'))).rejects.toMatchObject({ message: OFFLINE, statusCode: null });
+    await expect(guard(() => api.get('/x'))).rejects.toMatchObject({ message: OFFLINE, statusCode: null });
   });
 
   test('errors that are not transport errors pass through unchanged', async () => {
     const cast = new TypeError('bad shape');
-    await expect(_guard(() => Promise.reject(cast))).rejects.toBe(cast);
+    await expect(guard(() => Promise.reject(cast))).rejects.toBe(cast);
     const own = new AppFailure('mine', 418);
-    await expect(_guard(() => Promise.reject(own))).rejects.toBe(own);
+    await expect(guard(() => Promise.reject(own))).rejects.toBe(own);
   });
 });

@@ -9,6 +9,7 @@ import type { KorvaneAppTheme } from '@/theme/korvane-theme';
 
 import { OnboardingGate } from './onboarding-gate';
 import { onboardingFlagProvider } from './seen-onboarding';
+import { TabShellAnchor } from './tab-shell-anchor';
 
 const ONBOARDING_ROUTE = 'onboarding';
 
@@ -51,6 +52,7 @@ export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
         <Stack.Screen name={ONBOARDING_ROUTE} options={{ animation: 'fade' }} />
       </Stack>
       <OnboardingGate />
+      <TabShellAnchor />
     </ThemeProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { SnapshotPreferences } from '@/platform/preferences';
 
-import { _intParam, _optionalIntParam } from './params';
+import { intParam, optionalIntParam } from './params';
 import { hasSeenOnboarding, onboardingRedirect } from './seen-onboarding';
 
 test.each<[string | string[] | undefined, number]>([
@@ -10,8 +10,8 @@ test.each<[string | string[] | undefined, number]>([
   [undefined, 0],
   ['12.5', 0],
   [['7', '8'], 7],
-])('_intParam(%p) → %p', (id, expected) => {
-  expect(_intParam(id)).toBe(expected);
+])('intParam(%p) → %p', (id, expected) => {
+  expect(intParam(id)).toBe(expected);
 });
 
 test.each<[string | undefined, number | null]>([
@@ -19,7 +19,7 @@ test.each<[string | undefined, number | null]>([
   ['premier', null],
   [undefined, null],
 ])('the standings league %p → %p', (league, expected) => {
-  expect(_optionalIntParam(league)).toBe(expected);
+  expect(optionalIntParam(league)).toBe(expected);
 });
 
 describe('onboarding redirect', () => {

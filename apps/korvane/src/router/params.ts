@@ -7,15 +7,15 @@ function first(value: Param): string {
 }
 
 /** The route's "id" as an integer; anything that is not one opens record 0. */
-export function _intParam(id: Param): number {
+export function intParam(id: Param): number {
   return asIntOrNull(first(id)) ?? 0;
 }
 
 /** An optional integer query parameter: absent or not an integer gives null. */
-export function _optionalIntParam(value: Param): number | null {
+export function optionalIntParam(value: Param): number | null {
   return asIntOrNull(first(value));
 }
 
-export function _textParam(value: Param): string {
+export function textParam(value: Param): string {
   return first(value);
 }

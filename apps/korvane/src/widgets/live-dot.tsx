@@ -1,38 +1,25 @@
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { fontFace } from '@/theme/fonts';
 import { useKorvane } from '@/theme/korvane-theme';
 
 import { withAlpha } from './color';
-import { useLoop } from './loop';
+import { LiveHalo } from './live-halo';
 
-const easeOut = Easing.bezier(0, 0, 0.58, 1);
+// The halo box around the dot; the halo starts at the dot (HALO_START).
 const SPREAD = 2.4;
 
 /** A solid live dot with a halo that grows outwards while fading, once every 1.6 s. */
 export function LiveDot({ size }: { size: number }) {
   const p = useKorvane().palette;
-  const progress = useLoop(1600, easeOut);
   const box = SPREAD * size;
-  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1 / SPREAD, 1] });
-  const opacity = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <View testID="live-dot" aria-hidden style={[styles.centre, { width: box, height: box }]}>
-      <Animated.View
-        style={[
-          styles.absolute,
-          {
-            width: box,
-            height: box,
-            borderRadius: box / 2,
-            // Halo alpha is (1 − p) × 0.35: the colour carries 0.35, the opacity 1 − p.
-            backgroundColor: withAlpha(p.live, 0.35),
-            opacity,
-            transform: [{ scale }],
-          },
-        ]}
+      {/* Halo alpha is (1 − p) × 0.35: the colour carries 0.35, the opacity 1 − p. */}
+      <LiveHalo box={box} color={withAlpha(p.live, 0.35)} />
+      <View
+        style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: p.live }}
       />
-      <View style={{ width: size, height: size, borderRadius: size / 2, backgroundColor: p.live }} />
     </View>
   );
 }
@@ -49,7 +36,6 @@ export function LiveBadge({ label }: { label?: string | null }) {
 
 const styles = StyleSheet.create({
   centre: { alignItems: 'center', justifyContent: 'center' },
-  absolute: { position: 'absolute' },
   badge: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -61,5 +47,11 @@ const styles = StyleSheet.create({
     paddingBottom: 4,
     gap: 2,
   },
-  label: { fontFamily: fontFace('Plus Jakarta Sans', 800), fontSize: 11, fontWeight: '800', letterSpacing: 0.6, fontVariant: ['tabular-nums'] },
+  label: {
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+    fontSize: 11,
+    fontWeight: '800',
+    letterSpacing: 0.6,
+    fontVariant: ['tabular-nums'],
+  },
 });

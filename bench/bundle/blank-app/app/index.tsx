@@ -3,7 +3,7 @@ import { Text, View } from 'react-native';
 export default function Index() {
   return (
     <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Blank</Text>
+      <Text testID="blank">Blank</Text>
     </View>
   );
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { ArticleDetailScreen } from '@/features/news/article-detail-screen';
-import { _textParam } from '@/router/params';
+import { textParam } from '@/router/params';
 
 export default function ArticleDetailRoute() {
   const { slug } = useLocalSearchParams<{ slug?: string }>();
-  return <ArticleDetailScreen slug={_textParam(slug)} />;
+  return <ArticleDetailScreen slug={textParam(slug)} />;
 }

@@ -1,9 +1,9 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { ThreadScreen } from '@/features/community/thread-screen';
-import { _intParam } from '@/router/params';
+import { intParam } from '@/router/params';
 
 export default function ThreadRoute() {
   const { id } = useLocalSearchParams<{ id?: string }>();
-  return <ThreadScreen fixtureId={_intParam(id)} />;
+  return <ThreadScreen fixtureId={intParam(id)} />;
 }

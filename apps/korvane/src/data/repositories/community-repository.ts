@@ -3,21 +3,21 @@ import { provider } from '@/core/registry';
 import { asMap, type JsonMap } from '@/models/json';
 import { ThreadPost, type ReactionType } from '@/models/thread-post';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class CommunityRepository {
   constructor(private readonly api: ApiClient) {}
 
   /** The same type again takes the reaction back: the back end toggles. */
   react(postId: number, type: ReactionType): Promise<JsonMap> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.post(`/posts/${postId}/react`, { body: { type } });
       return asMap(response.data) ?? {};
     });
   }
 
   reply(fixtureId: number, text: string): Promise<ThreadPost> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.post(`/threads/${fixtureId}/posts`, { body: { body: text } });
       return this.api.mapData(response, ThreadPost.fromJson);
     });

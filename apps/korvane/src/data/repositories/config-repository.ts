@@ -2,13 +2,13 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { AppConfig } from '@/models/app-config';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class ConfigRepository {
   constructor(private readonly api: ApiClient) {}
 
   fetch(): Promise<AppConfig> {
-    return _guard(async () => this.api.mapData(await this.api.get('/config'), AppConfig.fromJson));
+    return guard(async () => this.api.mapData(await this.api.get('/config'), AppConfig.fromJson));
   }
 }
 

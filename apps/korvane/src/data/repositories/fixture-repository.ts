@@ -3,7 +3,7 @@ import { provider } from '@/core/registry';
 import { Fixture } from '@/models/fixture';
 import { ThreadPost } from '@/models/thread-post';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export interface ListOptions {
   date?: string | null;
@@ -14,7 +14,7 @@ export class FixtureRepository {
   constructor(private readonly api: ApiClient) {}
 
   list(tab: string, { date = null, followed = false }: ListOptions = {}): Promise<Fixture[]> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get('/fixtures', {
         query: {
           tab,
@@ -30,7 +30,7 @@ export class FixtureRepository {
   }
 
   detail(id: number): Promise<Fixture> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get(`/fixtures/${id}`);
       return this.api.mapData(response, Fixture.fromJson);
     });
@@ -38,7 +38,7 @@ export class FixtureRepository {
 
   /** The match thread's top-level posts in server order, each with its replies. */
   thread(fixtureId: number, { perPage = null }: { perPage?: number | null } = {}): Promise<ThreadPost[]> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get(`/fixtures/${fixtureId}/thread`, { query: { per_page: perPage } });
       return this.api.mapList(response, ThreadPost.fromJson);
     });

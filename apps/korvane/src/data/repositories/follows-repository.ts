@@ -2,7 +2,7 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { asMap, asString } from '@/models/json';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export const FOLLOW_KINDS = ['team', 'league', 'player', 'user'] as const;
 export type FollowKind = (typeof FOLLOW_KINDS)[number];
@@ -27,7 +27,7 @@ export class FollowsRepository {
   constructor(private readonly api: ApiClient) {}
 
   all(): Promise<FollowMap> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get('/follows');
       const data = asMap(asMap(response.data)?.data) ?? {};
       return {
@@ -41,7 +41,7 @@ export class FollowsRepository {
 
   /** The new state after the flip; only a top-level boolean true reads as following. */
   toggle(teamId: number): Promise<boolean> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.post('/follows/toggle', { body: { type: 'team', id: teamId } });
       return asMap(response.data)?.following === true;
     });

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { AppFailure } from '@/core/result';
 
 /** Runs a repository operation; transport errors become AppFailure, anything else passes through. */
-export async function _guard<T>(action: () => Promise<T>): Promise<T> {
+export async function guard<T>(action: () => Promise<T>): Promise<T> {
   try {
     return await action();
   } catch (error) {

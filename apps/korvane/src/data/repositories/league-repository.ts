@@ -3,17 +3,17 @@ import { provider } from '@/core/registry';
 import { League } from '@/models/league';
 import { Standing } from '@/models/standing';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class LeagueRepository {
   constructor(private readonly api: ApiClient) {}
 
   all(): Promise<League[]> {
-    return _guard(async () => this.api.mapList(await this.api.get('/leagues'), League.fromJson));
+    return guard(async () => this.api.mapList(await this.api.get('/leagues'), League.fromJson));
   }
 
   standings(leagueId: number, season?: string | null): Promise<Standing[]> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get(`/leagues/${leagueId}/standings`, { query: { season: season ?? null } });
       return this.api.mapList(response, Standing.fromJson);
     });

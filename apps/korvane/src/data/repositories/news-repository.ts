@@ -2,7 +2,7 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { Article } from '@/models/article';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export interface NewsListOptions {
   category?: string | null;
@@ -16,7 +16,7 @@ export class NewsRepository {
   list({ category = null, search = null, perPage = null }: NewsListOptions = {}): Promise<
     Article[]
   > {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get('/news', {
         query: { category, q: search, per_page: perPage },
       });
@@ -25,7 +25,7 @@ export class NewsRepository {
   }
 
   detail(slug: string): Promise<Article> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.get(`/news/${encodeURIComponent(slug)}`);
       return this.api.mapData(response, Article.fromJson);
     });

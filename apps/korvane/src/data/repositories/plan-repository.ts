@@ -2,13 +2,13 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { Plan } from '@/models/plan';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class PlanRepository {
   constructor(private readonly api: ApiClient) {}
 
   all(): Promise<Plan[]> {
-    return _guard(async () => this.api.mapList(await this.api.get('/plans'), Plan.fromJson));
+    return guard(async () => this.api.mapList(await this.api.get('/plans'), Plan.fromJson));
   }
 }
 

@@ -2,13 +2,13 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { Player } from '@/models/player';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class PlayerRepository {
   constructor(private readonly api: ApiClient) {}
 
   detail(id: number): Promise<Player> {
-    return _guard(async () => this.api.mapData(await this.api.get(`/players/${id}`), Player.fromJson));
+    return guard(async () => this.api.mapData(await this.api.get(`/players/${id}`), Player.fromJson));
   }
 }
 

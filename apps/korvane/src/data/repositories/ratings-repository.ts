@@ -2,13 +2,13 @@ import { apiClientProvider, type ApiClient } from '@/core/api/api-client';
 import { provider } from '@/core/registry';
 import { FixtureRatings } from '@/models/fixture-ratings';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class RatingsRepository {
   constructor(private readonly api: ApiClient) {}
 
   get(fixtureId: number): Promise<FixtureRatings> {
-    return _guard(async () =>
+    return guard(async () =>
       this.api.mapData(
         await this.api.get(`/fixtures/${fixtureId}/ratings`),
         FixtureRatings.fromJson,
@@ -17,7 +17,7 @@ export class RatingsRepository {
   }
 
   rate(fixtureId: number, playerId: number, rating: number): Promise<FixtureRatings> {
-    return _guard(async () => {
+    return guard(async () => {
       const response = await this.api.post(`/fixtures/${fixtureId}/players/${playerId}/rate`, {
         body: { rating },
       });

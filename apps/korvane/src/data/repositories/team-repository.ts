@@ -4,21 +4,21 @@ import { Fixture } from '@/models/fixture';
 import { Player } from '@/models/player';
 import { Team } from '@/models/team';
 
-import { _guard } from './guard';
+import { guard } from './guard';
 
 export class TeamRepository {
   constructor(private readonly api: ApiClient) {}
 
   detail(id: number): Promise<Team> {
-    return _guard(async () => this.api.mapData(await this.api.get(`/teams/${id}`), Team.fromJson));
+    return guard(async () => this.api.mapData(await this.api.get(`/teams/${id}`), Team.fromJson));
   }
 
   fixtures(id: number): Promise<Fixture[]> {
-    return _guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/fixtures`), Fixture.fromJson));
+    return guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/fixtures`), Fixture.fromJson));
   }
 
   squad(id: number): Promise<Player[]> {
-    return _guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/squad`), Player.fromJson));
+    return guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/squad`), Player.fromJson));
   }
 }
 

@@ -1,5 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useQuery } from '@tanstack/react-query';
+import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { startOfDay } from 'date-fns/startOfDay';
@@ -81,6 +81,8 @@ export function ScoresScreen() {
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  // The day's request starts now rather than once the tab view and its first scene have committed.
+  usePrefetchQuery(fixturesProvider(_dayQuery(useWatch(selectedDateProvider).value)));
   useTabReset(
     'scores',
     useCallback(() => setIndex(0), []),
@@ -149,6 +151,8 @@ export function ScoresScreen() {
     </View>
   );
 }
+
+const _dayQuery = (day: Date) => new FixturesQuery('today', format(day, 'yyyy-MM-dd'));
 
 /** Live, Upcoming or Finished: one list from the back end, no date. */
 const _FixturesTab = function FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {

@@ -1,0 +1,240 @@
+// Chat round trip on 127.0.0.1: a fan's message sent through the chat package (its ApiClient and
+// HelvixSocket) reaches an agent's socket on the real chat service, the agent answers it through the
+// console API, and the answer arrives on the fan's socket. Against a bare Socket.IO server that relays
+// the same payload from a client to a second "agent" client and back. Round trips run one at a time,
+// the two sides alternating in blocks; prints p50/p99 of each and the ratio of the p50s.
+//
+//   npx tsx bench/chat/round-trip.ts [--messages 600] [--warmup 50]
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { Helvix } from 'helvix/services/helvix';
+import { Server } from 'socket.io';
+import { io, type Socket } from 'socket.io-client';
+
+// The package's entry also exports its React Native widgets, which Node cannot load.
+import { HelvixConfig } from '../../packages/helvix/src/config/helvix-config';
+import { freePort, run, stop, waitForHttp } from '../../scripts/processes.mjs';
+
+const root = join(__dirname, '..', '..');
+const arg = (name: string, fallback: number) => {
+  const i = process.argv.indexOf(`--${name}`);
+  return i > 0 ? Number(process.argv[i + 1]) : fallback;
+};
+const messages = Math.min(Math.max(arg('messages', 600), 500), 5000);
+const warmup = Math.min(arg('warmup', 50), 500);
+const EMBED_KEY = 'hx_bench_round_trip';
+const PASSWORD = 'bench-round-trip-password';
+// The same payload on both sides: a fan's line of text.
+const payload = (n: number) => `Hello, is the match on tonight? (${n})`;
+
+const hardStop = setTimeout(() => {
+  console.error('bench/chat/round-trip: hard time limit reached');
+  process.exit(1);
+}, 180_000);
+
+// Fan's send to the agent's socket hearing it, per Korvane round trip (warm-up included, so sliced).
+const legs: number[] = [];
+
+type Side = { trip: (n: number) => Promise<number>; close: () => Promise<void> };
+
+/** Resolves with the first value `register` hands back, or fails after `ms`. */
+function within<T>(ms: number, register: (done: (v: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+    register((v) => {
+      clearTimeout(timer);
+      resolve(v);
+    });
+  });
+}
+
+const connected = (s: Socket) =>
+  new Promise<void>((resolve, reject) => {
+    s.once('connect', () => resolve());
+    s.once('connect_error', reject);
+  });
+
+async function korvaneSide(): Promise<Side> {
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvane-chat-rtt-'));
+  const server = run(
+    'chat',
+    join(root, 'node_modules/.bin/tsx'),
+    [join(root, 'services/chat/src/server.ts')],
+    {
+      env: {
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        CHAT_DATA_DIR: dataDir,
+        CHAT_LOG: '0',
+        HELVIX_EMBED_KEY: EMBED_KEY,
+        CHAT_AGENT_PASSWORD: PASSWORD,
+      },
+      quiet: true,
+    },
+  );
+  await waitForHttp(`${url}/health`, { child: server, timeoutMs: 60_000 });
+
+  // The agent: a console session and its socket; it answers each visitor message with the same text.
+  const login = (await (
+    await fetch(`${url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: PASSWORD }),
+    })
+  ).json()) as { token: string };
+  const agent = io(url, {
+    transports: ['websocket'],
+    auth: { agentToken: login.token },
+    forceNew: true,
+  });
+  await connected(agent);
+  let agentHeardAt = 0;
+  agent.on('new_message', (m: { conversationId: string; senderType: string; content: string }) => {
+    if (m.senderType !== 'visitor') return;
+    agentHeardAt = performance.now();
+    void fetch(`${url}/console/api/conversations/${m.conversationId}/messages`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
+      body: JSON.stringify({ content: m.content }),
+    });
+  });
+
+  // The fan: the package's own client, as the app's support screen builds it.
+  const helvix = Helvix.initialize(
+    new HelvixConfig({
+      baseUrl: `${url}/api`,
+      embedKey: EMBED_KEY,
+      visitorId: crypto.randomUUID(),
+    }),
+  );
+  const created = await helvix.apiClient.post('/widget/conversations', {
+    visitorId: helvix.config.visitorId ?? null,
+  });
+  const conversationId = String(created.conversationId);
+  const ready = within<void>(10_000, (done) => helvix.socket.onConnect.listen(() => done()));
+  helvix.connectSocket();
+  await ready;
+  helvix.socket.joinConversation(conversationId);
+  let answer: ((content: string) => void) | null = null;
+  helvix.socket.onMessage.listen((m) => {
+    if (m.senderType === 'agent') answer?.(m.content);
+  });
+
+  const trip = async (n: number) => {
+    const text = payload(n);
+    const start = performance.now();
+    const heard = within<void>(5_000, (done) => {
+      answer = (content) => content === text && done();
+    });
+    await helvix.apiClient.post(`/widget/conversations/${conversationId}/messages`, {
+      content: text,
+      type: 'text',
+    });
+    await heard;
+    const end = performance.now();
+    legs.push(agentHeardAt - start);
+    return end - start;
+  };
+  return {
+    trip,
+    close: async () => {
+      Helvix.reset();
+      agent.close();
+      await stop(server);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+async function bareSide(): Promise<Side> {
+  const http = createServer();
+  const ioServer = new Server(http);
+  ioServer.on('connection', (socket) => {
+    const role = socket.handshake.auth?.role;
+    void socket.join(role === 'agent' ? 'agents' : 'fans');
+    socket.on('message', (content: string) =>
+      ioServer.to(role === 'agent' ? 'fans' : 'agents').emit('message', content),
+    );
+  });
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const { port } = http.address() as { port: number };
+  const url = `http://127.0.0.1:${port}`;
+  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
+  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
+  await Promise.all([connected(agent), connected(fan)]);
+  agent.on('message', (content: string) => agent.emit('message', content));
+  let answer: ((content: string) => void) | null = null;
+  fan.on('message', (content: string) => answer?.(content));
+  const trip = async (n: number) => {
+    const text = payload(n);
+    const start = performance.now();
+    const heard = within<void>(5_000, (done) => {
+      answer = (content) => content === text && done();
+    });
+    fan.emit('message', text);
+    await heard;
+    return performance.now() - start;
+  };
+  return {
+    trip,
+    close: async () => {
+      fan.close();
+      agent.close();
+      await ioServer.close();
+    },
+  };
+}
+
+const at = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (v: number) => `${v.toFixed(2)} ms`;
+
+async function main() {
+  const sides = { korvane: await korvaneSide(), bare: await bareSide() };
+  const times: Record<keyof typeof sides, number[]> = { korvane: [], bare: [] };
+  try {
+    // Warm-up also proves the fan has joined its room before anything is counted.
+    for (let n = 0; n < warmup; n++)
+      for (const side of Object.values(sides)) await side.trip(-1 - n);
+    const block = 50;
+    for (let done = 0; done < messages; done += block) {
+      for (const name of ['korvane', 'bare'] as const) {
+        for (let n = done; n < Math.min(done + block, messages); n++)
+          times[name].push(await sides[name].trip(n));
+      }
+    }
+  } finally {
+    await sides.korvane.close();
+    await sides.bare.close();
+  }
+  const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
+  const k = sorted(times.korvane);
+  const b = sorted(times.bare);
+  console.log(`chat round trip, ${messages} messages each, one at a time, 127.0.0.1`);
+  console.log(
+    `  korvane (package → service → agent socket → console reply → package socket)  p50 ${ms(at(k, 50))}  p99 ${ms(at(k, 99))}`,
+  );
+  console.log(
+    `  bare Socket.IO (client → server → client → server → client)                  p50 ${ms(at(b, 50))}  p99 ${ms(at(b, 99))}`,
+  );
+  const out = sorted(legs.slice(-messages));
+  console.log(
+    `  of which fan send → agent socket                                               p50 ${ms(at(out, 50))}  p99 ${ms(at(out, 99))}`,
+  );
+  console.log(
+    `  ratio p50 ${(at(k, 50) / at(b, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(b, 99)).toFixed(2)}`,
+  );
+}
+
+main()
+  .catch((error) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => clearTimeout(hardStop));

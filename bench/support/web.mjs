@@ -1,0 +1,67 @@
+// Shared by the benches that build the app and drive it in Chromium.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
+    } catch {
+      // next
+    }
+  }
+  throw new Error('No Chromium found: install "chromium" or set CHROMIUM_PATH.');
+}
+
+/** A production export of the app in `cwd` into `out`; `extra` adds CLI flags. */
+export function exportApp(out, cwd, { platform = 'web', env = {}, extra = [] } = {}) {
+  const result = spawnSync(
+    join(root, 'node_modules/.bin/expo'),
+    ['export', '-p', platform, '--output-dir', out, '--clear', ...extra],
+    {
+      cwd,
+      stdio: ['ignore', 'ignore', 'pipe'],
+      encoding: 'utf8',
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
+    },
+  );
+  if (result.status !== 0)
+    throw new Error(`the ${platform} build of ${cwd} failed:\n${result.stderr}`);
+  return out;
+}
+
+/** The real API on a free loopback port with a temporary data folder; today holds `dayFixtures`. */
+export async function startApi(work, { dayFixtures = 300 } = {}) {
+  const port = await freePort();
+  const dataDir = join(work, 'api');
+  mkdirSync(dataDir, { recursive: true });
+  const child = spawn(
+    join(root, 'node_modules/.bin/tsx'),
+    [join(root, 'services/api/src/server.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KORVANE_DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures),
+      },
+      stdio: 'ignore',
+    },
+  );
+  const base = `http://127.0.0.1:${port}/api/v1`;
+  await waitForHttp(`${base}/health`, { child, timeoutMs: 60_000 });
+  return { base, close: () => child.kill('SIGTERM') };
+}
+
+export function localDay(d = new Date()) {
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+}

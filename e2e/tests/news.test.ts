@@ -98,7 +98,7 @@ describe('news and the house ads', () => {
     const { context, page } = await newVisitor(browser);
     await page.goto('/news');
     await closeAd(page);
-    const first = await featured(page).getAttribute('aria-label');
+    const first = await featured(page).getByRole('heading').textContent();
     await featured(page).click();
     await page.waitForURL('**/article/**');
     await page.getByRole('heading', { name: first! }).waitFor();
@@ -110,7 +110,7 @@ describe('news and the house ads', () => {
       .filter({ hasText: 'PRO' })
       .filter({ visible: true })
       .last();
-    const title = await locked.getAttribute('aria-label');
+    const title = await locked.getByRole('heading').textContent();
     await locked.click();
     await page.getByRole('heading', { name: title! }).waitFor();
     await text(page, 'Premium article').waitFor();

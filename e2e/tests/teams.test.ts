@@ -58,7 +58,9 @@ describe('standings, clubs and players', () => {
     await asked;
     await page.getByRole('tab', { name: second.name, selected: true }).waitFor();
     const leader = table[0].team;
-    await button(page, `1. ${leader.short_name || leader.name}`).click();
+    // A row is named by its rank and club, then its figures.
+    const club = (leader.short_name || leader.name).replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await button(page, new RegExp(`^1\\. ${club}, played`)).click();
     await page.waitForURL(`**/team/${leader.id}`);
     await page.getByRole('heading', { name: leader.name }).waitFor();
     await text(page, 'SQUAD').waitFor();

@@ -23,7 +23,7 @@ export function EmptyState({ asset, icon: Icon, title, message, action, scrollab
   const body = (
     <>
       {asset != null ? (
-        <Image source={asset} style={styles.asset} contentFit="contain" testID="empty-state-asset" />
+        <Image source={asset} style={styles.asset} contentFit="contain" testID="empty-state-asset" accessibilityLabel="" />
       ) : Icon ? (
         <View style={[styles.disc, { backgroundColor: p.accentSoft }]} testID="empty-state-icon">
           <Icon size={34} color={p.accent} />

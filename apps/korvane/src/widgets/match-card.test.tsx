@@ -93,3 +93,51 @@ describe('the team rows', () => {
     expect(StyleSheet.flatten(screen.getByTestId('match-card-6').props.style).borderColor).toBe(light.border);
   });
 });
+
+const hostsWith = (role: string) =>
+  screen.UNSAFE_root.findAll((n) => typeof n.type === 'string' && n.props.role === role);
+
+describe('what a screen reader says for a card', () => {
+  const spokenKickoff = format(kickoff, "HH:mm 'on' d MMMM");
+  test.each<[string, JsonMap, string]>([
+    [
+      'full time',
+      { is_finished: true, status: 'finished', home_score: 3, away_score: 1 },
+      'Rovers 3, North Vale 1, full time',
+    ],
+    [
+      'half time',
+      { is_live: true, status: 'halftime', home_score: 0, away_score: 0 },
+      'Rovers 0, North Vale 0, half time',
+    ],
+    [
+      'the clock text',
+      { is_live: true, status: 'live', status_detail: "45+2'", home_score: 1, away_score: 2 },
+      'Rovers 1, North Vale 2, minute 45+2',
+    ],
+    [
+      'the bare minute',
+      { is_live: true, status: 'live', minute: 67, home_score: 1, away_score: 0 },
+      'Rovers 1, North Vale 0, minute 67',
+    ],
+    ['not started: no scores, the kick-off', {}, `Rovers, North Vale, kick-off ${spokenKickoff}`],
+    ['no kick-off time', { kickoff_at: null }, 'Rovers, North Vale, kick-off to be confirmed'],
+    ['postponed', { status: 'postponed' }, 'Rovers, North Vale, postponed'],
+    ['cancelled', { status: 'canceled' }, 'Rovers, North Vale, cancelled'],
+    [
+      'teams not known yet',
+      { home_team: null, away_team: null },
+      `TBD, TBD, kick-off ${spokenKickoff}`,
+    ],
+  ])('%s', (_name, fields, phrase) => {
+    renderWithRegistry(<MatchCard fixture={fixtureOf(fields)} />);
+    // The card is named by its labelled parts, in order; they sit inside the one accessible button.
+    const parts = hostsWith('group').map((g) => g.props['aria-label'] as string);
+    expect(parts.join(' ')).toBe(phrase);
+  });
+
+  test('each crest is the club it stands for', () => {
+    renderWithRegistry(<MatchCard fixture={fixtureOf()} />);
+    expect(hostsWith('img').map((i) => i.props['aria-label'])).toEqual(['Rovers FC', 'North Vale']);
+  });
+});

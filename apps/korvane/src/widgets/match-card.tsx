@@ -19,6 +19,16 @@ export function liveLabel(fixture: Fixture): string {
   return `${fixture.minute ?? 0}'`;
 }
 
+/** The status column as a screen reader says it, in the same order of checks as the column. */
+export function _spokenStatus(fixture: Fixture): string {
+  if (fixture.isLive) return fixture.status === 'halftime' ? 'half time' : `minute ${liveLabel(fixture).replace(/'$/, '')}`;
+  if (fixture.isFinished) return 'full time';
+  if (fixture.status === 'postponed') return 'postponed';
+  if (fixture.status === 'canceled') return 'cancelled';
+  const kickoff = fixture.kickoffAt;
+  return kickoff ? `kick-off ${format(kickoff, "HH:mm 'on' d MMMM", { locale: enUS })}` : 'kick-off to be confirmed';
+}
+
 export interface MatchCardProps {
   fixture: Fixture;
   onPress?: () => void;
@@ -42,15 +52,12 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const rows = _rows(fixture);
-  const home = fixture.homeTeam?.displayName ?? 'TBD';
-  const away = fixture.awayTeam?.displayName ?? 'TBD';
-  const score = fixture.hasScore ? ` ${fixture.homeScore}–${fixture.awayScore} ` : ' v ';
   return (
     <View style={styles.outer}>
       <Pressable
         testID={`match-card-${fixture.id}`}
+        // Named by its labelled parts, read as one phrase: "Westerby 3, Dunmore 1, full time".
         role="button"
-        aria-label={`${home}${score}${away}`}
         onPress={onPress}
         android_ripple={{ color: withAlpha(p.accent, 0.12) }}
         style={({ pressed }) => [
@@ -71,7 +78,7 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
           <_TeamRow team={fixture.homeTeam} score={fixture.homeScore} {...rows.home} />
           <_TeamRow team={fixture.awayTeam} score={fixture.awayScore} {...rows.away} />
         </View>
-        <View style={[styles.status, { borderLeftColor: p.border }]}>
+        <View role="group" aria-label={_spokenStatus(fixture)} style={[styles.status, { borderLeftColor: p.border }]}>
           <_StatusColumn fixture={fixture} />
         </View>
       </Pressable>
@@ -95,8 +102,9 @@ const _TeamRow = function TeamRow({
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const color = dimmed ? p.textMuted : p.textPrimary;
+  const name = team ? team.displayName : 'TBD';
   return (
-    <View style={styles.row}>
+    <View style={styles.row} role="group" aria-label={showScore ? `${name} ${score},` : `${name},`}>
       <TeamCrest team={team} size={24} />
       <Text
         numberOfLines={1}
@@ -105,7 +113,7 @@ const _TeamRow = function TeamRow({
           { color, fontFamily: fontFace('Plus Jakarta Sans', leading ? 700 : 500), fontWeight: leading ? '700' : '500' },
         ]}
       >
-        {team ? team.displayName : 'TBD'}
+        {name}
       </Text>
       {showScore ? (
         <Text style={[KorvaneTextStyles.tableNum(theme.korvane, 16, { color, weight: leading ? 800 : 600 }), styles.score]}>

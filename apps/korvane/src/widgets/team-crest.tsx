@@ -27,6 +27,8 @@ const _Fallback = function Fallback({ team, size }: { team?: Team | null; size: 
   return (
     <LinearGradient
       testID="crest-fallback"
+      role="img"
+      aria-label={_crestLabel(team)}
       colors={_fallbackGradient(team)}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
@@ -39,6 +41,11 @@ const _Fallback = function Fallback({ team, size }: { team?: Team | null; size: 
   );
 };
 
+/** What a screen reader says for a crest: the club itself. */
+export function _crestLabel(team: Team | null | undefined): string {
+  return team ? team.name : 'Team to be decided';
+}
+
 type Phase = 'loading' | 'shown' | 'failed';
 
 /** A network image over a stand-in that shows while it loads and when it fails. */
@@ -49,6 +56,7 @@ function NetworkImage({
   fit,
   fallback,
   testID,
+  label,
 }: {
   uri: string;
   size: number;
@@ -56,6 +64,8 @@ function NetworkImage({
   fit: 'contain' | 'cover';
   fallback: React.ReactNode;
   testID: string;
+  /** Empty for a picture that only repeats the name printed beside it. */
+  label: string;
 }) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
   const phase = state.uri === uri ? state.phase : 'loading';
@@ -65,6 +75,7 @@ function NetworkImage({
       {phase !== 'failed' && (
         <Image
           testID={testID}
+          accessibilityLabel={label}
           source={{ uri }}
           cachePolicy="disk"
           contentFit={fit}
@@ -83,10 +94,19 @@ export function TeamCrest({ team, size }: { team?: Team | null; size: number }) 
   const fallback = <_Fallback team={team} size={size} />;
   if (!team?.logo) return fallback;
   return (
-    <NetworkImage uri={team.logo} size={size} radius={0.22 * size} fit="contain" fallback={fallback} testID="crest-image" />
+    <NetworkImage
+      uri={team.logo}
+      size={size}
+      radius={0.22 * size}
+      fit="contain"
+      fallback={fallback}
+      testID="crest-image"
+      label={_crestLabel(team)}
+    />
   );
 }
 
+// Every avatar stands beside the name it belongs to: its photo is decorative.
 export function InitialAvatar({ url, initials, size }: { url?: string | null; initials: string; size: number }) {
   const p = useKorvane().palette;
   const circle = (
@@ -100,7 +120,7 @@ export function InitialAvatar({ url, initials, size }: { url?: string | null; in
     </View>
   );
   if (!url) return circle;
-  return <NetworkImage uri={url} size={size} radius={size / 2} fit="cover" fallback={circle} testID="avatar-image" />;
+  return <NetworkImage uri={url} size={size} radius={size / 2} fit="cover" fallback={circle} testID="avatar-image" label="" />;
 }
 
 const styles = StyleSheet.create({

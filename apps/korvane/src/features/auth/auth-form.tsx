@@ -95,7 +95,7 @@ export interface AuthFieldProps {
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
-  autoComplete?: 'email' | 'password' | 'new-password' | 'name' | 'username' | 'one-time-code' | 'off';
+  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'username' | 'one-time-code' | 'off';
   onSubmitEditing?: () => void;
   flex?: boolean;
 }
@@ -120,7 +120,15 @@ export function AuthField({ label, icon: Icon, value, onChangeText, error, secur
         autoComplete={autoComplete}
         onSubmitEditing={onSubmitEditing}
         error={!!error}
-        left={<TextInput.Icon icon={({ color }) => <Icon size={20} color={color} />} color={error ? p.danger : p.textMuted} />}
+        left={
+          // The glyph only repeats the label: out of the tab order and hidden from screen readers.
+          <TextInput.Icon
+            icon={({ color }) => <Icon size={20} color={color} />}
+            color={error ? p.danger : p.textMuted}
+            aria-hidden
+            tabIndex={-1}
+          />
+        }
         outlineColor={field.border.enabled[0]}
         activeOutlineColor={error ? p.danger : field.border.focused[0]}
         outlineStyle={{ borderRadius: field.radius }}

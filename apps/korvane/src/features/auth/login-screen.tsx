@@ -56,7 +56,7 @@ export function LoginScreen() {
     <AuthScaffold title="Welcome back" subtitle="Sign in to follow teams, react and join match threads.">
       {errors.banner ? <_ErrorBanner message={errors.banner} /> : null}
       <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errors.errorFor('email')} keyboardType="email-address" autoComplete="email" />
-      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="password" onSubmitEditing={_submit} />
+      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="current-password" onSubmitEditing={_submit} />
       <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push(Routes.forgotPassword)} style={styles.forgot}>
         <Text style={theme.components.textButton.label}>Forgot password?</Text>
       </Pressable>

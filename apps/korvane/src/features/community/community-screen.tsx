@@ -108,9 +108,9 @@ export const _ThreadCard = function ThreadCard({ fixture }: { fixture: Fixture }
   const p = theme.korvane.palette;
   const title = `${fixture.homeTeam?.displayName ?? 'TBD'} v ${fixture.awayTeam?.displayName ?? 'TBD'}`;
   return (
+    // Named by the text it shows; the crests only repeat the title.
     <Pressable
       role="link"
-      aria-label={title}
       onPress={() => router.push(Routes.thread(fixture.id))}
       style={({ pressed }) => [
         styles.card,
@@ -120,7 +120,7 @@ export const _ThreadCard = function ThreadCard({ fixture }: { fixture: Fixture }
         },
       ]}
     >
-      <View style={styles.crests}>
+      <View style={styles.crests} aria-hidden>
         <TeamCrest team={fixture.homeTeam} size={28} />
         <TeamCrest team={fixture.awayTeam} size={28} />
       </View>

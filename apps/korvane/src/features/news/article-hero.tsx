@@ -36,6 +36,8 @@ export function ArticleHero({ article, style }: { article: Article; style?: View
       {uri && phase !== 'failed' ? (
         <Image
           testID="article-hero-image"
+          // The title beside it says what the story is; the picture adds nothing to hear.
+          accessibilityLabel=""
           source={{ uri }}
           cachePolicy="disk"
           contentFit="cover"

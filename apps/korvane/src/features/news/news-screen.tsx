@@ -95,9 +95,9 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   return (
+    // Named by its text, so what is shown is what is said; the title is a heading to jump between.
     <Pressable
       role="link"
-      aria-label={article.title}
       testID="featured-article"
       onPress={() => openArticle(article)}
       style={[styles.featured, { backgroundColor: p.surface, borderColor: p.border }]}
@@ -114,7 +114,9 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
             </View>
           ) : null}
         </View>
-        <Text style={theme.text.headlineLarge}>{article.title}</Text>
+        <Text role="heading" aria-level={3} style={theme.text.headlineLarge}>
+          {article.title}
+        </Text>
         {article.excerpt ? (
           <Text numberOfLines={2} style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
             {article.excerpt}
@@ -129,11 +131,7 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
 export const _ArticleRow = function ArticleRow({ article }: { article: Article }) {
   const theme = useKorvaneTheme();
   return (
-    <Pressable
-      role="link"
-      aria-label={article.title}
-      onPress={() => openArticle(article)}
-      style={styles.row}
+    <Pressable role="link" onPress={() => openArticle(article)} style={styles.row}
     >
       <View style={styles.rowText}>
         {article.category || article.isPremium ? (
@@ -146,7 +144,7 @@ export const _ArticleRow = function ArticleRow({ article }: { article: Article }
             ) : null}
           </View>
         ) : null}
-        <Text numberOfLines={3} style={[theme.text.titleMedium, styles.rowTitle]}>
+        <Text role="heading" aria-level={3} numberOfLines={3} style={[theme.text.titleMedium, styles.rowTitle]}>
           {article.title}
         </Text>
         <_Meta article={article} />

@@ -139,11 +139,14 @@ export function OnboardingScreen() {
         onScroll={_onScroll}
         scrollEventThrottle={16}
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
+        // Reachable by keyboard, so the arrow keys page through it as a swipe does.
+        focusable
         style={styles.pages}
       >
         {_pages.map((page, i) => (
           <View key={page.asset} style={[styles.page, { width }]} aria-hidden={i !== index} testID={`onboarding-page-${i + 1}`}>
-            <Image source={page.source} style={styles.art} contentFit="contain" accessibilityIgnoresInvertColors />
+            {/* The title says what the picture shows. */}
+            <Image source={page.source} style={styles.art} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="" />
             <Text style={KorvaneTextStyles.overline(theme.korvane, { color: p.accent })}>
               {`${pad(i + 1)} / ${pad(_pages.length)}`}
             </Text>
@@ -155,7 +158,7 @@ export function OnboardingScreen() {
         ))}
       </ScrollView>
       <View style={styles.bottom}>
-        <View style={styles.indicator} accessibilityLabel={`Page ${index + 1} of ${_pages.length}`}>
+        <View style={styles.indicator} role="img" aria-label={`Page ${index + 1} of ${_pages.length}`}>
           {_pages.map((page, i) => (
             <_Pill key={page.asset} active={i === index} />
           ))}

@@ -9,7 +9,7 @@ import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
@@ -25,11 +25,13 @@ import { useTabReset } from '@/router/tab-reset';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
+import { sheetAccessibility } from '@/widgets/sheet-chrome';
 
 import { _PlayScreenState, type PlaySection } from './play-state';
 import { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -223,13 +225,13 @@ const _TopBar = function TopBar() {
       <Text role="heading" numberOfLines={1} style={[theme.text.headlineMedium, styles.flex]}>
         Score Challenge
       </Text>
-      <Tooltip title="How to play">
+      <ActionTooltip title="How to play">
         <IconButton
           accessibilityLabel="How to play"
           icon={() => <CircleQuestionMark size={theme.components.appBar.iconSize} color={p.textPrimary} />}
           onPress={() => sheet.current?.present()}
         />
-      </Tooltip>
+      </ActionTooltip>
       <_HowToPlaySheet sheet={sheet} />
     </View>
   );
@@ -256,6 +258,7 @@ const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<Bo
   return (
     <BottomSheetModal
       ref={sheet}
+      {...sheetAccessibility('How to play')}
       enableDynamicSizing
       backdropComponent={SheetBackdrop}
       backgroundStyle={{ backgroundColor: p.surface }}

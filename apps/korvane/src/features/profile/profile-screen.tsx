@@ -17,7 +17,7 @@ import UserIcon from 'lucide-react-native/icons/user';
 import Users from 'lucide-react-native/icons/users';
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useColorScheme, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Switch, Tooltip } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Switch } from 'react-native-paper';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useStore } from 'zustand';
 
@@ -33,6 +33,7 @@ import { Routes } from '@/router/routes';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { ActionTooltip } from '@/widgets/action-tooltip';
 import { withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
 import { PremiumBadge } from '@/widgets/premium-badge';
@@ -133,7 +134,7 @@ export function ProfileScreen() {
         </View>
         {liveChat ? (
           <View style={styles.action}>
-            <Tooltip title="Live chat">
+            <ActionTooltip title="Live chat">
               <IconButton
                 accessibilityLabel="Open live chat"
                 icon={() => (
@@ -141,7 +142,7 @@ export function ProfileScreen() {
                 )}
                 onPress={() => router.push(Routes.support)}
               />
-            </Tooltip>
+            </ActionTooltip>
           </View>
         ) : null}
       </View>

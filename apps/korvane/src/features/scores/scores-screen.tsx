@@ -19,7 +19,7 @@ import {
   View,
   type RefreshControlProps,
 } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -31,6 +31,7 @@ import { useTabReset } from '@/router/tab-reset';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { LiveDot } from '@/widgets/live-dot';
@@ -114,13 +115,13 @@ export function ScoresScreen() {
         <Text role="heading" style={[theme.components.appBar.title, styles.title]}>
           Scores
         </Text>
-        <Tooltip title="Standings">
+        <ActionTooltip title="Standings">
           <IconButton
             accessibilityLabel="Standings"
             icon={() => <Trophy size={theme.components.appBar.iconSize} color={p.textPrimary} />}
             onPress={() => router.push(Routes.standings())}
           />
-        </Tooltip>
+        </ActionTooltip>
       </View>
       <TabView
         navigationState={{ index, routes: ROUTES }}
@@ -246,11 +247,13 @@ const _DateItem = function DateItem({
     <Pressable
       role="button"
       aria-pressed={selected}
-      aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
       testID={`date-${format(day, 'yyyy-MM-dd')}`}
       onPress={onPress}
     >
+      {/* The full date names the button through its content, so "SUN 20" stays part of the name. */}
       <Animated.View
+        role="group"
+        aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
         style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
       >
         <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>

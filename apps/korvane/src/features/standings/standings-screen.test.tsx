@@ -46,7 +46,18 @@ describe('the standings page', () => {
   test('rows come in response order with signed goal difference and at most five form pills', async () => {
     open(null);
     const rows = await screen.findAllByRole('button', { name: /^\d+\./ });
-    expect(rows.map((r) => r.props['aria-label'] ?? r.props.accessibilityLabel)).toEqual(['2. Rovers', '1. Town', '3. ']);
+    // Each row is named by its labelled parts: the line, then the form guide when there is one.
+    const spoken = rows.map((r) =>
+      r
+        .findAll((n) => typeof n.type === 'string' && n.props.role === 'group')
+        .map((g) => g.props['aria-label'])
+        .join(' '),
+    );
+    expect(spoken).toEqual([
+      '2. Rovers, played 6, won 0, drawn 0, lost 0, goal difference +5, 13 points form won, drawn, lost, won, lost',
+      '1. Town, played 6, won 3, drawn 3, lost 1, goal difference 0, 12 points',
+      '3. , played 6, won 0, drawn 0, lost 0, goal difference -2, 2 points',
+    ]);
     expect(within(rows[0]).getByText('+5')).toBeOnTheScreen();
     expect(within(rows[1]).getByText('0')).toBeOnTheScreen();
     expect(within(rows[2]).getByText('-2')).toBeOnTheScreen();

@@ -65,7 +65,7 @@ const _LeagueChips = function LeagueChips({
   const k = useKorvane();
   const p = k.palette;
   return (
-    <View style={[styles.chipsRow, { borderBottomColor: p.border }]}>
+    <View style={[styles.chipsRow, { borderBottomColor: p.border }]} role="tablist">
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         {leagues.map((l) => {
           const on = l.id === current;
@@ -145,19 +145,27 @@ const _TableHeader = function TableHeader() {
   );
 };
 
+/** A table row as a screen reader says it: "1. Whitmoor, played 17, ..., 31 points". */
+export function _spokenRow(s: Standing): string {
+  const figures = `played ${s.played}, won ${s.won}, drawn ${s.drawn}, lost ${s.lost}`;
+  return `${s.rank}. ${s.team.displayName}, ${figures}, goal difference ${goalDiffText(s.goalDiff)}, ${s.points} points`;
+}
+
+const _spokenResult = (r: string) => ({ W: 'won', D: 'drawn', L: 'lost' })[r.toUpperCase()] ?? r;
+
 export const _StandingRow = function StandingRow({ standing, striped }: { standing: Standing; striped: boolean }) {
   const k = useKorvane();
   const p = k.palette;
   const cell = KorvaneTextStyles.tableNum(k, 13, { weight: 500 });
   const values = [standing.played, standing.won, standing.drawn, standing.lost];
   return (
+    // Named by its labelled parts, so the figures shown are the figures said.
     <Pressable
       role="button"
-      aria-label={`${standing.rank}. ${standing.team.displayName}`}
       onPress={() => router.push(Routes.team(standing.team.id))}
       style={[styles.row, { backgroundColor: striped ? withAlpha(p.surfaceMuted, 0.4) : p.surface }]}
     >
-      <View style={styles.line}>
+      <View style={styles.line} role="group" aria-label={_spokenRow(standing)}>
         <Text style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800 }), styles.pos]}>{standing.rank}</Text>
         <View style={[styles.teamCell, styles.teamInner]}>
           <TeamCrest team={standing.team} size={22} />
@@ -174,7 +182,7 @@ export const _StandingRow = function StandingRow({ standing, striped }: { standi
         <Text style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800, color: p.accent }), styles.num]}>{standing.points}</Text>
       </View>
       {standing.form.length > 0 ? (
-        <View style={styles.form} testID="standing-form">
+        <View style={styles.form} testID="standing-form" role="group" aria-label={`form ${standing.form.slice(-5).map(_spokenResult).join(', ')}`}>
           <FormRow form={standing.form.slice(-5)} size={16} />
         </View>
       ) : null}

@@ -24,6 +24,7 @@ import { withAlpha } from '@/widgets/color';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { snackProvider } from '@/widgets/snack-host';
+import { sheetAccessibility } from '@/widgets/sheet-chrome';
 
 import { useCopyInviteCode } from '@/features/play/copy-invite-code';
 import { isSignedIn, SignInToPlay } from '@/features/play/sign-in-to-play';
@@ -202,6 +203,7 @@ const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onCl
   return (
     <BottomSheetModal
       ref={ref}
+      {...sheetAccessibility(kind === 'create' ? 'Create a league' : 'Join a league')}
       enableDynamicSizing
       onDismiss={onClose}
       backdropComponent={SheetBackdrop}
@@ -279,7 +281,15 @@ const _SheetField = function SheetField({
         returnKeyType="done"
         onSubmitEditing={onSubmit}
         error={error !== null}
-        left={<TextInput.Icon icon={({ color }) => <Icon size={20} color={color} />} color={error ? p.danger : p.textMuted} />}
+        left={
+          // The glyph only repeats the label: out of the tab order and hidden from screen readers.
+          <TextInput.Icon
+            icon={({ color }) => <Icon size={20} color={color} />}
+            color={error ? p.danger : p.textMuted}
+            aria-hidden
+            tabIndex={-1}
+          />
+        }
         outlineColor={field.border.enabled[0]}
         activeOutlineColor={error ? p.danger : field.border.focused[0]}
         outlineStyle={{ borderRadius: field.radius }}

@@ -85,6 +85,7 @@ const _CalledProgress = function CalledProgress({ called, fixtures }: { called: 
       <Text style={[styles.progressText, { color: WHITE }]}>{`You’ve called ${called} of ${fixtures}`}</Text>
       <View
         role="progressbar"
+        aria-label="Fixtures called"
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(fill * 100)}

@@ -1,0 +1,449 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { AxeResults, NodeResult, Result } from 'axe-core';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  cleanUp,
+  launchBrowser,
+  startApi,
+  startChat,
+  webUrl,
+  type Service,
+} from '../support/harness';
+
+const EMBED_KEY = 'hx_e2e_a11y';
+const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
+const AXE = require.resolve('axe-core/axe.min.js');
+
+// Colour pairs the palette itself fixes below AA, listed with their ratios in the README. Only these
+// may fail color-contrast; a pair of our own making that fails is a fault to mend.
+const PALETTE_PAIRS: Record<'light' | 'dark', Record<string, string>> = {
+  light: {
+    '#837c66 on #ffffff': 'textMuted on surface, 4.16',
+    '#837c66 on #faf9f6': 'textMuted on background, 3.95',
+    '#837c66 on #f4f2ea': 'textMuted on surfaceMuted, 3.71',
+    '#e5484d on #ffffff': 'live on surface, 3.91',
+    '#e5484d on #fce9ea': 'live on its 10 % tint (live badge), 3.35',
+    '#e08a1e on #ffffff': 'gold on surface (leaderboard points), 2.68',
+    '#837c66 on #e7e4d8': 'textMuted on surfaceStrong (a call worth no points), 3.27',
+    // The chat's own fixed colours.
+    '#9e9e9e on #ffffff': 'chat time stamp on white, 2.67',
+    '#8b5cf6 on #f1ebfe': 'chat AI tag on its tint, 3.64',
+  },
+  dark: {
+    '#9e9e9e on #ffffff': 'chat time stamp on white, 2.67',
+    '#8b5cf6 on #f1ebfe': 'chat AI tag on its tint, 3.64',
+    '#ffffff on #3baf6e': 'chat white on the primary colour (accent), 2.78',
+    '#e2f3e9 on #3baf6e': 'chat subtitle, white at 85 %, on the primary colour, 2.41',
+  },
+};
+
+type Theme = 'light' | 'dark';
+
+interface World {
+  fixtureId: number;
+  teamId: number;
+  playerId: number;
+  slug: string;
+  title: string;
+}
+
+interface Screen {
+  name: string;
+  path: (w: World) => string;
+  /** Something only the loaded screen shows. */
+  ready: (page: Page) => Promise<unknown>;
+  /** A step after loading, for states reached by a tap. */
+  open?: (page: Page) => Promise<unknown>;
+  firstLaunch?: boolean;
+  /** Only reached by a signed-in fan. */
+  signedIn?: boolean;
+}
+
+const visible = (page: Page, testId: string) =>
+  page.getByTestId(testId).filter({ visible: true }).first().waitFor();
+const text = (page: Page, value: string) =>
+  page.getByText(value).filter({ visible: true }).first().waitFor();
+const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+/** Picks a tab and waits until every tab has finished its change of colour, frame by frame. */
+async function pick(page: Page, name: string) {
+  const chosen = tab(page, name);
+  await chosen.click();
+  await page
+    .getByRole('tab', { name, exact: true, selected: true })
+    .filter({ visible: true })
+    .waitFor();
+  // Written as text: the test runner's transform would name these helpers with a function the page lacks.
+  await page.evaluate(`new Promise((resolve) => {
+    const look = () => [...document.querySelectorAll('[role="tab"], [role="tab"] *')]
+      .map((e) => { const css = getComputedStyle(e); return css.backgroundColor + css.color + css.transform; })
+      .join();
+    let last = look();
+    let still = 0;
+    const frame = () => {
+      const now = look();
+      still = now === last ? still + 1 : 0;
+      last = now;
+      if (still >= 10) resolve(); else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+}
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
+
+// Every screen of the app; a new screen joins here as it lands.
+const SCREENS: Screen[] = [
+  {
+    name: 'onboarding',
+    path: () => '/onboarding',
+    ready: (p) => visible(p, 'onboarding-page-1'),
+    firstLaunch: true,
+  },
+  {
+    name: 'Scores',
+    path: () => '/scores',
+    ready: (p) => p.locator('[data-testid^="match-card-"]').first().waitFor(),
+  },
+  {
+    name: 'match centre',
+    path: (w) => `/match/${w.fixtureId}`,
+    ready: (p) => visible(p, 'match-info'),
+  },
+  { name: 'sign-in', path: () => '/login', ready: (p) => heading(p, 'Welcome back') },
+  { name: 'registration', path: () => '/register', ready: (p) => heading(p, 'Join Korvane') },
+  {
+    name: 'password reset',
+    path: () => '/forgot-password',
+    ready: (p) => heading(p, 'Reset password'),
+  },
+  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Score Challenge') },
+  {
+    name: 'how to play',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) =>
+      p
+        .getByRole('button', { name: 'How to play', exact: true })
+        .click()
+        .then(() => text(p, 'Right result + goal difference')),
+  },
+  {
+    name: 'Play leaderboard',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) => pick(p, 'Leaderboard'),
+  },
+  {
+    name: 'Play leagues',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: (p) => pick(p, 'Leagues'),
+  },
+  {
+    name: 'create a league',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: async (p) => {
+      await pick(p, 'Leagues');
+      await p
+        .getByRole('button', { name: 'Create a league', exact: true })
+        .filter({ visible: true })
+        .click();
+      await p
+        .getByRole('button', { name: 'Create league', exact: true })
+        .filter({ visible: true })
+        .waitFor();
+    },
+    signedIn: true,
+  },
+  { name: 'News', path: () => '/news', ready: (p) => heading(p, 'News') },
+  { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, world.title) },
+  { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
+  { name: 'plans', path: () => '/plans', ready: (p) => heading(p, 'Premium plans') },
+  { name: 'standings', path: () => '/standings', ready: (p) => visible(p, 'standings-table') },
+  { name: 'team', path: (w) => `/team/${w.teamId}`, ready: (p) => visible(p, 'team-page') },
+  {
+    name: 'player',
+    path: (w) => `/player/${w.playerId}`,
+    ready: (p) => p.locator('[data-testid^="stat-"]').first().waitFor(),
+  },
+  { name: 'following', path: () => '/following', ready: (p) => heading(p, 'Following') },
+  { name: 'community', path: () => '/community', ready: (p) => heading(p, 'Community') },
+  {
+    name: 'match thread',
+    path: (w) => `/thread/${w.fixtureId}`,
+    ready: (p) => heading(p, 'Match thread'),
+  },
+  { name: 'support', path: () => '/support', ready: (p) => visible(p, 'helvix-launcher') },
+  {
+    name: 'support chat',
+    path: () => '/support',
+    ready: (p) => visible(p, 'helvix-launcher'),
+    open: async (p) => {
+      await p.getByTestId('helvix-launcher').click();
+      await visible(p, 'helvix-input');
+      // The sheet is a dialog once it has slid in.
+      await p.getByRole('dialog').waitFor();
+    },
+  },
+];
+
+const SKELETONS =
+  '[data-testid="skeleton"], [data-testid="list-skeleton"], [data-testid="detail-skeleton"]';
+
+let api: Service;
+let chat: Service;
+let browser: Browser;
+let world: World;
+let token: string;
+
+async function getJson<T>(path: string): Promise<T> {
+  const response = await fetch(`${api.url}/api/v1${path}`);
+  assert.equal(response.status, 200, path);
+  return ((await response.json()) as { data: T }).data;
+}
+
+before(async () => {
+  api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY, KORVANE_BENCH_DAY_FIXTURES: '40' });
+  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_LOG: '0' });
+  browser = await launchBrowser();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  const d = new Date();
+  const today = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  const fixtures = await getJson<{ id: number; home_team: { id: number } | null }[]>(
+    `/fixtures?tab=today&date=${today}`,
+  );
+  // Friendlies made up for the day have teams without squads; a league match has both.
+  let found: Omit<World, 'slug' | 'title'> | null = null;
+  for (const f of fixtures) {
+    if (!f.home_team) continue;
+    const squad = await fetch(`${api.url}/api/v1/teams/${f.home_team.id}/squad`);
+    if (!squad.ok) continue;
+    const players = ((await squad.json()) as { data: { id: number }[] }).data;
+    if (players.length === 0) continue;
+    found = { fixtureId: f.id, teamId: f.home_team.id, playerId: players[0].id };
+    break;
+  }
+  assert.ok(found, 'a match today whose home side has a squad');
+  const articles = await getJson<{ slug: string; title: string }[]>('/news');
+  assert.ok(articles.length > 0, 'the back end has news');
+  world = { ...found, slug: articles[0].slug, title: articles[0].title };
+  const login = await fetch(`${api.url}/api/v1/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(DEMO),
+  });
+  token = ((await login.json()) as { token: string }).token;
+  assert.ok(token, 'the demo fan signs in');
+});
+after(async () => {
+  await browser?.close();
+  await chat?.stop();
+  await api?.stop();
+  cleanUp();
+});
+
+async function visit(theme: Theme, signedIn: boolean, firstLaunch: boolean): Promise<Page> {
+  // The page's policy rightly refuses injected scripts; axe is ours, so this context lets it in.
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    baseURL: webUrl,
+    bypassCSP: true,
+    colorScheme: theme,
+  });
+  await context.addInitScript(
+    ({ theme, token, firstLaunch }) => {
+      window.localStorage.setItem('korvane.theme_mode', theme);
+      if (!firstLaunch) window.localStorage.setItem('korvane.seen_onboarding', 'true');
+      if (token) window.localStorage.setItem('korvane.auth_token', token);
+    },
+    { theme, token: signedIn ? token : null, firstLaunch },
+  );
+  return context.newPage();
+}
+
+const describeNode = (node: NodeResult) => {
+  const data = node.any.find((c) => c.id === 'color-contrast')?.data as
+    { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  const colours = data?.fgColor
+    ? ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio})`
+    : '';
+  return `${node.target.join(' ')}${colours}: ${node.html.slice(0, 120)}`;
+};
+
+/** Violations, less the listed palette pairs. */
+function faults(results: AxeResults, theme: Theme): Result[] {
+  return results.violations
+    .map((v) => ({
+      ...v,
+      nodes:
+        v.id === 'color-contrast'
+          ? v.nodes.filter((node) => {
+              const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+              return !(data?.fgColor && PALETTE_PAIRS[theme][`${data.fgColor} on ${data.bgColor}`]);
+            })
+          : v.nodes,
+    }))
+    .filter((v) => v.nodes.length > 0);
+}
+
+async function audit(page: Page): Promise<AxeResults> {
+  await page.addScriptTag({ path: AXE });
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+    }),
+  );
+}
+
+describe('axe finds nothing on any screen', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const signedIn of [false, true]) {
+      describe(`${theme} theme, signed ${signedIn ? 'in' : 'out'}`, () => {
+        for (const screen of SCREENS.filter((s) => signedIn || !s.signedIn)) {
+          test(screen.name, async () => {
+            const page = await visit(theme, signedIn, screen.firstLaunch ?? false);
+            try {
+              await page.goto(screen.path(world));
+              await screen.ready(page);
+              await page
+                .locator(SKELETONS)
+                .filter({ visible: true })
+                .first()
+                .waitFor({ state: 'detached' });
+              await page.evaluate(() => document.fonts.ready);
+              if (screen.open) await screen.open(page);
+              const found = faults(await audit(page), theme);
+              const count = found.reduce((n, v) => n + v.nodes.length, 0);
+              const report = found.map(
+                (v) =>
+                  `${v.id} (${v.nodes.length}): ${v.help}\n    ${v.nodes.map(describeNode).join('\n    ')}`,
+              );
+              assert.equal(
+                count,
+                0,
+                `${count} elements fail on ${screen.name}:\n  ${report.join('\n  ')}`,
+              );
+            } finally {
+              await page.context().close();
+            }
+          });
+        }
+      });
+    }
+  }
+});
+
+// The theme's accent, the colour of the keyboard focus ring.
+const ACCENT: Record<Theme, string> = { light: 'rgb(20, 116, 71)', dark: 'rgb(59, 175, 110)' };
+
+interface Stop {
+  what: string;
+  named: boolean;
+  onScreen: boolean;
+  ring: string | null;
+  /** Where it stood before any Tab scrolled the page; null when it appeared later. */
+  start: { top: number; left: number } | null;
+}
+
+// Rendered long lists: the first stops show the order; the rest repeat it.
+const KEYBOARD: {
+  name: string;
+  path: string;
+  ready: (page: Page) => Promise<unknown>;
+  most?: number;
+}[] = [
+  { name: 'sign-in', path: '/login', ready: (p) => heading(p, 'Welcome back') },
+  { name: 'registration', path: '/register', ready: (p) => heading(p, 'Join Korvane') },
+  { name: 'Profile', path: '/profile', ready: (p) => heading(p, 'Profile') },
+  {
+    name: 'Scores',
+    path: '/scores',
+    ready: (p) => p.locator('[data-testid^="match-card-"]').first().waitFor(),
+    most: 16,
+  },
+  { name: 'standings', path: '/standings', ready: (p) => visible(p, 'standings-table'), most: 12 },
+];
+
+/** Tabs through the page until focus comes round again, noting each stop. */
+async function tabThrough(page: Page, most: number): Promise<Stop[]> {
+  await page.evaluate(() => {
+    for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
+      if (e.tabIndex < 0) continue;
+      const r = e.getBoundingClientRect();
+      e.dataset.startTop = String(r.top);
+      e.dataset.startLeft = String(r.left);
+    }
+  });
+  const stops: Stop[] = [];
+  const seen = new Set<string>();
+  for (let i = 0; i < most; i++) {
+    await page.keyboard.press('Tab');
+    const stop = await page.evaluate(`(() => {
+      const e = document.activeElement;
+      if (!e || e === document.body) return null;
+      if (!e.dataset.stop) e.dataset.stop = String(Math.random());
+      const r = e.getBoundingClientRect();
+      const css = getComputedStyle(e);
+      const label = e.getAttribute('aria-label') || e.textContent || e.getAttribute('placeholder') || '';
+      const field = e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+      return {
+        id: e.dataset.stop,
+        what: (e.getAttribute('role') || e.tagName.toLowerCase()) + ' "' + label.trim().slice(0, 40) + '"',
+        named: label.trim() !== '',
+        onScreen: r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight,
+        ring: field ? null : css.outlineStyle === 'none' ? 'none' : css.outlineColor,
+        start: e.dataset.startTop === undefined ? null : { top: Number(e.dataset.startTop), left: Number(e.dataset.startLeft) },
+      };
+    })()`);
+    if (!stop) break;
+    const { id, ...rest } = stop as Stop & { id: string };
+    if (seen.has(id)) break;
+    seen.add(id);
+    stops.push(rest);
+  }
+  return stops;
+}
+
+describe('the keyboard reaches every control in reading order, with a ring in the theme colour', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const screen of KEYBOARD) {
+      test(`${screen.name}, ${theme} theme`, async () => {
+        const page = await visit(theme, false, false);
+        try {
+          await page.goto(screen.path);
+          await screen.ready(page);
+          await page
+            .locator(SKELETONS)
+            .filter({ visible: true })
+            .first()
+            .waitFor({ state: 'detached' });
+          const stops = await tabThrough(page, screen.most ?? 40);
+          assert.ok(stops.length > 0, 'Tab reaches something');
+          for (const stop of stops) {
+            assert.ok(stop.named, `${stop.what} has a name`);
+            assert.ok(stop.onScreen, `${stop.what} is on screen when focused`);
+            if (stop.ring !== null)
+              assert.equal(stop.ring, ACCENT[theme], `${stop.what} is ringed in the accent`);
+          }
+          // Reading order: never back up the page, and along a line from left to right.
+          const placed = stops.filter((s) => s.start !== null);
+          for (let i = 1; i < placed.length; i++) {
+            const [a, b] = [placed[i - 1], placed[i]];
+            const sameLine = Math.abs(b.start!.top - a.start!.top) < 24;
+            assert.ok(
+              sameLine ? b.start!.left >= a.start!.left : b.start!.top > a.start!.top,
+              `${b.what} comes after ${a.what} in reading order`,
+            );
+          }
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
+});

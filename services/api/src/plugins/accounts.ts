@@ -67,6 +67,10 @@ declare module 'fastify' {
     hashGate: HashGate;
     /** preHandler for routes that need a signed-in user: 401 without a valid bearer token. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
+    /** The signed-in fan behind a read that also serves guests: a missing or stale token reads as a guest. */
+    optionalUser: (request: FastifyRequest) => UserRow | null;
+    /** preHandler for such reads: sets `request.user`, null for a guest. */
+    acceptGuest: (request: FastifyRequest) => Promise<void>;
   }
   interface FastifyRequest {
     user: UserRow | null;
@@ -134,6 +138,14 @@ export default fp<AccountsOptions>(
       }
       request.user = user;
       request.bearerToken = token;
+    });
+    const optionalUser = (request: FastifyRequest): UserRow | null => {
+      const token = bearerOf(request);
+      return (token && accounts.userForToken(token, clock.now())) || null;
+    };
+    app.decorate('optionalUser', optionalUser);
+    app.decorate('acceptGuest', async (request: FastifyRequest) => {
+      request.user = optionalUser(request);
     });
 
     // The demo fan comes with the demo world; an existing account keeps its password.

@@ -1,16 +1,11 @@
 import fp from 'fastify-plugin';
-import type { FastifyRequest } from 'fastify';
 import { CommunityRepository } from '../repositories/community-repository';
 import { RatingsRepository } from '../repositories/ratings-repository';
-import type { UserRow } from '../repositories/account-repository';
-import { bearerOf } from './accounts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     community: CommunityRepository;
     ratings: RatingsRepository;
-    /** The signed-in fan when a valid bearer token came with the request, else null (a guest). */
-    optionalUser: (request: FastifyRequest) => UserRow | null;
   }
 }
 
@@ -22,10 +17,6 @@ export default fp(
     app.answers?.clear();
     app.decorate('community', community);
     app.decorate('ratings', ratings);
-    app.decorate('optionalUser', (request: FastifyRequest) => {
-      const token = bearerOf(request);
-      return (token && app.accounts.userForToken(token)) || null;
-    });
 
     const now = app.clock.now();
     community.ensureDemoFans(now);

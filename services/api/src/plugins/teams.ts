@@ -1,11 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { FollowRepository } from '../repositories/follow-repository';
 import { PlayerRepository } from '../repositories/player-repository';
 import { StandingsRepository } from '../repositories/standings-repository';
 import { TeamRepository } from '../repositories/team-repository';
-import type { UserRow } from '../repositories/account-repository';
-import { bearerOf } from './accounts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -14,12 +11,6 @@ declare module 'fastify' {
     players: PlayerRepository;
     follows: FollowRepository;
   }
-}
-
-/** The signed-in fan behind a read that also serves guests: a missing or stale token reads as a guest. */
-export function viewerOf(app: FastifyInstance, request: FastifyRequest): UserRow | null {
-  const token = bearerOf(request);
-  return (token && app.accounts.userForToken(token)) || null;
 }
 
 export default fp(

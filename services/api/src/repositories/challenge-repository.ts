@@ -11,26 +11,29 @@ import {
   type DemoFan,
   type Week,
 } from '../domain/challenge';
-import { buildScript, fullTimeAt, stateAt, type MatchScript, type MatchStatus } from '../domain/simulation';
-import type { LeagueJson, TeamJson, WorldRepository } from './world-repository';
+import { buildScript, fullTimeAt, stateAt, type MatchScript } from '../domain/simulation';
+import type { WorldRepository } from './world-repository';
+import type { FixtureJson } from './fixture-repository';
 
 export type RoundStatus = 'open' | 'locked' | 'settled';
 
-export interface FixtureBriefJson {
-  id: number;
-  kickoff_at: string;
-  status: MatchStatus;
-  status_detail: string | null;
-  minute: number | null;
-  is_live: boolean;
-  is_finished: boolean;
-  home_team: TeamJson;
-  away_team: TeamJson;
-  home_score: number | null;
-  away_score: number | null;
-  league: LeagueJson;
-  round: string;
-}
+/** The part of a fixture's answer a round shows. */
+export type FixtureBriefJson = Pick<
+  FixtureJson,
+  | 'id'
+  | 'kickoff_at'
+  | 'status'
+  | 'status_detail'
+  | 'minute'
+  | 'is_live'
+  | 'is_finished'
+  | 'home_team'
+  | 'away_team'
+  | 'home_score'
+  | 'away_score'
+  | 'league'
+  | 'round'
+>;
 
 export interface RoundFixtureJson {
   fixture: FixtureBriefJson;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_CALL_SCORE } from '../../domain/challenge';
 import { publicBase } from '../../lib/public-url';
-import { bearerOf } from '../../plugins/accounts';
 import type { CallInput } from '../../repositories/challenge-repository';
 import { errorResponses } from '../../schemas/common';
 import { boardSchema, currentSchema, poolSchema } from '../../schemas/challenge';
@@ -36,11 +35,8 @@ function invalid(reply: FastifyReply, field: string, problem: string) {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  /** Reads that show the fan's own state answer as a guest without a valid token. */
-  const optionalUser = async (request: FastifyRequest) => {
-    const token = bearerOf(request);
-    request.user = token ? (app.accounts.userForToken(token) ?? null) : null;
-  };
+  // Reads that show the fan's own state answer as a guest without a valid token.
+  const optionalUser = app.acceptGuest;
 
   const currentAnswer = (request: FastifyRequest, roundId: number, now: number) => {
     const round = app.challenge.round(roundId)!;

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { articleHeroSvg } from '../../domain/news';
 import { publicBase } from '../../lib/public-url';
-import { bearerOf } from '../../plugins/accounts';
 import { errorResponses } from '../../schemas/common';
 import { articleSchema, articleSummarySchema } from '../../schemas/news';
 import { sendSvg } from '../crests';
@@ -22,11 +21,8 @@ const slugParams = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  /** Who reads decides whether a premium body is sent; a bad or missing token reads as a guest. */
-  const optionalUser = async (request: FastifyRequest) => {
-    const token = bearerOf(request);
-    request.user = token ? (app.accounts.userForToken(token) ?? null) : null;
-  };
+  // Who reads decides whether a premium body is sent; a bad or missing token reads as a guest.
+  const optionalUser = app.acceptGuest;
   const isPremium = (request: FastifyRequest) => request.user?.is_premium === 1;
 
   app.get<{ Querystring: { category?: string; q?: string; per_page: number } }>(

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { publicBase } from '../../lib/public-url';
 import { sendTimedWithLinks } from '../../lib/send-timed';
-import { viewerOf } from '../../plugins/teams';
 import { errorResponses } from '../../schemas/common';
 import { fixtureSchema, teamSchema } from '../../schemas/fixture';
 import { playerSchema } from '../../schemas/player';
@@ -36,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       const team = app.teams.detail(request.params.id, base, now);
       if (!team) return reply.code(404).send(NOT_FOUND);
-      const viewer = viewerOf(app, request);
+      const viewer = app.optionalUser(request);
       // Per fan, so never shared through the answer cache.
       reply.header('cache-control', 'no-cache');
       return { data: { ...team, is_following: viewer ? app.follows.isFollowing(viewer.id, 'team', team.id) : false } };

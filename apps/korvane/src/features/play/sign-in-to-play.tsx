@@ -1,12 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
 import Gamepad2 from 'lucide-react-native/icons/gamepad-2';
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
 
 import type { User } from '@/models/user';
-import { Routes } from '@/router/routes';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
+import { SignInButtons } from '@/widgets/sign-in-buttons';
 
 /** Callers pass the watched current user, so they rebuild on sign-in and sign-out. */
 export const isSignedIn = (user: User | null): boolean => user !== null;
@@ -15,7 +13,6 @@ export const isSignedIn = (user: User | null): boolean => user !== null;
 export function SignInToPlay({ message }: { message: string }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
-  const router = useRouter();
   return (
     <View style={styles.outer}>
       <LinearGradient
@@ -31,25 +28,7 @@ export function SignInToPlay({ message }: { message: string }) {
           Join the game
         </Text>
         <Text style={[theme.text.bodyMedium, styles.message, { color: p.textSecondary }]}>{message}</Text>
-        <View style={styles.buttons}>
-          <Button
-            mode="contained"
-            onPress={() => router.push(Routes.login)}
-            style={[theme.components.filledButton.container, styles.button]}
-            labelStyle={theme.components.filledButton.label}
-          >
-            Sign in
-          </Button>
-          <Button
-            mode="outlined"
-            onPress={() => router.push(Routes.register)}
-            style={[theme.components.outlinedButton.container, styles.button]}
-            labelStyle={theme.components.outlinedButton.label}
-            textColor={p.textPrimary}
-          >
-            Register
-          </Button>
-        </View>
+        <SignInButtons />
       </LinearGradient>
     </View>
   );
@@ -60,6 +39,4 @@ const styles = StyleSheet.create({
   card: { borderWidth: 1, borderRadius: 24, padding: 20, alignItems: 'center', gap: 10 },
   disc: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   message: { textAlign: 'center', maxWidth: 340 },
-  buttons: { flexDirection: 'row', gap: 10, alignSelf: 'stretch', marginTop: 6 },
-  button: { flex: 1 },
 });

@@ -38,6 +38,7 @@ import { withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
 import { PremiumBadge } from '@/widgets/premium-badge';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { SignInButtons } from '@/widgets/sign-in-buttons';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { InitialAvatar } from '@/widgets/team-crest';
 
@@ -254,7 +255,6 @@ const _UserHeader = function UserHeader({ user }: { user: User }) {
 const _SignedOutHeader = function SignedOutHeader() {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
-  const router = useRouter();
   return (
     <View
       style={[styles.card, styles.guest, { backgroundColor: p.surface, borderColor: p.border }]}
@@ -266,25 +266,7 @@ const _SignedOutHeader = function SignedOutHeader() {
       <Text style={[theme.text.bodyMedium, styles.centred, { color: p.textSecondary }]}>
         Sign in to follow teams, react and join match threads.
       </Text>
-      <View style={styles.pair}>
-        <Button
-          mode="contained"
-          onPress={() => router.push(Routes.login)}
-          style={[theme.components.filledButton.container, styles.flex]}
-          labelStyle={theme.components.filledButton.label}
-        >
-          Sign in
-        </Button>
-        <Button
-          mode="outlined"
-          onPress={() => router.push(Routes.register)}
-          style={[theme.components.outlinedButton.container, styles.flex]}
-          labelStyle={theme.components.outlinedButton.label}
-          textColor={p.textPrimary}
-        >
-          Register
-        </Button>
-      </View>
+      <SignInButtons style={styles.pair} />
     </View>
   );
 };
@@ -464,7 +446,7 @@ const styles = StyleSheet.create({
   guest: { alignItems: 'center', gap: 10 },
   disc: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  pair: { flexDirection: 'row', gap: 12, alignSelf: 'stretch', marginTop: 6 },
+  pair: { gap: 12 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,11 +8,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
@@ -47,30 +48,7 @@ process.on('SIGINT', () => {
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitFor(url, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** One sign-in from 127.0.0.2; resolves to [status, milliseconds]. */
 function signIn(port) {
@@ -137,7 +115,7 @@ try {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   children.push(api);
-  await waitFor(`http://127.0.0.1:${port}/api/v1/health`);
+  await waitForHttp(`http://127.0.0.1:${port}/api/v1/health`);
 
   console.log(`${logins} sign-ins one after another, alone and under ${connections} connections on /auth/password/reset for ${duration} s`);
   const quiet = await signIns(port);

@@ -5,10 +5,11 @@
 //   node bench/api-load/run.mjs [--duration 15] [--connections 100] [--day-fixtures 0] [--warmup 2] [--server path/to/server.ts]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
@@ -41,32 +42,9 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-async function waitFor(url, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await sleep(200);
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 /** Resident memory of the server process, in MiB (Linux). */
 function rssMiB(pid) {
@@ -110,7 +88,7 @@ try {
   });
   children.push(api);
   const base = `http://127.0.0.1:${port}/api/v1`;
-  await waitFor(`${base}/health`);
+  await waitForHttp(`${base}/health`);
   const url = `${base}/fixtures?tab=today`;
   const fixtures = (await (await fetch(url)).json()).data.length;
   console.log(`GET /fixtures?tab=today: ${fixtures} fixtures; ${connections} connections for ${duration} s after a ${warmup} s warm-up`);

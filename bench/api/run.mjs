@@ -6,10 +6,11 @@
 //   node bench/api/run.mjs [--duration 10] [--connections 50] [--day-fixtures 300] [--no-cache]
 import { spawn, fork } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const args = process.argv.slice(2);
@@ -40,31 +41,7 @@ process.on('SIGINT', () => {
   process.exit(130);
 });
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
-async function waitFor(url, timeoutMs = 60_000) {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`${url} did not come up`);
-}
 
 function autocannon(url, seconds, headers = {}) {
   const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
@@ -117,7 +94,7 @@ try {
   });
   children.push(api);
   const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
-  await waitFor(`${apiBase}/health`);
+  await waitForHttp(`${apiBase}/health`);
 
   const today = new Date().toISOString().slice(0, 10);
   const listUrl = `${apiBase}/fixtures?tab=today&date=${today}`;
@@ -148,7 +125,7 @@ try {
 
   const bare = fork(path.join(root, 'bench/api/bare-server.mjs'), [String(barePort), ...bodyFiles], { stdio: 'ignore' });
   children.push(bare);
-  await waitFor(`http://127.0.0.1:${barePort}/fixed/0`);
+  await waitForHttp(`http://127.0.0.1:${barePort}/fixed/0`);
 
   console.log(
     `${list.length} fixtures today (${(listBody.length / 1024).toFixed(1)} KiB); ` +

@@ -48,6 +48,8 @@ interface World {
   playerId: number;
   slug: string;
   title: string;
+  /** A live match with a thread: its players can be rated and its posts reacted to. */
+  liveId: number;
 }
 
 interface Screen {
@@ -94,6 +96,17 @@ async function pick(page: Page, name: string) {
 }
 const heading = (page: Page, name: string) =>
   page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
+/** Waits until the named sheet rests on the bottom edge and its modal has taken over (a dialog once shown). */
+const sheetAtRest = (page: Page, label: string) =>
+  page.waitForFunction(
+    `(() => {
+      const sheet = document.querySelector('[role="dialog"][aria-label="${label}"]');
+      return sheet !== null && Math.abs(sheet.getBoundingClientRect().bottom - innerHeight) < 1
+        && document.querySelector('[aria-modal]:not([role])') === null;
+    })()`,
+    undefined,
+    { polling: 'raf' },
+  );
 
 // Every screen of the app; a new screen joins here as it lands.
 const SCREENS: Screen[] = [
@@ -178,6 +191,37 @@ const SCREENS: Screen[] = [
     path: (w) => `/thread/${w.fixtureId}`,
     ready: (p) => heading(p, 'Match thread'),
   },
+  {
+    name: 'rating sheet',
+    path: (w) => `/match/${w.liveId}`,
+    ready: (p) => text(p, 'FAN RATINGS'),
+    open: async (p) => {
+      await p
+        .getByRole('button', { name: /^Rate / })
+        .filter({ visible: true })
+        .first()
+        .click();
+      await sheetAtRest(p, 'Rate performance');
+    },
+    signedIn: true,
+  },
+  {
+    name: 'reaction picker',
+    path: (w) => `/thread/${w.liveId}`,
+    ready: (p) => heading(p, 'Match thread'),
+    open: async (p) => {
+      // A long press: held until the picker is up.
+      await p
+        .getByRole('button', { name: /reactions$/ })
+        .filter({ visible: true })
+        .first()
+        .hover();
+      await p.mouse.down();
+      await sheetAtRest(p, 'Pick a reaction');
+      await p.mouse.up();
+    },
+    signedIn: true,
+  },
   { name: 'support', path: () => '/support', ready: (p) => visible(p, 'helvix-launcher') },
   {
     name: 'support chat',
@@ -231,7 +275,11 @@ before(async () => {
   assert.ok(found, 'a match today whose home side has a squad');
   const articles = await getJson<{ slug: string; title: string }[]>('/news');
   assert.ok(articles.length > 0, 'the back end has news');
-  world = { ...found, slug: articles[0].slug, title: articles[0].title };
+  const live = (await getJson<{ id: number; has_thread: boolean }[]>('/fixtures?tab=live')).find(
+    (f) => f.has_thread,
+  );
+  assert.ok(live, 'a live match with a thread');
+  world = { ...found, slug: articles[0].slug, title: articles[0].title, liveId: live.id };
   const login = await fetch(`${api.url}/api/v1/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Accept: 'application/json' },

@@ -125,7 +125,7 @@ describe('community', () => {
     const row = page.getByTestId(`rating-${target.player.id}`).filter({ visible: true });
     await row.getByRole('button', { name: `Rate ${target.player.name}` }).click();
     await text(page, 'RATE PERFORMANCE').waitFor();
-    await button(page, '10').click();
+    await page.getByRole('radio', { name: '10' }).filter({ visible: true }).click();
     await button(page, 'Submit verdict').click();
     await text(page, `Your verdict on ${target.player.name}: 10/10.`).waitFor();
     const after = (await get<{ players: WireRow[] }>(`/fixtures/${live.id}/ratings`)).players.find(

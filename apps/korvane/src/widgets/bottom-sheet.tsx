@@ -27,14 +27,18 @@ export function BottomSheet({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.frame}
       >
+        {/* Out of the Tab order: keys close the sheet with Escape, and focus stays inside it. */}
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          role="button"
           aria-label="Close"
+          focusable={false}
           testID="sheet-backdrop"
         />
         <View
           role="dialog"
+          aria-modal
           aria-label={label}
           style={[
             styles.sheet,

@@ -430,7 +430,7 @@ export const _RateSheet = function RateSheet({
         </Text>
         <Text style={KorvaneTextStyles.mono(k, 14, { color: p.textMuted })}>out of 10</Text>
       </View>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label="Your rating out of 10" style={styles.chips}>
         {Array.from({ length: 10 }, (_, i) => i + 1).map((n) => (
           <_ScoreChip key={n} value={n} selected={n === value} onPress={() => setValue(n)} />
         ))}
@@ -474,9 +474,9 @@ const _ScoreChip = function ScoreChip({
   const p = k.palette;
   return (
     <Pressable
-      role="button"
+      role="radio"
       aria-label={String(value)}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onPress}
       style={[
         styles.scoreChip,

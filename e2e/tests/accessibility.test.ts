@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
 import type { AxeResults, NodeResult, Result } from 'axe-core';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 
 import {
   cleanUp,
@@ -262,7 +262,7 @@ before(async () => {
     `/fixtures?tab=today&date=${today}`,
   );
   // Friendlies made up for the day have teams without squads; a league match has both.
-  let found: Omit<World, 'slug' | 'title'> | null = null;
+  let found: Omit<World, 'slug' | 'title' | 'liveId'> | null = null;
   for (const f of fixtures) {
     if (!f.home_team) continue;
     const squad = await fetch(`${api.url}/api/v1/teams/${f.home_team.id}/squad`);
@@ -396,29 +396,157 @@ interface Stop {
   ring: string | null;
   /** Where it stood before any Tab scrolled the page; null when it appeared later. */
   start: { top: number; left: number } | null;
+  /** Inside the element the walk is kept to (the whole page when none). */
+  inside: boolean;
+  /** Inside a list that scrolls, rather than a bar that stays put. */
+  scrolled: boolean;
 }
 
-// Rendered long lists: the first stops show the order; the rest repeat it.
-const KEYBOARD: {
+interface KeyboardScreen {
   name: string;
-  path: string;
+  path: (w: World) => string;
   ready: (page: Page) => Promise<unknown>;
+  /** A step after loading, for states reached by a tap. */
+  open?: (page: Page) => Promise<unknown>;
+  signedIn?: boolean;
+  /** Rendered long lists: the first stops show the order; the rest repeat it. */
   most?: number;
-}[] = [
-  { name: 'sign-in', path: '/login', ready: (p) => heading(p, 'Welcome back') },
-  { name: 'registration', path: '/register', ready: (p) => heading(p, 'Join Korvane') },
-  { name: 'Profile', path: '/profile', ready: (p) => heading(p, 'Profile') },
+  /** Rings other than the accent, where the accent would not show. */
+  rings?: string[];
+}
+
+const WHITE = 'rgb(255, 255, 255)';
+
+/** Opens from the keyboard: focus, then Enter. */
+async function enter(control: Locator) {
+  await control.focus();
+  await control.page().keyboard.press('Enter');
+}
+
+const KEYBOARD: KeyboardScreen[] = [
+  { name: 'sign-in', path: () => '/login', ready: (p) => heading(p, 'Welcome back') },
+  { name: 'registration', path: () => '/register', ready: (p) => heading(p, 'Join Korvane') },
+  { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
   {
     name: 'Scores',
-    path: '/scores',
+    path: () => '/scores',
     ready: (p) => p.locator('[data-testid^="match-card-"]').first().waitFor(),
     most: 16,
   },
-  { name: 'standings', path: '/standings', ready: (p) => visible(p, 'standings-table'), most: 12 },
+  {
+    name: 'standings',
+    path: () => '/standings',
+    ready: (p) => visible(p, 'standings-table'),
+    most: 12,
+  },
+  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Score Challenge'), most: 24 },
+  {
+    name: 'Play',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    signedIn: true,
+    most: 24,
+  },
+  {
+    name: 'Play leagues',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    open: async (p) => {
+      await enter(tab(p, 'Leagues'));
+      await p
+        .getByRole('tab', { name: 'Leagues', selected: true })
+        .filter({ visible: true })
+        .waitFor();
+    },
+    signedIn: true,
+  },
+  {
+    name: 'support chat',
+    path: () => '/support',
+    ready: (p) => visible(p, 'helvix-launcher'),
+    open: async (p) => {
+      await enter(p.getByTestId('helvix-launcher'));
+      await visible(p, 'helvix-input');
+      await p.getByRole('dialog').waitFor();
+      await settled(p, '[role="dialog"]');
+    },
+    // On the chat's header, filled with the accent, the ring is white.
+    rings: [WHITE],
+  },
 ];
 
-/** Tabs through the page until focus comes round again, noting each stop. */
-async function tabThrough(page: Page, most: number): Promise<Stop[]> {
+// Sheets opened from the keyboard: focus moves in, stays in, and goes back to the opener on Escape.
+const SHEET_OPENERS: {
+  name: string;
+  path: (w: World) => string;
+  ready: (page: Page) => Promise<unknown>;
+  before?: (page: Page) => Promise<unknown>;
+  opener: (page: Page) => Locator;
+  /** The sheet's name. */
+  label: string;
+  signedIn?: boolean;
+}[] = [
+  {
+    name: 'how to play',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    opener: (p) =>
+      p.getByRole('button', { name: 'How to play', exact: true }).filter({ visible: true }),
+    label: 'How to play',
+  },
+  {
+    name: 'create a league',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    before: (p) => pick(p, 'Leagues'),
+    opener: (p) =>
+      p.getByRole('button', { name: 'Create a league', exact: true }).filter({ visible: true }),
+    label: 'Create a league',
+    signedIn: true,
+  },
+  {
+    name: 'join a league',
+    path: () => '/play',
+    ready: (p) => heading(p, 'Score Challenge'),
+    before: (p) => pick(p, 'Leagues'),
+    opener: (p) => p.getByRole('button', { name: 'Join', exact: true }).filter({ visible: true }),
+    label: 'Join a league',
+    signedIn: true,
+  },
+  {
+    name: 'rating sheet',
+    path: (w) => `/match/${w.liveId}`,
+    ready: (p) => text(p, 'FAN RATINGS'),
+    opener: (p) =>
+      p
+        .getByRole('button', { name: /^Rate / })
+        .filter({ visible: true })
+        .first(),
+    label: 'Rate performance',
+    signedIn: true,
+  },
+];
+
+/** Waits until the element stops moving, frame by frame (a sheet sliding in). */
+const settled = (page: Page, selector: string) =>
+  page.evaluate(`new Promise((resolve) => {
+    const where = () => { const e = document.querySelector(${JSON.stringify(selector)}); return e ? JSON.stringify(e.getBoundingClientRect()) : ''; };
+    let last = where();
+    let still = 0;
+    const frame = () => {
+      const now = where();
+      still = now === last && now !== '' ? still + 1 : 0;
+      last = now;
+      if (still >= 10) resolve(); else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+
+/**
+ * Tabs through the page until focus comes round again, noting each stop, starting with the one
+ * that already has focus. With `within`, notes whether each stop is inside that element.
+ */
+async function tabThrough(page: Page, most: number, within?: string): Promise<Stop[]> {
   await page.evaluate(() => {
     for (const e of Array.from(document.querySelectorAll<HTMLElement>('*'))) {
       if (e.tabIndex < 0) continue;
@@ -430,7 +558,8 @@ async function tabThrough(page: Page, most: number): Promise<Stop[]> {
   const stops: Stop[] = [];
   const seen = new Set<string>();
   for (let i = 0; i < most; i++) {
-    await page.keyboard.press('Tab');
+    if (i > 0 || (await page.evaluate(() => document.activeElement === document.body)))
+      await page.keyboard.press('Tab');
     const stop = await page.evaluate(`(() => {
       const e = document.activeElement;
       if (!e || e === document.body) return null;
@@ -439,6 +568,7 @@ async function tabThrough(page: Page, most: number): Promise<Stop[]> {
       const css = getComputedStyle(e);
       const label = e.getAttribute('aria-label') || e.textContent || e.getAttribute('placeholder') || '';
       const field = e.tagName === 'INPUT' || e.tagName === 'TEXTAREA';
+      const within = ${JSON.stringify(within ?? null)};
       return {
         id: e.dataset.stop,
         what: (e.getAttribute('role') || e.tagName.toLowerCase()) + ' "' + label.trim().slice(0, 40) + '"',
@@ -446,6 +576,14 @@ async function tabThrough(page: Page, most: number): Promise<Stop[]> {
         onScreen: r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight,
         ring: field ? null : css.outlineStyle === 'none' ? 'none' : css.outlineColor,
         start: e.dataset.startTop === undefined ? null : { top: Number(e.dataset.startTop), left: Number(e.dataset.startLeft) },
+        inside: within === null || !!document.querySelector(within)?.contains(e),
+        scrolled: (() => {
+          for (let a = e.parentElement; a; a = a.parentElement) {
+            const o = getComputedStyle(a).overflowY;
+            if ((o === 'auto' || o === 'scroll') && a.scrollHeight > a.clientHeight) return true;
+          }
+          return false;
+        })(),
       };
     })()`);
     if (!stop) break;
@@ -457,37 +595,80 @@ async function tabThrough(page: Page, most: number): Promise<Stop[]> {
   return stops;
 }
 
+/** Every stop named, on screen, ringed in the theme's colours, in reading order (and kept inside). */
+function checkStops(stops: Stop[], theme: Theme, rings: string[] = []) {
+  assert.ok(stops.length > 0, 'Tab reaches something');
+  for (const stop of stops) {
+    assert.ok(stop.named, `${stop.what} has a name`);
+    assert.ok(stop.onScreen, `${stop.what} is on screen when focused`);
+    assert.ok(stop.inside, `${stop.what} is inside the open sheet`);
+    if (stop.ring !== null)
+      assert.ok(
+        [ACCENT[theme], ...rings].includes(stop.ring),
+        `${stop.what} is ringed in the accent, not ${stop.ring}`,
+      );
+  }
+  // Reading order: never back up the page, and along a line from left to right. Bars that stay
+  // put (an app bar above, an action bar below) are read in their own order around the list.
+  for (const scrolled of [false, true]) {
+    const placed = stops.filter((s) => s.start !== null && s.scrolled === scrolled);
+    for (let i = 1; i < placed.length; i++) {
+      const [a, b] = [placed[i - 1], placed[i]];
+      const sameLine = Math.abs(b.start!.top - a.start!.top) < 24;
+      assert.ok(
+        sameLine ? b.start!.left >= a.start!.left : b.start!.top > a.start!.top,
+        `${b.what} comes after ${a.what} in reading order`,
+      );
+    }
+  }
+}
+
+async function load(page: Page, path: string, ready: (page: Page) => Promise<unknown>) {
+  await page.goto(path);
+  await ready(page);
+  await page.locator(SKELETONS).filter({ visible: true }).first().waitFor({ state: 'detached' });
+}
+
 describe('the keyboard reaches every control in reading order, with a ring in the theme colour', () => {
   for (const theme of ['light', 'dark'] as const) {
     for (const screen of KEYBOARD) {
-      test(`${screen.name}, ${theme} theme`, async () => {
-        const page = await visit(theme, false, false);
+      const who = screen.signedIn ? ', signed in' : '';
+      test(`${screen.name}${who}, ${theme} theme`, async () => {
+        const page = await visit(theme, screen.signedIn ?? false, false);
         try {
-          await page.goto(screen.path);
-          await screen.ready(page);
-          await page
-            .locator(SKELETONS)
-            .filter({ visible: true })
-            .first()
-            .waitFor({ state: 'detached' });
-          const stops = await tabThrough(page, screen.most ?? 40);
-          assert.ok(stops.length > 0, 'Tab reaches something');
-          for (const stop of stops) {
-            assert.ok(stop.named, `${stop.what} has a name`);
-            assert.ok(stop.onScreen, `${stop.what} is on screen when focused`);
-            if (stop.ring !== null)
-              assert.equal(stop.ring, ACCENT[theme], `${stop.what} is ringed in the accent`);
-          }
-          // Reading order: never back up the page, and along a line from left to right.
-          const placed = stops.filter((s) => s.start !== null);
-          for (let i = 1; i < placed.length; i++) {
-            const [a, b] = [placed[i - 1], placed[i]];
-            const sameLine = Math.abs(b.start!.top - a.start!.top) < 24;
-            assert.ok(
-              sameLine ? b.start!.left >= a.start!.left : b.start!.top > a.start!.top,
-              `${b.what} comes after ${a.what} in reading order`,
-            );
-          }
+          await load(page, screen.path(world), screen.ready);
+          if (screen.open) await screen.open(page);
+          checkStops(await tabThrough(page, screen.most ?? 40), theme, screen.rings);
+        } finally {
+          await page.context().close();
+        }
+      });
+    }
+  }
+});
+
+describe('a sheet takes the keyboard focus, keeps it, and gives it back when it closes', () => {
+  for (const theme of ['light', 'dark'] as const) {
+    for (const screen of SHEET_OPENERS) {
+      test(`${screen.name}, ${theme} theme`, async () => {
+        const page = await visit(theme, screen.signedIn ?? false, false);
+        try {
+          await load(page, screen.path(world), screen.ready);
+          if (screen.before) await screen.before(page);
+          const opener = screen.opener(page);
+          await opener.focus();
+          await opener.evaluate((e) => e.setAttribute('data-opener', ''));
+          await page.keyboard.press('Enter');
+          const sheet = `:is([role="dialog"], [role="region"])[aria-label="${screen.label}"]`;
+          await page.locator(sheet).waitFor();
+          await settled(page, sheet);
+          await page.waitForFunction(
+            `!!document.querySelector(${JSON.stringify(sheet)})?.contains(document.activeElement)`,
+          );
+          checkStops(await tabThrough(page, 30, sheet), theme);
+          await page.keyboard.press('Escape');
+          await page.locator(sheet).waitFor({ state: 'detached' });
+          await page.waitForFunction(`!!document.activeElement?.hasAttribute('data-opener')`);
         } finally {
           await page.context().close();
         }

@@ -12,8 +12,10 @@ import {
   webUrl,
   type Service,
 } from '../support/harness';
+import { button, heading, tab, text } from '../support/locators';
 
 const EMBED_KEY = 'hx_e2e_a11y';
+const AGENT_PASSWORD = 'agent-e2e-a11y';
 const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 const AXE = require.resolve('axe-core/axe.min.js');
 
@@ -66,10 +68,8 @@ interface Screen {
 
 const visible = (page: Page, testId: string) =>
   page.getByTestId(testId).filter({ visible: true }).first().waitFor();
-const text = (page: Page, value: string) =>
-  page.getByText(value).filter({ visible: true }).first().waitFor();
-const tab = (page: Page, name: string) =>
-  page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+/** Waits for the first visible match. */
+const shown = (locator: Locator) => locator.first().waitFor();
 /** Picks a tab and waits until every tab has finished its change of colour, frame by frame. */
 async function pick(page: Page, name: string) {
   const chosen = tab(page, name);
@@ -94,8 +94,6 @@ async function pick(page: Page, name: string) {
     requestAnimationFrame(frame);
   })`);
 }
-const heading = (page: Page, name: string) =>
-  page.getByRole('heading', { name, exact: true }).filter({ visible: true }).first().waitFor();
 /** Waits until the named sheet rests on the bottom edge and its modal has taken over (a dialog once shown). */
 const sheetAtRest = (page: Page, label: string) =>
   page.waitForFunction(
@@ -126,57 +124,58 @@ const SCREENS: Screen[] = [
     path: (w) => `/match/${w.fixtureId}`,
     ready: (p) => visible(p, 'match-info'),
   },
-  { name: 'sign-in', path: () => '/login', ready: (p) => heading(p, 'Welcome back') },
-  { name: 'registration', path: () => '/register', ready: (p) => heading(p, 'Join Korvane') },
+  { name: 'sign-in', path: () => '/login', ready: (p) => shown(heading(p, 'Welcome back')) },
+  {
+    name: 'registration',
+    path: () => '/register',
+    ready: (p) => shown(heading(p, 'Join Korvane')),
+  },
   {
     name: 'password reset',
     path: () => '/forgot-password',
-    ready: (p) => heading(p, 'Reset password'),
+    ready: (p) => shown(heading(p, 'Reset password')),
   },
-  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Score Challenge') },
+  { name: 'Play', path: () => '/play', ready: (p) => shown(heading(p, 'Score Challenge')) },
   {
     name: 'how to play',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     open: (p) =>
-      p
-        .getByRole('button', { name: 'How to play', exact: true })
+      button(p, 'How to play')
         .click()
-        .then(() => text(p, 'Right result + goal difference')),
+        .then(() => shown(text(p, 'Right result + goal difference'))),
   },
   {
     name: 'Play leaderboard',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     open: (p) => pick(p, 'Leaderboard'),
   },
   {
     name: 'Play leagues',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     open: (p) => pick(p, 'Leagues'),
   },
   {
     name: 'create a league',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     open: async (p) => {
       await pick(p, 'Leagues');
-      await p
-        .getByRole('button', { name: 'Create a league', exact: true })
-        .filter({ visible: true })
-        .click();
-      await p
-        .getByRole('button', { name: 'Create league', exact: true })
-        .filter({ visible: true })
-        .waitFor();
+      await button(p, 'Create a league').click();
+      await button(p, 'Create league').waitFor();
     },
     signedIn: true,
   },
-  { name: 'News', path: () => '/news', ready: (p) => heading(p, 'News') },
-  { name: 'article', path: (w) => `/article/${w.slug}`, ready: (p) => heading(p, world.title) },
-  { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
-  { name: 'plans', path: () => '/plans', ready: (p) => heading(p, 'Premium plans') },
+  { name: 'News', path: () => '/news', ready: (p) => shown(heading(p, 'News')) },
+  {
+    name: 'article',
+    path: (w) => `/article/${w.slug}`,
+    ready: (p) => shown(heading(p, world.title)),
+  },
+  { name: 'Profile', path: () => '/profile', ready: (p) => shown(heading(p, 'Profile')) },
+  { name: 'plans', path: () => '/plans', ready: (p) => shown(heading(p, 'Premium plans')) },
   { name: 'standings', path: () => '/standings', ready: (p) => visible(p, 'standings-table') },
   { name: 'team', path: (w) => `/team/${w.teamId}`, ready: (p) => visible(p, 'team-page') },
   {
@@ -184,21 +183,19 @@ const SCREENS: Screen[] = [
     path: (w) => `/player/${w.playerId}`,
     ready: (p) => p.locator('[data-testid^="stat-"]').first().waitFor(),
   },
-  { name: 'following', path: () => '/following', ready: (p) => heading(p, 'Following') },
-  { name: 'community', path: () => '/community', ready: (p) => heading(p, 'Community') },
+  { name: 'following', path: () => '/following', ready: (p) => shown(heading(p, 'Following')) },
+  { name: 'community', path: () => '/community', ready: (p) => shown(heading(p, 'Community')) },
   {
     name: 'match thread',
     path: (w) => `/thread/${w.fixtureId}`,
-    ready: (p) => heading(p, 'Match thread'),
+    ready: (p) => shown(heading(p, 'Match thread')),
   },
   {
     name: 'rating sheet',
     path: (w) => `/match/${w.liveId}`,
-    ready: (p) => text(p, 'FAN RATINGS'),
+    ready: (p) => shown(text(p, 'FAN RATINGS')),
     open: async (p) => {
-      await p
-        .getByRole('button', { name: /^Rate / })
-        .filter({ visible: true })
+      await button(p, /^Rate /)
         .first()
         .click();
       await sheetAtRest(p, 'Rate performance');
@@ -208,12 +205,10 @@ const SCREENS: Screen[] = [
   {
     name: 'reaction picker',
     path: (w) => `/thread/${w.liveId}`,
-    ready: (p) => heading(p, 'Match thread'),
+    ready: (p) => shown(heading(p, 'Match thread')),
     open: async (p) => {
       // A long press: held until the picker is up.
-      await p
-        .getByRole('button', { name: /reactions$/ })
-        .filter({ visible: true })
+      await button(p, /reactions$/)
         .first()
         .hover();
       await p.mouse.down();
@@ -232,6 +227,25 @@ const SCREENS: Screen[] = [
       await visible(p, 'helvix-input');
       // The sheet is a dialog once it has slid in.
       await p.getByRole('dialog').waitFor();
+    },
+  },
+  {
+    name: 'chat rating dialog',
+    path: () => '/support',
+    ready: (p) => visible(p, 'helvix-launcher'),
+    open: async (p) => {
+      await p.getByTestId('helvix-launcher').click();
+      await p.getByTestId('helvix-input').fill('Where is my refund?');
+      await p.getByTestId('helvix-send').click();
+      await p.getByTestId('helvix-message-visitor').waitFor();
+      await resolveChatOf(p);
+      await p.getByTestId('helvix-rating-dialog').waitFor();
+      // Shown once its fade has ended and it has taken the focus.
+      await p.waitForFunction(() =>
+        document
+          .querySelector('[data-testid="helvix-rating-dialog"]')
+          ?.contains(document.activeElement),
+      );
     },
   },
 ];
@@ -253,7 +267,11 @@ async function getJson<T>(path: string): Promise<T> {
 
 before(async () => {
   api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY, KORVANE_BENCH_DAY_FIXTURES: '40' });
-  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_LOG: '0' });
+  chat = await startChat({
+    HELVIX_EMBED_KEY: EMBED_KEY,
+    CHAT_AGENT_PASSWORD: AGENT_PASSWORD,
+    CHAT_LOG: '0',
+  });
   browser = await launchBrowser();
   const pad = (n: number) => String(n).padStart(2, '0');
   const d = new Date();
@@ -294,6 +312,26 @@ after(async () => {
   await api?.stop();
   cleanUp();
 });
+
+/** The agent resolves the visitor's conversation, as from the console. */
+async function resolveChatOf(page: Page) {
+  const visitorId = await page.evaluate(() => localStorage.getItem('helvix_visitor_id'));
+  const login = await fetch(`${chat.url}/console/api/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ password: AGENT_PASSWORD }),
+  });
+  const auth = { Authorization: `Bearer ${((await login.json()) as { token: string }).token}` };
+  const list = await fetch(`${chat.url}/console/api/conversations`, { headers: auth });
+  const { data } = (await list.json()) as { data: { id: string; visitorId: string }[] };
+  const mine = data.find((c) => c.visitorId === visitorId);
+  assert.ok(mine, 'the visitor has a conversation');
+  const resolved = await fetch(`${chat.url}/console/api/conversations/${mine.id}/resolve`, {
+    method: 'POST',
+    headers: auth,
+  });
+  assert.equal(resolved.status, 200);
+}
 
 async function visit(theme: Theme, signedIn: boolean, firstLaunch: boolean): Promise<Page> {
   // The page's policy rightly refuses injected scripts; axe is ours, so this context lets it in.
@@ -424,9 +462,13 @@ async function enter(control: Locator) {
 }
 
 const KEYBOARD: KeyboardScreen[] = [
-  { name: 'sign-in', path: () => '/login', ready: (p) => heading(p, 'Welcome back') },
-  { name: 'registration', path: () => '/register', ready: (p) => heading(p, 'Join Korvane') },
-  { name: 'Profile', path: () => '/profile', ready: (p) => heading(p, 'Profile') },
+  { name: 'sign-in', path: () => '/login', ready: (p) => shown(heading(p, 'Welcome back')) },
+  {
+    name: 'registration',
+    path: () => '/register',
+    ready: (p) => shown(heading(p, 'Join Korvane')),
+  },
+  { name: 'Profile', path: () => '/profile', ready: (p) => shown(heading(p, 'Profile')) },
   {
     name: 'Scores',
     path: () => '/scores',
@@ -439,18 +481,23 @@ const KEYBOARD: KeyboardScreen[] = [
     ready: (p) => visible(p, 'standings-table'),
     most: 12,
   },
-  { name: 'Play', path: () => '/play', ready: (p) => heading(p, 'Score Challenge'), most: 24 },
   {
     name: 'Play',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
+    most: 24,
+  },
+  {
+    name: 'Play',
+    path: () => '/play',
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     signedIn: true,
     most: 24,
   },
   {
     name: 'Play leagues',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     open: async (p) => {
       await enter(tab(p, 'Leagues'));
       await p
@@ -485,45 +532,52 @@ const SHEET_OPENERS: {
   /** The sheet's name. */
   label: string;
   signedIn?: boolean;
+  /** Keys that work a control inside, checked once focus is in. */
+  keys?: (page: Page) => Promise<unknown>;
 }[] = [
   {
     name: 'how to play',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
-    opener: (p) =>
-      p.getByRole('button', { name: 'How to play', exact: true }).filter({ visible: true }),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
+    opener: (p) => button(p, 'How to play'),
     label: 'How to play',
   },
   {
     name: 'create a league',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     before: (p) => pick(p, 'Leagues'),
-    opener: (p) =>
-      p.getByRole('button', { name: 'Create a league', exact: true }).filter({ visible: true }),
+    opener: (p) => button(p, 'Create a league'),
     label: 'Create a league',
     signedIn: true,
   },
   {
     name: 'join a league',
     path: () => '/play',
-    ready: (p) => heading(p, 'Score Challenge'),
+    ready: (p) => shown(heading(p, 'Score Challenge')),
     before: (p) => pick(p, 'Leagues'),
-    opener: (p) => p.getByRole('button', { name: 'Join', exact: true }).filter({ visible: true }),
+    opener: (p) => button(p, 'Join'),
     label: 'Join a league',
     signedIn: true,
   },
   {
     name: 'rating sheet',
     path: (w) => `/match/${w.liveId}`,
-    ready: (p) => text(p, 'FAN RATINGS'),
-    opener: (p) =>
-      p
-        .getByRole('button', { name: /^Rate / })
-        .filter({ visible: true })
-        .first(),
+    ready: (p) => shown(text(p, 'FAN RATINGS')),
+    opener: (p) => button(p, /^Rate /).first(),
     label: 'Rate performance',
     signedIn: true,
+    // The scores are a radio group: Space checks one, the arrows move the choice.
+    keys: async (p) => {
+      const checked = (n: number) =>
+        p.getByRole('radio', { name: String(n), exact: true }).getAttribute('aria-checked');
+      await p.getByRole('radio', { name: '3', exact: true }).focus();
+      await p.keyboard.press('Space');
+      assert.equal(await checked(3), 'true');
+      await p.keyboard.press('ArrowRight');
+      assert.deepEqual([await checked(3), await checked(4)], ['false', 'true']);
+      await shown(text(p, '4', { exact: true }).and(p.getByTestId('chosen-rating')));
+    },
   },
 ];
 
@@ -666,6 +720,7 @@ describe('a sheet takes the keyboard focus, keeps it, and gives it back when it 
             `!!document.querySelector(${JSON.stringify(sheet)})?.contains(document.activeElement)`,
           );
           checkStops(await tabThrough(page, 30, sheet), theme);
+          if (screen.keys) await screen.keys(page);
           await page.keyboard.press('Escape');
           await page.locator(sheet).waitFor({ state: 'detached' });
           await page.waitForFunction(`!!document.activeElement?.hasAttribute('data-opener')`);

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, text } from '../support/locators';
 
 interface WireFixture {
   id: number;
@@ -45,11 +46,6 @@ async function get<T>(path: string): Promise<T> {
 }
 
 const name = (team: WireFixture['home_team']) => team.short_name || team.name;
-// Pages below the top one stay in the document, hidden: only the visible copy counts.
-const button = (page: Page, label: string | RegExp) =>
-  page.getByRole('button', { name: label }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value).filter({ visible: true });
 
 async function signIn(page: Page) {
   await page.goto('/login');

@@ -534,6 +534,8 @@ const SHEET_OPENERS: {
   signedIn?: boolean;
   /** Keys that work a control inside, checked once focus is in. */
   keys?: (page: Page) => Promise<unknown>;
+  /** The key that opens it; Enter unless told. */
+  openKey?: string;
 }[] = [
   {
     name: 'how to play',
@@ -578,6 +580,16 @@ const SHEET_OPENERS: {
       assert.deepEqual([await checked(3), await checked(4)], ['false', 'true']);
       await shown(text(p, '4', { exact: true }).and(p.getByTestId('chosen-rating')));
     },
+  },
+  {
+    name: 'reaction picker',
+    path: (w) => `/thread/${w.liveId}`,
+    ready: (p) => shown(heading(p, 'Match thread')),
+    opener: (p) => button(p, /reactions$/).first(),
+    label: 'Pick a reaction',
+    signedIn: true,
+    // The long press, from the keyboard: the context-menu key.
+    openKey: 'Shift+F10',
   },
 ];
 
@@ -712,7 +724,7 @@ describe('a sheet takes the keyboard focus, keeps it, and gives it back when it 
           const opener = screen.opener(page);
           await opener.focus();
           await opener.evaluate((e) => e.setAttribute('data-opener', ''));
-          await page.keyboard.press('Enter');
+          await page.keyboard.press(screen.openKey ?? 'Enter');
           const sheet = `:is([role="dialog"], [role="region"])[aria-label="${screen.label}"]`;
           await page.locator(sheet).waitFor();
           await settled(page, sheet);

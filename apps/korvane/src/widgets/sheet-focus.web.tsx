@@ -31,8 +31,11 @@ export function SheetFocusScope({ onEscape, label, style, children }: SheetFocus
     const root = box.current as unknown as HTMLElement | null;
     if (!root) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    // A sheet with nothing to press takes the focus itself, so it is read and Tab stays in it.
-    const first = stopsIn(root)[0] ?? root;
+    // Opened from the keyboard, focus goes to the first control; opened by a tap, to the sheet
+    // itself, so a field does not pop up the on-screen keyboard. A sheet with nothing to press
+    // takes it too, so it is read and Tab stays in it.
+    const fromKeys = opener?.matches(':focus-visible') ?? false;
+    const first = (fromKeys ? stopsIn(root)[0] : undefined) ?? root;
     first.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {

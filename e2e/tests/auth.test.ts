@@ -3,9 +3,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import { button, field, text } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -33,9 +34,6 @@ function mailedCode(to: string, subject: RegExp): string {
 }
 
 // Screens below the top one stay in the page, hidden: only the visible copy counts.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value).filter({ visible: true });
 
 describe('onboarding', () => {
   test('a first launch shows onboarding; Skip opens Scores, and the next launch opens Play', async () => {

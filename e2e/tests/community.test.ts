@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, text } from '../support/locators';
 
 interface WireFixture {
   id: number;
@@ -45,11 +46,6 @@ async function get<T>(path: string): Promise<T> {
 }
 
 const name = (team: WireFixture['home_team']) => team.short_name || team.name;
-// Pages below the top one stay in the document, hidden: only the visible copy counts.
-const button = (page: Page, label: string | RegExp) =>
-  page.getByRole('button', { name: label }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value).filter({ visible: true });
 
 async function signIn(page: Page) {
   await page.goto('/login');
@@ -125,7 +121,7 @@ describe('community', () => {
     const row = page.getByTestId(`rating-${target.player.id}`).filter({ visible: true });
     await row.getByRole('button', { name: `Rate ${target.player.name}` }).click();
     await text(page, 'RATE PERFORMANCE').waitFor();
-    await button(page, '10').click();
+    await page.getByRole('radio', { name: '10' }).filter({ visible: true }).click();
     await button(page, 'Submit verdict').click();
     await text(page, `Your verdict on ${target.player.name}: 10/10.`).waitFor();
     const after = (await get<{ players: WireRow[] }>(`/fixtures/${live.id}/ratings`)).players.find(

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, field, text } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -19,12 +20,6 @@ after(async () => {
   cleanUp();
 });
 
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value).filter({ visible: true });
 const interstitial = (page: Page) => page.getByTestId('house-ad-interstitial');
 const banner = (page: Page) => page.getByTestId('house-ad-banner').filter({ visible: true });
 const featured = (page: Page) => page.getByTestId('featured-article').filter({ visible: true });

@@ -6,6 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import { button, tab, text } from '../support/locators';
 
 interface WireEntry {
   fixture: { id: number; home_team: { name: string; short_name: string | null } | null };
@@ -36,9 +37,6 @@ after(async () => {
 });
 
 // Tab pages stay mounted side by side: only the copy on screen counts.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true }).filter({ visible: true });
 
 async function current(token: string | null = null): Promise<WireCurrent> {
   const response = await fetch(`${api.url}/api/v1/challenge/current`, {

@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, field, text, toggle } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -18,15 +19,6 @@ after(async () => {
   await api?.stop();
   cleanUp();
 });
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) =>
-  page.getByLabel(label, { exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value).filter({ visible: true });
-const toggle = (page: Page, name: string) =>
-  page.getByRole('switch', { name, exact: true }).filter({ visible: true });
 
 async function shoot(page: Page, name: string) {
   if (process.env.E2E_SCREENSHOTS !== '1') return;

@@ -1,8 +1,9 @@
 import { after, before, describe, test } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, field, text } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -16,10 +17,6 @@ after(async () => {
   await api?.stop();
   cleanUp();
 });
-
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) => page.getByText(value).filter({ visible: true });
 
 describe('the session', () => {
   test('an offline start keeps the fan signed in; the back end coming back changes nothing', async () => {

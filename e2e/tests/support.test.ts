@@ -90,9 +90,27 @@ describe('live support chat between the app and the agent console', () => {
     // A star's focus ring is in the host's colour, not the browser's black.
     const ring = await fan.getByTestId('helvix-rating-star-1').evaluate((el) => getComputedStyle(el).outlineColor);
     assert.equal(ring, PRIMARY);
-    await fan.getByTestId('helvix-rating-star-4').click();
-    await fan.getByTestId('helvix-rating-submit').click();
+    // Keyboard only: the dialog takes the focus; Tab reaches a star, Space picks it, Enter submits.
+    const focused = () => fan.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    const tabTo = async (testId: string) => {
+      for (let i = 0; i < 8 && (await focused()) !== testId; i++) await fan.keyboard.press('Tab');
+      assert.equal(await focused(), testId, `Tab reaches ${testId}`);
+    };
+    await fan.waitForFunction(() => document.querySelector('[data-testid="helvix-rating-dialog"]')?.contains(document.activeElement));
+    await tabTo('helvix-rating-star-4');
+    const checked = (n: number) => fan.getByTestId(`helvix-rating-star-${n}`).getAttribute('aria-checked');
+    await fan.keyboard.press('Space');
+    assert.equal(await checked(4), 'true');
+    // The arrows move the choice, as in any radio group, and take the focus along.
+    await fan.keyboard.press('ArrowRight');
+    assert.deepEqual([await checked(4), await checked(5), await focused()], ['false', 'true', 'helvix-rating-star-5']);
+    await fan.keyboard.press('ArrowLeft');
+    assert.equal(await checked(4), 'true');
+    await tabTo('helvix-rating-submit');
+    await fan.keyboard.press('Enter');
     await fan.getByTestId('helvix-rating-dialog').waitFor({ state: 'detached' });
+    // Focus goes back into the chat it came from.
+    await fan.waitForFunction(() => document.querySelector('[data-testid="helvix-chat"]')?.contains(document.activeElement));
 
     const rating = await again.evaluate(async () => {
       const token = sessionStorage.getItem('helvix.console.token');

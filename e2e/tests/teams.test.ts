@@ -5,6 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiPort, cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import { button, text } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -26,10 +27,6 @@ async function get(path: string): Promise<any> {
   return ((await res.json()) as { data: unknown }).data;
 }
 
-const button = (page: Page, name: string | RegExp) =>
-  page.getByRole('button', { name, exact: typeof name === 'string' }).filter({ visible: true });
-const text = (page: Page, value: string) => page.getByText(value, { exact: true }).filter({ visible: true });
-
 async function signIn(page: Page) {
   await page.goto('/profile');
   await button(page, 'Sign in').click();
@@ -37,7 +34,7 @@ async function signIn(page: Page) {
   await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('korvane-demo');
   await button(page, 'Sign in').click();
-  await text(page, 'Signed in as Demo Fan').waitFor();
+  await text(page, 'Signed in as Demo Fan', { exact: true }).waitFor();
 }
 
 const shots = process.env.E2E_SCREENSHOTS ? join(process.cwd(), 'docs/screenshots') : null;
@@ -63,15 +60,15 @@ describe('standings, clubs and players', () => {
     await button(page, new RegExp(`^1\\. ${club}, played`)).click();
     await page.waitForURL(`**/team/${leader.id}`);
     await page.getByRole('heading', { name: leader.name }).waitFor();
-    await text(page, 'SQUAD').waitFor();
-    await text(page, 'GOALKEEPER').waitFor();
+    await text(page, 'SQUAD', { exact: true }).waitFor();
+    await text(page, 'GOALKEEPER', { exact: true }).waitFor();
 
     const squad: Wire[] = await get(`/teams/${leader.id}/squad`);
     await button(page, squad[0].name).click();
     await page.waitForURL(`**/player/${squad[0].id}`);
     await page.getByRole('heading', { name: squad[0].name }).waitFor();
-    await text(page, 'SEASON STATS').waitFor();
-    await text(page, `#${squad[0].shirt_number}`).waitFor();
+    await text(page, 'SEASON STATS', { exact: true }).waitFor();
+    await text(page, `#${squad[0].shirt_number}`, { exact: true }).waitFor();
     await context.close();
   });
 });
@@ -85,7 +82,7 @@ describe('following', () => {
     await signIn(page);
 
     await page.goto('/following');
-    await text(page, 'Nothing followed yet').waitFor();
+    await text(page, 'Nothing followed yet', { exact: true }).waitFor();
 
     await page.goto(`/team/${club.id}`);
     await page.getByRole('heading', { name: club.name }).waitFor();
@@ -101,7 +98,7 @@ describe('following', () => {
     await button(page, 'Sign out').click();
     await button(page, 'Sign in').waitFor();
     await page.goto('/following');
-    await text(page, 'Follow your teams').waitFor();
+    await text(page, 'Follow your teams', { exact: true }).waitFor();
     await button(page, 'Sign in').waitFor();
     await context.close();
   });
@@ -123,18 +120,18 @@ describe('screenshots', { skip: !shots }, () => {
       await page.getByRole('button', { name: /^1\./ }).first().waitFor();
       await page.screenshot({ path: join(shots!, `standings-table-${scheme}.png`) });
       await page.goto(`/team/${club.id}`);
-      await text(page, 'GOALKEEPER').waitFor();
+      await text(page, 'GOALKEEPER', { exact: true }).waitFor();
       await page.waitForLoadState('networkidle');
       await page.screenshot({ path: join(shots!, `team-profile-${scheme}.png`) });
       await page.goto(`/player/${striker.id}`);
-      await text(page, 'SEASON STATS').waitFor();
+      await text(page, 'SEASON STATS', { exact: true }).waitFor();
       await page.screenshot({ path: join(shots!, `player-profile-${scheme}.png`) });
       await page.goto(`/team/${club.id}`);
       const follow = button(page, /^Follow(ing)?$/);
       if ((await follow.textContent())?.trim() === 'Follow') await follow.click();
       await button(page, 'Following').waitFor();
       await page.goto('/following');
-      await page.getByTestId('followed-fixtures').or(text(page, 'Nothing followed yet')).first().waitFor();
+      await page.getByTestId('followed-fixtures').or(text(page, 'Nothing followed yet', { exact: true })).first().waitFor();
       await page.screenshot({ path: join(shots!, `following-list-${scheme}.png`) });
       await context.close();
     }

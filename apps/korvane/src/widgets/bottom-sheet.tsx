@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKorvane } from '@/theme/korvane-theme';
@@ -27,15 +27,20 @@ export function BottomSheet({
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
         style={styles.frame}
       >
-        <Pressable
+        {/* A tap outside closes; keys close with Escape, screen readers with their own dismiss
+            gesture, so the backdrop is no stop of its own (nor a place a focus trap can land). */}
+        <View
           style={StyleSheet.absoluteFill}
-          onPress={onDismiss}
-          aria-label="Close"
+          aria-hidden
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onDismiss}
           testID="sheet-backdrop"
         />
         <View
           role="dialog"
+          aria-modal
           aria-label={label}
+          onAccessibilityEscape={onDismiss}
           style={[
             styles.sheet,
             {

@@ -155,6 +155,22 @@ describe('PostTile', () => {
     expect(server.requests.map((r) => JSON.parse(r.body).type)).toEqual(['like', 'fire', 'like']);
   });
 
+  test("a screen reader's long-press action opens the picker, which closes again with nothing sent", async () => {
+    renderWithRegistry(<PostTile post={post} />, {
+      registry: createTestRegistry({ apiBase: server.url, overrides: [signedIn(), clock] }),
+    });
+    fireEvent(chip(), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    expect(screen.queryByRole('button', { name: 'fire' })).toBeNull();
+    fireEvent(chip(), 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    expect(await screen.findByRole('button', { name: 'fire' })).toBeOnTheScreen();
+    fireEvent(
+      screen.getByTestId('sheet-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'fire' })).toBeNull());
+    expect(server.requests).toHaveLength(0);
+  });
+
   test('signed out, a tap asks to sign in and sends nothing', async () => {
     const registry = createTestRegistry({
       apiBase: server.url,

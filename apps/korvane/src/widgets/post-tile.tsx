@@ -7,7 +7,7 @@ import MessageCircle from 'lucide-react-native/icons/message-circle';
 import PartyPopper from 'lucide-react-native/icons/party-popper';
 import ThumbsUp from 'lucide-react-native/icons/thumbs-up';
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider, useRegistry } from '@/core/registry';
 import { clockProvider } from '@/core/services';
@@ -174,6 +174,8 @@ export function PostTile({ post, reply = false }: { post: ThreadPost; reply?: bo
   );
 }
 
+const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Pick a reaction' }];
+
 const _ActionChip = function ActionChip({
   glyph: Glyph,
   label,
@@ -199,6 +201,20 @@ const _ActionChip = function ActionChip({
       aria-pressed={active}
       onPress={onPress}
       onLongPress={onLongPress}
+      // The long press as screen readers offer it, and on the web as the context menu (the
+      // keyboard's menu key or Shift+F10, a right click).
+      accessibilityActions={onLongPress ? LONG_PRESS_ACTIONS : undefined}
+      onAccessibilityAction={(e) => {
+        if (e.nativeEvent.actionName === 'longpress') onLongPress?.();
+      }}
+      {...(onLongPress && Platform.OS === 'web'
+        ? {
+            onContextMenu: (e: { preventDefault(): void }) => {
+              e.preventDefault();
+              onLongPress();
+            },
+          }
+        : {})}
       style={({ pressed }) => [styles.chip, pressed && { backgroundColor: p.surfaceMuted }]}
     >
       <Glyph size={16} color={color} />

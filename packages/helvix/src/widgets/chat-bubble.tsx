@@ -202,11 +202,11 @@ function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: b
       <Text style={styles.time}>{_formatTime(message.createdAt)}</Text>
       {isVisitor &&
         (message.isRead ? (
-          <View testID="helvix-tick-read" accessibilityLabel="Read">
+          <View testID="helvix-tick-read" accessibilityRole="image" accessibilityLabel="Read">
             <Glyph name="checkDouble" size={14} color={primaryColor} />
           </View>
         ) : (
-          <View testID="helvix-tick-sent" accessibilityLabel="Sent">
+          <View testID="helvix-tick-sent" accessibilityRole="image" accessibilityLabel="Sent">
             <Glyph name="check" size={14} color={HelvixColors.unreadTick} />
           </View>
         ))}

@@ -221,6 +221,37 @@ test('a resolve opens the rating dialog, twice; Submit needs a star; Skip sends 
   expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([{ rating: 3 }]);
 });
 
+test('over the open chat the rating dialog is what assistive technology reaches: one star checked at a time, then Submit', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+  await openChat();
+  await serverEmits(
+    () => server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved' }),
+    () => screen.findByTestId('helvix-rating-dialog'),
+  );
+  // Role queries leave hidden elements out: the dialog is reachable, the chat below it is not.
+  const dialog = within(screen.getByTestId('helvix-rating-dialog'));
+  expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+  expect(dialog.getAllByRole('radio')).toHaveLength(5);
+  expect(dialog.getByRole('button', { name: 'Submit' })).toBeDisabled();
+  for (const [pick, others] of [
+    ['Rate 4 stars', ['Rate 1 star', 'Rate 3 stars', 'Rate 5 stars']],
+    ['Rate 2 stars', ['Rate 1 star', 'Rate 4 stars']],
+  ] as const) {
+    fireEvent.press(dialog.getByRole('radio', { name: pick }));
+    expect(dialog.getByRole('radio', { name: pick })).toBeChecked();
+    for (const other of others) expect(dialog.getByRole('radio', { name: other })).not.toBeChecked();
+  }
+  await act(async () => {
+    fireEvent.press(dialog.getByRole('button', { name: 'Submit' }));
+    await server.waitFor(() => server.requests.some((r) => r.path.endsWith('/rate')));
+  });
+  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([{ rating: 2 }]);
+  expect(screen.queryByTestId('helvix-rating-dialog')).toBeNull();
+  expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
+});
+
 test('new texts from the host (a sign-in) reach the open chat', async () => {
   const view = renderWidget();
   await openChat();

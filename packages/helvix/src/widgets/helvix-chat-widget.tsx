@@ -8,7 +8,7 @@ import { focusRing } from './focus-ring';
 import { _FullScreenChat } from './full-screen-chat';
 import { _HelvixChatWidgetState, type HelvixChatWidgetInputs } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
-import { _RatingDialog } from './rating-dialog';
+import { _BehindPrompt, _RatingDialog, _RatingPrompt } from './rating-dialog';
 import { useChangeCounter } from './use-change-counter';
 
 export interface HelvixChatWidgetProps extends HelvixChatWidgetInputs {
@@ -77,9 +77,19 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
         navigationBarTranslucent
       >
         {/* The modal is a window of its own on Android: its insets are measured there. */}
-        <SafeAreaProvider>{c.chatOpen && <_FullScreenChat controller={c} />}</SafeAreaProvider>
+        <SafeAreaProvider>
+          {c.chatOpen && (
+            <>
+              <_BehindPrompt covered={topRating !== undefined}>
+                <_FullScreenChat controller={c} />
+              </_BehindPrompt>
+              {topRating && <_RatingPrompt key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
+            </>
+          )}
+        </SafeAreaProvider>
       </Modal>
-      {topRating && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
+      {/* Over the open chat the prompt is drawn inside its modal; a second modal would fight it for focus. */}
+      {topRating && !c.chatOpen && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
     </>
   );
 };

@@ -32,6 +32,7 @@ import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { sheetAccessibility } from '@/widgets/sheet-chrome';
+import { SheetFocusScope } from '@/widgets/sheet-focus';
 
 import { _PlayScreenState, type PlaySection } from './play-state';
 import { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -264,29 +265,31 @@ const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<Bo
       backgroundStyle={{ backgroundColor: p.surface }}
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >
-      <BottomSheetView style={styles.sheet}>
-        <Text role="heading" style={theme.text.headlineSmall}>
-          How to play
-        </Text>
-        <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
-          A free game of bragging rights. Each gameweek, call the final score of every fixture before kickoff, then
-          climb the leaderboard with your mates.
-        </Text>
-        {RULES.map((rule) => {
-          const color = rule.color(p);
-          return (
-            <View key={rule.points} style={styles.rule}>
-              <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}>
-                <Text style={KorvaneTextStyles.tableNum(k, 16, { color, weight: 800 })}>{rule.points}</Text>
+      <BottomSheetView>
+        <SheetFocusScope label="How to play" onEscape={() => sheet.current?.dismiss()} style={styles.sheet}>
+          <Text role="heading" style={theme.text.headlineSmall}>
+            How to play
+          </Text>
+          <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
+            A free game of bragging rights. Each gameweek, call the final score of every fixture before kickoff, then
+            climb the leaderboard with your mates.
+          </Text>
+          {RULES.map((rule) => {
+            const color = rule.color(p);
+            return (
+              <View key={rule.points} style={styles.rule}>
+                <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}>
+                  <Text style={KorvaneTextStyles.tableNum(k, 16, { color, weight: 800 })}>{rule.points}</Text>
+                </View>
+                <View style={styles.flex}>
+                  <Text style={theme.text.titleSmall}>{rule.title}</Text>
+                  <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{rule.subtitle}</Text>
+                </View>
+                <Text style={[theme.text.labelMedium, { color: p.textMuted }]}>pts</Text>
               </View>
-              <View style={styles.flex}>
-                <Text style={theme.text.titleSmall}>{rule.title}</Text>
-                <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{rule.subtitle}</Text>
-              </View>
-              <Text style={[theme.text.labelMedium, { color: p.textMuted }]}>pts</Text>
-            </View>
-          );
-        })}
+            );
+          })}
+        </SheetFocusScope>
       </BottomSheetView>
     </BottomSheetModal>
   );

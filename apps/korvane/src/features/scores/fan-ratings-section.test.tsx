@@ -174,7 +174,9 @@ describe('FanRatingsSection', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Rate Jack Radley' }));
     expect(await screen.findByText('RATE PERFORMANCE')).toBeOnTheScreen();
     expect(screen.getByTestId('chosen-rating')).toHaveTextContent('7');
-    fireEvent.press(screen.getByRole('button', { name: '9' }));
+    fireEvent.press(screen.getByRole('radio', { name: '9' }));
+    expect(screen.getByRole('radio', { name: '9' })).toBeChecked();
+    expect(screen.getByRole('radio', { name: '7' })).not.toBeChecked();
     answer = () => [500, { message: 'down' }];
     fireEvent.press(screen.getByRole('button', { name: 'Submit verdict' }));
     expect(await screen.findByText('Could not save your verdict. Try again.')).toBeOnTheScreen();

@@ -26,6 +26,7 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { BottomSheet } from '@/widgets/bottom-sheet';
 import { withAlpha } from '@/widgets/color';
 import { Skeleton } from '@/widgets/loading-skeleton';
+import { radioKeys } from '@/widgets/radio-keys';
 import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
 
 export type RatingBand = 'top' | 'good' | 'fair' | 'low';
@@ -430,9 +431,15 @@ export const _RateSheet = function RateSheet({
         </Text>
         <Text style={KorvaneTextStyles.mono(k, 14, { color: p.textMuted })}>out of 10</Text>
       </View>
-      <View style={styles.chips}>
+      <View role="radiogroup" aria-label="Your rating out of 10" style={styles.chips}>
         {Array.from({ length: 10 }, (_, i) => i + 1).map((n) => (
-          <_ScoreChip key={n} value={n} selected={n === value} onPress={() => setValue(n)} />
+          <_ScoreChip
+            key={n}
+            value={n}
+            selected={n === value}
+            onPress={() => setValue(n)}
+            keys={radioKeys(n - 1, 10, (i) => setValue(i + 1))}
+          />
         ))}
       </View>
       <Pressable
@@ -465,18 +472,22 @@ const _ScoreChip = function ScoreChip({
   value,
   selected,
   onPress,
+  keys,
 }: {
   value: number;
   selected: boolean;
   onPress: () => void;
+  /** The group's keyboard handling on the web. */
+  keys: object;
 }) {
   const k = useKorvane();
   const p = k.palette;
   return (
     <Pressable
-      role="button"
+      role="radio"
       aria-label={String(value)}
-      aria-selected={selected}
+      aria-checked={selected}
+      {...keys}
       onPress={onPress}
       style={[
         styles.scoreChip,

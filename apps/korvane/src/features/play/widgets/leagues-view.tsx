@@ -25,6 +25,7 @@ import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { snackProvider } from '@/widgets/snack-host';
 import { sheetAccessibility } from '@/widgets/sheet-chrome';
+import { SheetFocusScope } from '@/widgets/sheet-focus';
 
 import { useCopyInviteCode } from '@/features/play/copy-invite-code';
 import { isSignedIn, SignInToPlay } from '@/features/play/sign-in-to-play';
@@ -211,7 +212,9 @@ const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onCl
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >
       <BottomSheetView>
-        {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet onClose={close} />}
+        <SheetFocusScope label={kind === 'create' ? 'Create a league' : 'Join a league'} onEscape={close}>
+          {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet onClose={close} />}
+        </SheetFocusScope>
       </BottomSheetView>
     </BottomSheetModal>
   );

@@ -208,8 +208,8 @@ export class CommunityRepository {
    */
   react(postId: number, userId: number, type: ReactionType, now: number): Promise<ReactOutcome> {
     return this.db.transaction(async (tx): Promise<ReactOutcome> => {
-      // The post's row lock queues a fan's taps one behind the other on PostgreSQL.
-      if (tx.engine === 'postgres') await tx.get('SELECT id FROM thread_posts WHERE id = ? FOR UPDATE', [postId]);
+      // The fan's row lock queues their taps one behind the other on every node; other fans go by.
+      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
       const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
       if (withdrawn === 0) {
         await tx.run(

@@ -88,6 +88,8 @@ export async function startApi(
     timeZone: 'UTC',
     dataDir,
     databaseUrl: await databaseUrlFor(dataDir),
+    // The leader's timed work stays off unless a test is about it: reads fill in the same data.
+    leaderTaskMs: 0,
     ...options.settings,
   };
   const app = await buildApp({ settings, clock, responseCache: options.responseCache, authLimits: options.authLimits });

@@ -138,6 +138,14 @@ export class CommunityRepository {
     this.seeded.add(fixtureId);
   }
 
+  /** Today's threads up to a few hours ahead, so they are there before anyone opens them; the others fill in when first read. */
+  async seedSoon(now: number): Promise<void> {
+    const soon = now + 3 * 3600_000;
+    for (const f of (await this.fixtures.list({ tab: 'today' }, now, '')).data) {
+      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) await this.ensureSeeded(f.id);
+    }
+  }
+
   /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
   async thread(fixtureId: number, viewerId: number | null, now: number, limit: number): Promise<PostJson[]> {
     await this.ensureSeeded(fixtureId);

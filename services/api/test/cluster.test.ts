@@ -61,6 +61,25 @@ describeOnPostgres('several nodes on one database', () => {
     expect(leaderOf(nodes)).toHaveLength(1);
   });
 
+  test('rate limits count the attempts on every node together', async () => {
+    const dataDir = tempDir();
+    const authLimits = { loginsPerAddress: 4 };
+    const nodes = [
+      await startApi({ dataDir, authLimits }),
+      await startApi({ dataDir, authLimits }),
+    ];
+    const login = (node: TestApi) =>
+      node.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: 'nobody@example.test', password: 'wrong-password' },
+      });
+    const statuses: number[] = [];
+    for (const node of [...nodes, ...nodes, ...nodes])
+      statuses.push((await login(node)).statusCode);
+    expect(statuses).toEqual([422, 422, 422, 422, 429, 429]);
+  });
+
   test('nodes starting together on an empty database seed it once', async () => {
     const dataDir = tempDir();
     const nodes = await Promise.all([1, 2, 3].map(() => startApi({ dataDir })));

@@ -85,8 +85,9 @@ describe('migrations', () => {
 
   test('a failing migration leaves nothing half-applied', async () => {
     const db = await openTestDatabase(tempDir());
-    const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' }];
-    await expect(migrate(db, broken)).rejects.toThrow();
+    // The second statement fails on either engine: the table exists by then.
+    const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER);' }];
+    await expect(migrate(db, broken)).rejects.toThrow(/half/);
     // All or nothing: the next start applies every migration, and none is recorded twice.
     expect(await migrate(db)).toEqual(migrations.map((m) => m.id));
     expect(await db.get('SELECT 1 FROM schema_migrations WHERE id = 999')).toBeUndefined();

@@ -231,6 +231,19 @@ export function postgresClient(url: string): pg.Client {
   return client;
 }
 
+/** The driver's messages name the host and user; should one ever quote the URL, its password is blanked. */
+export function withoutPassword(text: string, url: string): string {
+  let password = '';
+  try {
+    password = decodeURIComponent(new URL(url).password);
+  } catch {
+    // Not a URL the driver could have used either; nothing to find in its message.
+  }
+  let out = text;
+  for (const secret of new Set([password, encodeURIComponent(password)])) if (secret) out = out.split(secret).join('***');
+  return out;
+}
+
 /** Opens PostgreSQL when a URL is given, else the SQLite file in the data folder. */
 export async function openDatabase(settings: { dataDir: string; databaseUrl?: string }): Promise<Database> {
   if (settings.databaseUrl) {
@@ -239,9 +252,8 @@ export async function openDatabase(settings: { dataDir: string; databaseUrl?: st
       await pool.query('SELECT 1');
     } catch (error) {
       await pool.end();
-      // The driver's messages name the host and user, never the password.
-      const reason = error instanceof Error ? error.message : String(error);
-      throw new DatabaseFileError(`KORVANE_DATABASE_URL cannot be reached: ${reason.split('\n')[0]}.`);
+      const reason = (error instanceof Error ? error.message : String(error)).split('\n')[0];
+      throw new DatabaseFileError(`KORVANE_DATABASE_URL cannot be reached: ${withoutPassword(reason, settings.databaseUrl)}.`);
     }
     return new PostgresDatabase(pool, settings.databaseUrl);
   }

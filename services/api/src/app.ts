@@ -92,6 +92,8 @@ export async function buildApp(opts: AppOptions, logger: boolean | object = fals
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
+    // A node starting beside others may wait its turn for the first one's seeding of an empty database.
+    pluginTimeout: 120_000,
     // Report every bad field at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });

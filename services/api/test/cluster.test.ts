@@ -1,13 +1,14 @@
 import { once } from 'node:events';
 import pg from 'pg';
 import { buildApp } from '../src/app';
-import { SystemClock } from '../src/clock';
+import { FixedClock, SystemClock } from '../src/clock';
 import { LOCKS } from '../src/db/database';
 import { loadSettings } from '../src/settings';
 import {
   databaseUrlFor,
   describeOnPostgres,
   ENGINE,
+  NOW,
   startApi,
   tempDir,
   type TestApi,
@@ -111,6 +112,29 @@ describeOnPostgres('several nodes on one database', () => {
     for (const node of [...nodes, ...nodes, ...nodes])
       statuses.push((await login(node)).statusCode);
     expect(statuses).toEqual([422, 422, 422, 422, 429, 429]);
+  });
+
+  test('a stage of the calendar added by one node shows on the others, whose cached days were empty', async () => {
+    const dataDir = tempDir();
+    const [a, b] = [
+      await startApi({ dataDir }),
+      await startApi({ dataDir, clock: new FixedClock(NOW) }),
+    ];
+    const february = Array.from(
+      { length: 28 },
+      (_, i) => `2027-02-${String(i + 1).padStart(2, '0')}`,
+    );
+    const count = async (node: TestApi) => {
+      let n = 0;
+      for (const date of february)
+        n += (await node.get(`/fixtures?tab=today&date=${date}`)).body.data.length;
+      return n;
+    };
+    // Not generated yet: the calendar reaches 45 days ahead.
+    expect(await count(b)).toBe(0);
+    for (const node of [a, b]) node.clock.set('2026-11-20T12:00:00Z');
+    await a.get('/fixtures?tab=today');
+    expect(await count(b)).toBeGreaterThan(0);
   });
 
   test('sped-up clocks of nodes started at different times agree on the time', async () => {

@@ -160,6 +160,7 @@ export class WorldRepository {
   async ensureCoverage(now: number): Promise<void> {
     const today = localDate('UTC', now);
     if (today === this.coveredDay) return;
+    const ranBefore = this.coveredDay !== '';
     const stages = stagesCovering(addDays(today, -COVERAGE_DAYS), addDays(today, COVERAGE_DAYS));
     const added = await this.db.transaction(async (tx) => {
       // Another node may be writing the same stage: wait for it, then find it there.
@@ -181,7 +182,8 @@ export class WorldRepository {
       return added;
     });
     this.coveredDay = today;
-    if (added) this.onChange();
+    // Another node may have added the stage this one found: cached answers go either way.
+    if (added || ranBefore) this.onChange();
   }
 
   /** Tops today's date up to the requested number of fixtures with friendlies, once per date. */

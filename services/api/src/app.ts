@@ -10,6 +10,7 @@ import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
+import leader from './plugins/leader';
 import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
@@ -41,7 +42,7 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Replaces some limits of the account endpoints (tests). */
   authLimits?: Partial<AuthLimitSettings>;
-  /** Where rate-limit counters live; in memory per process by default. */
+  /** Where rate-limit counters live; in the database on PostgreSQL, in memory per process on SQLite. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
@@ -62,6 +63,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(news);
   await app.register(teams);
   await app.register(community);
+  await app.register(leader);
 
   await app.register(
     async (api) => {
@@ -90,6 +92,8 @@ export async function buildApp(opts: AppOptions, logger: boolean | object = fals
   const app = Fastify({
     logger,
     routerOptions: { ignoreTrailingSlash: true },
+    // A node starting beside others may wait its turn for the first one's seeding of an empty database.
+    pluginTimeout: 120_000,
     // Report every bad field at once, not just the first.
     ajv: { customOptions: { allErrors: true } },
   });

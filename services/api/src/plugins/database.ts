@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin';
+import { SystemClock } from '../clock';
 import { migrate, openDatabase, type Database } from '../db/database';
 
 declare module 'fastify' {
@@ -7,14 +8,26 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the SQLite file in the data folder and brings its schema up to date before anything reads it. */
+/** Opens the SQLite file in the data folder, or PostgreSQL, and brings its schema up to date before anything reads it. */
 export default fp(
   async (app) => {
-    const db = openDatabase(app.settings.dataDir);
-    migrate(db);
+    const db = await openDatabase(app.settings);
+    try {
+      await migrate(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    // Sped-up clocks of several nodes count from the first node's start, so they agree on "now".
+    if (db.engine === 'postgres' && app.clock instanceof SystemClock && app.clock.scale !== 1) {
+      const key = `clock_anchor:${app.clock.scale}`;
+      await db.run('INSERT INTO world_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [key, String(Date.now())]);
+      const row = await db.get<{ value: string }>('SELECT value FROM world_meta WHERE key = ?', [key]);
+      app.clock.anchorAt(Number(row!.value));
+    }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database', dependencies: ['settings'] },

@@ -43,7 +43,9 @@ process.on('SIGTERM', () => shutdown(0));
 
 async function startNode(label, entry, healthPath, env) {
   const port = String(await freePort());
-  const child = run(label, tsx, [join(root, entry)], { env: { PORT: port, HOST: '127.0.0.1', ...env } });
+  const child = run(label, tsx, [join(root, entry)], {
+    env: { PORT: port, HOST: '127.0.0.1', ...env },
+  });
   children.push(child);
   child.on('exit', (code) => {
     if (!stopping) {
@@ -80,7 +82,9 @@ try {
   console.log('\n[cluster] ready:');
   console.log(`  PostgreSQL   127.0.0.1:${pg.port} (throw-away, removed on exit)`);
   apis.forEach((url, i) => console.log(`  api node ${i + 1}   ${url}/api/v1`));
-  chats.forEach((url, i) => console.log(`  chat node ${i + 1}  ${url}  (console at ${url}/console)`));
+  chats.forEach((url, i) =>
+    console.log(`  chat node ${i + 1}  ${url}  (console at ${url}/console)`),
+  );
   console.log(`  mail outbox  ${join(shared, 'outbox')}`);
   console.log('\n  The app for the web against node 1 of each, in another terminal:');
   console.log(

@@ -4,6 +4,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in the data folder; several nodes may share it. */
+  databaseUrl?: string;
   /** Seed of the demo world; only used when a data folder is first filled. */
   seed: number;
   /** Simulated seconds per real second, so a demo can watch a match in minutes. */
@@ -90,6 +92,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: path.resolve(text(env, 'KORVANE_DATA_DIR', '') || path.join(repoRoot, '.data', 'api')),
+    databaseUrl: text(env, 'KORVANE_DATABASE_URL', '') || undefined,
     seed: int(env, 'KORVANE_SEED', 20260, 0, 2 ** 31 - 1),
     timeScale,
     timeZone,

@@ -2,12 +2,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { FixedClock } from '../src/clock';
-import { migrate, openDatabase } from '../src/db/database';
+import { migrate, type SqliteDatabase } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { isoSeconds } from '../src/domain/calendar';
 import { tokenDigest } from '../src/lib/secrets';
 import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
-import { NOW, startApi, tempDir, type TestApi } from './helper';
+import { describeOnSqlite, NOW, openTestDatabase, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { serviceApp } from '../src/app';
@@ -231,33 +231,32 @@ describe('sessions', () => {
 
 test('sessions from before lifetimes existed count from their creation', async () => {
   const dataDir = tempDir();
-  const db = openDatabase(dataDir);
-  migrate(
+  const db = await openTestDatabase(dataDir);
+  await migrate(
     db,
     migrations.filter((m) => m.id <= 2),
   );
-  db.prepare(
-    "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.test', 'Old Fan', 'x', '2026-01-01T00:00:00Z')",
-  ).run();
-  const add = db.prepare(
-    'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, 1, NULL, ?)',
-  );
-  add.run(tokenDigest('recent-token'), isoSeconds(NOW - 30 * 86_400_000));
-  add.run(tokenDigest('stale-token'), isoSeconds(NOW - 120 * 86_400_000));
-  db.close();
+  const { id } = (await db.get<{ id: number }>(
+    "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.test', 'Old Fan', 'x', '2026-01-01T00:00:00Z') RETURNING id",
+  ))!;
+  const add = 'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, NULL, ?)';
+  await db.run(add, [tokenDigest('recent-token'), id, isoSeconds(NOW - 30 * 86_400_000)]);
+  await db.run(add, [tokenDigest('stale-token'), id, isoSeconds(NOW - 120 * 86_400_000)]);
+  await db.close();
   const api = await startApi({ dataDir });
   expect((await send(api, 'GET', '/auth/me', { token: 'recent-token' })).status).toBe(200);
   expect((await send(api, 'GET', '/auth/me', { token: 'stale-token' })).status).toBe(401);
 });
 
-describe('health', () => {
+describeOnSqlite('health', () => {
   test('a database that takes no writes is a 503 naming the failed check', async () => {
     const api = await startApi();
     expect(await api.get('/health')).toMatchObject({
       status: 200,
       body: { data: { status: 'ok', checks: { database_read: 'ok', database_write: 'ok' } } },
     });
-    api.app.db.pragma('query_only = ON');
+    const raw = (api.app.db as SqliteDatabase).raw;
+    raw.pragma('query_only = ON');
     expect(await api.get('/health')).toMatchObject({
       status: 503,
       body: {
@@ -265,22 +264,23 @@ describe('health', () => {
         checks: { database_read: 'ok', database_write: 'failed' },
       },
     });
-    api.app.db.pragma('query_only = OFF');
+    raw.pragma('query_only = OFF');
     expect((await api.get('/health')).status).toBe(200);
     // The probe is rolled back, never stored.
     expect(
-      api.app.db.prepare("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'").get(),
+      (await api.app.db.get("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'")),
     ).toEqual({ n: 0 });
   });
 });
 
-describe('the database file at start', () => {
+describeOnSqlite('the database file at start', () => {
   const tsx = path.resolve(__dirname, '../../../node_modules/.bin/tsx');
   const server = path.resolve(__dirname, '../src/server.ts');
 
   /** Runs the real server on a data folder; resolves once it listens (then stops it) or exits. */
   function start(
     dataDir: string,
+    env: Record<string, string> = {},
   ): Promise<{ code: number | null; stderr: string; listened: boolean }> {
     return new Promise((resolve) => {
       const child = spawn(tsx, [server], {
@@ -290,6 +290,7 @@ describe('the database file at start', () => {
           PORT: '0',
           HOST: '127.0.0.1',
           LOG_LEVEL: 'warn',
+          ...env,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
       });
@@ -326,6 +327,16 @@ describe('the database file at start', () => {
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   );
+
+  test('an unreachable KORVANE_DATABASE_URL stops the server with one line and exit code 2, the password not shown', async () => {
+    const dataDir = tempDir();
+    // Port 1 on loopback: nothing listens there.
+    const result = await start(dataDir, { KORVANE_DATABASE_URL: 'postgres://fan:s3cret-pw@127.0.0.1:1/korvane' });
+    expect(result).toMatchObject({ code: 2, listened: false });
+    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Korvane API: KORVANE_DATABASE_URL cannot be reached: /)]);
+    expect(result.stderr).not.toContain('s3cret-pw');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
   test('a missing file starts a new world', async () => {
     const dataDir = tempDir();

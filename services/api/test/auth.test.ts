@@ -72,16 +72,16 @@ describe('registration', () => {
     expect(res.body.user).toMatchObject({ name: 'Ada Lovelace', username: 'ada_l', email, is_premium: false, avatar: null });
     expect(await call(api, 'GET', '/auth/me', undefined, res.body.token)).toMatchObject({ status: 200, body: { data: { id: res.body.user.id, email } } });
 
-    const row = api.app.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(email) as { password_hash: string };
+    const row = (await api.app.db.get('SELECT password_hash FROM users WHERE email = ?', [email])) as { password_hash: string };
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('correct horse');
-    const tokens = api.app.db.prepare('SELECT token_hash FROM auth_tokens').all() as { token_hash: string }[];
+    const tokens = (await api.app.db.all('SELECT token_hash FROM auth_tokens')) as { token_hash: string }[];
     expect(tokens.map((t) => t.token_hash)).toContain(tokenDigest(res.body.token));
     expect(tokens.map((t) => t.token_hash)).not.toContain(res.body.token);
-    const codes = api.app.db.prepare('SELECT code_hash FROM email_codes').all() as { code_hash: string }[];
+    const codes = (await api.app.db.all('SELECT code_hash FROM email_codes')) as { code_hash: string }[];
     expect(codes.every((c) => c.code_hash.startsWith('scrypt$'))).toBe(true);
     // A used code is gone.
-    expect(api.app.accounts.code(email, 'register')).toBeUndefined();
+    expect(await api.app.accounts.code(email, 'register')).toBeUndefined();
   });
 
   test('without a username the handle stays empty', async () => {
@@ -105,7 +105,7 @@ describe('registration', () => {
     expect(byUsername).toMatchObject({ status: 422, body: { errors: { username: ['That username is taken.'] } } });
     // A code mailed before the address was taken shows its owner that it is taken now.
     const again = await requestCode(api, 'late.again@example.test', 'register');
-    api.app.accounts.createUser({ email: 'late.again@example.test', name: 'Other', username: null, passwordHash: 'x' }, NOW);
+    await api.app.accounts.createUser({ email: 'late.again@example.test', name: 'Other', username: null, passwordHash: 'x' }, NOW);
     const byEmail = await call(api, 'POST', '/auth/register', { name: 'B', email: 'late.again@example.test', password: 'password1', otp: again });
     expect(byEmail).toMatchObject({ status: 422, body: { errors: { email: ['An account with this email already exists.'] } } });
     // Asking for a sign-up code for a taken address mails a notice, not a code.
@@ -250,8 +250,8 @@ describe('push tokens and account deletion', () => {
     expect((await call(api, 'POST', '/push-tokens', { token: 'dev-1', platform: 'pager' }, a.token)).status).toBe(422);
     expect((await call(api, 'POST', '/push-tokens', { token: 'dev-1', platform: 'android' }, a.token)).status).toBe(200);
     expect((await call(api, 'POST', '/push-tokens', { token: 'dev-1', platform: 'android' }, b.token)).status).toBe(200);
-    expect(api.app.accounts.pushTokens(a.user.id)).toEqual([]);
-    expect(api.app.accounts.pushTokens(b.user.id)).toEqual([{ token: 'dev-1', platform: 'android' }]);
+    expect(await api.app.accounts.pushTokens(a.user.id)).toEqual([]);
+    expect(await api.app.accounts.pushTokens(b.user.id)).toEqual([{ token: 'dev-1', platform: 'android' }]);
   });
 
   test('deletion removes the user and their data, and frees the e-mail', async () => {
@@ -262,7 +262,7 @@ describe('push tokens and account deletion', () => {
     expect((await call(api, 'GET', '/auth/me', undefined, token)).status).toBe(401);
     expect((await call(api, 'POST', '/auth/login', { email, password })).status).toBe(422);
     for (const table of ['auth_tokens', 'push_tokens']) {
-      expect(api.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(user.id)).toEqual({ n: 0 });
+      expect((await api.app.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [user.id]))).toEqual({ n: 0 });
     }
     const otp = await requestCode(api, email, 'register');
     expect((await call(api, 'POST', '/auth/register', { name: 'Back Again', username: 'leaving', email, password, otp })).status).toBe(200);

@@ -21,11 +21,11 @@ export interface Fan {
 
 let fans = 0;
 /** A signed-in fan without going through the mail codes. */
-export function signedInFan(api: TestApi, name = `Fan ${fans + 1}`): Fan {
+export async function signedInFan(api: TestApi, name = `Fan ${fans + 1}`): Promise<Fan> {
   fans += 1;
-  const user = api.app.accounts.createUser({ email: `player${fans}@example.test`, name, username: null, passwordHash: '!' }, NOW);
+  const user = await api.app.accounts.createUser({ email: `player${fans}@example.test`, name, username: null, passwordHash: '!' }, NOW);
   const token = newBearerToken();
-  api.app.accounts.addToken(user.id, token, null, NOW);
+  await api.app.accounts.addToken(user.id, token, null, NOW);
   return { id: user.id, token, name };
 }
 
@@ -42,14 +42,14 @@ export function submit(api: TestApi, fan: Fan, roundId: number, entries: Entry[]
 }
 
 /** A fixture's final score, read from the simulation at a later instant without moving the clock. */
-export function finalScore(api: TestApi, fixtureId: number): { home: number; away: number; fullTime: number } {
-  const detail = api.app.fixtures.detail(fixtureId, Date.parse('2100-01-01T00:00:00Z'), 'http://x')!.data;
+export async function finalScore(api: TestApi, fixtureId: number): Promise<{ home: number; away: number; fullTime: number }> {
+  const detail = (await api.app.fixtures.detail(fixtureId, Date.parse('2100-01-01T00:00:00Z'), 'http://x'))!.data;
   const kickoff = Date.parse(detail.kickoff_at);
   let fullTime = kickoff;
   // The latest whole minute the match can run to; find the first instant it reads finished.
   for (let minute = 90; minute <= 140; minute++) {
     fullTime = kickoff + minute * 60_000;
-    if (api.app.fixtures.detail(fixtureId, fullTime, 'http://x')!.data.is_finished) break;
+    if ((await api.app.fixtures.detail(fixtureId, fullTime, 'http://x'))!.data.is_finished) break;
   }
   return { home: detail.home_score!, away: detail.away_score!, fullTime };
 }

@@ -11,7 +11,7 @@ const join = (token: string, code: unknown) => call(api, 'POST', '/challenge/poo
 
 describe('creating a mini-league', () => {
   test('the creator owns it, is its only member and gets an invite code', async () => {
-    const owner = signedInFan(api);
+    const owner = await signedInFan(api);
     const res = await createPool(owner.token, '  Sunday League Lads  ');
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual({
@@ -34,7 +34,7 @@ describe('creating a mini-league', () => {
     ['41 characters', 'x'.repeat(41), 'Keep the name to 40 characters or fewer.'],
     ['no name', undefined, 'Give your league a name.'],
   ])('%s is a 422 on "name"', async (_label, name, problem) => {
-    const owner = signedInFan(api);
+    const owner = await signedInFan(api);
     const res = await createPool(owner.token, name);
     expect(res).toMatchObject({ status: 422, body: { errors: { name: [problem] } } });
     expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual([]);
@@ -44,7 +44,7 @@ describe('creating a mini-league', () => {
     ['40 letters', 'x'.repeat(40)],
     ['40 emoji, each two UTF-16 units', '⚽'.repeat(20) + '🏆'.repeat(20)],
   ])('%s are accepted', async (_label, name) => {
-    const res = await createPool(signedInFan(api).token, name);
+    const res = await createPool((await signedInFan(api)).token, name);
     expect(res).toMatchObject({ status: 200, body: { data: { name } } });
   });
 
@@ -52,8 +52,8 @@ describe('creating a mini-league', () => {
 
 describe('joining by code', () => {
   test('a friend joins with the code in any case; joining again changes nothing', async () => {
-    const owner = signedInFan(api, 'Owner');
-    const friend = signedInFan(api, 'Friend');
+    const owner = await signedInFan(api, 'Owner');
+    const friend = await signedInFan(api, 'Friend');
     const pool = (await createPool(owner.token, 'Mates')).body.data;
     const first = await join(friend.token, ` ${pool.code.toLowerCase()} `);
     expect(first).toMatchObject({ status: 200, body: { data: { id: pool.id, name: 'Mates', is_owner: false, members_count: 2 } } });
@@ -72,13 +72,13 @@ describe('joining by code', () => {
     ['an unknown code', 'NOSUCHCODE', 404],
     ['an empty code', '  ', 422],
   ])('%s is refused', async (_label, code, status) => {
-    const res = await join(signedInFan(api).token, code);
+    const res = await join((await signedInFan(api)).token, code);
     expect(res).toMatchObject({ status, body: { message: expect.any(String) } });
   });
 
   test('a fan lists only their own pools, in the order they joined', async () => {
-    const a = signedInFan(api);
-    const b = signedInFan(api);
+    const a = await signedInFan(api);
+    const b = await signedInFan(api);
     const first = (await createPool(b.token, 'First')).body.data;
     api.clock.advance(60_000);
     const mine = (await createPool(a.token, 'Mine')).body.data;
@@ -93,17 +93,17 @@ describe('joining by code', () => {
 
 describe('who may see a pool board', () => {
   test.each([
-    ['a guest', () => undefined, 401],
-    ['a fan outside the pool', () => signedInFan(api).token, 403],
+    ['a guest', async () => undefined, 401],
+    ['a fan outside the pool', async () => (await signedInFan(api)).token, 403],
   ])('%s is refused', async (_label, token, status) => {
-    const pool = (await createPool(signedInFan(api).token, 'Private')).body.data;
-    const res = await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, token());
+    const pool = (await createPool((await signedInFan(api)).token, 'Private')).body.data;
+    const res = await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, await token());
     expect(res).toMatchObject({ status, body: { message: expect.any(String) } });
     expect(res.body.data).toBeUndefined();
   });
 
   test('an unknown pool reads like a foreign one', async () => {
-    const res = await call(api, 'GET', '/challenge/leaderboard?pool=987654', undefined, signedInFan(api).token);
+    const res = await call(api, 'GET', '/challenge/leaderboard?pool=987654', undefined, (await signedInFan(api)).token);
     expect(res.status).toBe(403);
   });
 
@@ -121,8 +121,8 @@ describe('who may see a pool board', () => {
 });
 
 test('deleting an account removes its calls, standing and memberships; the pool stays for the others', async () => {
-  const owner = signedInFan(api, 'Leaving');
-  const friend = signedInFan(api, 'Staying');
+  const owner = await signedInFan(api, 'Leaving');
+  const friend = await signedInFan(api, 'Staying');
   const pool = (await createPool(owner.token, 'Ours')).body.data;
   await join(friend.token, pool.code);
   const { round } = await current(api, owner);
@@ -131,7 +131,7 @@ test('deleting an account removes its calls, standing and memberships; the pool 
 
   expect((await call(api, 'DELETE', '/auth/account', undefined, owner.token)).status).toBe(200);
   for (const table of ['challenge_entries', 'challenge_standings', 'challenge_pool_members']) {
-    expect(api.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(owner.id)).toEqual({ n: 0 });
+    expect((await api.app.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [owner.id]))).toEqual({ n: 0 });
   }
   const left = (await call(api, 'GET', '/challenge/pools', undefined, friend.token)).body.data;
   expect(left).toEqual([expect.objectContaining({ id: pool.id, members_count: 1, my_rank: 0 })]);

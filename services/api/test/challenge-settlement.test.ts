@@ -11,7 +11,7 @@ const missOf = (r: Result): Result => (kindOf(r) === 'draw' ? { home: r.home + 1
 async function openWithResults(api: TestApi) {
   const { round } = await current(api);
   const open: { id: number }[] = round.fixtures.filter((f: any) => !f.kicked_off).map((f: any) => f.fixture);
-  return { round, open: open.map((f) => ({ id: f.id, ...finalScore(api, f.id) })) };
+  return { round, open: await Promise.all(open.map(async (f) => ({ id: f.id, ...(await finalScore(api, f.id)) }))) };
 }
 
 describe('points for a settled call', () => {
@@ -38,7 +38,7 @@ describe('points for a settled call', () => {
     // One fan per row and fixture, so each answer is that one call's points.
     for (const fixture of open) {
       for (const row of rows.filter((r) => r.kinds.includes(kindOf(fixture)))) {
-        const fan = signedInFan(api);
+        const fan = await signedInFan(api);
         const c = row.call(fixture);
         expect((await submit(api, fan, round.id, [{ fixture_id: fixture.id, home_score: c.home, away_score: c.away }])).status).toBe(200);
         settled.push({ label: row.label, kind: kindOf(fixture), fan, fixture: fixture.id, points: row.points });
@@ -55,7 +55,7 @@ describe('points for a settled call', () => {
     for (const s of settled) {
       const { me } = await current(api, s.fan);
       // With the whole week settled, "current" has moved on; read the settled round itself.
-      const round = api.app.challenge.roundJson(api.app.challenge.round(roundId)!, s.fan.id, api.clock.now(), 'http://x');
+      const round = await api.app.challenge.roundJson((await api.app.challenge.round(roundId))!, s.fan.id, api.clock.now(), 'http://x');
       const entry = round.fixtures.find((f) => f.fixture.id === s.fixture)!;
       expect({ label: s.label, kind: s.kind, settled: entry.settled, points: entry.points }).toEqual({ label: s.label, kind: s.kind, settled: true, points: s.points });
       expect(me).toMatchObject({ points: s.points, played: 1, exacts: s.points === 5 ? 1 : 0, streak: s.points > 0 ? 1 : 0 });
@@ -63,12 +63,12 @@ describe('points for a settled call', () => {
   });
 
   test('settling again changes nothing', async () => {
-    const before = api.app.db.prepare('SELECT * FROM challenge_standings ORDER BY user_id').all();
+    const before = (await api.app.db.all('SELECT * FROM challenge_standings ORDER BY user_id'));
     api.clock.advance(3600_000);
     await current(api);
     await call(api, 'GET', '/challenge/leaderboard');
-    expect(api.app.challenge.settleDue(api.clock.now())).toBe(0);
-    expect(api.app.db.prepare('SELECT * FROM challenge_standings ORDER BY user_id').all()).toEqual(before);
+    expect(await api.app.challenge.settleDue(api.clock.now())).toBe(0);
+    expect((await api.app.db.all('SELECT * FROM challenge_standings ORDER BY user_id'))).toEqual(before);
   });
 });
 
@@ -79,7 +79,7 @@ describe('settlement as matches finish', () => {
   });
 
   test('a call is settled at full time, not before; uncalled fixtures give no points', async () => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round, open } = await openWithResults(api);
     const [first] = open;
     await submit(api, fan, round.id, [{ fixture_id: first.id, home_score: first.home, away_score: first.away }]);
@@ -91,7 +91,7 @@ describe('settlement as matches finish', () => {
     const after = await current(api, fan);
     expect(after.round.fixtures.find((f: any) => f.fixture.id === first.id)).toMatchObject({ settled: true, points: 5 });
     expect(after.me).toMatchObject({ points: 5, played: 1, exacts: 1, streak: 1, called: 1 });
-    const stranger = await current(api, signedInFan(api));
+    const stranger = await current(api, await signedInFan(api));
     expect(stranger.round.fixtures.find((f: any) => f.fixture.id === first.id)).toMatchObject({ settled: true, points: null, my_call: null });
   });
 });
@@ -103,7 +103,7 @@ describe('streaks', () => {
     ['two hits', [true, true], 2],
   ])('%s leaves a streak of %#', async (_label, hits, streak) => {
     const api = await startApi();
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round, open } = await openWithResults(api);
     const [a, b] = [...open].sort((x, y) => x.fullTime - y.fullTime);
     const calls = [a, b].map((f, i) => (hits[i] ? f : missOf(f)));
@@ -125,7 +125,7 @@ describe('ranks', () => {
     const { body } = await call(api, 'GET', '/challenge/leaderboard');
     const leaders = body.data.leaders;
     expect(leaders.length).toBe(50);
-    const all = api.app.db.prepare('SELECT points, exacts FROM challenge_standings').all() as any[];
+    const all = (await api.app.db.all('SELECT points, exacts FROM challenge_standings')) as any[];
     leaders.forEach((row: any, i: number) => {
       expect(row.rank).toBe(1 + all.filter((r) => r.points > row.points || (r.points === row.points && r.exacts > row.exacts)).length);
       expect(row.rank).toBe(rankOf(leaders, i));
@@ -135,18 +135,18 @@ describe('ranks', () => {
 
   test('two fans level on points and exacts share their global rank', async () => {
     const api = await startApi();
-    const twins = [signedInFan(api), signedInFan(api)];
+    const twins = [await signedInFan(api), await signedInFan(api)];
     const { round, open } = await openWithResults(api);
     const f = open[open.length - 1];
     for (const fan of twins) await submit(api, fan, round.id, [{ fixture_id: f.id, home_score: f.home, away_score: f.away }]);
     api.clock.set(f.fullTime);
     const ranks = await Promise.all(twins.map(async (fan) => (await current(api, fan)).me.rank));
-    const ahead = (api.app.db.prepare('SELECT COUNT(*) AS n FROM challenge_standings WHERE points > 5 OR (points = 5 AND exacts > 1)').get() as any).n;
+    const ahead = ((await api.app.db.get('SELECT COUNT(*) AS n FROM challenge_standings WHERE points > 5 OR (points = 5 AND exacts > 1)')) as any).n;
     expect(ranks).toEqual([ahead + 1, ahead + 1]);
   });
 
   test('a fan is ranked from their first settled call; outside the leaders their row comes as "me"', async () => {
-    const newcomer = signedInFan(api, 'New Comer');
+    const newcomer = await signedInFan(api, 'New Comer');
     const { round, open } = await openWithResults(api);
     const [f] = open;
     // A miss: the newcomer ends among the fans on 0 points.
@@ -159,23 +159,23 @@ describe('ranks', () => {
     api.clock.set(f.fullTime);
     const { body } = await call(api, 'GET', '/challenge/leaderboard', undefined, newcomer.token);
     expect(body.data.leaders.some((r: any) => r.is_me)).toBe(false);
-    const ahead = (api.app.db.prepare('SELECT COUNT(*) AS n FROM challenge_standings WHERE played > 0 AND (points > 0 OR exacts > 0)').get() as any).n;
+    const ahead = ((await api.app.db.get('SELECT COUNT(*) AS n FROM challenge_standings WHERE played > 0 AND (points > 0 OR exacts > 0)')) as any).n;
     expect(body.data.me).toMatchObject({ is_me: true, points: 0, played: 1, rank: ahead + 1, user: { name: 'New Comer' } });
     expect((await current(api, newcomer)).me.rank).toBe(ahead + 1);
     api.clock.set(NOW);
   });
 
   test('the fan among the leaders is marked there', async () => {
-    const leaderId = (api.app.db.prepare('SELECT user_id FROM challenge_standings ORDER BY points DESC, exacts DESC, user_id LIMIT 1').get() as any).user_id;
+    const leaderId = ((await api.app.db.get('SELECT user_id FROM challenge_standings ORDER BY points DESC, exacts DESC, user_id LIMIT 1')) as any).user_id;
     const token = 'leader-token-for-test-0123456789abcdef';
-    api.app.accounts.addToken(leaderId, token, null, NOW);
+    await api.app.accounts.addToken(leaderId, token, null, NOW);
     const own = await call(api, 'GET', '/challenge/leaderboard', undefined, token);
     expect(own.body.data.leaders[0]).toMatchObject({ is_me: true, rank: 1 });
     expect(own.body.data.me).toMatchObject({ is_me: true, rank: 1 });
   });
 
   test('ties in a mini-league share a rank', async () => {
-    const [ada, bo, cy, di] = ['Ada', 'Bo', 'Cy', 'Di'].map((n) => signedInFan(api, n));
+    const [ada, bo, cy, di] = await Promise.all(['Ada', 'Bo', 'Cy', 'Di'].map((n) => signedInFan(api, n)));
     const { round, open } = await openWithResults(api);
     const [f] = open;
     const pool = (await call(api, 'POST', '/challenge/pools', { name: 'Ties' }, ada.token)).body.data;

@@ -69,8 +69,8 @@ describe('the current round', () => {
 
 describe('saving calls', () => {
   test('a fan\'s calls come back as theirs only, with the round\'s count in "me"', async () => {
-    const fan = signedInFan(api);
-    const other = signedInFan(api);
+    const fan = await signedInFan(api);
+    const other = await signedInFan(api);
     const { round } = await current(api, fan);
     const open = openFixtures(round);
     const entries = open.map((f: any, i: number) => ({ fixture_id: f.fixture.id, home_score: i, away_score: 2 }));
@@ -87,7 +87,7 @@ describe('saving calls', () => {
   });
 
   test('saving twice replaces the earlier call', async () => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     const [first, second] = openFixtures(round).map((f: any) => f.fixture.id);
     await submit(api, fan, round.id, [{ fixture_id: first, home_score: 1, away_score: 1 }, { fixture_id: second, home_score: 0, away_score: 0 }]);
@@ -98,7 +98,7 @@ describe('saving calls', () => {
   });
 
   test('a call arriving at kick-off is refused; a second before it is saved', async () => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     const target = openFixtures(round)[0].fixture;
     const entry = { fixture_id: target.id, home_score: 2, away_score: 1 };
@@ -124,7 +124,7 @@ describe('saving calls', () => {
   ];
 
   test.each(bad)('$label is refused with a 422 naming it, and nothing of the request is saved', async ({ entries, field }) => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     const good = { fixture_id: openFixtures(round)[0].fixture.id, home_score: 2, away_score: 2 };
     const res = await submit(api, fan, round.id, [good, ...(entries(round) as Entry[])]);
@@ -138,7 +138,7 @@ describe('saving calls', () => {
     ['no entries', { entries: [] }, 'entries'],
     ['no list', {}, 'entries'],
   ])('%s is a 422', async (_label, body, field) => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     const res = await call(api, 'POST', `/challenge/rounds/${round.id}/entries`, body, fan.token);
     expect(res.status).toBe(422);
@@ -146,7 +146,7 @@ describe('saving calls', () => {
   });
 
   test('an unknown round is a 404, a missing or bad token a 401', async () => {
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     const entries = [{ fixture_id: openFixtures(round)[0].fixture.id, home_score: 1, away_score: 0 }];
     expect(await submit(api, fan, 999_999, entries)).toMatchObject({ status: 404, body: { message: expect.any(String) } });
@@ -156,7 +156,7 @@ describe('saving calls', () => {
 
   test('a fixture of another round is refused', async () => {
     const api = await startApi();
-    const fan = signedInFan(api);
+    const fan = await signedInFan(api);
     const { round } = await current(api, fan);
     api.clock.set(Date.parse(round.ends_at) - 60_000);
     const next = (await current(api, fan)).round;
@@ -170,7 +170,7 @@ describe('saving calls', () => {
 
 test('a clock set back, as when a sped-up demo restarts, does not reopen settled fixtures', async () => {
   const api = await startApi();
-  const fan = signedInFan(api);
+  const fan = await signedInFan(api);
   const { round } = await current(api, fan);
   const target = openFixtures(round)[0].fixture;
   api.clock.set(Date.parse(target.kickoff_at) + 4 * 3600_000);
@@ -224,7 +224,7 @@ describe('demo fans', () => {
   });
 
   test('cannot be signed in as', async () => {
-    const email = (api.app.db.prepare("SELECT email FROM users WHERE email LIKE '%@challenge.korvane.example' LIMIT 1").get() as { email: string }).email;
+    const email = ((await api.app.db.get("SELECT email FROM users WHERE email LIKE '%@challenge.korvane.example' LIMIT 1")) as { email: string }).email;
     for (const password of ['', '!', 'korvane-demo']) {
       expect((await call(api, 'POST', '/auth/login', { email, password })).status).toBe(422);
     }

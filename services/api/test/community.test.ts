@@ -27,14 +27,14 @@ async function call(
 
 let fans = 0;
 /** A fan with a session, made directly in the store (registration has its own tests). */
-function fan(name = 'Test Fan'): { id: number; token: string } {
+async function fan(name = 'Test Fan'): Promise<{ id: number; token: string }> {
   fans += 1;
-  const user = api.app.accounts.createUser(
+  const user = await api.app.accounts.createUser(
     { email: `fan${fans}@example.test`, name, username: null, passwordHash: '!' },
     NOW,
   );
   const token = randomBytes(24).toString('base64url');
-  api.app.accounts.addToken(user.id, token, null, NOW);
+  await api.app.accounts.addToken(user.id, token, null, NOW);
   return { id: user.id, token };
 }
 
@@ -83,24 +83,16 @@ describe('sign-in on every write', () => {
   test.each(['no token', 'an unknown token'])(
     'with %s every write answers 401 and stores nothing',
     async (kind) => {
-      const before = (
-        api.app.db
-          .prepare(
-            'SELECT (SELECT COUNT(*) FROM thread_posts) + (SELECT COUNT(*) FROM post_reactions) + (SELECT COUNT(*) FROM player_ratings) AS n',
-          )
-          .get() as { n: number }
-      ).n;
+      const before = (await api.app.db.get<{ n: number }>(
+        'SELECT (SELECT COUNT(*) FROM thread_posts) + (SELECT COUNT(*) FROM post_reactions) + (SELECT COUNT(*) FROM player_ratings) AS n',
+      ))!.n;
       for (const [, url, body] of writes()) {
         const res = await call('POST', url, body, kind === 'no token' ? undefined : 'not-a-token');
         expect(res).toEqual({ status: 401, body: { message: 'Please sign in.' } });
       }
-      const after = (
-        api.app.db
-          .prepare(
-            'SELECT (SELECT COUNT(*) FROM thread_posts) + (SELECT COUNT(*) FROM post_reactions) + (SELECT COUNT(*) FROM player_ratings) AS n',
-          )
-          .get() as { n: number }
-      ).n;
+      const after = (await api.app.db.get<{ n: number }>(
+        'SELECT (SELECT COUNT(*) FROM thread_posts) + (SELECT COUNT(*) FROM post_reactions) + (SELECT COUNT(*) FROM player_ratings) AS n',
+      ))!.n;
       expect(after).toBe(before);
     },
   );
@@ -112,7 +104,7 @@ describe('threads and posts', () => {
     expect(posts.length).toBeGreaterThan(0);
     for (const p of flatten(posts)) {
       expect(Date.parse(p.created_at)).toBeLessThanOrEqual(NOW);
-      const author = api.app.accounts.byId(p.user.id)!;
+      const author = (await api.app.accounts.byId(p.user.id))!;
       expect(author.email).toMatch(/@community\.korvane\.example$/);
     }
     expect(await thread(noThread.id)).toEqual([]);
@@ -120,7 +112,7 @@ describe('threads and posts', () => {
   });
 
   test('demo fans cannot sign in', async () => {
-    const email = api.app.accounts.byId((await thread(live.id))[0].user.id)!.email;
+    const email = (await api.app.accounts.byId((await thread(live.id))[0].user.id))!.email;
     const res = await call('POST', '/auth/login', { email, password: '!demo-fan' });
     expect(res.status).toBe(422);
   });
@@ -135,7 +127,7 @@ describe('threads and posts', () => {
       ['2000 characters inside blanks', `  ${'b'.repeat(2000)}  `, 201],
     ].map(([name, body, status]) => ({ name, body: body as string, status: status as number })),
   )('a post of $name answers $status', async ({ body, status }) => {
-    const me = fan();
+    const me = await fan();
     const res = await post(live.id, { body }, me.token);
     expect(res.status).toBe(status);
     if (status === 422) expect(res.body.errors.body).toHaveLength(1);
@@ -143,7 +135,7 @@ describe('threads and posts', () => {
   });
 
   test('a new post is trimmed, comes first, and carries its author', async () => {
-    const me = fan('Nia Post');
+    const me = await fan('Nia Post');
     const res = await post(live.id, { body: '  What a goal!  ' }, me.token);
     expect(res.status).toBe(201);
     const [first] = await thread(live.id);
@@ -158,7 +150,7 @@ describe('threads and posts', () => {
   });
 
   test('a reply nests under its parent, also a reply to a reply, and counts', async () => {
-    const me = fan();
+    const me = await fan();
     const top = (await post(live.id, { body: 'Top' }, me.token)).body.data;
     const reply = (await post(live.id, { body: 'Reply', parent_id: top.id }, me.token)).body.data;
     await post(live.id, { body: 'Deeper', parent_id: reply.id }, me.token);
@@ -176,7 +168,7 @@ describe('threads and posts', () => {
     ],
     ['no post at all', async () => 987654321],
   ])('a reply to %s is refused on parent_id', async (_, parentOf) => {
-    const me = fan();
+    const me = await fan();
     const res = await post(
       live.id,
       { body: 'reply', parent_id: await parentOf(me.token) },
@@ -187,7 +179,7 @@ describe('threads and posts', () => {
   });
 
   test('posting where there is no thread is a 404', async () => {
-    const me = fan();
+    const me = await fan();
     expect((await post(noThread.id, { body: 'hi' }, me.token)).status).toBe(404);
     expect((await post(999999, { body: 'hi' }, me.token)).status).toBe(404);
   });
@@ -201,8 +193,8 @@ describe('reactions', () => {
     [['like', 'fire', 'fire'], null, 0],
     [['like', 'like', 'clap'], 'clap', 1],
   ])('taps %j leave the fan with %s and the count at %i', async (taps, mine, count) => {
-    const author = fan();
-    const me = fan();
+    const author = await fan();
+    const me = await fan();
     const target = (await post(live.id, { body: 'react to me' }, author.token)).body.data;
     let last: Answer | undefined;
     for (const type of taps) last = await react(target.id, type, me.token);
@@ -220,9 +212,9 @@ describe('reactions', () => {
   });
 
   test('parallel reactions from many fans, with repeats, keep the count equal to the reacting fans', async () => {
-    const author = fan();
+    const author = await fan();
     const target = (await post(live.id, { body: 'busy post' }, author.token)).body.data;
-    const crowd = Array.from({ length: 30 }, () => fan());
+    const crowd = await Promise.all(Array.from({ length: 30 }, () => fan()));
     // Even fans tap once, odd fans tap the same type twice (reacting, then withdrawing).
     await Promise.all(
       crowd.flatMap((f, i) =>
@@ -236,16 +228,20 @@ describe('reactions', () => {
   });
 
   test('four processes toggling the same rows at once leave each fan by the parity of their taps', async () => {
-    const author = fan();
+    const author = await fan();
     const target = (await post(live.id, { body: 'contested post' }, author.token)).body.data;
-    const even = Array.from({ length: 2 }, () => fan().id); // 4 × 300 taps each: no reaction at the end
-    const odd = Array.from({ length: 3 }, () => fan().id); // 3 × 301 taps each: a reaction at the end
+    const even = (await Promise.all(Array.from({ length: 2 }, () => fan()))).map((f) => f.id); // 4 × 300 taps each: no reaction at the end
+    const odd = (await Promise.all(Array.from({ length: 3 }, () => fan()))).map((f) => f.id); // 3 × 301 taps each: a reaction at the end
     const tsx = path.join(__dirname, '../../../node_modules/.bin/tsx');
     const worker = path.join(__dirname, 'react-worker.ts');
     const run = (plan: string[]) =>
       new Promise<string>((resolve, reject) =>
-        execFile(tsx, [worker, api.dataDir, String(target.id), 'fire', ...plan], (error, stdout) =>
-          error ? reject(error) : resolve(stdout),
+        execFile(
+          tsx,
+          [worker, api.dataDir, String(target.id), 'fire', ...plan],
+          // On PostgreSQL the workers share the app's database rather than a file.
+          { env: { ...process.env, KORVANE_DATABASE_URL: api.app.settings.databaseUrl ?? '' } },
+          (error, stdout) => (error ? reject(error) : resolve(stdout)),
         ),
       );
     const outputs = await Promise.all(
@@ -254,9 +250,10 @@ describe('reactions', () => {
       ),
     );
     expect(outputs).toEqual(['done', 'done', 'done', 'done']);
-    const rows = api.app.db
-      .prepare('SELECT user_id, type FROM post_reactions WHERE post_id = ?')
-      .all(target.id) as { user_id: number }[];
+    const rows = await api.app.db.all<{ user_id: number }>(
+      'SELECT user_id, type FROM post_reactions WHERE post_id = ?',
+      [target.id],
+    );
     expect(rows.map((r) => r.user_id).sort((a, b) => a - b)).toEqual(
       [...odd].sort((a, b) => a - b),
     );
@@ -269,7 +266,7 @@ describe('reactions', () => {
     ['no type', 1, {}, 422],
     ['a missing post', 987654321, { type: 'like' }, 404],
   ])('%s is refused', async (_, postId, body, status) => {
-    const me = fan();
+    const me = await fan();
     const id = postId === 1 ? (await thread(live.id))[0].id : postId;
     expect((await call('POST', `/posts/${id}/react`, body, me.token)).status).toBe(status);
   });
@@ -282,7 +279,7 @@ describe('fan ratings', () => {
     call('POST', `/fixtures/${fixtureId}/players/${playerId}/rate`, { rating }, token);
 
   test("lists both squads by side, with the fan's own rating, and replaces a second rating", async () => {
-    const me = fan();
+    const me = await fan();
     const before = await ratings(live.id, me.token);
     expect(before.can_rate).toBe(true);
     expect(
@@ -314,16 +311,17 @@ describe('fan ratings', () => {
     [1, 200],
     [10, 200],
   ])('a rating of %p answers %i', async (value, status) => {
-    const me = fan();
+    const me = await fan();
     const player = (await ratings(live.id)).players[0].player.id;
     expect((await rate(live.id, player, value, me.token)).status).toBe(status);
   });
 
   test('only players of this match can be rated', async () => {
-    const me = fan();
-    const outsider = api.app.db
-      .prepare('SELECT id FROM players WHERE team_id NOT IN (?, ?) LIMIT 1')
-      .get(live.home_team.id, live.away_team.id) as { id: number };
+    const me = await fan();
+    const outsider = (await api.app.db.get<{ id: number }>(
+      'SELECT id FROM players WHERE team_id NOT IN (?, ?) LIMIT 1',
+      [live.home_team.id, live.away_team.id],
+    ))!;
     expect((await rate(live.id, outsider.id, 8, me.token)).status).toBe(404);
     expect((await rate(999999, outsider.id, 8, me.token)).status).toBe(404);
   });
@@ -349,8 +347,8 @@ describe('fan ratings', () => {
       message: message as string | null,
     })),
   )('rating $name answers $status', async ({ instant, status, message }) => {
-    const timing = api.app.fixtures.timing(otherThread.id)!;
-    const me = fan();
+    const timing = (await api.app.fixtures.timing(otherThread.id))!;
+    const me = await fan();
     api.clock.set(instant(timing));
     try {
       const player = (await ratings(otherThread.id)).players[0].player.id;
@@ -364,10 +362,10 @@ describe('fan ratings', () => {
   });
 
   test('a postponed match can never be rated', async () => {
-    const row = api.app.db
-      .prepare('SELECT id FROM fixtures WHERE status_override IS NOT NULL LIMIT 1')
-      .get() as { id: number };
-    const me = fan();
+    const row = (await api.app.db.get<{ id: number }>(
+      'SELECT id FROM fixtures WHERE status_override IS NOT NULL LIMIT 1',
+    ))!;
+    const me = await fan();
     const view = await ratings(row.id);
     expect(view.can_rate).toBe(false);
     const res = await rate(row.id, view.players[0].player.id, 7, me.token);
@@ -395,8 +393,8 @@ describe('man of the match', () => {
 
 describe('account deletion', () => {
   test("removes the fan's posts, reactions and ratings, and other fans' replies to those posts", async () => {
-    const leaving = fan();
-    const staying = fan();
+    const leaving = await fan();
+    const staying = await fan();
     const own = (await post(live.id, { body: 'bye' }, leaving.token)).body.data;
     const reply = (
       await post(live.id, { body: 'reply to a leaver', parent_id: own.id }, staying.token)

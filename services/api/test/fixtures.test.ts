@@ -142,14 +142,14 @@ describe('GET /fixtures', () => {
     const day = (await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data;
     expect(day.length).toBeGreaterThan(0);
 
-    const user = api.app.accounts.createUser({ email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
-    api.app.accounts.addToken(user.id, 'fixtures-test-token', null, NOW);
+    const user = await api.app.accounts.createUser({ email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    await api.app.accounts.addToken(user.id, 'fixtures-test-token', null, NOW);
     const asFan = async (url: string) =>
       (await api.app.inject({ url: `/api/v1${url}`, headers: { authorization: 'Bearer fixtures-test-token' } })).json();
     expect(await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).toEqual({ data: [] });
 
     const [club, other] = [day[0].away_team.id, day[day.length - 1].home_team.id];
-    for (const id of [club, other]) api.app.follows.toggle(user.id, 'team', id, NOW);
+    for (const id of [club, other]) await api.app.follows.toggle(user.id, 'team', id, NOW);
     const plays = (f: any) => [club, other].includes(f.home_team.id) || [club, other].includes(f.away_team.id);
     const list = (await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).data;
     expect(list.map((f: any) => f.id)).toEqual(day.filter(plays).map((f: any) => f.id));

@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../src/app';
+import { openDatabase, type Database } from '../src/db/database';
 import { FixedClock } from '../src/clock';
 import type { AuthLimitSettings } from '../src/plugins/accounts';
 import { loadSettings, type Settings } from '../src/settings';
@@ -22,6 +24,44 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-api-'));
 }
 
+/** The engine of this jest project: every suite runs on SQLite and, when installed, PostgreSQL. */
+export const ENGINE: 'sqlite' | 'postgres' =
+  (globalThis as { KORVANE_TEST_ENGINE?: 'sqlite' | 'postgres' }).KORVANE_TEST_ENGINE ?? 'sqlite';
+/** For cases about the SQLite file itself. */
+export const describeOnSqlite = ENGINE === 'sqlite' ? describe : describe.skip;
+/** For cases that need several nodes on one shared database. */
+export const describeOnPostgres = ENGINE === 'postgres' ? describe : describe.skip;
+
+// On PostgreSQL a data folder stands for a database of its own: apps started on the same folder
+// (a restart, a second node) share it, and every other app starts clean.
+const databases = new Map<string, string>();
+
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (ENGINE === 'sqlite') return undefined;
+  const known = databases.get(dataDir);
+  if (known) return known;
+  const clusterUrl = process.env.KORVANE_TEST_POSTGRES_URL;
+  if (!clusterUrl) throw new Error('the PostgreSQL test cluster did not start');
+  const name = `api_${path.basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: clusterUrl });
+  await admin.connect();
+  try {
+    // `name` is letters, digits and underscores only. C collation: text sorts by code point, as in SQLite.
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(clusterUrl);
+  url.pathname = `/${name}`;
+  databases.set(dataDir, url.toString());
+  return url.toString();
+}
+
+/** The test's database opened directly, as the app would open it for that data folder. */
+export async function openTestDatabase(dataDir: string): Promise<Database> {
+  return openDatabase({ dataDir, databaseUrl: await databaseUrlFor(dataDir) });
+}
+
 const opened: { app: FastifyInstance; dataDir: string; keep: boolean }[] = [];
 
 export async function startApi(
@@ -36,7 +76,14 @@ export async function startApi(
 ): Promise<TestApi> {
   const dataDir = options.dataDir ?? tempDir();
   const clock = options.clock ?? new FixedClock(options.now ?? NOW);
-  const settings: Settings = { ...loadSettings({}), publicUrl: BASE, timeZone: 'UTC', dataDir, ...options.settings };
+  const settings: Settings = {
+    ...loadSettings({}),
+    publicUrl: BASE,
+    timeZone: 'UTC',
+    dataDir,
+    databaseUrl: await databaseUrlFor(dataDir),
+    ...options.settings,
+  };
   const app = await buildApp({ settings, clock, responseCache: options.responseCache, authLimits: options.authLimits });
   opened.push({ app, dataDir, keep: options.dataDir !== undefined });
   return {

@@ -15,14 +15,14 @@ async function call(api: TestApi, method: 'GET' | 'POST' | 'DELETE', url: string
 
 let fans = 0;
 /** A signed-in fan, made straight in the store: these tests are about follows, not sign-in. */
-function fan(api: TestApi) {
+async function fan(api: TestApi) {
   fans += 1;
-  const user = api.app.accounts.createUser(
+  const user = await api.app.accounts.createUser(
     { email: `follower${fans}@teams.test`, name: `Follower ${fans}`, username: null, passwordHash: 'x' },
     api.clock.now(),
   );
   const token = randomBytes(24).toString('base64url');
-  api.app.accounts.addToken(user.id, token, null, api.clock.now());
+  await api.app.accounts.addToken(user.id, token, null, api.clock.now());
   return { user, token };
 }
 
@@ -201,7 +201,7 @@ describe('follows', () => {
   });
 
   test('a toggle flips the follow, answers "following" at the top level, and the list keeps follow order', async () => {
-    const { token } = fan(api);
+    const { token } = await fan(api);
     const [a, b] = [teamIds()[5], teamIds()[2]];
     expect((await call(api, 'GET', '/follows', undefined, token)).body).toEqual({ data: { team: [], league: [], player: [], user: [] } });
     expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: a }, token)).body).toMatchObject({ following: true });
@@ -213,8 +213,8 @@ describe('follows', () => {
   });
 
   test('follows are per fan, and is_following reads the fan behind the token', async () => {
-    const one = fan(api);
-    const two = fan(api);
+    const one = await fan(api);
+    const two = await fan(api);
     const id = teamIds()[7];
     await call(api, 'POST', '/follows/toggle', { type: 'team', id }, one.token);
     expect((await call(api, 'GET', `/teams/${id}`, undefined, one.token)).body.data.is_following).toBe(true);
@@ -225,11 +225,11 @@ describe('follows', () => {
   });
 
   test('concurrent toggles of one club never leave a duplicate', async () => {
-    const { user, token } = fan(api);
+    const { user, token } = await fan(api);
     const id = teamIds()[3];
     const answers = await Promise.all([1, 2, 3].map(() => call(api, 'POST', '/follows/toggle', { type: 'team', id }, token)));
     expect(answers.map((a) => a.body.following).sort()).toEqual([false, true, true]);
-    expect(api.app.follows.all(user.id).team).toEqual([id]);
+    expect((await api.app.follows.all(user.id)).team).toEqual([id]);
   });
 
   test.each([
@@ -239,14 +239,14 @@ describe('follows', () => {
     [{ type: 'team', id: '7x' }, 422, { errors: { id: ['must be an integer.'] } }],
     [{ type: 'team' }, 422, { errors: { id: ['is required.'] } }],
   ])('toggle %j → %i', async (body, status, answer) => {
-    const { token } = fan(api);
+    const { token } = await fan(api);
     const res = await call(api, 'POST', '/follows/toggle', body, token);
     expect(res.status).toBe(status);
     expect(res.body).toMatchObject(answer);
   });
 
   test("followed=1 lists only the signed-in fan's clubs, and follows go with the account", async () => {
-    const { user, token } = fan(api);
+    const { user, token } = await fan(api);
     const day = (await api.get('/fixtures?tab=today&date=2026-10-10')).body.data as any[];
     const followed = day[0].home_team.id;
     await call(api, 'POST', '/follows/toggle', { type: 'team', id: followed }, token);
@@ -255,6 +255,6 @@ describe('follows', () => {
     expect((await call(api, 'GET', '/fixtures?tab=followed&date=2026-10-10', undefined, token)).body.data).toEqual(list);
 
     expect((await call(api, 'DELETE', '/auth/account', undefined, token)).status).toBe(200);
-    expect(api.app.db.prepare('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?').get(user.id)).toEqual({ n: 0 });
+    expect((await api.app.db.get('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', [user.id]))).toEqual({ n: 0 });
   });
 });

@@ -1,9 +1,7 @@
-import BetterSqlite3 from 'better-sqlite3';
-import path from 'node:path';
-import { migrate, openDatabase } from '../src/db/database';
+import { migrate } from '../src/db/database';
 import { migrations } from '../src/db/migrations';
 import { addDays } from '../src/domain/calendar';
-import { NOW, startApi, tempDir } from './helper';
+import { ENGINE, NOW, openTestDatabase, startApi, tempDir } from './helper';
 
 const DAY = 86_400_000;
 const snapshot = async (api: Awaited<ReturnType<typeof startApi>>) => ({
@@ -62,27 +60,38 @@ describe('the demo world', () => {
 });
 
 describe('migrations', () => {
-  test('run once, record themselves, and are a no-op on the next start', () => {
+  test('run once, record themselves, and are a no-op on the next start', async () => {
     const dir = tempDir();
-    const db = openDatabase(dir);
-    expect(migrate(db)).toEqual(migrations.map((m) => m.id));
-    expect(migrate(db)).toEqual([]);
-    db.close();
-    const reopened = new BetterSqlite3(path.join(dir, 'korvane.sqlite'));
-    expect(migrate(reopened)).toEqual([]);
-    expect(reopened.prepare('SELECT id, name FROM schema_migrations ORDER BY id').all()).toEqual(
+    const db = await openTestDatabase(dir);
+    expect(await migrate(db)).toEqual(migrations.map((m) => m.id));
+    expect(await migrate(db)).toEqual([]);
+    await db.close();
+    const reopened = await openTestDatabase(dir);
+    expect(await migrate(reopened)).toEqual([]);
+    expect(await reopened.all('SELECT id, name FROM schema_migrations ORDER BY id')).toEqual(
       migrations.map(({ id, name }) => ({ id, name })),
     );
-    reopened.close();
+    await reopened.close();
   });
 
-  test('a failing migration leaves nothing half-applied', () => {
-    const db = openDatabase(tempDir());
+  // One SQLite file has one process; nodes share a database only on PostgreSQL.
+  (ENGINE === 'postgres' ? test : test.skip)('nodes starting together take turns: each migration is applied once', async () => {
+    const dir = tempDir();
+    const nodes = await Promise.all([1, 2, 3].map(() => openTestDatabase(dir)));
+    const applied = await Promise.all(nodes.map((db) => migrate(db)));
+    expect(applied.flat().sort((a, b) => a - b)).toEqual(migrations.map((m) => m.id));
+    await Promise.all(nodes.map((db) => db.close()));
+  });
+
+  test('a failing migration leaves nothing half-applied', async () => {
+    const db = await openTestDatabase(tempDir());
     const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); SELECT * FROM missing_table;' }];
-    expect(() => migrate(db, broken)).toThrow();
-    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'half'").all();
-    expect(tables).toEqual([]);
-    expect(migrate(db)).toEqual([]);
-    db.close();
+    await expect(migrate(db, broken)).rejects.toThrow();
+    // All or nothing: the next start applies every migration, and none is recorded twice.
+    expect(await migrate(db)).toEqual(migrations.map((m) => m.id));
+    expect(await db.get('SELECT 1 FROM schema_migrations WHERE id = 999')).toBeUndefined();
+    // The half-made table went with the rest: creating it again works.
+    await db.exec('CREATE TABLE half (id INTEGER)');
+    await db.close();
   });
 });

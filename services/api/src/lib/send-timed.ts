@@ -9,16 +9,16 @@ const BASE_MARK = 'http://korvane-public-base.invalid';
  * Sends `{ data }` through the route's response serializer, reusing the serialized text for as long
  * as the simulation guarantees it is unchanged (answers under the same key are then byte-identical).
  */
-export function sendTimed<T>(
+export async function sendTimed<T>(
   app: FastifyInstance,
   reply: FastifyReply,
   key: string,
   now: number,
-  load: () => Timed<T> | null,
-): FastifyReply | null {
+  load: () => Promise<Timed<T> | null>,
+): Promise<FastifyReply | null> {
   const cached = app.answers?.body(key, '', now);
   if (cached) return send(reply, cached);
-  const answer = load();
+  const answer = await load();
   if (!answer) return null;
   const text = reply.serialize({ data: answer.data }) as string;
   app.answers?.set(key, [text], now, answer.validUntil);
@@ -29,24 +29,24 @@ export function sendTimed<T>(
  * The same for answers holding absolute links: the key leaves out the public base (it may come from
  * the client's Host header), the text is kept with a mark where the base goes and filled per request.
  */
-export function sendTimedWithLinks<T>(
+export async function sendTimedWithLinks<T>(
   app: FastifyInstance,
   request: FastifyRequest,
   reply: FastifyReply,
   key: string,
   now: number,
-  load: (base: string) => Timed<T> | null,
-): FastifyReply | null {
+  load: (base: string) => Promise<Timed<T> | null>,
+): Promise<FastifyReply | null> {
   const base = publicBase(request, app.settings.publicUrl, app.settings.port);
   // Escaped as the serializer would write it, so the filled text equals a freshly built one.
   const baseText = JSON.stringify(base).slice(1, -1);
   if (!app.answers) {
-    const answer = load(base);
+    const answer = await load(base);
     return answer ? send(reply, reply.serialize({ data: answer.data }) as string) : null;
   }
   const body = app.answers.body(key, baseText, now);
   if (body === undefined) {
-    const answer = load(BASE_MARK);
+    const answer = await load(BASE_MARK);
     if (!answer) return null;
     const parts = (reply.serialize({ data: answer.data }) as string).split(BASE_MARK);
     app.answers.set(key, parts, now, answer.validUntil);

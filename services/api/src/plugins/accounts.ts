@@ -1,6 +1,7 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
+import { LOCKS, takeTurn } from '../db/database';
 import { HashGate } from '../lib/hash-gate';
 import { hashSecret } from '../lib/secrets';
 import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
@@ -68,7 +69,7 @@ declare module 'fastify' {
     /** preHandler for routes that need a signed-in user: 401 without a valid bearer token. */
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<FastifyReply | void>;
     /** The signed-in fan behind a read that also serves guests: a missing or stale token reads as a guest. */
-    optionalUser: (request: FastifyRequest) => UserRow | null;
+    optionalUser: (request: FastifyRequest) => Promise<UserRow | null>;
     /** preHandler for such reads: sets `request.user`, null for a guest. */
     acceptGuest: (request: FastifyRequest) => Promise<void>;
   }
@@ -132,28 +133,31 @@ export default fp<AccountsOptions>(
     app.decorateRequest('bearerToken', null);
     app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
       const token = bearerOf(request);
-      const user = token ? accounts.userForToken(token, clock.now()) : undefined;
+      const user = token ? await accounts.userForToken(token, clock.now()) : undefined;
       if (!token || !user) {
         return reply.code(401).send({ message: 'Please sign in.' });
       }
       request.user = user;
       request.bearerToken = token;
     });
-    const optionalUser = (request: FastifyRequest): UserRow | null => {
+    const optionalUser = async (request: FastifyRequest): Promise<UserRow | null> => {
       const token = bearerOf(request);
-      return (token && accounts.userForToken(token, clock.now())) || null;
+      return (token && (await accounts.userForToken(token, clock.now()))) || null;
     };
     app.decorate('optionalUser', optionalUser);
     app.decorate('acceptGuest', async (request: FastifyRequest) => {
-      request.user = optionalUser(request);
+      request.user = await optionalUser(request);
     });
 
     // The demo fan comes with the demo world; an existing account keeps its password.
-    if (settings.demoEmail && settings.demoPassword && !accounts.byEmail(settings.demoEmail)) {
-      accounts.createUser(
-        { email: settings.demoEmail, name: 'Demo Fan', username: 'demo', passwordHash: await hashSecret(settings.demoPassword) },
-        clock.now(),
-      );
+    if (settings.demoEmail && settings.demoPassword && !(await accounts.byEmail(settings.demoEmail))) {
+      const passwordHash = await hashSecret(settings.demoPassword);
+      await app.db.transaction(async (tx) => {
+        // Nodes starting together: the first one makes the account, the others find it.
+        await takeTurn(tx, LOCKS.seeding);
+        if (await accounts.byEmail(settings.demoEmail, tx)) return;
+        await accounts.createUser({ email: settings.demoEmail, name: 'Demo Fan', username: 'demo', passwordHash }, clock.now(), tx);
+      });
     }
   },
   { name: 'accounts', dependencies: ['database'] },

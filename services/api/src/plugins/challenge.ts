@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import { demoFans } from '../domain/challenge';
+import { LOCKS, takeTurn } from '../db/database';
+import { demoFans, type DemoFan } from '../domain/challenge';
 import { ChallengeRepository } from '../repositories/challenge-repository';
 import { PoolRepository } from '../repositories/pool-repository';
 
@@ -20,25 +21,30 @@ export default fp(
     const now = clock.now();
 
     // The demo fans play every gameweek, so the boards are full from the first start.
-    const fans = db.transaction(() =>
-      demoFans(world.seed).map((fan) => {
+    const fans = await db.transaction(async (tx) => {
+      // Nodes starting together: the first one makes the fans, the others find them.
+      await takeTurn(tx, LOCKS.seeding);
+      const made: { id: number; fan: DemoFan }[] = [];
+      for (const fan of demoFans(world.seed)) {
         const user =
-          accounts.byEmail(fan.email) ??
-          accounts.createUser(
+          (await accounts.byEmail(fan.email, tx)) ??
+          (await accounts.createUser(
             {
               email: fan.email,
               name: fan.name,
-              username: accounts.usernameTaken(fan.username) ? null : fan.username,
+              username: (await accounts.usernameTaken(fan.username, tx)) ? null : fan.username,
               passwordHash: UNUSABLE_PASSWORD,
             },
             now,
-          );
-        return { id: user.id, fan };
-      }),
-    )();
+            tx,
+          ));
+        made.push({ id: user.id, fan });
+      }
+      return made;
+    });
     challenge.useDemoFans(world.seed, fans);
-    challenge.ensureHistory(now);
-    challenge.settleDue(now);
+    await challenge.ensureHistory(now);
+    await challenge.settleDue(now);
 
     app.decorate('challenge', challenge);
     app.decorate('pools', new PoolRepository(db));

@@ -19,11 +19,11 @@ export default fp(
     app.decorate('ratings', ratings);
 
     const now = app.clock.now();
-    community.ensureDemoFans(now);
+    await community.ensureDemoFans(now);
     // Today's threads up to a few hours ahead are there on a fresh start; the others fill in when first read.
     const soon = now + 3 * 3600_000;
-    for (const f of app.fixtures.list({ tab: 'today' }, now, '').data) {
-      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) community.ensureSeeded(f.id);
+    for (const f of (await app.fixtures.list({ tab: 'today' }, now, '')).data) {
+      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) await community.ensureSeeded(f.id);
     }
   },
   { name: 'community', dependencies: ['repositories', 'accounts'] },

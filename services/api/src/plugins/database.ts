@@ -7,14 +7,19 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the SQLite file in the data folder and brings its schema up to date before anything reads it. */
+/** Opens the SQLite file in the data folder, or PostgreSQL, and brings its schema up to date before anything reads it. */
 export default fp(
   async (app) => {
-    const db = openDatabase(app.settings.dataDir);
-    migrate(db);
+    const db = await openDatabase(app.settings);
+    try {
+      await migrate(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
     app.decorate('db', db);
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database', dependencies: ['settings'] },

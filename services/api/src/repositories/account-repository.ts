@@ -1,5 +1,5 @@
 import type { Clock } from '../clock';
-import type { Database } from '../db/database';
+import { forUpdate, type Database, type SqlExecutor } from '../db/database';
 import { DAY_MS, isoSeconds } from '../domain/calendar';
 import { tokenDigest } from '../lib/secrets';
 
@@ -88,133 +88,139 @@ export class AccountRepository {
     private readonly clock: Clock = { now: () => Date.now() },
   ) {}
 
-  byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normalizeEmail(email)) as UserRow | undefined;
+  byEmail(email: string, q: SqlExecutor = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>('SELECT * FROM users WHERE email = ?', [normalizeEmail(email)]);
   }
 
-  byId(id: number): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+  byId(id: number, q: SqlExecutor = this.db): Promise<UserRow | undefined> {
+    return q.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  usernameTaken(username: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE username_key = ?').get(username.toLowerCase()) !== undefined;
+  async usernameTaken(username: string, q: SqlExecutor = this.db): Promise<boolean> {
+    return (await q.get('SELECT 1 FROM users WHERE username_key = ?', [username.toLowerCase()])) !== undefined;
   }
 
-  createUser(input: { email: string; name: string; username: string | null; passwordHash: string }, now: number): UserRow {
-    const result = this.db
-      .prepare(
-        `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
+  async createUser(
+    input: { email: string; name: string; username: string | null; passwordHash: string },
+    now: number,
+    q: SqlExecutor = this.db,
+  ): Promise<UserRow> {
+    const row = await q.get<UserRow>(
+      `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
         normalizeEmail(input.email),
         input.name,
         input.username,
         input.username?.toLowerCase() ?? null,
         input.passwordHash,
         isoSeconds(now),
-      );
-    return this.byId(Number(result.lastInsertRowid))!;
+      ],
+    );
+    return row!;
   }
 
-  setPremium(userId: number, premiumUntil: string | null): void {
-    this.db.prepare('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?').run(premiumUntil, userId);
+  async setPremium(userId: number, premiumUntil: string | null, q: SqlExecutor = this.db): Promise<void> {
+    await q.run('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?', [premiumUntil, userId]);
   }
 
-  setPassword(userId: number, passwordHash: string): void {
-    this.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, userId);
+  async setPassword(userId: number, passwordHash: string, q: SqlExecutor = this.db): Promise<void> {
+    await q.run('UPDATE users SET password_hash = ? WHERE id = ?', [passwordHash, userId]);
   }
 
   // Bearer tokens: only their SHA-256 is stored.
 
-  addToken(userId: number, token: string, deviceName: string | null, now: number): void {
-    this.db
-      .prepare('INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)')
-      .run(tokenDigest(token), userId, deviceName, isoSeconds(now), isoSeconds(now));
+  async addToken(userId: number, token: string, deviceName: string | null, now: number): Promise<void> {
+    await this.db.run(
+      'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      [tokenDigest(token), userId, deviceName, isoSeconds(now), isoSeconds(now)],
+    );
   }
 
   /** The token's user while the session lives; each use renews it (at most one write a day). */
-  userForToken(token: string, now: number = this.clock.now()): UserRow | undefined {
+  async userForToken(token: string, now: number = this.clock.now()): Promise<UserRow | undefined> {
     const digest = tokenDigest(token);
-    const row = this.db
-      .prepare(
-        `SELECT users.*, COALESCE(auth_tokens.last_used_at, auth_tokens.created_at) AS token_used_at
-         FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
-      )
-      .get(digest) as (UserRow & { token_used_at: string }) | undefined;
+    const row = await this.db.get<UserRow & { token_used_at: string }>(
+      `SELECT users.*, COALESCE(auth_tokens.last_used_at, auth_tokens.created_at) AS token_used_at
+       FROM auth_tokens JOIN users ON users.id = auth_tokens.user_id WHERE auth_tokens.token_hash = ?`,
+      [digest],
+    );
     if (!row) return undefined;
     const { token_used_at: usedAt, ...user } = row;
     const usedMs = Date.parse(usedAt);
     if (!(now - usedMs < SESSION_LIFETIME_MS)) {
-      this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(digest);
+      await this.db.run('DELETE FROM auth_tokens WHERE token_hash = ?', [digest]);
       return undefined;
     }
     if (now - usedMs >= DAY_MS) {
-      this.db.prepare('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?').run(isoSeconds(now), digest);
+      await this.db.run('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?', [isoSeconds(now), digest]);
     }
     return user;
   }
 
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenDigest(token));
+  async revokeToken(token: string): Promise<void> {
+    await this.db.run('DELETE FROM auth_tokens WHERE token_hash = ?', [tokenDigest(token)]);
   }
 
-  revokeAllTokens(userId: number): void {
-    this.db.prepare('DELETE FROM auth_tokens WHERE user_id = ?').run(userId);
+  async revokeAllTokens(userId: number, q: SqlExecutor = this.db): Promise<void> {
+    await q.run('DELETE FROM auth_tokens WHERE user_id = ?', [userId]);
   }
 
   // E-mail codes: one pending code per address and purpose; a new request replaces it.
 
-  putCode(email: string, purpose: CodePurpose, codeHash: string, expiresAt: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO email_codes (email, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
-      )
-      .run(normalizeEmail(email), purpose, codeHash, expiresAt);
+  async putCode(email: string, purpose: CodePurpose, codeHash: string, expiresAt: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO email_codes (email, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
+       ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
+      [normalizeEmail(email), purpose, codeHash, expiresAt],
+    );
   }
 
-  code(email: string, purpose: CodePurpose): CodeRow | undefined {
-    return this.db
-      .prepare('SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE email = ? AND purpose = ?')
-      .get(normalizeEmail(email), purpose) as CodeRow | undefined;
+  code(email: string, purpose: CodePurpose, q: SqlExecutor = this.db, lock = ''): Promise<CodeRow | undefined> {
+    return q.get<CodeRow>(
+      `SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE email = ? AND purpose = ?${lock}`,
+      [normalizeEmail(email), purpose],
+    );
   }
 
   /**
    * Counts one try at the pending code before anyone compares it, in one transaction, so guesses
    * sent at once cannot all pass the check. Returns the hash to compare against, or why not.
    */
-  takeCodeAttempt(email: string, purpose: CodePurpose, maxTries: number, now: number): CodeAttempt {
-    return this.db.transaction((): CodeAttempt => {
-      const row = this.code(email, purpose);
+  takeCodeAttempt(email: string, purpose: CodePurpose, maxTries: number, now: number): Promise<CodeAttempt> {
+    return this.db.transaction(async (tx): Promise<CodeAttempt> => {
+      // The row stays locked until commit, so guesses on other nodes wait for this count.
+      const row = await this.code(email, purpose, tx, forUpdate(tx));
       if (!row) return { kind: 'none' };
       if (row.failed_attempts >= maxTries) return { kind: 'used-up' };
       if (now >= row.expires_at) {
-        this.dropCode(email, purpose);
+        await this.dropCode(email, purpose, tx);
         return { kind: 'expired' };
       }
-      this.db
-        .prepare('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?')
-        .run(normalizeEmail(email), purpose);
+      await tx.run('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?', [
+        normalizeEmail(email),
+        purpose,
+      ]);
       return { kind: 'compare', codeHash: row.code_hash };
-    })();
+    });
   }
 
   /** A right code gives its try back: only wrong guesses use up the code. */
-  refundCodeAttempt(email: string, purpose: CodePurpose, codeHash: string): void {
-    this.db
-      .prepare(
-        'UPDATE email_codes SET failed_attempts = failed_attempts - 1 WHERE email = ? AND purpose = ? AND code_hash = ? AND failed_attempts > 0',
-      )
-      .run(normalizeEmail(email), purpose, codeHash);
+  async refundCodeAttempt(email: string, purpose: CodePurpose, codeHash: string): Promise<void> {
+    await this.db.run(
+      'UPDATE email_codes SET failed_attempts = failed_attempts - 1 WHERE email = ? AND purpose = ? AND code_hash = ? AND failed_attempts > 0',
+      [normalizeEmail(email), purpose, codeHash],
+    );
   }
 
   /** Uses up exactly this code; false when it was replaced or used in the meantime. */
-  private consumeCode(email: string, purpose: CodePurpose, codeHash: string): boolean {
+  private async consumeCode(tx: SqlExecutor, email: string, purpose: CodePurpose, codeHash: string): Promise<boolean> {
     return (
-      this.db
-        .prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?')
-        .run(normalizeEmail(email), purpose, codeHash).changes === 1
+      (await tx.run('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?', [
+        normalizeEmail(email),
+        purpose,
+        codeHash,
+      ])) === 1
     );
   }
 
@@ -223,56 +229,55 @@ export class AccountRepository {
     input: { email: string; name: string; username: string | null; passwordHash: string },
     codeHash: string,
     now: number,
-  ): UserRow | null {
-    return this.db.transaction(() => {
-      if (!this.consumeCode(input.email, 'register', codeHash)) return null;
-      return this.createUser(input, now);
-    })();
+  ): Promise<UserRow | null> {
+    return this.db.transaction(async (tx) => {
+      if (!(await this.consumeCode(tx, input.email, 'register', codeHash))) return null;
+      return this.createUser(input, now, tx);
+    });
   }
 
   /** New password, code used up and every session ended, all or nothing; false when the code is gone. */
-  resetPasswordWithCode(userId: number, email: string, codeHash: string, passwordHash: string): boolean {
-    return this.db.transaction(() => {
-      if (!this.consumeCode(email, 'reset', codeHash)) return false;
-      this.setPassword(userId, passwordHash);
-      this.revokeAllTokens(userId);
+  resetPasswordWithCode(userId: number, email: string, codeHash: string, passwordHash: string): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      if (!(await this.consumeCode(tx, email, 'reset', codeHash))) return false;
+      await this.setPassword(userId, passwordHash, tx);
+      await this.revokeAllTokens(userId, tx);
       return true;
-    })();
+    });
   }
 
-  dropCode(email: string, purpose: CodePurpose): void {
-    this.db.prepare('DELETE FROM email_codes WHERE email = ? AND purpose = ?').run(normalizeEmail(email), purpose);
+  async dropCode(email: string, purpose: CodePurpose, q: SqlExecutor = this.db): Promise<void> {
+    await q.run('DELETE FROM email_codes WHERE email = ? AND purpose = ?', [normalizeEmail(email), purpose]);
   }
 
   // Push tokens: a device belongs to whoever signed in on it last.
 
-  putPushToken(userId: number, token: string, platform: string, now: number): void {
-    this.db
-      .prepare(
-        `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-      )
-      .run(token, userId, platform, isoSeconds(now));
+  async putPushToken(userId: number, token: string, platform: string, now: number): Promise<void> {
+    await this.db.run(
+      `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
+      [token, userId, platform, isoSeconds(now)],
+    );
   }
 
-  pushTokens(userId: number): { token: string; platform: string }[] {
-    return this.db.prepare('SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY token').all(userId) as {
-      token: string;
-      platform: string;
-    }[];
+  pushTokens(userId: number): Promise<{ token: string; platform: string }[]> {
+    return this.db.all<{ token: string; platform: string }>(
+      'SELECT token, platform FROM push_tokens WHERE user_id = ? ORDER BY token',
+      [userId],
+    );
   }
 
   /** Removes the account and everything listed in USER_DATA_TABLES, all or nothing. */
-  deleteUser(userId: number): void {
-    this.db.transaction(() => {
-      const user = this.byId(userId);
+  deleteUser(userId: number): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      const user = await this.byId(userId, tx);
       if (!user) return;
       for (const { table, column } of USER_DATA_TABLES) {
         // Names come from the constant list above, never from a request.
-        this.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(userId);
+        await tx.run(`DELETE FROM ${table} WHERE ${column} = ?`, [userId]);
       }
-      this.db.prepare('DELETE FROM email_codes WHERE email = ?').run(user.email);
-      this.db.prepare('DELETE FROM users WHERE id = ?').run(userId);
-    })();
+      await tx.run('DELETE FROM email_codes WHERE email = ?', [user.email]);
+      await tx.run('DELETE FROM users WHERE id = ?', [userId]);
+    });
   }
 }

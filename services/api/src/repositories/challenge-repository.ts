@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Database } from '../db/database';
+import { LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import {
   demoCall,
@@ -140,7 +139,9 @@ function pointsSql(callHome: string, callAway: string, home: string, away: strin
     ELSE 0 END)`;
 }
 
-const ENTRY_POINTS = pointsSql('e.home_score', 'e.away_score', '@home', '@away');
+const ENTRY_POINTS = pointsSql('e.home_score', 'e.away_score', 'v.home', 'v.away');
+/** The final score as a one-row table `v`, typed so both engines compare it as numbers. */
+const RESULT_VALUES = 'CROSS JOIN (SELECT CAST(? AS INTEGER) AS home, CAST(? AS INTEGER) AS away) v';
 
 const ROUND_FIXTURES = `SELECT rf.fixture_id, rf.round_id, f.league_id, f.home_team_id, f.away_team_id, f.kickoff_at, f.round,
   r.home_score AS result_home, r.away_score AS result_away
@@ -180,7 +181,6 @@ export function leaderJson(row: StandingRow & { rank: number }, meId: number | n
  * fixtures finish (in full-time order, once each) and the global standings.
  */
 export class ChallengeRepository {
-  private statements = new Map<string, Statement<unknown[]>>();
   private outcomes = new Map<number, Outcome>();
   private scripts = new Map<number, MatchScript>();
   /** Nothing can need settling before this instant; -Infinity forces a look. */
@@ -192,15 +192,6 @@ export class ChallengeRepository {
     private readonly world: WorldRepository,
     private readonly timeZone: string,
   ) {}
-
-  private sql(text: string) {
-    let stmt = this.statements.get(text);
-    if (!stmt) {
-      stmt = this.db.prepare<unknown[]>(text);
-      this.statements.set(text, stmt);
-    }
-    return stmt;
-  }
 
   /** Demo fans call every round as it is created. */
   useDemoFans(seed: number, fans: { id: number; fan: DemoFan }[]): void {
@@ -237,86 +228,90 @@ export class ChallengeRepository {
 
   // Rounds
 
-  private roundForWeek(week: Week): RoundRow | undefined {
-    return this.sql('SELECT * FROM challenge_rounds WHERE starts_at = ?').get(isoSeconds(week.start)) as RoundRow | undefined;
+  private roundForWeek(week: Week, q: SqlExecutor = this.db): Promise<RoundRow | undefined> {
+    return q.get<RoundRow>('SELECT * FROM challenge_rounds WHERE starts_at = ?', [isoSeconds(week.start)]);
   }
 
   /** The week's round, created from the calendar (and called by the demo fans) the first time it is asked for. */
-  private ensureRound(week: Week): RoundRow {
-    const existing = this.roundForWeek(week);
+  private async ensureRound(week: Week): Promise<RoundRow> {
+    const existing = await this.roundForWeek(week);
     if (existing) return existing;
-    return this.db.transaction(() => {
-      const round = this.sql(
+    return this.db.transaction(async (tx) => {
+      const round = await tx.get<RoundRow>(
         'INSERT INTO challenge_rounds (name, starts_at, ends_at) VALUES (?, ?, ?) ON CONFLICT (starts_at) DO NOTHING RETURNING *',
-      ).get(gameweekName(week.monday), isoSeconds(week.start), isoSeconds(week.end)) as RoundRow | undefined;
-      if (!round) return this.roundForWeek(week)!;
+        [gameweekName(week.monday), isoSeconds(week.start), isoSeconds(week.end)],
+      );
+      if (!round) return (await this.roundForWeek(week, tx))!;
       // Postponed and cancelled fixtures never finish, so they are never called; nor is a fixture twice.
-      const candidates = this.sql(
+      const candidates = await tx.all<{ id: number; home_team_id: number; away_team_id: number; kickoff_at: string }>(
         `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
          WHERE f.kickoff_at >= ? AND f.kickoff_at < ? AND f.status_override IS NULL
            AND NOT EXISTS (SELECT 1 FROM challenge_round_fixtures rf WHERE rf.fixture_id = f.id)
          ORDER BY f.kickoff_at, f.id`,
-      ).all(isoSeconds(week.start), isoSeconds(week.end)) as { id: number; home_team_id: number; away_team_id: number; kickoff_at: string }[];
+        [isoSeconds(week.start), isoSeconds(week.end)],
+      );
       const picked = pickRoundFixtures(candidates);
-      const insert = this.sql('INSERT INTO challenge_round_fixtures (fixture_id, round_id, position) VALUES (?, ?, ?)');
-      picked.forEach((f, i) => insert.run(f.id, round.id, i));
+      for (const [i, f] of picked.entries())
+        await tx.run('INSERT INTO challenge_round_fixtures (fixture_id, round_id, position) VALUES (?, ?, ?)', [f.id, round.id, i]);
       if (this.demo) {
-        const call = this.sql(
-          `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
-           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, fixture_id) DO NOTHING`,
-        );
-        const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
         for (const f of picked) {
           const result = this.outcome({ fixture_id: f.id, home_team_id: f.home_team_id, away_team_id: f.away_team_id, kickoff_at: f.kickoff_at });
           const madeAt = isoSeconds(week.start);
           for (const { id, fan } of this.demo.fans) {
             const score = demoCall(this.demo.seed, fan, f.id, result);
             if (!score) continue;
-            call.run(id, f.id, round.id, score.home, score.away, madeAt);
-            standing.run(id);
+            await tx.run(
+              `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
+               VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, fixture_id) DO NOTHING`,
+              [id, f.id, round.id, score.home, score.away, madeAt],
+            );
+            await tx.run('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING', [id]);
           }
         }
       }
       this.nextDue = -Infinity;
       return round;
-    })();
+    });
   }
 
   /** On a fresh start: this week and the ones before it, so settled history fills the boards. */
-  ensureHistory(now: number): void {
-    const empty = this.sql('SELECT COUNT(*) AS n FROM challenge_rounds').get() as { n: number };
+  async ensureHistory(now: number): Promise<void> {
+    const empty = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_rounds'))!;
     let week = weekOf(this.timeZone, now);
     if (empty.n > 0) {
-      this.ensureRound(week);
+      await this.ensureRound(week);
       return;
     }
     const weeks = [week];
     for (let i = 0; i < HISTORY_WEEKS; i++) weeks.unshift((week = previousWeek(this.timeZone, week)));
-    for (const w of weeks) this.ensureRound(w);
+    for (const w of weeks) await this.ensureRound(w);
   }
 
   /** The round around now: this week's, or next week's once every fixture of this one is settled. */
-  current(now: number): RoundRow {
-    this.world.ensureCoverage(now);
+  async current(now: number): Promise<RoundRow> {
+    await this.world.ensureCoverage(now);
     const week = weekOf(this.timeZone, now);
-    const round = this.ensureRound(week);
-    this.settleDue(now);
-    const open = this.sql(
+    const round = await this.ensureRound(week);
+    await this.settleDue(now);
+    const open = (await this.db.get<{ n: number }>(
       `SELECT COUNT(*) AS n FROM challenge_round_fixtures rf
        LEFT JOIN challenge_results r ON r.fixture_id = rf.fixture_id
        WHERE rf.round_id = ? AND r.fixture_id IS NULL`,
-    ).get(round.id) as { n: number };
-    const total = this.sql('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?').get(round.id) as { n: number };
+      [round.id],
+    ))!;
+    const total = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?', [
+      round.id,
+    ]))!;
     if (total.n > 0 && open.n === 0) return this.ensureRound(nextWeek(this.timeZone, week));
     return round;
   }
 
-  round(id: number): RoundRow | undefined {
-    return this.sql('SELECT * FROM challenge_rounds WHERE id = ?').get(id) as RoundRow | undefined;
+  round(id: number, q: SqlExecutor = this.db): Promise<RoundRow | undefined> {
+    return q.get<RoundRow>('SELECT * FROM challenge_rounds WHERE id = ?', [id]);
   }
 
-  private roundFixtures(roundId: number): RoundFixtureRow[] {
-    return this.sql(`${ROUND_FIXTURES} WHERE rf.round_id = ? ORDER BY rf.position`).all(roundId) as RoundFixtureRow[];
+  private roundFixtures(roundId: number, q: SqlExecutor = this.db): Promise<RoundFixtureRow[]> {
+    return q.all<RoundFixtureRow>(`${ROUND_FIXTURES} WHERE rf.round_id = ? ORDER BY rf.position`, [roundId]);
   }
 
   // Settlement
@@ -325,9 +320,9 @@ export class ChallengeRepository {
    * Settles every round fixture that has finished by `now`, in full-time order, in one transaction.
    * A fixture is settled once: its result row is the marker, so repeating this changes nothing.
    */
-  settleDue(now: number): number {
+  async settleDue(now: number): Promise<number> {
     if (now < this.nextDue) return 0;
-    const pending = this.sql(`${ROUND_FIXTURES} WHERE r.fixture_id IS NULL`).all() as RoundFixtureRow[];
+    const pending = await this.db.all<RoundFixtureRow>(`${ROUND_FIXTURES} WHERE r.fixture_id IS NULL`);
     const due: (RoundFixtureRow & Outcome)[] = [];
     let nextDue = Infinity;
     for (const row of pending) {
@@ -337,28 +332,31 @@ export class ChallengeRepository {
     }
     due.sort((a, b) => a.fullTime - b.fullTime || a.fixture_id - b.fixture_id);
     if (due.length) {
-      const result = this.sql(
-        `INSERT INTO challenge_results (fixture_id, home_score, away_score, finished_at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (fixture_id) DO NOTHING`,
-      );
-      const standings = this.sql(
-        `INSERT INTO challenge_standings (user_id, points, played, exacts, streak)
-         SELECT e.user_id, ${ENTRY_POINTS}, 1,
-           CASE WHEN e.home_score = @home AND e.away_score = @away THEN 1 ELSE 0 END,
-           CASE WHEN ${ENTRY_POINTS} > 0 THEN 1 ELSE 0 END
-         FROM challenge_entries e WHERE e.fixture_id = @fixture
-         ON CONFLICT (user_id) DO UPDATE SET
-           points = challenge_standings.points + excluded.points,
-           played = challenge_standings.played + 1,
-           exacts = challenge_standings.exacts + excluded.exacts,
-           streak = CASE WHEN excluded.points > 0 THEN challenge_standings.streak + 1 ELSE 0 END`,
-      );
-      this.db.transaction(() => {
+      await this.db.transaction(async (tx) => {
+        // Nodes settle one at a time, so standings always grow in full-time order.
+        await takeTurn(tx, LOCKS.settlement);
         for (const f of due) {
-          if (result.run(f.fixture_id, f.home, f.away, isoSeconds(f.fullTime)).changes === 0) continue;
-          standings.run({ fixture: f.fixture_id, home: f.home, away: f.away });
+          const marked = await tx.run(
+            `INSERT INTO challenge_results (fixture_id, home_score, away_score, finished_at) VALUES (?, ?, ?, ?)
+             ON CONFLICT (fixture_id) DO NOTHING`,
+            [f.fixture_id, f.home, f.away, isoSeconds(f.fullTime)],
+          );
+          if (marked === 0) continue;
+          await tx.run(
+            `INSERT INTO challenge_standings (user_id, points, played, exacts, streak)
+             SELECT e.user_id, ${ENTRY_POINTS}, 1,
+               CASE WHEN e.home_score = v.home AND e.away_score = v.away THEN 1 ELSE 0 END,
+               CASE WHEN ${ENTRY_POINTS} > 0 THEN 1 ELSE 0 END
+             FROM challenge_entries e ${RESULT_VALUES} WHERE e.fixture_id = ?
+             ON CONFLICT (user_id) DO UPDATE SET
+               points = challenge_standings.points + excluded.points,
+               played = challenge_standings.played + 1,
+               exacts = challenge_standings.exacts + excluded.exacts,
+               streak = CASE WHEN excluded.points > 0 THEN challenge_standings.streak + 1 ELSE 0 END`,
+            [f.home, f.away, f.fixture_id],
+          );
         }
-      })();
+      });
     }
     this.nextDue = nextDue;
     return due.length;
@@ -370,15 +368,19 @@ export class ChallengeRepository {
    * Saves a fan's calls on one round, all or nothing: every fixture must belong to the round and not
    * have kicked off at `now`. A second save of a fixture replaces the first.
    */
-  saveCalls(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
+  saveCalls(userId: number, roundId: number, entries: CallInput[], now: number): Promise<SaveOutcome> {
     // The checks and the writes share one transaction, so nothing can settle or move in between.
-    return this.db.transaction(() => this.checkAndSave(userId, roundId, entries, now))();
+    return this.db.transaction(async (tx) => {
+      // Settlement on another node waits for this save, and this save for it; saves run side by side.
+      await takeTurn(tx, LOCKS.settlement, 'shared');
+      return this.checkAndSave(tx, userId, roundId, entries, now);
+    });
   }
 
-  private checkAndSave(userId: number, roundId: number, entries: CallInput[], now: number): SaveOutcome {
-    const round = this.round(roundId);
+  private async checkAndSave(tx: SqlExecutor, userId: number, roundId: number, entries: CallInput[], now: number): Promise<SaveOutcome> {
+    const round = await this.round(roundId, tx);
     if (!round) return { saved: false, reason: 'no_round' };
-    const fixtures = new Map(this.roundFixtures(roundId).map((f) => [f.fixture_id, f]));
+    const fixtures = new Map((await this.roundFixtures(roundId, tx)).map((f) => [f.fixture_id, f]));
     const errors: Record<string, string[]> = {};
     const problems: string[] = [];
     const seen = new Set<number>();
@@ -401,15 +403,15 @@ export class ChallengeRepository {
       const message = `No calls were saved: ${problems.join('; ')}. Refresh the gameweek and lock in again.`;
       return { saved: false, reason: 'invalid', message, errors };
     }
-    const upsert = this.sql(
-      `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id, fixture_id) DO UPDATE SET
-         home_score = excluded.home_score, away_score = excluded.away_score, updated_at = excluded.updated_at`,
-    );
-    const standing = this.sql('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING');
-    for (const entry of entries) upsert.run(userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now));
-    standing.run(userId);
+    for (const entry of entries)
+      await tx.run(
+        `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (user_id, fixture_id) DO UPDATE SET
+           home_score = excluded.home_score, away_score = excluded.away_score, updated_at = excluded.updated_at`,
+        [userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now)],
+      );
+    await tx.run('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING', [userId]);
     return { saved: true };
   }
 
@@ -419,17 +421,18 @@ export class ChallengeRepository {
 
   // Reading
 
-  roundJson(round: RoundRow, userId: number | null, now: number, base: string): RoundJson {
+  async roundJson(round: RoundRow, userId: number | null, now: number, base: string): Promise<RoundJson> {
     const season = this.world.currentSeason(now);
-    const rows = this.roundFixtures(round.id);
+    const rows = await this.roundFixtures(round.id);
     const calls = new Map<number, { home_score: number; away_score: number; points: number | null }>();
     if (userId !== null) {
-      const mine = this.sql(
+      const mine = await this.db.all<{ fixture_id: number; home_score: number; away_score: number; points: number | null }>(
         `SELECT e.fixture_id, e.home_score, e.away_score,
            CASE WHEN r.fixture_id IS NULL THEN NULL ELSE ${pointsSql('e.home_score', 'e.away_score', 'r.home_score', 'r.away_score')} END AS points
          FROM challenge_entries e LEFT JOIN challenge_results r ON r.fixture_id = e.fixture_id
          WHERE e.user_id = ? AND e.round_id = ?`,
-      ).all(userId, round.id) as { fixture_id: number; home_score: number; away_score: number; points: number | null }[];
+        [userId, round.id],
+      );
       for (const c of mine) calls.set(c.fixture_id, c);
     }
     let nextLock: number | null = null;
@@ -488,10 +491,13 @@ export class ChallengeRepository {
   }
 
   /** The fan's global standing, and how much of the round they have called. */
-  me(userId: number, roundId: number): MeJson {
-    const standing = this.standing(userId);
-    const called = this.sql('SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ? AND round_id = ?').get(userId, roundId) as { n: number };
-    const fixtures = this.sql('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?').get(roundId) as { n: number };
+  async me(userId: number, roundId: number): Promise<MeJson> {
+    const standing = await this.standing(userId);
+    const called = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ? AND round_id = ?', [
+      userId,
+      roundId,
+    ]))!;
+    const fixtures = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?', [roundId]))!;
     return {
       rank: standing?.rank ?? 0,
       points: standing?.points ?? 0,
@@ -504,32 +510,35 @@ export class ChallengeRepository {
   }
 
   /** A fan's global row with its rank (0 until a call is settled); undefined for a fan who has never called. */
-  standing(userId: number): (StandingRow & { rank: number }) | undefined {
-    const row = this.sql(`SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id WHERE s.user_id = ?`).get(
-      userId,
-    ) as StandingRow | undefined;
+  async standing(userId: number): Promise<(StandingRow & { rank: number }) | undefined> {
+    const row = await this.db.get<StandingRow>(
+      `SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id WHERE s.user_id = ?`,
+      [userId],
+    );
     if (!row) return undefined;
     if (row.played === 0) return { ...row, rank: 0 };
-    const better = this.sql(
-      `SELECT (SELECT COUNT(*) FROM challenge_standings WHERE points > @points)
-        + (SELECT COUNT(*) FROM challenge_standings WHERE points = @points AND exacts > @exacts) AS n`,
-    ).get({ points: row.points, exacts: row.exacts }) as { n: number };
+    const better = (await this.db.get<{ n: number }>(
+      `SELECT (SELECT COUNT(*) FROM challenge_standings WHERE points > ?)
+        + (SELECT COUNT(*) FROM challenge_standings WHERE points = ? AND exacts > ?) AS n`,
+      [row.points, row.points, row.exacts],
+    ))!;
     return { ...row, rank: better.n + 1 };
   }
 
   /** The global ranking's first `limit` rows: every fan with a settled call. */
-  ranked(limit: number): (StandingRow & { rank: number })[] {
-    const rows = this.sql(
+  async ranked(limit: number): Promise<(StandingRow & { rank: number })[]> {
+    const rows = await this.db.all<StandingRow>(
       `SELECT ${STANDING_COLUMNS} FROM challenge_standings s JOIN users u ON u.id = s.user_id
        WHERE s.played > 0 ORDER BY s.points DESC, s.exacts DESC, s.user_id LIMIT ?`,
-    ).all(limit) as StandingRow[];
+      [limit],
+    );
     // A prefix of the order holds everyone ahead of each of its rows, so ranks within it are global.
     return rankRows(rows);
   }
 
-  globalBoard(userId: number | null, limit = BOARD_SIZE): BoardJson {
-    const leaders = this.ranked(limit);
-    const mine = userId === null ? undefined : this.standing(userId);
+  async globalBoard(userId: number | null, limit = BOARD_SIZE): Promise<BoardJson> {
+    const leaders = await this.ranked(limit);
+    const mine = userId === null ? undefined : await this.standing(userId);
     return {
       scope: 'global',
       leaders: leaders.map((row) => leaderJson(row, userId)),

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Database } from '../db/database';
+import { insertMany, LOCKS, takeTurn, type Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { DEMO_FANS, demoFanEmail, seedThread, type ReactionType } from '../domain/community-seed';
 import type { FixtureRepository } from './fixture-repository';
@@ -53,7 +52,6 @@ const POST_SELECT = `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_a
 /** Match threads: posts with nested replies, reactions, and the demo fans who start them off. */
 export class CommunityRepository {
   private fanIds: number[] = [];
-  private statements = new Map<string, Statement<unknown[]>>();
   /** Threads known to hold their demo content, so reads skip the write. */
   private seeded = new Set<number>();
 
@@ -63,56 +61,42 @@ export class CommunityRepository {
     private readonly fixtures: FixtureRepository,
   ) {}
 
-  private statement(sql: string) {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare<unknown[]>(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
-  }
-
   /** Big matches get a thread: every fixture of a featured league. */
   hasThread(fixture: { league_id: number }): boolean {
     return this.world.leagues.some((l) => l.id === fixture.league_id && l.is_featured === 1);
   }
 
-  ensureDemoFans(now: number): void {
-    const insert = this.db.prepare(
-      `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
-       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-    );
-    const find = this.db.prepare('SELECT id FROM users WHERE email = ?');
-    this.db.transaction(() => {
+  async ensureDemoFans(now: number): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await takeTurn(tx, LOCKS.seeding);
       for (const fan of DEMO_FANS)
-        insert.run(
-          demoFanEmail(fan.username),
-          fan.name,
-          fan.username,
-          fan.username.toLowerCase(),
-          NO_PASSWORD,
-          isoSeconds(now),
+        await tx.run(
+          `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
+           VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+          [demoFanEmail(fan.username), fan.name, fan.username, fan.username.toLowerCase(), NO_PASSWORD, isoSeconds(now)],
         );
-    })();
+    });
     // A fan whose username a real account took first is simply left out.
-    this.fanIds = DEMO_FANS.map(
-      (fan) => (find.get(demoFanEmail(fan.username)) as { id: number } | undefined)?.id,
-    ).filter((id): id is number => id !== undefined);
+    const ids: number[] = [];
+    for (const fan of DEMO_FANS) {
+      const row = await this.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [demoFanEmail(fan.username)]);
+      if (row) ids.push(row.id);
+    }
+    this.fanIds = ids;
   }
 
   /**
    * Writes the demo content of one thread once. Everything is stamped relative to the match, and
    * reads hide what lies after "now", so the thread fills up as the match is played.
    */
-  ensureSeeded(fixtureId: number): void {
+  async ensureSeeded(fixtureId: number): Promise<void> {
     if (this.fanIds.length === 0 || this.seeded.has(fixtureId)) return;
-    const timing = this.fixtures.timing(fixtureId);
+    const timing = await this.fixtures.timing(fixtureId);
     if (!timing || !this.hasThread({ league_id: timing.leagueId })) return;
-    this.db.transaction(() => {
-      const claimed = this.db
-        .prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING')
-        .run(fixtureId);
-      if (claimed.changes === 0) return;
+    await this.db.transaction(async (tx) => {
+      // The marker row is the claim: a second writer, here or on another node, finds it and stops.
+      const claimed = await tx.run('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING', [fixtureId]);
+      if (claimed === 0) return;
       const team = (id: number) => this.world.teams.get(id)?.short_name ?? 'the hosts';
       const players = [
         ...(this.world.squads.get(timing.homeTeamId) ?? []),
@@ -127,48 +111,39 @@ export class CommunityRepository {
         this.fanIds.length,
         players,
       );
-      const insertPost = this.db.prepare(
-        'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      );
       const ids = new Map<number, number>();
       for (const post of thread.posts) {
         const parent = post.parent === null ? null : ids.get(post.parent)!;
-        const result = insertPost.run(
-          fixtureId,
-          this.fanIds[post.fan],
-          parent,
-          post.body,
-          isoSeconds(post.at),
+        const row = await tx.get<{ id: number }>(
+          'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [fixtureId, this.fanIds[post.fan], parent, post.body, isoSeconds(post.at)],
         );
-        ids.set(post.key, Number(result.lastInsertRowid));
+        ids.set(post.key, row!.id);
       }
-      const insertReaction = this.db.prepare(
-        'INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+      await insertMany(
+        tx,
+        'post_reactions',
+        ['post_id', 'user_id', 'type', 'created_at'],
+        thread.reactions.map((r) => [ids.get(r.post)!, this.fanIds[r.fan], r.type, isoSeconds(thread.posts[r.post].at)]),
+        ' ON CONFLICT DO NOTHING',
       );
-      for (const r of thread.reactions) {
-        insertReaction.run(
-          ids.get(r.post)!,
-          this.fanIds[r.fan],
-          r.type,
-          isoSeconds(thread.posts[r.post].at),
-        );
-      }
-      const insertRating = this.db.prepare(
-        `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT DO NOTHING`,
+      await insertMany(
+        tx,
+        'player_ratings',
+        ['fixture_id', 'player_id', 'user_id', 'rating', 'created_at'],
+        thread.ratings.map((r) => [fixtureId, r.playerId, this.fanIds[r.fan], r.rating, isoSeconds(r.at)]),
+        ' ON CONFLICT DO NOTHING',
       );
-      for (const r of thread.ratings)
-        insertRating.run(fixtureId, r.playerId, this.fanIds[r.fan], r.rating, isoSeconds(r.at));
-    })();
+    });
     this.seeded.add(fixtureId);
   }
 
   /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
-  thread(fixtureId: number, viewerId: number | null, now: number, limit: number): PostJson[] {
-    this.ensureSeeded(fixtureId);
+  async thread(fixtureId: number, viewerId: number | null, now: number, limit: number): Promise<PostJson[]> {
+    await this.ensureSeeded(fixtureId);
     const nowIso = isoSeconds(now);
     // One statement: each post with its reaction count and the viewer's own reaction.
-    const rows = this.statement(
+    const rows = await this.db.all<PostRow & { reactions: number; mine: ReactionType | null }>(
       `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar,
          (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions, m.type AS mine
        FROM thread_posts p
@@ -176,10 +151,8 @@ export class CommunityRepository {
        LEFT JOIN post_reactions m ON m.post_id = p.id AND m.user_id = ?
        WHERE p.fixture_id = ? AND p.created_at <= ?
        ORDER BY p.created_at, p.id`,
-    ).all(viewerId, fixtureId, nowIso) as (PostRow & {
-      reactions: number;
-      mine: ReactionType | null;
-    })[];
+      [viewerId, fixtureId, nowIso],
+    );
     const byId = new Map<number, PostJson>();
     const top: PostJson[] = [];
     for (const row of rows) {
@@ -213,57 +186,40 @@ export class CommunityRepository {
   }
 
   /** A post that is visible at `now`, or undefined. */
-  post(id: number, now: number): { id: number; fixture_id: number } | undefined {
-    return this.db
-      .prepare('SELECT id, fixture_id FROM thread_posts WHERE id = ? AND created_at <= ?')
-      .get(id, isoSeconds(now)) as { id: number; fixture_id: number } | undefined;
+  post(id: number, now: number): Promise<{ id: number; fixture_id: number } | undefined> {
+    return this.db.get<{ id: number; fixture_id: number }>('SELECT id, fixture_id FROM thread_posts WHERE id = ? AND created_at <= ?', [
+      id,
+      isoSeconds(now),
+    ]);
   }
 
-  addPost(
-    fixtureId: number,
-    userId: number,
-    parentId: number | null,
-    body: string,
-    now: number,
-  ): PostJson {
-    const result = this.db
-      .prepare(
-        'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?)',
-      )
-      .run(fixtureId, userId, parentId, body, isoSeconds(now));
-    const row = this.db
-      .prepare(`${POST_SELECT} WHERE p.id = ?`)
-      .get(Number(result.lastInsertRowid)) as PostRow;
+  async addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson> {
+    const created = await this.db.get<{ id: number }>(
+      'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [fixtureId, userId, parentId, body, isoSeconds(now)],
+    );
+    const row = (await this.db.get<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [created!.id]))!;
     return this.toJson(row, 0, null);
   }
 
   /**
-   * The same type again withdraws the fan's reaction, another type replaces it. One immediate
-   * transaction, so parallel taps from other processes cannot interleave between read and write.
+   * The same type again withdraws the fan's reaction, another type replaces it. One transaction, so
+   * parallel taps from other processes or nodes cannot interleave between read and write.
    */
-  react(postId: number, userId: number, type: ReactionType, now: number): ReactOutcome {
-    return this.db
-      .transaction((): ReactOutcome => {
-        const withdrawn = this.db
-          .prepare('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?')
-          .run(postId, userId, type);
-        if (withdrawn.changes === 0) {
-          this.db
-            .prepare(
-              `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
-               ON CONFLICT (post_id, user_id) DO UPDATE SET type = excluded.type, created_at = excluded.created_at`,
-            )
-            .run(postId, userId, type, isoSeconds(now));
-        }
-        const { n } = this.db
-          .prepare('SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?')
-          .get(postId) as { n: number };
-        return {
-          post_id: postId,
-          my_reaction: withdrawn.changes === 0 ? type : null,
-          reactions_count: n,
-        };
-      })
-      .immediate();
+  react(postId: number, userId: number, type: ReactionType, now: number): Promise<ReactOutcome> {
+    return this.db.transaction(async (tx): Promise<ReactOutcome> => {
+      // The post's row lock queues a fan's taps one behind the other on PostgreSQL.
+      if (tx.engine === 'postgres') await tx.get('SELECT id FROM thread_posts WHERE id = ? FOR UPDATE', [postId]);
+      const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
+      if (withdrawn === 0) {
+        await tx.run(
+          `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
+           ON CONFLICT (post_id, user_id) DO UPDATE SET type = excluded.type, created_at = excluded.created_at`,
+          [postId, userId, type, isoSeconds(now)],
+        );
+      }
+      const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?', [postId]))!;
+      return { post_id: postId, my_reaction: withdrawn === 0 ? type : null, reactions_count: n };
+    });
   }
 }

@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { Database } from '../db/database';
+import type { Database, SqlParam } from '../db/database';
 import { dayRange, isoSeconds, localDate } from '../domain/calendar';
 import {
   buildScript,
@@ -87,7 +86,6 @@ const SELECT = `SELECT f.id, f.league_id, f.home_team_id, f.away_team_id, f.kick
 
 export class FixtureRepository {
   private scripts = new Map<number, { script: MatchScript; kickoff: number; events: EventJson[] }>();
-  private statements = new Map<string, Statement<unknown[]>>();
   private nextChange = { value: 0, computedFor: -Infinity };
   /** Which fixtures have a match thread; the community plugin sets it. Must stay a pure function of the row. */
   hasThread: (fixture: { id: number; league_id: number }) => boolean = () => false;
@@ -98,22 +96,13 @@ export class FixtureRepository {
     private readonly timeZone: string,
   ) {}
 
-  private statement(sql: string) {
-    let stmt = this.statements.get(sql);
-    if (!stmt) {
-      stmt = this.db.prepare<unknown[]>(sql);
-      this.statements.set(sql, stmt);
-    }
-    return stmt;
-  }
-
   /**
    * Runs SELECT with the given conditions. Only these fixed fragments are ever joined into the text;
    * every value travels as a bound parameter.
    */
-  private rows(conditions: string[], params: unknown[], query: FixtureQuery, order: string, limit: number): FixtureRow[] {
+  private rows(conditions: string[], params: SqlParam[], query: FixtureQuery, order: string, limit: number): Promise<FixtureRow[]> {
     const where = [...conditions];
-    const values = [...params];
+    const values: SqlParam[] = [...params];
     if (query.league !== undefined) {
       where.push('f.league_id = ?');
       values.push(query.league);
@@ -129,7 +118,7 @@ export class FixtureRepository {
       values.push(...query.teams, ...query.teams);
     }
     const sql = `${SELECT}${where.length ? ` WHERE ${where.join(' AND ')}` : ''} ORDER BY ${order} LIMIT ?`;
-    return this.statement(sql).all(...values, limit) as FixtureRow[];
+    return this.db.all<FixtureRow>(sql, [...values, limit]);
   }
 
   private scriptOf(row: ScriptKey) {
@@ -196,16 +185,17 @@ export class FixtureRepository {
   }
 
   /** The next instant at which any fixture changes state: the bound for lists whose membership moves with time. */
-  private globalChange(now: number): number {
+  private async globalChange(now: number): Promise<number> {
     if (now >= this.nextChange.computedFor && now < this.nextChange.value) return this.nextChange.value;
-    const next = this.statement(
+    const next = (await this.db.get<{ next: string | null }>(
       'SELECT MIN(kickoff_at) AS next FROM fixtures WHERE kickoff_at > ? AND status_override IS NULL',
-    ).get(isoSeconds(now)) as { next: string | null };
+      [isoSeconds(now)],
+    ))!;
     let value = next.next ? Date.parse(next.next) : Infinity;
-    const recent = this.statement(`${SELECT} WHERE f.kickoff_at > ? AND f.kickoff_at <= ? AND f.status_override IS NULL`).all(
-      isoSeconds(now - MATCH_MS),
-      isoSeconds(now),
-    ) as FixtureRow[];
+    const recent = await this.db.all<FixtureRow>(
+      `${SELECT} WHERE f.kickoff_at > ? AND f.kickoff_at <= ? AND f.status_override IS NULL`,
+      [isoSeconds(now - MATCH_MS), isoSeconds(now)],
+    );
     for (const row of recent) {
       const { script, kickoff } = this.scriptOf(row);
       value = Math.min(value, stateAt(script, kickoff, now).changesAt);
@@ -223,7 +213,7 @@ export class FixtureRepository {
     return localDate(this.timeZone, now);
   }
 
-  list(query: FixtureQuery, now: number, base: string): Timed<FixtureJson[]> {
+  async list(query: FixtureQuery, now: number, base: string): Promise<Timed<FixtureJson[]>> {
     const season = this.world.currentSeason(now);
     const limit = query.perPage ?? DEFAULT_PER_PAGE[query.tab];
     const nowIso = isoSeconds(now);
@@ -236,32 +226,32 @@ export class FixtureRepository {
     // The followed tab is the followed clubs' day, like "today" with followed=1.
     if (query.tab === 'today' || query.tab === 'followed') {
       const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
-      const items = build(this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
+      const items = build(await this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
       // A day's membership is fixed, so the list is right until one of its own fixtures changes.
       return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
     }
 
     let data: FixtureJson[];
     if (query.tab === 'live') {
-      const rows = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
+      const rows = await this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
       data = build(rows)
         .map((i) => i.data)
         .filter((f) => f.is_live)
         .slice(0, limit);
     } else if (query.tab === 'upcoming') {
-      const rows = this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
+      const rows = await this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
       data = build(rows).map((i) => i.data);
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
-      const recent = this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
-      const older = this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
+      const recent = await this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
+      const older = await this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
       // Latest result first.
       data = build([...recent, ...older])
         .map((i) => i.data)
         .filter((f) => f.is_finished)
         .slice(0, limit);
     }
-    return { data, validUntil: this.globalChange(now) };
+    return { data, validUntil: await this.globalChange(now) };
   }
 
   /** The whole scripted match of a fixture, for tables and player records built from results. */
@@ -276,15 +266,15 @@ export class FixtureRepository {
     return { script, kickoff, endsAt: kickoff + fullTimeAt(script) * 60_000, home, away };
   }
 
-  detail(id: number, now: number, base: string): Timed<FixtureJson> | null {
-    const row = this.statement(`${SELECT} WHERE f.id = ?`).get(id) as FixtureRow | undefined;
+  async detail(id: number, now: number, base: string): Promise<Timed<FixtureJson> | null> {
+    const row = await this.db.get<FixtureRow>(`${SELECT} WHERE f.id = ?`, [id]);
     if (!row) return null;
     return this.toJson(row, now, base, this.world.currentSeason(now));
   }
 
   /** Kick-off, final whistle and sides of one fixture, for features that open and close with the match. */
-  timing(id: number): FixtureTiming | null {
-    const row = this.statement(`${SELECT} WHERE f.id = ?`).get(id) as FixtureRow | undefined;
+  async timing(id: number): Promise<FixtureTiming | null> {
+    const row = await this.db.get<FixtureRow>(`${SELECT} WHERE f.id = ?`, [id]);
     if (!row) return null;
     const kickoff = Date.parse(row.kickoff_at);
     const base = { id: row.id, leagueId: row.league_id, homeTeamId: row.home_team_id, awayTeamId: row.away_team_id, kickoff };

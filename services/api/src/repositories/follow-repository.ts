@@ -11,41 +11,45 @@ export type FollowLists = Record<FollowKind, number[]>;
 export class FollowRepository {
   constructor(private readonly db: Database) {}
 
-  all(userId: number): FollowLists {
+  async all(userId: number): Promise<FollowLists> {
     const lists: FollowLists = { team: [], league: [], player: [], user: [] };
-    const rows = this.db
-      .prepare('SELECT kind, target_id FROM follows WHERE user_id = ? ORDER BY id')
-      .all(userId) as { kind: FollowKind; target_id: number }[];
+    const rows = await this.db.all<{ kind: FollowKind; target_id: number }>(
+      'SELECT kind, target_id FROM follows WHERE user_id = ? ORDER BY id',
+      [userId],
+    );
     for (const row of rows) lists[row.kind]?.push(row.target_id);
     return lists;
   }
 
-  isFollowing(userId: number, kind: FollowKind, targetId: number): boolean {
+  async isFollowing(userId: number, kind: FollowKind, targetId: number): Promise<boolean> {
     return (
-      this.db.prepare('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?').get(userId, kind, targetId) !==
+      (await this.db.get('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [userId, kind, targetId])) !==
       undefined
     );
   }
 
   /** Clubs the fan follows, ascending (a stable cache key for their fixture lists). */
-  teamIds(userId: number): number[] {
-    const rows = this.db
-      .prepare("SELECT target_id FROM follows WHERE user_id = ? AND kind = 'team' ORDER BY target_id")
-      .all(userId) as { target_id: number }[];
+  async teamIds(userId: number): Promise<number[]> {
+    const rows = await this.db.all<{ target_id: number }>(
+      "SELECT target_id FROM follows WHERE user_id = ? AND kind = 'team' ORDER BY target_id",
+      [userId],
+    );
     return rows.map((row) => row.target_id);
   }
 
   /** Flips one follow and answers the new state; one transaction, so concurrent taps never double up. */
-  toggle(userId: number, kind: FollowKind, targetId: number, now: number): boolean {
-    return this.db.transaction(() => {
-      const removed = this.db
-        .prepare('DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?')
-        .run(userId, kind, targetId);
-      if (removed.changes > 0) return false;
-      this.db
-        .prepare('INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)')
-        .run(userId, kind, targetId, isoSeconds(now));
+  toggle(userId: number, kind: FollowKind, targetId: number, now: number): Promise<boolean> {
+    return this.db.transaction(async (tx) => {
+      const removed = await tx.run('DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [userId, kind, targetId]);
+      if (removed > 0) return false;
+      // A tap on another node in the same instant has followed already: that is the state asked for.
+      await tx.run('INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
+        userId,
+        kind,
+        targetId,
+        isoSeconds(now),
+      ]);
       return true;
-    })();
+    });
   }
 }

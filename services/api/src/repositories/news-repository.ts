@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { LOCKS, takeTurn, type Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { NEWS_AUTHORS, NEWS_CATEGORIES, type NewArticle } from '../domain/news';
 
@@ -67,46 +67,44 @@ export class NewsRepository {
   constructor(private readonly db: Database) {}
 
   /** Fills an empty news desk; a desk that has articles keeps them. */
-  seed(articles: readonly NewArticle[]): void {
-    this.db.transaction(() => {
-      const category = this.db.prepare(
-        'INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
-      );
-      for (const c of NEWS_CATEGORIES) category.run(c.slug, c.name);
-      const author = this.db.prepare(
-        'INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
-      );
-      for (const a of NEWS_AUTHORS) author.run(a.slug, a.name);
-      if (this.db.prepare('SELECT 1 FROM articles LIMIT 1').get() !== undefined) return;
-      const insert = this.db.prepare(`
-        INSERT INTO articles (slug, title, excerpt, body, category_id, author_id, is_premium, is_sponsored,
-          sponsor_name, source_name, source_url, reading_minutes, views, hue, published_at)
-        VALUES (?, ?, ?, ?, (SELECT id FROM news_categories WHERE slug = ?), (SELECT id FROM news_authors WHERE slug = ?),
-          ?, ?, ?, ?, ?, ?, ?, ?, ?)
-        ON CONFLICT (slug) DO NOTHING`);
+  seed(articles: readonly NewArticle[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await takeTurn(tx, LOCKS.seeding);
+      for (const c of NEWS_CATEGORIES)
+        await tx.run('INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING', [c.slug, c.name]);
+      for (const a of NEWS_AUTHORS)
+        await tx.run('INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING', [a.slug, a.name]);
+      if ((await tx.get('SELECT 1 FROM articles LIMIT 1')) !== undefined) return;
       for (const a of articles) {
-        insert.run(
-          a.slug,
-          a.title,
-          a.excerpt,
-          a.body,
-          a.category,
-          a.author,
-          a.is_premium ? 1 : 0,
-          a.is_sponsored ? 1 : 0,
-          a.sponsor_name,
-          a.source_name,
-          a.source_url,
-          a.reading_minutes,
-          a.views,
-          a.hue,
-          isoSeconds(a.published_at),
+        await tx.run(
+          `INSERT INTO articles (slug, title, excerpt, body, category_id, author_id, is_premium, is_sponsored,
+             sponsor_name, source_name, source_url, reading_minutes, views, hue, published_at)
+           VALUES (?, ?, ?, ?, (SELECT id FROM news_categories WHERE slug = ?), (SELECT id FROM news_authors WHERE slug = ?),
+             ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (slug) DO NOTHING`,
+          [
+            a.slug,
+            a.title,
+            a.excerpt,
+            a.body,
+            a.category,
+            a.author,
+            a.is_premium ? 1 : 0,
+            a.is_sponsored ? 1 : 0,
+            a.sponsor_name,
+            a.source_name,
+            a.source_url,
+            a.reading_minutes,
+            a.views,
+            a.hue,
+            isoSeconds(a.published_at),
+          ],
         );
       }
-    })();
+    });
   }
 
-  list(query: NewsQuery): ArticleRow[] {
+  list(query: NewsQuery): Promise<ArticleRow[]> {
     const where: string[] = [];
     const args: (string | number)[] = [];
     if (query.category) {
@@ -121,15 +119,15 @@ export class NewsRepository {
     }
     const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
       ORDER BY a.published_at DESC, a.id DESC LIMIT ?`;
-    return this.db.prepare(sql).all(...args, query.perPage) as ArticleRow[];
+    return this.db.all<ArticleRow>(sql, [...args, query.perPage]);
   }
 
-  bySlug(slug: string): ArticleRow | undefined {
-    return this.db.prepare(`${SELECT} WHERE a.slug = ?`).get(slug) as ArticleRow | undefined;
+  bySlug(slug: string): Promise<ArticleRow | undefined> {
+    return this.db.get<ArticleRow>(`${SELECT} WHERE a.slug = ?`, [slug]);
   }
 
-  hue(slug: string): { hue: number; label: string } | undefined {
-    const row = this.bySlug(slug);
+  async hue(slug: string): Promise<{ hue: number; label: string } | undefined> {
+    const row = await this.bySlug(slug);
     return row && { hue: row.hue, label: row.category_name ?? 'Korvane' };
   }
 

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { LOCKS, takeTurn, type Database } from '../db/database';
 import type { NewPlan } from '../domain/news';
 
 interface PlanRow {
@@ -31,31 +31,33 @@ export class PlanRepository {
   constructor(private readonly db: Database) {}
 
   /** Adds the plans that are missing; a plan already stored keeps its stored price. */
-  seed(plans: readonly NewPlan[]): void {
-    const insert = this.db.prepare(`
-      INSERT INTO plans (slug, name, description, price_cents, currency, billing_interval, features, is_free, is_featured, sort_order)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-      ON CONFLICT (slug) DO NOTHING`);
-    this.db.transaction(() => {
-      plans.forEach((p, i) =>
-        insert.run(
-          p.slug,
-          p.name,
-          p.description,
-          p.price_cents,
-          p.currency,
-          p.interval,
-          JSON.stringify(p.features),
-          p.is_free ? 1 : 0,
-          p.is_featured ? 1 : 0,
-          i,
-        ),
-      );
-    })();
+  seed(plans: readonly NewPlan[]): Promise<void> {
+    return this.db.transaction(async (tx) => {
+      await takeTurn(tx, LOCKS.seeding);
+      for (const [i, p] of plans.entries()) {
+        await tx.run(
+          `INSERT INTO plans (slug, name, description, price_cents, currency, billing_interval, features, is_free, is_featured, sort_order)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (slug) DO NOTHING`,
+          [
+            p.slug,
+            p.name,
+            p.description,
+            p.price_cents,
+            p.currency,
+            p.interval,
+            JSON.stringify(p.features),
+            p.is_free ? 1 : 0,
+            p.is_featured ? 1 : 0,
+            i,
+          ],
+        );
+      }
+    });
   }
 
-  all(): PlanJson[] {
-    const rows = this.db.prepare('SELECT * FROM plans ORDER BY sort_order, id').all() as PlanRow[];
+  async all(): Promise<PlanJson[]> {
+    const rows = await this.db.all<PlanRow>('SELECT * FROM plans ORDER BY sort_order, id');
     return rows.map((row) => ({
       id: row.id,
       name: row.name,

@@ -74,24 +74,23 @@ export class PlayerRepository {
   }
 
   /** One player with a record per season (current first), or null for an unknown id. */
-  detail(id: number, base: string, now: number): { data: PlayerJson; validUntil: number } | null {
+  async detail(id: number, base: string, now: number): Promise<{ data: PlayerJson; validUntil: number } | null> {
     const row = this.player(id);
     if (!row) return null;
     const current = this.world.currentSeason(now);
-    const fixtures = this.db
-      .prepare(
-        `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at, s.label AS season FROM fixtures f
-         JOIN seasons s ON s.id = f.season_id
-         WHERE (f.home_team_id = ? OR f.away_team_id = ?) AND f.status_override IS NULL AND f.round <> 'Friendly'
-         ORDER BY f.kickoff_at, f.id`,
-      )
-      .all(row.team_id, row.team_id) as {
+    const fixtures = await this.db.all<{
       id: number;
       home_team_id: number;
       away_team_id: number;
       kickoff_at: string;
       season: string;
-    }[];
+    }>(
+        `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at, s.label AS season FROM fixtures f
+         JOIN seasons s ON s.id = f.season_id
+         WHERE (f.home_team_id = ? OR f.away_team_id = ?) AND f.status_override IS NULL AND f.round <> 'Friendly'
+         ORDER BY f.kickoff_at, f.id`,
+        [row.team_id, row.team_id],
+      );
 
     const seasons = new Map<string, PlayerStatJson>();
     const statOf = (season: string) => {

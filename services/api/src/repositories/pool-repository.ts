@@ -38,78 +38,77 @@ export function normalizeCode(code: string): string {
 export class PoolRepository {
   constructor(private readonly db: Database) {}
 
-  create(userId: number, name: string, now: number): PoolJson {
-    const id = this.db.transaction(() => {
-      const insert = this.db.prepare(
-        'INSERT INTO challenge_pools (name, code, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING id',
-      );
+  async create(userId: number, name: string, now: number): Promise<PoolJson> {
+    const id = await this.db.transaction(async (tx) => {
       let row: { id: number } | undefined;
       // A clash is vanishingly rare; draw again rather than fail.
-      while (!row) row = insert.get(name, newInviteCode(), isoSeconds(now)) as { id: number } | undefined;
-      this.db
-        .prepare('INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 1, ?)')
-        .run(row.id, userId, isoSeconds(now));
+      while (!row)
+        row = await tx.get<{ id: number }>(
+          'INSERT INTO challenge_pools (name, code, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING id',
+          [name, newInviteCode(), isoSeconds(now)],
+        );
+      await tx.run('INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 1, ?)', [
+        row.id,
+        userId,
+        isoSeconds(now),
+      ]);
       return row.id;
-    })();
-    return this.poolJson(this.byId(id)!, userId);
+    });
+    return this.poolJson((await this.byId(id))!, userId);
   }
 
   /** Joins the pool with that code; joining again changes nothing. Undefined for an unknown code. */
-  join(userId: number, code: string, now: number): PoolJson | undefined {
-    const pool = this.db.prepare('SELECT id, name, code FROM challenge_pools WHERE code = ?').get(normalizeCode(code)) as
-      | PoolRow
-      | undefined;
+  async join(userId: number, code: string, now: number): Promise<PoolJson | undefined> {
+    const pool = await this.db.get<PoolRow>('SELECT id, name, code FROM challenge_pools WHERE code = ?', [normalizeCode(code)]);
     if (!pool) return undefined;
-    this.db
-      .prepare(
-        `INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 0, ?)
-         ON CONFLICT (pool_id, user_id) DO NOTHING`,
-      )
-      .run(pool.id, userId, isoSeconds(now));
+    await this.db.run(
+      `INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 0, ?)
+       ON CONFLICT (pool_id, user_id) DO NOTHING`,
+      [pool.id, userId, isoSeconds(now)],
+    );
     return this.poolJson(pool, userId);
   }
 
   /** The fan's pools, in the order they joined them. */
-  listFor(userId: number): PoolJson[] {
-    const pools = this.db
-      .prepare(
-        `SELECT p.id, p.name, p.code FROM challenge_pool_members m JOIN challenge_pools p ON p.id = m.pool_id
-         WHERE m.user_id = ? ORDER BY m.joined_at, p.id`,
-      )
-      .all(userId) as PoolRow[];
-    return pools.map((pool) => this.poolJson(pool, userId));
+  async listFor(userId: number): Promise<PoolJson[]> {
+    const pools = await this.db.all<PoolRow>(
+      `SELECT p.id, p.name, p.code FROM challenge_pool_members m JOIN challenge_pools p ON p.id = m.pool_id
+       WHERE m.user_id = ? ORDER BY m.joined_at, p.id`,
+      [userId],
+    );
+    return Promise.all(pools.map((pool) => this.poolJson(pool, userId)));
   }
 
-  isMember(poolId: number, userId: number): boolean {
-    return this.db.prepare('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?').get(poolId, userId) !== undefined;
+  async isMember(poolId: number, userId: number): Promise<boolean> {
+    return (await this.db.get('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?', [poolId, userId])) !== undefined;
   }
 
-  private byId(id: number): PoolRow | undefined {
-    return this.db.prepare('SELECT id, name, code FROM challenge_pools WHERE id = ?').get(id) as PoolRow | undefined;
+  private byId(id: number): Promise<PoolRow | undefined> {
+    return this.db.get<PoolRow>('SELECT id, name, code FROM challenge_pools WHERE id = ?', [id]);
   }
 
   /** Every member in rank order; those without a settled call come last, not ranked yet. */
-  private members(poolId: number) {
-    const rows = this.db
-      .prepare(
-        `SELECT m.user_id, COALESCE(s.points, 0) AS points, COALESCE(s.played, 0) AS played,
-           COALESCE(s.exacts, 0) AS exacts, COALESCE(s.streak, 0) AS streak, u.name, u.username, u.avatar
-         FROM challenge_pool_members m
-         JOIN users u ON u.id = m.user_id
-         LEFT JOIN challenge_standings s ON s.user_id = m.user_id
-         WHERE m.pool_id = ?
-         ORDER BY CASE WHEN COALESCE(s.played, 0) > 0 THEN 0 ELSE 1 END, points DESC, exacts DESC, m.user_id`,
-      )
-      .all(poolId) as StandingRow[];
+  private async members(poolId: number) {
+    const rows = await this.db.all<StandingRow>(
+      `SELECT m.user_id, COALESCE(s.points, 0) AS points, COALESCE(s.played, 0) AS played,
+         COALESCE(s.exacts, 0) AS exacts, COALESCE(s.streak, 0) AS streak, u.name, u.username, u.avatar
+       FROM challenge_pool_members m
+       JOIN users u ON u.id = m.user_id
+       LEFT JOIN challenge_standings s ON s.user_id = m.user_id
+       WHERE m.pool_id = ?
+       ORDER BY CASE WHEN COALESCE(s.played, 0) > 0 THEN 0 ELSE 1 END, points DESC, exacts DESC, m.user_id`,
+      [poolId],
+    );
     return rankRows(rows);
   }
 
-  private poolJson(pool: PoolRow, userId: number): PoolJson {
-    const members = this.members(pool.id);
+  private async poolJson(pool: PoolRow, userId: number): Promise<PoolJson> {
+    const members = await this.members(pool.id);
     const me = members.find((m) => m.user_id === userId);
-    const owner = this.db
-      .prepare('SELECT is_owner FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?')
-      .get(pool.id, userId) as { is_owner: number } | undefined;
+    const owner = await this.db.get<{ is_owner: number }>(
+      'SELECT is_owner FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?',
+      [pool.id, userId],
+    );
     return {
       id: pool.id,
       name: pool.name,
@@ -122,8 +121,8 @@ export class PoolRepository {
     };
   }
 
-  board(poolId: number, userId: number, limit = BOARD_SIZE): BoardJson {
-    const members = this.members(poolId);
+  async board(poolId: number, userId: number, limit = BOARD_SIZE): Promise<BoardJson> {
+    const members = await this.members(poolId);
     const me = members.find((m) => m.user_id === userId);
     return {
       scope: 'pool',

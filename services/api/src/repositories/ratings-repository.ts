@@ -44,7 +44,7 @@ export class RatingsRepository {
     private readonly fixtures: FixtureRepository,
   ) {}
 
-  timing(fixtureId: number): FixtureTiming | null {
+  timing(fixtureId: number): Promise<FixtureTiming | null> {
     return this.fixtures.timing(fixtureId);
   }
 
@@ -63,39 +63,33 @@ export class RatingsRepository {
   }
 
   /** A second rating of the same player by the same fan replaces the first, in one statement. */
-  rate(fixtureId: number, playerId: number, userId: number, rating: number, now: number): void {
-    this.db
-      .prepare(
+  async rate(fixtureId: number, playerId: number, userId: number, rating: number, now: number): Promise<void> {
+    await this.db.run(
         `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (fixture_id, player_id, user_id) DO UPDATE SET rating = excluded.rating, created_at = excluded.created_at`,
-      )
-      .run(fixtureId, playerId, userId, rating, isoSeconds(now));
+        [fixtureId, playerId, userId, rating, isoSeconds(now)],
+      );
   }
 
-  get(timing: FixtureTiming, viewerId: number | null, now: number): FixtureRatingsJson {
+  async get(timing: FixtureTiming, viewerId: number | null, now: number): Promise<FixtureRatingsJson> {
     // Demo votes are stamped during the match and count once the clock has passed them.
     const totals = new Map(
       (
-        this.db
-          .prepare(
-            `SELECT player_id, COUNT(*) AS votes, SUM(rating) AS total FROM player_ratings
-             WHERE fixture_id = ? AND created_at <= ? GROUP BY player_id`,
-          )
-          .all(timing.id, isoSeconds(now)) as { player_id: number; votes: number; total: number }[]
+        await this.db.all<{ player_id: number; votes: number; total: number }>(
+          `SELECT player_id, COUNT(*) AS votes, SUM(rating) AS total FROM player_ratings
+           WHERE fixture_id = ? AND created_at <= ? GROUP BY player_id`,
+          [timing.id, isoSeconds(now)],
+        )
       ).map((r) => [r.player_id, r]),
     );
     const mine = new Map(
       viewerId === null
         ? []
         : (
-            this.db
-              .prepare(
-                'SELECT player_id, rating FROM player_ratings WHERE fixture_id = ? AND user_id = ?',
-              )
-              .all(timing.id, viewerId) as {
-              player_id: number;
-              rating: number;
-            }[]
+            await this.db.all<{ player_id: number; rating: number }>(
+              'SELECT player_id, rating FROM player_ratings WHERE fixture_id = ? AND user_id = ?',
+              [timing.id, viewerId],
+            )
           ).map((r) => [r.player_id, r.rating]),
     );
     const players: RatingRowJson[] = [];

@@ -48,19 +48,18 @@ export class StandingsRepository {
     this.results.clear();
   }
 
-  private seasonResults(leagueId: number, season: string): Result[] {
+  private async seasonResults(leagueId: number, season: string): Promise<Result[]> {
     const key = `${leagueId}|${season}`;
     let results = this.results.get(key);
     if (!results) {
       // Friendlies and postponed or cancelled matches never count.
-      const rows = this.db
-        .prepare(
+      const rows = await this.db.all<{ id: number; home_team_id: number; away_team_id: number; kickoff_at: string }>(
           `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
            JOIN seasons s ON s.id = f.season_id
            WHERE f.league_id = ? AND s.label = ? AND f.status_override IS NULL AND f.round <> 'Friendly'
            ORDER BY f.kickoff_at, f.id`,
-        )
-        .all(leagueId, season) as { id: number; home_team_id: number; away_team_id: number; kickoff_at: string }[];
+          [leagueId, season],
+        );
       results = rows.map((row) => {
         const outcome = this.fixtures.outcome(row);
         return {
@@ -77,9 +76,9 @@ export class StandingsRepository {
   }
 
   /** The table at `now`, or null for an unknown league. Empty when the league has no such season. */
-  table(leagueId: number, season: string, now: number, base: string): Timed<StandingJson[]> | null {
+  async table(leagueId: number, season: string, now: number, base: string): Promise<Timed<StandingJson[]> | null> {
     if (!this.world.leagues.some((l) => l.id === leagueId)) return null;
-    const results = this.seasonResults(leagueId, season);
+    const results = await this.seasonResults(leagueId, season);
     if (results.length === 0) return { data: [], validUntil: Infinity };
 
     const clubs = [...this.world.teams.values()].filter((t) => t.league_id === leagueId);

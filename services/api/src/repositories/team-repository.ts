@@ -17,13 +17,13 @@ export class TeamRepository {
   }
 
   /** The latest results, any match in play and the next kick-offs, in kick-off order. */
-  recentAndNext(id: number, base: string, now: number): Timed<FixtureJson[]> | null {
+  async recentAndNext(id: number, base: string, now: number): Promise<Timed<FixtureJson[]> | null> {
     if (!this.world.teams.has(id)) return null;
-    const parts = [
+    const parts = await Promise.all([
       this.fixtures.list({ tab: 'finished', team: id, perPage: RECENT }, now, base),
       this.fixtures.list({ tab: 'live', team: id }, now, base),
       this.fixtures.list({ tab: 'upcoming', team: id, perPage: NEXT }, now, base),
-    ];
+    ]);
     const byId = new Map<number, FixtureJson>();
     for (const part of parts) for (const f of part.data) byId.set(f.id, f);
     const data = [...byId.values()].sort((a, b) => a.kickoff_at.localeCompare(b.kickoff_at) || a.id - b.id);

@@ -1,4 +1,4 @@
-import type { Database } from '../db/database';
+import { insertMany, LOCKS, takeTurn, type Database, type SqlExecutor, type SqlParam } from '../db/database';
 import { addDays, dayRange, isoSeconds, localDate, DAY_MS } from '../domain/calendar';
 import {
   generateClubs,
@@ -41,6 +41,28 @@ export interface TeamJson {
   league: LeagueJson;
 }
 
+const LEAGUE_COLUMNS = [
+  'id', 'slug', 'name', 'country', 'type', 'is_featured', 'sort_order', 'utc_offset_minutes', 'primary_color', 'secondary_color',
+] as const;
+const TEAM_COLUMNS = [
+  'id', 'league_id', 'slug', 'name', 'short_name', 'country', 'founded', 'venue', 'primary_color', 'secondary_color',
+  'crest_shape', 'crest_pattern',
+] as const;
+const PLAYER_COLUMNS = ['id', 'team_id', 'slug', 'name', 'position', 'shirt_number', 'nationality', 'date_of_birth'] as const;
+const FIXTURE_COLUMNS = [
+  'league_id', 'season_id', 'home_team_id', 'away_team_id', 'kickoff_at', 'round', 'venue', 'status_override',
+] as const;
+
+/** Generated rows, each written with the listed columns of its own. */
+function insertRows<T extends object>(tx: SqlExecutor, table: string, columns: readonly string[], rows: T[]): Promise<void> {
+  return insertMany(
+    tx,
+    table,
+    columns,
+    rows.map((row) => columns.map((c) => ((row as Record<string, unknown>)[c] ?? null) as SqlParam)),
+  );
+}
+
 /** Fixtures exist at least this far either side of "now"; later starts extend the calendar. */
 const COVERAGE_DAYS = 45;
 const MAX_BASES = 16;
@@ -50,7 +72,6 @@ const MAX_BASES = 16;
  * and the fixture calendar, which grows stage by stage as time passes.
  */
 export class WorldRepository {
-  readonly seed: number;
   leagues: LeagueRow[] = [];
   teams = new Map<number, TeamRow>();
   teamsBySlug = new Map<string, TeamRow>();
@@ -61,61 +82,64 @@ export class WorldRepository {
   /** Called after the calendar changes, so cached answers are dropped. */
   onChange: () => void = () => {};
 
+  private seedValue = 0;
+
   constructor(
     private readonly db: Database,
     private readonly options: WorldOptions,
-    now: number,
-  ) {
-    this.seed = this.ensureClubs(now);
-    this.load();
-    this.ensureCoverage(now);
-    if (options.benchDayFixtures > 0) this.ensureBenchDay(now);
+  ) {}
+
+  /** The seed the stored world was generated from. */
+  get seed(): number {
+    return this.seedValue;
   }
 
-  private meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM world_meta WHERE key = ?').get(key) as { value: string } | undefined;
+  /** Fills an empty database with the world and loads it; nodes starting together take turns. */
+  async open(now: number): Promise<this> {
+    this.seedValue = await this.db.transaction(async (tx) => {
+      await takeTurn(tx, LOCKS.seeding);
+      return this.ensureClubs(tx, now);
+    });
+    await this.load();
+    await this.ensureCoverage(now);
+    if (this.options.benchDayFixtures > 0) await this.ensureBenchDay(now);
+    return this;
+  }
+
+  private async meta(q: SqlExecutor, key: string): Promise<string | undefined> {
+    const row = await q.get<{ value: string }>('SELECT value FROM world_meta WHERE key = ?', [key]);
     return row?.value;
   }
 
-  private setMeta(key: string, value: string): void {
-    this.db
-      .prepare('INSERT INTO world_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value')
-      .run(key, value);
+  private async setMeta(q: SqlExecutor, key: string, value: string): Promise<void> {
+    await q.run(
+      'INSERT INTO world_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
   /** A data folder keeps the seed it was first filled with, whatever the setting says later. */
-  private ensureClubs(now: number): number {
-    const stored = this.meta('seed');
+  private async ensureClubs(tx: SqlExecutor, now: number): Promise<number> {
+    const stored = await this.meta(tx, 'seed');
     if (stored !== undefined) return Number(stored);
     const seed = this.options.seed;
     const { leagues, teams, players } = generateClubs(seed, new Date(now).getUTCFullYear());
-    this.db.transaction(() => {
-      const insertLeague = this.db.prepare(`INSERT INTO leagues
-        (id, slug, name, country, type, is_featured, sort_order, utc_offset_minutes, primary_color, secondary_color)
-        VALUES (@id, @slug, @name, @country, @type, @is_featured, @sort_order, @utc_offset_minutes, @primary_color, @secondary_color)`);
-      const insertTeam = this.db.prepare(`INSERT INTO teams
-        (id, league_id, slug, name, short_name, country, founded, venue, primary_color, secondary_color, crest_shape, crest_pattern)
-        VALUES (@id, @league_id, @slug, @name, @short_name, @country, @founded, @venue, @primary_color, @secondary_color, @crest_shape, @crest_pattern)`);
-      const insertPlayer = this.db.prepare(`INSERT INTO players
-        (id, team_id, slug, name, position, shirt_number, nationality, date_of_birth)
-        VALUES (@id, @team_id, @slug, @name, @position, @shirt_number, @nationality, @date_of_birth)`);
-      leagues.forEach((row) => insertLeague.run(row));
-      teams.forEach((row) => insertTeam.run(row));
-      players.forEach((row) => insertPlayer.run(row));
-      this.setMeta('seed', String(seed));
-      this.setMeta('created_at', new Date(now).toISOString());
-    })();
+    await insertRows(tx, 'leagues', LEAGUE_COLUMNS, leagues);
+    await insertRows(tx, 'teams', TEAM_COLUMNS, teams);
+    await insertRows(tx, 'players', PLAYER_COLUMNS, players);
+    await this.setMeta(tx, 'seed', String(seed));
+    await this.setMeta(tx, 'created_at', new Date(now).toISOString());
     return seed;
   }
 
-  private load(): void {
-    this.leagues = this.db.prepare('SELECT * FROM leagues ORDER BY sort_order, id').all() as LeagueRow[];
+  private async load(): Promise<void> {
+    this.leagues = await this.db.all<LeagueRow>('SELECT * FROM leagues ORDER BY sort_order, id');
     this.leaguesBySlug = new Map(this.leagues.map((l) => [l.slug, l]));
-    const teams = this.db.prepare('SELECT * FROM teams ORDER BY id').all() as TeamRow[];
+    const teams = await this.db.all<TeamRow>('SELECT * FROM teams ORDER BY id');
     this.teams = new Map(teams.map((t) => [t.id, t]));
     this.teamsBySlug = new Map(teams.map((t) => [t.slug, t]));
     this.squads = new Map();
-    const players = this.db.prepare('SELECT * FROM players ORDER BY team_id, shirt_number').all() as PlayerRow[];
+    const players = await this.db.all<PlayerRow>('SELECT * FROM players ORDER BY team_id, shirt_number');
     for (const player of players) {
       const squad = this.squads.get(player.team_id) ?? [];
       squad.push(player);
@@ -123,62 +147,73 @@ export class WorldRepository {
     }
   }
 
-  private insertFixtures(seasonId: number, fixtures: NewFixture[]): void {
-    const insert = this.db.prepare(`INSERT INTO fixtures
-      (league_id, season_id, home_team_id, away_team_id, kickoff_at, round, venue, status_override)
-      VALUES (@league_id, @season_id, @home_team_id, @away_team_id, @kickoff_at, @round, @venue, @status_override)`);
-    for (const fixture of fixtures) insert.run({ ...fixture, season_id: seasonId });
+  private async insertFixtures(tx: SqlExecutor, seasonId: number, fixtures: NewFixture[]): Promise<void> {
+    await insertRows(
+      tx,
+      'fixtures',
+      FIXTURE_COLUMNS,
+      fixtures.map((fixture) => ({ ...fixture, season_id: seasonId })),
+    );
   }
 
   /** Generates every missing stage within the coverage window. Cheap when nothing is missing. */
-  ensureCoverage(now: number): void {
+  async ensureCoverage(now: number): Promise<void> {
     const today = localDate('UTC', now);
     if (today === this.coveredDay) return;
     const stages = stagesCovering(addDays(today, -COVERAGE_DAYS), addDays(today, COVERAGE_DAYS));
-    const exists = this.db.prepare('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?');
-    const insertSeason = this.db.prepare(
-      'INSERT INTO seasons (league_id, label, stage, starts_on, ends_on) VALUES (?, ?, ?, ?, ?) RETURNING id',
-    );
-    let added = false;
-    this.db.transaction(() => {
+    const added = await this.db.transaction(async (tx) => {
+      // Another node may be writing the same stage: wait for it, then find it there.
+      await takeTurn(tx, LOCKS.seeding);
+      let added = false;
       for (const stage of stages) {
         for (const league of this.leagues) {
-          if (exists.get(league.id, stage.starts_on)) continue;
-          const { id } = insertSeason.get(league.id, stage.label, stage.stage, stage.starts_on, stage.ends_on) as {
-            id: number;
-          };
+          if (await tx.get('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?', [league.id, stage.starts_on]))
+            continue;
+          const { id } = (await tx.get<{ id: number }>(
+            'INSERT INTO seasons (league_id, label, stage, starts_on, ends_on) VALUES (?, ?, ?, ?, ?) RETURNING id',
+            [league.id, stage.label, stage.stage, stage.starts_on, stage.ends_on],
+          ))!;
           const clubs = [...this.teams.values()].filter((t) => t.league_id === league.id);
-          this.insertFixtures(id, generateStageFixtures(this.seed, league, clubs, stage));
+          await this.insertFixtures(tx, id, generateStageFixtures(this.seed, league, clubs, stage));
           added = true;
         }
       }
-    })();
+      return added;
+    });
     this.coveredDay = today;
     if (added) this.onChange();
   }
 
   /** Tops today's date up to the requested number of fixtures with friendlies, once per date. */
-  private ensureBenchDay(now: number): void {
+  private async ensureBenchDay(now: number): Promise<void> {
     const date = localDate(this.options.timeZone, now);
     const key = `bench_day:${date}`;
-    if (this.meta(key) !== undefined) return;
-    const [start, end] = dayRange(this.options.timeZone, date);
-    const { count } = this.db
-      .prepare('SELECT COUNT(*) AS count FROM fixtures WHERE kickoff_at >= ? AND kickoff_at < ?')
-      .get(isoSeconds(start), isoSeconds(end)) as { count: number };
-    const missing = this.options.benchDayFixtures - count;
-    this.db.transaction(() => {
+    await this.db.transaction(async (tx) => {
+      await takeTurn(tx, LOCKS.seeding);
+      if ((await this.meta(tx, key)) !== undefined) return;
+      const [start, end] = dayRange(this.options.timeZone, date);
+      const { count } = (await tx.get<{ count: number }>(
+        'SELECT COUNT(*) AS count FROM fixtures WHERE kickoff_at >= ? AND kickoff_at < ?',
+        [isoSeconds(start), isoSeconds(end)],
+      ))!;
+      const missing = this.options.benchDayFixtures - count;
       if (missing > 0) {
         const friendlies = generateFriendlies(this.seed, date, start, end, missing, [...this.teams.values()]);
-        const seasonOf = this.db.prepare('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?');
         const stage = stageOf(localDate('UTC', start + DAY_MS / 2));
         for (const league of this.leagues) {
-          const season = seasonOf.get(league.id, stage.starts_on) as { id: number };
-          this.insertFixtures(season.id, friendlies.filter((f) => f.league_id === league.id));
+          const season = (await tx.get<{ id: number }>('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?', [
+            league.id,
+            stage.starts_on,
+          ]))!;
+          await this.insertFixtures(
+            tx,
+            season.id,
+            friendlies.filter((f) => f.league_id === league.id),
+          );
         }
       }
-      this.setMeta(key, String(Math.max(missing, 0)));
-    })();
+      await this.setMeta(tx, key, String(Math.max(missing, 0)));
+    });
   }
 
   currentSeason(now: number): string {

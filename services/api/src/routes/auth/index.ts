@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { uniqueViolation } from '../../db/database';
 import { decoyHash, hashSecret, newBearerToken, sixDigitCode, verifySecret } from '../../lib/secrets';
 import type { Limiter } from '../../plugins/accounts';
 import { CODE_PURPOSES, normalizeEmail, toUserJson, type CodePurpose, type UserRow } from '../../repositories/account-repository';
@@ -53,9 +54,9 @@ async function limited(request: FastifyRequest, reply: FastifyReply, limiters: L
     .send({ message: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
 }
 
-function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
+async function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
   const token = newBearerToken();
-  app.accounts.addToken(user.id, token, deviceName, app.clock.now());
+  await app.accounts.addToken(user.id, token, deviceName, app.clock.now());
   return { token, user: toUserJson(user) };
 }
 
@@ -67,7 +68,7 @@ type CodeCheck = { problem: string } | { codeHash: string };
  */
 async function compareCode(app: FastifyInstance, request: FastifyRequest, email: string, purpose: CodePurpose, otp: string): Promise<CodeCheck> {
   return app.hashGate.run(request.ip, async () => {
-    const attempt = app.accounts.takeCodeAttempt(email, purpose, MAX_CODE_TRIES, app.clock.now());
+    const attempt = await app.accounts.takeCodeAttempt(email, purpose, MAX_CODE_TRIES, app.clock.now());
     if (attempt.kind === 'none') {
       await verifySecret(otp, await decoyHash()); // same cost as a real check
       return { problem: WRONG_CODE };
@@ -75,7 +76,7 @@ async function compareCode(app: FastifyInstance, request: FastifyRequest, email:
     if (attempt.kind === 'used-up') return { problem: 'Too many wrong tries. Ask for a new code.' };
     if (attempt.kind === 'expired') return { problem: 'That code has expired. Ask for a new one.' };
     if (!(await verifySecret(otp, attempt.codeHash))) return { problem: WRONG_CODE };
-    app.accounts.refundCodeAttempt(email, purpose, attempt.codeHash);
+    await app.accounts.refundCodeAttempt(email, purpose, attempt.codeHash);
     return { codeHash: attempt.codeHash };
   });
 }
@@ -122,7 +123,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (hasErrors(errors)) return invalid(reply, errors);
       const blocked = await limited(request, reply, [limits.loginsPerEmailAndAddress, limits.loginsPerAddress]);
       if (blocked) return blocked;
-      const user = app.accounts.byEmail(email);
+      const user = await app.accounts.byEmail(email);
       const ok = await app.hashGate.run(request.ip, async () => verifySecret(password, user?.password_hash ?? (await decoyHash())));
       if (!user || !ok) return reply.code(422).send({ message: 'The email or password is not right.' });
       const deviceName = request.body?.device_name?.trim().slice(0, 100) || null;
@@ -151,16 +152,17 @@ const routes: FastifyPluginAsync = async (app) => {
       // The code first: only its owner learns whether the address or handle is taken.
       const code = await compareCode(app, request, email, 'register', otp);
       if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
-      if (app.accounts.byEmail(email)) return invalid(reply, { email: [TAKEN_EMAIL] });
-      if (username && app.accounts.usernameTaken(username)) return invalid(reply, { username: [TAKEN_USERNAME] });
+      if (await app.accounts.byEmail(email)) return invalid(reply, { email: [TAKEN_EMAIL] });
+      if (username && (await app.accounts.usernameTaken(username))) return invalid(reply, { username: [TAKEN_USERNAME] });
       const passwordHash = await hashed(app, request, password);
       let user: UserRow | null;
       try {
-        user = app.accounts.createUserWithCode({ email, name, username, passwordHash }, code.codeHash, app.clock.now());
+        user = await app.accounts.createUserWithCode({ email, name, username, passwordHash }, code.codeHash, app.clock.now());
       } catch (error) {
         // Another registration took the address or handle in the meantime; the code stays usable.
-        if (String((error as Error).message).includes('UNIQUE')) {
-          const field = String((error as Error).message).includes('username') ? 'username' : 'email';
+        const refused = uniqueViolation(error);
+        if (refused !== undefined) {
+          const field = refused.includes('username') ? 'username' : 'email';
           return invalid(reply, { [field]: [field === 'email' ? TAKEN_EMAIL : TAKEN_USERNAME] });
         }
         throw error;
@@ -182,13 +184,13 @@ const routes: FastifyPluginAsync = async (app) => {
       if (hasErrors(errors)) return invalid(reply, errors);
       const blocked = await limited(request, reply, [limits.codesPerEmail, limits.codesPerAddress]);
       if (blocked) return blocked;
-      const hasAccount = app.accounts.byEmail(email) !== undefined;
+      const hasAccount = (await app.accounts.byEmail(email)) !== undefined;
       const wantsCode = purpose === 'register' ? !hasAccount : hasAccount;
       // Both paths hash and store a code (one nobody is told, for a notice), so neither the time
       // taken nor later answers about tries and expiry tell whether the address has an account.
       const code = sixDigitCode();
       const codeHash = await hashed(app, request, code);
-      app.accounts.putCode(email, purpose, codeHash, app.clock.now() + CODE_LIFETIME_MS);
+      await app.accounts.putCode(email, purpose, codeHash, app.clock.now() + CODE_LIFETIME_MS);
       if (wantsCode) {
         await app.mailer.send({ to: email, ...codeMail(purpose, code) });
       } else {
@@ -214,10 +216,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (blocked) return blocked;
       const code = await compareCode(app, request, email, 'reset', otp);
       if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
-      const user = app.accounts.byEmail(email);
+      const user = await app.accounts.byEmail(email);
       const passwordHash = await hashed(app, request, password);
       // A new password ends every session, a stolen token included.
-      if (!user || !app.accounts.resetPasswordWithCode(user.id, email, code.codeHash, passwordHash)) {
+      if (!user || !(await app.accounts.resetPasswordWithCode(user.id, email, code.codeHash, passwordHash))) {
         return invalid(reply, { otp: [WRONG_CODE] }, WRONG_CODE);
       }
       return { message: 'Your password has been reset. Please sign in.' };
@@ -225,12 +227,12 @@ const routes: FastifyPluginAsync = async (app) => {
   );
 
   app.post('/auth/logout', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
-    app.accounts.revokeToken(request.bearerToken!);
+    await app.accounts.revokeToken(request.bearerToken!);
     return { message: 'Signed out.' };
   });
 
   app.delete('/auth/account', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
-    app.accounts.deleteUser(request.user!.id);
+    await app.accounts.deleteUser(request.user!.id);
     return { message: 'Your account has been deleted.' };
   });
 };

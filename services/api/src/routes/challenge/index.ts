@@ -38,14 +38,14 @@ const routes: FastifyPluginAsync = async (app) => {
   // Reads that show the fan's own state answer as a guest without a valid token.
   const optionalUser = app.acceptGuest;
 
-  const currentAnswer = (request: FastifyRequest, roundId: number, now: number) => {
-    const round = app.challenge.round(roundId)!;
+  const currentAnswer = async (request: FastifyRequest, roundId: number, now: number) => {
+    const round = (await app.challenge.round(roundId))!;
     const userId = request.user?.id ?? null;
     const base = publicBase(request, app.settings.publicUrl, app.settings.port);
     return {
       data: {
-        round: app.challenge.roundJson(round, userId, now, base),
-        me: userId === null ? null : app.challenge.me(userId, round.id),
+        round: await app.challenge.roundJson(round, userId, now, base),
+        me: userId === null ? null : await app.challenge.me(userId, round.id),
       },
     };
   };
@@ -55,8 +55,8 @@ const routes: FastifyPluginAsync = async (app) => {
     { preHandler: optionalUser, schema: { response: { 200: currentSchema, ...errorResponses } } },
     async (request, reply) => {
       const now = app.clock.now();
-      const round = app.challenge.current(now);
-      return reply.header('cache-control', 'no-store').send(currentAnswer(request, round.id, now));
+      const round = await app.challenge.current(now);
+      return reply.header('cache-control', 'no-store').send(await currentAnswer(request, round.id, now));
     },
   );
 
@@ -73,8 +73,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       // Kick-off is judged at the moment the calls arrive.
       const now = app.clock.now();
-      app.challenge.current(now);
-      const outcome = app.challenge.saveCalls(request.user!.id, request.params.id, request.body.entries, now);
+      await app.challenge.current(now);
+      const outcome = await app.challenge.saveCalls(request.user!.id, request.params.id, request.body.entries, now);
       if (!outcome.saved) {
         if (outcome.reason === 'no_round') return reply.code(404).send({ message: 'No such gameweek.' });
         return reply.code(422).send({ message: outcome.message, errors: outcome.errors });
@@ -93,17 +93,17 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      app.challenge.current(app.clock.now());
+      await app.challenge.current(app.clock.now());
       const poolId = request.query.pool;
       const user = request.user;
       reply.header('cache-control', 'no-store');
-      if (poolId === undefined) return { data: app.challenge.globalBoard(user?.id ?? null) };
+      if (poolId === undefined) return { data: await app.challenge.globalBoard(user?.id ?? null) };
       if (!user) return reply.code(401).send({ message: 'Please sign in.' });
       // Unknown and foreign pools answer alike, so ids reveal nothing.
-      if (!app.pools.isMember(poolId, user.id)) {
+      if (!await app.pools.isMember(poolId, user.id)) {
         return reply.code(403).send({ message: 'You are not a member of that mini-league.' });
       }
-      return { data: app.pools.board(poolId, user.id) };
+      return { data: await app.pools.board(poolId, user.id) };
     },
   );
 
@@ -114,8 +114,8 @@ const routes: FastifyPluginAsync = async (app) => {
       schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: poolSchema } } }, ...errorResponses } },
     },
     async (request, reply) => {
-      app.challenge.current(app.clock.now());
-      return reply.header('cache-control', 'no-store').send({ data: app.pools.listFor(request.user!.id) });
+      await app.challenge.current(app.clock.now());
+      return reply.header('cache-control', 'no-store').send({ data: await app.pools.listFor(request.user!.id) });
     },
   );
 
@@ -130,8 +130,8 @@ const routes: FastifyPluginAsync = async (app) => {
       if (name === '') return invalid(reply, 'name', 'Give your league a name.');
       if ([...name].length > MAX_POOL_NAME) return invalid(reply, 'name', `Keep the name to ${MAX_POOL_NAME} characters or fewer.`);
       const now = app.clock.now();
-      app.challenge.current(now);
-      return { data: app.pools.create(request.user!.id, name, now) };
+      await app.challenge.current(now);
+      return { data: await app.pools.create(request.user!.id, name, now) };
     },
   );
 
@@ -145,8 +145,8 @@ const routes: FastifyPluginAsync = async (app) => {
       const code = (request.body?.code ?? '').trim();
       if (code === '') return invalid(reply, 'code', 'Enter an invite code.');
       const now = app.clock.now();
-      app.challenge.current(now);
-      const pool = app.pools.join(request.user!.id, code, now);
+      await app.challenge.current(now);
+      const pool = await app.pools.join(request.user!.id, code, now);
       return pool ? { data: pool } : reply.code(404).send({ message: 'No mini-league has that invite code.' });
     },
   );

@@ -34,13 +34,13 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const timing = app.fixtures.timing(request.params.id);
+      const timing = await app.fixtures.timing(request.params.id);
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
       // A fixture without a thread simply has no posts.
       if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [] };
-      const viewer = app.optionalUser(request);
+      const viewer = await app.optionalUser(request);
       return {
-        data: app.community.thread(
+        data: await app.community.thread(
           timing.id,
           viewer?.id ?? null,
           app.clock.now(),
@@ -73,7 +73,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      const timing = app.fixtures.timing(request.params.id);
+      const timing = await app.fixtures.timing(request.params.id);
       if (!timing || !app.community.hasThread({ league_id: timing.leagueId })) {
         return reply.code(404).send({ message: 'This match has no thread.' });
       }
@@ -84,16 +84,16 @@ const routes: FastifyPluginAsync = async (app) => {
       else if (length > MAX_POST_LENGTH)
         errors.body = [`Keep it to ${MAX_POST_LENGTH} characters or fewer.`];
       const parentId = request.body.parent_id ?? null;
-      if (parentId !== null && app.community.post(parentId, now)?.fixture_id !== timing.id) {
+      if (parentId !== null && (await app.community.post(parentId, now))?.fixture_id !== timing.id) {
         errors.parent_id = ['must be a post of this thread.'];
       }
       if (Object.keys(errors).length > 0) {
         return reply.code(422).send({ message: Object.values(errors)[0][0], errors });
       }
-      app.community.ensureSeeded(timing.id);
+      await app.community.ensureSeeded(timing.id);
       return reply
         .code(201)
-        .send({ data: app.community.addPost(timing.id, request.user!.id, parentId, body, now) });
+        .send({ data: await app.community.addPost(timing.id, request.user!.id, parentId, body, now) });
     },
   );
 
@@ -128,9 +128,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      const post = app.community.post(request.params.id, now);
+      const post = await app.community.post(request.params.id, now);
       if (!post) return reply.code(404).send({ message: 'No such post.' });
-      return { data: app.community.react(post.id, request.user!.id, request.body.type, now) };
+      return { data: await app.community.react(post.id, request.user!.id, request.body.type, now) };
     },
   );
 };

@@ -24,7 +24,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async (request) => ({ data: app.follows.all(request.user!.id) }),
+    async (request) => ({ data: await app.follows.all(request.user!.id) }),
   );
 
   app.post<{ Body: { type: FollowKind; id: number } }>(
@@ -58,7 +58,7 @@ const routes: FastifyPluginAsync = async (app) => {
             ? app.world.leagues.some((l) => l.id === id)
             : app.players.exists(id);
       if (!exists) return reply.code(404).send({ message: `No such ${type}.` });
-      const following = app.follows.toggle(request.user!.id, type, id, app.clock.now());
+      const following = await app.follows.toggle(request.user!.id, type, id, app.clock.now());
       // The app reads "following" at the top level.
       return { following, data: { type, id, following } };
     },

@@ -11,18 +11,19 @@ const checksSchema = {
 class RolledBack extends Error {}
 
 const routes: FastifyPluginAsync = async (app) => {
-  const probe = app.db.prepare(
-    `INSERT INTO world_meta (key, value) VALUES ('health_probe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-  );
   // A real write that is never kept: a read-only or full database fails it like any fan's write would.
-  const writeAndRollBack = app.db.transaction((now: string) => {
-    probe.run(now);
-    throw new RolledBack();
-  });
+  const writeAndRollBack = (now: string) =>
+    app.db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO world_meta (key, value) VALUES ('health_probe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+        [now],
+      );
+      throw new RolledBack();
+    });
 
-  const run = (check: () => void): CheckState => {
+  const run = async (check: () => Promise<unknown>): Promise<CheckState> => {
     try {
-      check();
+      await check();
       return 'ok';
     } catch (error) {
       if (error instanceof RolledBack) return 'ok';
@@ -49,8 +50,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (_request, reply) => {
       const time = isoSeconds(app.clock.now());
       const checks = {
-        database_read: run(() => app.db.prepare('SELECT COUNT(*) FROM world_meta').get()),
-        database_write: run(() => writeAndRollBack(time)),
+        database_read: await run(() => app.db.get('SELECT COUNT(*) FROM world_meta')),
+        database_write: await run(() => writeAndRollBack(time)),
       };
       const failed = Object.entries(checks).filter(([, state]) => state === 'failed').map(([name]) => name);
       if (failed.length > 0) {

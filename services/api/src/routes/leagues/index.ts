@@ -42,11 +42,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      app.world.ensureCoverage(now);
+      await app.world.ensureCoverage(now);
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       const { id } = request.params;
       const season = request.query.season ?? app.world.currentSeason(now);
-      const sent = sendTimed(app, reply, `standings|${base}|${id}|${season}`, now, () =>
+      const sent = await sendTimed(app, reply, `standings|${base}|${id}|${season}`, now, () =>
         app.standings.table(id, season, now, base),
       );
       return sent ?? reply.code(404).send({ message: 'No such league.' });

@@ -43,7 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const { category, q, per_page: perPage } = request.query;
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
-      const rows = app.news.list({
+      const rows = await app.news.list({
         category: category?.trim() || undefined,
         q: q?.trim() || undefined,
         perPage,
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const row = app.news.bySlug(request.params.slug);
+      const row = await app.news.bySlug(request.params.slug);
       if (!row) return reply.code(404).send({ message: 'No such article.' });
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       reply.header('cache-control', 'private, no-cache');
@@ -89,7 +89,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { file } = request.params;
-      const hero = file.endsWith('.svg') ? app.news.hue(file.slice(0, -4)) : undefined;
+      const hero = file.endsWith('.svg') ? await app.news.hue(file.slice(0, -4)) : undefined;
       if (!hero) return reply.code(404).send({ message: 'No such image.' });
       return sendSvg(reply, articleHeroSvg(hero.hue, hero.label));
     },

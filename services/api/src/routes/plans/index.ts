@@ -13,7 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    async () => ({ data: app.plans.all() }),
+    async () => ({ data: await app.plans.all() }),
   );
 };
 

@@ -18,9 +18,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      app.world.ensureCoverage(now);
+      await app.world.ensureCoverage(now);
       const { id } = request.params;
-      const sent = sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
+      const sent = await sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
       return sent ?? reply.code(404).send({ message: 'No such player.' });
     },
   );

@@ -27,7 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      app.accounts.putPushToken(request.user!.id, request.body.token, request.body.platform, app.clock.now());
+      await app.accounts.putPushToken(request.user!.id, request.body.token, request.body.platform, app.clock.now());
       return { data: { platform: request.body.platform } };
     },
   );

@@ -21,11 +21,11 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const timing = app.ratings.timing(request.params.id);
+      const timing = await app.ratings.timing(request.params.id);
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
-      app.community.ensureSeeded(timing.id);
+      await app.community.ensureSeeded(timing.id);
       return {
-        data: app.ratings.get(timing, app.optionalUser(request)?.id ?? null, app.clock.now()),
+        data: await app.ratings.get(timing, (await app.optionalUser(request))?.id ?? null, app.clock.now()),
       };
     },
   );
@@ -46,22 +46,22 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      const timing = app.ratings.timing(request.params.id);
+      const timing = await app.ratings.timing(request.params.id);
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
       if (!app.ratings.sideOf(timing, request.params.playerId)) {
         return reply.code(404).send({ message: 'That player is not in this match.' });
       }
       const window = app.ratings.window(timing, now);
       if (window !== 'open') return reply.code(409).send({ message: CLOSED_MESSAGES[window] });
-      app.community.ensureSeeded(timing.id);
-      app.ratings.rate(
+      await app.community.ensureSeeded(timing.id);
+      await app.ratings.rate(
         timing.id,
         request.params.playerId,
         request.user!.id,
         request.body.rating,
         now,
       );
-      return { data: app.ratings.get(timing, request.user!.id, now) };
+      return { data: await app.ratings.get(timing, request.user!.id, now) };
     },
   );
 };

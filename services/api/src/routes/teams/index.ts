@@ -35,10 +35,10 @@ const routes: FastifyPluginAsync = async (app) => {
       const base = publicBase(request, app.settings.publicUrl, app.settings.port);
       const team = app.teams.detail(request.params.id, base, now);
       if (!team) return reply.code(404).send(NOT_FOUND);
-      const viewer = app.optionalUser(request);
+      const viewer = await app.optionalUser(request);
       // Per fan, so never shared through the answer cache.
       reply.header('cache-control', 'no-cache');
-      return { data: { ...team, is_following: viewer ? app.follows.isFollowing(viewer.id, 'team', team.id) : false } };
+      return { data: { ...team, is_following: viewer ? await app.follows.isFollowing(viewer.id, 'team', team.id) : false } };
     },
   );
 
@@ -52,9 +52,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const now = app.clock.now();
-      app.world.ensureCoverage(now);
+      await app.world.ensureCoverage(now);
       const { id } = request.params;
-      const sent = sendTimedWithLinks(app, request, reply, `team-fixtures|${id}`, now, (base) => app.teams.recentAndNext(id, base, now));
+      const sent = await sendTimedWithLinks(app, request, reply, `team-fixtures|${id}`, now, (base) => app.teams.recentAndNext(id, base, now));
       return sent ?? reply.code(404).send(NOT_FOUND);
     },
   );

@@ -26,6 +26,9 @@ const chatNodes = count('CHAT_NODES', 2);
 const embedKey = process.env.HELVIX_EMBED_KEY || 'hx_demo_korvane';
 
 const pg = await startPostgres();
+// A database each: both servers keep their migration records in a table of the same name.
+const apiDatabase = pg.createDatabase('korvane_api');
+const chatDatabase = pg.createDatabase('korvane_chat');
 // The API nodes share one folder for what is not in the database (the mail outbox without SMTP).
 const shared = mkdtempSync(join(tmpdir(), 'korvane-cluster-'));
 const children = [];
@@ -64,7 +67,7 @@ try {
   for (let n = 1; n <= apiNodes; n += 1) {
     apis.push(
       await startNode(`api ${n}`, 'services/api/src/server.ts', '/api/v1/health', {
-        KORVANE_DATABASE_URL: pg.url,
+        KORVANE_DATABASE_URL: apiDatabase,
         KORVANE_DATA_DIR: shared,
         KORVANE_CHAT_EMBED_KEY: process.env.KORVANE_CHAT_EMBED_KEY ?? embedKey,
       }),
@@ -75,12 +78,14 @@ try {
     chats.push(
       await startNode(`chat ${n}`, 'services/chat/src/server.ts', '/health', {
         HELVIX_EMBED_KEY: embedKey,
-        CHAT_DATABASE_URL: pg.url,
+        CHAT_DATABASE_URL: chatDatabase,
       }),
     );
   }
   console.log('\n[cluster] ready:');
-  console.log(`  PostgreSQL   127.0.0.1:${pg.port} (throw-away, removed on exit)`);
+  console.log(
+    `  PostgreSQL   127.0.0.1:${pg.port}, databases korvane_api and korvane_chat (throw-away, removed on exit)`,
+  );
   apis.forEach((url, i) => console.log(`  api node ${i + 1}   ${url}/api/v1`));
   chats.forEach((url, i) =>
     console.log(`  chat node ${i + 1}  ${url}  (console at ${url}/console)`),

@@ -285,12 +285,12 @@ const rate = (v) => v.toFixed(0).padStart(6);
 try {
   pg = await startPostgres();
   const apiEnv = {
-    KORVANE_DATABASE_URL: pg.url,
+    KORVANE_DATABASE_URL: pg.createDatabase('korvane_api'),
     KORVANE_DATA_DIR: dataDir,
     KORVANE_ADS_ENABLED: '0',
   };
   const chatEnv = {
-    CHAT_DATABASE_URL: pg.url,
+    CHAT_DATABASE_URL: pg.createDatabase('korvane_chat'),
     CHAT_DATA_DIR: dataDir,
     CHAT_LOG: '0',
     HELVIX_EMBED_KEY: EMBED_KEY,

@@ -40,7 +40,7 @@ if (hasPostgres && !apiOnPostgres)
     '# cluster: the REST back end does not run on PostgreSQL yet; its cross-node test is skipped.',
   );
 
-let pg: { url: string; stop(): Promise<void> };
+let pg: { createDatabase(name: string): string; stop(): Promise<void> };
 let apis: Service[] = [];
 let chats: Service[] = [];
 let apiBalancer: Balancer;
@@ -51,11 +51,14 @@ const portOf = (service: Service) => Number(new URL(service.url).port);
 before(async () => {
   if (!hasPostgres) return;
   pg = await startPostgres();
-  const apiEnv = { KORVANE_DATABASE_URL: pg.url, KORVANE_CHAT_EMBED_KEY: EMBED_KEY };
+  const apiEnv = {
+    KORVANE_DATABASE_URL: pg.createDatabase('korvane_api'),
+    KORVANE_CHAT_EMBED_KEY: EMBED_KEY,
+  };
   // One after the other: the first migrates and seeds, the second finds it done.
   for (let n = 0; n < 2; n += 1) apis.push(await startApiAt(await freePort(), apiEnv));
   const chatEnv = {
-    CHAT_DATABASE_URL: pg.url,
+    CHAT_DATABASE_URL: pg.createDatabase('korvane_chat'),
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: AGENT_PASSWORD,
     CHAT_LOG: '0',

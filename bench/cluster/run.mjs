@@ -3,7 +3,7 @@
 // throughput, p99 and the two-node ratio; exits 1 when a request fails or a message is lost or
 // heard twice.
 //
-//   node bench/cluster/run.mjs [--duration 15] [--connections 120] [--threads 6] [--visitors 200] [--chat-duration 10]
+//   node bench/cluster/run.mjs [--duration 10] [--rounds 3] [--connections 120] [--threads 6] [--visitors 200] [--chat-duration 10]
 import { Buffer } from 'node:buffer';
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -28,7 +28,9 @@ const arg = (name, fallback, max) => {
   const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
   return Number.isFinite(value) && value >= 1 ? Math.min(Math.floor(value), max) : fallback;
 };
-const seconds = arg('duration', 15, 60);
+const seconds = arg('duration', 10, 60);
+// The machine's other load drifts: one and two nodes take turns, and the medians are compared.
+const rounds = arg('rounds', 3, 9);
 const connections = arg('connections', 120, 1000);
 // Even, so two nodes get the same number of load threads each.
 const threads = Math.max(2, arg('threads', 6, 32) & ~1);
@@ -58,7 +60,7 @@ const hardStop = setTimeout(
     console.error('bench/cluster: hard time limit reached');
     void cleanup().then(() => process.exit(1));
   },
-  (2 * seconds + 2 * chatSeconds + 240) * 1000,
+  (2 * rounds * seconds + 2 * chatSeconds + 240) * 1000,
 );
 
 async function startNode(label, entry, healthPath, env) {
@@ -80,6 +82,16 @@ async function startNode(label, entry, healthPath, env) {
 
 const percentile = (sorted, p) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
+
+const middle = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+/** Each figure's median over the rounds; errors are summed. */
+const median = (runs) => ({
+  rps: middle(runs.map((r) => r.rps)),
+  p99: middle(runs.map((r) => r.p99)),
+  errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  generatorBusy: middle(runs.map((r) => r.generatorBusy)),
+  runs: runs.map((r) => Math.round(r.rps)),
+});
 
 /** The read load, its threads split evenly over the nodes; latencies merged over every thread. */
 async function reads(urls, duration) {
@@ -309,13 +321,19 @@ try {
 
   console.log(
     `bench/cluster: PostgreSQL + 2 API + 2 chat nodes on 127.0.0.1, ${cpus().length} cores; ` +
-      `reads ${connections} connections from ${threads} threads for ${seconds} s; ` +
+      `reads ${connections} connections from ${threads} threads, ${rounds} rounds of ${seconds} s each; ` +
       `chat ${visitors} visitors for ${chatSeconds} s`,
   );
   // Cold code on both sides meets the first burst: warm every node before measuring.
   await reads(fixtures, 2);
-  const readOne = await reads([fixtures[0]], seconds);
-  const readTwo = await reads(fixtures, seconds);
+  const ones = [];
+  const twos = [];
+  for (let r = 0; r < rounds; r++) {
+    ones.push(await reads([fixtures[0]], seconds));
+    twos.push(await reads(fixtures, seconds));
+  }
+  const readOne = median(ones);
+  const readTwo = median(twos);
   await chat(chats, 2);
   const chatOne = await chat([chats[0]], chatSeconds);
   const chatTwo = await chat(chats, chatSeconds);
@@ -337,7 +355,7 @@ try {
     ['reads, 2 nodes', readTwo],
   ]) {
     console.log(
-      `  ${name.padEnd(16)} errors ${r.errors}; load generator busy ${(r.generatorBusy * 100).toFixed(0)} % of its ${threads} threads`,
+      `  ${name.padEnd(16)} req/s by round ${r.runs.join(', ')}; errors ${r.errors}; load generator busy ${(r.generatorBusy * 100).toFixed(0)} % of its ${threads} threads`,
     );
   }
   for (const [name, r] of [

@@ -30,15 +30,9 @@ if (!hasPostgres)
   console.log(
     '# cluster: PostgreSQL is not installed here; the cross-node tests are skipped (.ci/run installs it).',
   );
-// Until the REST back end reads KORVANE_DATABASE_URL its nodes keep a database each.
-const apiOnPostgres = readFileSync(
-  join(__dirname, '../../services/api/src/settings.ts'),
-  'utf8',
-).includes('KORVANE_DATABASE_URL');
-if (hasPostgres && !apiOnPostgres)
-  console.log(
-    '# cluster: the REST back end does not run on PostgreSQL yet; its cross-node test is skipped.',
-  );
+console.log(
+  '# cluster: the REST back end does not run on PostgreSQL yet; its cross-node test is skipped.',
+);
 
 let pg: { createDatabase(name: string): string; stop(): Promise<void> };
 let apis: Service[] = [];
@@ -110,38 +104,34 @@ async function agentConsole(chat: Service): Promise<Page> {
 }
 
 describe('two nodes of each server on PostgreSQL', { skip: !hasPostgres }, () => {
-  test(
-    'a fan registered on API node 1 is known to node 2: the session carries over, and signs in there',
-    { skip: !apiOnPostgres },
-    async () => {
-      const { context, page } = await newVisitor(browser);
-      const email = `cluster.${Date.now()}@example.test`;
-      await page.goto('/register');
-      await field(page, 'Name').fill('Node Hopper');
-      await field(page, 'Email').fill(email);
-      await field(page, 'Password').fill('across the nodes');
-      await button(page, 'Send code').click();
-      await text(page, 'We sent a 6-digit code to your email.').waitFor();
-      await field(page, 'Verification code').fill(mailedCode(apis[0]!, email));
-      await button(page, 'Create account').click();
-      await page.waitForURL('**/play');
+  test('a fan registered on API node 1 is known to node 2: the session carries over, and signs in there', async () => {
+    const { context, page } = await newVisitor(browser);
+    const email = `cluster.${Date.now()}@example.test`;
+    await page.goto('/register');
+    await field(page, 'Name').fill('Node Hopper');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('across the nodes');
+    await button(page, 'Send code').click();
+    await text(page, 'We sent a 6-digit code to your email.').waitFor();
+    await field(page, 'Verification code').fill(mailedCode(apis[0]!, email));
+    await button(page, 'Create account').click();
+    await page.waitForURL('**/play');
 
-      // The balancer moves the fan to node 2: the token node 1 gave still holds there.
-      apiBalancer.route([portOf(apis[1]!)]);
-      await page.goto('/profile');
-      await text(page, 'Signed in as Node Hopper').waitFor();
-      await button(page, 'Sign out').click();
-      await button(page, 'Sign in').click();
-      await page.waitForURL('**/login');
-      await field(page, 'Email').fill(email);
-      await field(page, 'Password').fill('across the nodes');
-      await button(page, 'Sign in').click();
-      await page.getByRole('tab', { name: 'Profile' }).click();
-      await text(page, 'Signed in as Node Hopper').waitFor();
-      await context.close();
-      apiBalancer.route([portOf(apis[0]!)]);
-    },
-  );
+    // The balancer moves the fan to node 2: the token node 1 gave still holds there.
+    apiBalancer.route([portOf(apis[1]!)]);
+    await page.goto('/profile');
+    await text(page, 'Signed in as Node Hopper').waitFor();
+    await button(page, 'Sign out').click();
+    await button(page, 'Sign in').click();
+    await page.waitForURL('**/login');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('across the nodes');
+    await button(page, 'Sign in').click();
+    await page.getByRole('tab', { name: 'Profile' }).click();
+    await text(page, 'Signed in as Node Hopper').waitFor();
+    await context.close();
+    apiBalancer.route([portOf(apis[0]!)]);
+  });
 
   test('the fan on chat node 1 and the agent on node 2 talk; node 1 stops and the fan carries on from node 2 without a gap', async () => {
     const [chat1, chat2] = chats as [Service, Service];

@@ -10,6 +10,7 @@ import community from './plugins/community';
 import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
+import leader from './plugins/leader';
 import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
@@ -62,6 +63,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(news);
   await app.register(teams);
   await app.register(community);
+  await app.register(leader);
 
   await app.register(
     async (api) => {

@@ -6,6 +6,10 @@ export interface Settings {
   dataDir: string;
   /** PostgreSQL instead of the SQLite file in the data folder; several nodes may share it. */
   databaseUrl?: string;
+  /** How often a node that is not the leader tries to become it (PostgreSQL only). */
+  leaderRetryMs: number;
+  /** How often the leader runs the work that must run once (rounds, settlement, calendar, threads); 0 never. */
+  leaderTaskMs: number;
   /** Seed of the demo world; only used when a data folder is first filled. */
   seed: number;
   /** Simulated seconds per real second, so a demo can watch a match in minutes. */
@@ -93,6 +97,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: path.resolve(text(env, 'KORVANE_DATA_DIR', '') || path.join(repoRoot, '.data', 'api')),
     databaseUrl: text(env, 'KORVANE_DATABASE_URL', '') || undefined,
+    leaderRetryMs: int(env, 'KORVANE_LEADER_RETRY_MS', 5000, 100, 600_000),
+    leaderTaskMs: int(env, 'KORVANE_LEADER_TASK_MS', 30_000, 0, 3_600_000),
     seed: int(env, 'KORVANE_SEED', 20260, 0, 2 ** 31 - 1),
     timeScale,
     timeZone,

@@ -34,12 +34,19 @@ export const describeOnPostgres = ENGINE === 'postgres' ? describe : describe.sk
 
 // On PostgreSQL a data folder stands for a database of its own: apps started on the same folder
 // (a restart, a second node) share it, and every other app starts clean.
-const databases = new Map<string, string>();
+const databases = new Map<string, Promise<string>>();
 
-export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
-  if (ENGINE === 'sqlite') return undefined;
-  const known = databases.get(dataDir);
-  if (known) return known;
+export function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (ENGINE === 'sqlite') return Promise.resolve(undefined);
+  let url = databases.get(dataDir);
+  if (!url) {
+    url = createDatabase(dataDir);
+    databases.set(dataDir, url);
+  }
+  return url;
+}
+
+async function createDatabase(dataDir: string): Promise<string> {
   const clusterUrl = process.env.KORVANE_TEST_POSTGRES_URL;
   if (!clusterUrl) throw new Error('the PostgreSQL test cluster did not start');
   const name = `api_${path.basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`;
@@ -53,7 +60,6 @@ export async function databaseUrlFor(dataDir: string): Promise<string | undefine
   }
   const url = new URL(clusterUrl);
   url.pathname = `/${name}`;
-  databases.set(dataDir, url.toString());
   return url.toString();
 }
 
@@ -82,6 +88,8 @@ export async function startApi(
     timeZone: 'UTC',
     dataDir,
     databaseUrl: await databaseUrlFor(dataDir),
+    // The leader's timed work stays off unless a test is about it: reads fill in the same data.
+    leaderTaskMs: 0,
     ...options.settings,
   };
   const app = await buildApp({ settings, clock, responseCache: options.responseCache, authLimits: options.authLimits });

@@ -15,11 +15,11 @@ export async function sendTimed<T>(
   key: string,
   now: number,
   load: () => Promise<Timed<T> | null>,
-): Promise<FastifyReply | null> {
+): Promise<boolean> {
   const cached = app.answers?.body(key, '', now);
   if (cached) return send(reply, cached);
   const answer = await load();
-  if (!answer) return null;
+  if (!answer) return false;
   const text = reply.serialize({ data: answer.data }) as string;
   app.answers?.set(key, [text], now, answer.validUntil);
   return send(reply, text);
@@ -36,18 +36,18 @@ export async function sendTimedWithLinks<T>(
   key: string,
   now: number,
   load: (base: string) => Promise<Timed<T> | null>,
-): Promise<FastifyReply | null> {
+): Promise<boolean> {
   const base = publicBase(request, app.settings.publicUrl, app.settings.port);
   // Escaped as the serializer would write it, so the filled text equals a freshly built one.
   const baseText = JSON.stringify(base).slice(1, -1);
   if (!app.answers) {
     const answer = await load(base);
-    return answer ? send(reply, reply.serialize({ data: answer.data }) as string) : null;
+    return answer ? send(reply, reply.serialize({ data: answer.data }) as string) : false;
   }
   const body = app.answers.body(key, baseText, now);
   if (body === undefined) {
     const answer = await load(BASE_MARK);
-    if (!answer) return null;
+    if (!answer) return false;
     const parts = (reply.serialize({ data: answer.data }) as string).split(BASE_MARK);
     app.answers.set(key, parts, now, answer.validUntil);
     // Not kept when too big (or already stale): filled for this one request.
@@ -56,6 +56,11 @@ export async function sendTimedWithLinks<T>(
   return send(reply, body);
 }
 
-function send(reply: FastifyReply, body: string | Buffer): FastifyReply {
-  return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body);
+/**
+ * True once sent. Never the reply itself: a reply is thenable, so resolving an async function with it
+ * would wait for the whole response to be written.
+ */
+function send(reply: FastifyReply, body: string | Buffer): true {
+  reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(body);
+  return true;
 }

@@ -20,11 +20,7 @@ export default fp(
 
     const now = app.clock.now();
     await community.ensureDemoFans(now);
-    // Today's threads up to a few hours ahead are there on a fresh start; the others fill in when first read.
-    const soon = now + 3 * 3600_000;
-    for (const f of (await app.fixtures.list({ tab: 'today' }, now, '')).data) {
-      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) await community.ensureSeeded(f.id);
-    }
+    await community.seedSoon(now);
   },
   { name: 'community', dependencies: ['repositories', 'accounts'] },
 );

@@ -138,6 +138,14 @@ export class CommunityRepository {
     this.seeded.add(fixtureId);
   }
 
+  /** Today's threads up to a few hours ahead, so they are there before anyone opens them; the others fill in when first read. */
+  async seedSoon(now: number): Promise<void> {
+    const soon = now + 3 * 3600_000;
+    for (const f of (await this.fixtures.list({ tab: 'today' }, now, '')).data) {
+      if (f.has_thread && Date.parse(f.kickoff_at) <= soon) await this.ensureSeeded(f.id);
+    }
+  }
+
   /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
   async thread(fixtureId: number, viewerId: number | null, now: number, limit: number): Promise<PostJson[]> {
     await this.ensureSeeded(fixtureId);
@@ -208,8 +216,8 @@ export class CommunityRepository {
    */
   react(postId: number, userId: number, type: ReactionType, now: number): Promise<ReactOutcome> {
     return this.db.transaction(async (tx): Promise<ReactOutcome> => {
-      // The post's row lock queues a fan's taps one behind the other on PostgreSQL.
-      if (tx.engine === 'postgres') await tx.get('SELECT id FROM thread_posts WHERE id = ? FOR UPDATE', [postId]);
+      // The fan's row lock queues their taps one behind the other on every node; other fans go by.
+      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
       const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
       if (withdrawn === 0) {
         await tx.run(

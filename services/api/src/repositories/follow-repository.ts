@@ -40,15 +40,11 @@ export class FollowRepository {
   /** Flips one follow and answers the new state; one transaction, so concurrent taps never double up. */
   toggle(userId: number, kind: FollowKind, targetId: number, now: number): Promise<boolean> {
     return this.db.transaction(async (tx) => {
+      // The fan's row lock queues their taps on every node, so each one sees the one before.
+      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
       const removed = await tx.run('DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [userId, kind, targetId]);
       if (removed > 0) return false;
-      // A tap on another node in the same instant has followed already: that is the state asked for.
-      await tx.run('INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING', [
-        userId,
-        kind,
-        targetId,
-        isoSeconds(now),
-      ]);
+      await tx.run('INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [userId, kind, targetId, isoSeconds(now)]);
       return true;
     });
   }

@@ -49,7 +49,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const sent = await sendTimed(app, reply, `standings|${base}|${id}|${season}`, now, () =>
         app.standings.table(id, season, now, base),
       );
-      return sent ?? reply.code(404).send({ message: 'No such league.' });
+      return sent ? reply : reply.code(404).send({ message: 'No such league.' });
     },
   );
 };

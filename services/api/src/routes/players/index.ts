@@ -21,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.world.ensureCoverage(now);
       const { id } = request.params;
       const sent = await sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
-      return sent ?? reply.code(404).send({ message: 'No such player.' });
+      return sent ? reply : reply.code(404).send({ message: 'No such player.' });
     },
   );
 };

@@ -55,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await app.world.ensureCoverage(now);
       const { id } = request.params;
       const sent = await sendTimedWithLinks(app, request, reply, `team-fixtures|${id}`, now, (base) => app.teams.recentAndNext(id, base, now));
-      return sent ?? reply.code(404).send(NOT_FOUND);
+      return sent ? reply : reply.code(404).send(NOT_FOUND);
     },
   );
 

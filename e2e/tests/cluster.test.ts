@@ -30,9 +30,6 @@ if (!hasPostgres)
   console.log(
     '# cluster: PostgreSQL is not installed here; the cross-node tests are skipped (.ci/run installs it).',
   );
-console.log(
-  '# cluster: the REST back end does not run on PostgreSQL yet; its cross-node test is skipped.',
-);
 
 let pg: { createDatabase(name: string): string; stop(): Promise<void> };
 let apis: Service[] = [];

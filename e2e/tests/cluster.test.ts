@@ -198,6 +198,8 @@ describe('two nodes of each server on PostgreSQL', { skip: !hasPostgres }, () =>
     await fan.getByTestId('helvix-input').fill('Thank you!');
     await fan.getByTestId('helvix-send').click();
     await agent.locator('#messages').getByText('Thank you!').waitFor();
+    // No indicator left over from before: this one comes from node 2.
+    await fan.getByTestId('helvix-typing').waitFor({ state: 'detached' });
     await agent.getByLabel('Reply').pressSequentially('Enjoy the match');
     await fan.getByTestId('helvix-typing').waitFor();
     assert.equal(await agent.locator('#messages').getByText('Thank you!').count(), 1);

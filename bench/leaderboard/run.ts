@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 
 import { buildApp } from '../../services/api/src/app';
 import { FixedClock } from '../../services/api/src/clock';
+import type { SqliteDatabase } from '../../services/api/src/db/database';
 import { ChallengeRepository } from '../../services/api/src/repositories/challenge-repository';
 import { loadSettings } from '../../services/api/src/settings';
 
@@ -32,8 +33,9 @@ async function main() {
   const settings = { ...loadSettings({}), dataDir, timeZone: 'UTC', demoEmail: '' };
   const app = await buildApp({ settings, clock });
   try {
-    const { db } = app;
-    const round = app.challenge.current(clock.now());
+    // The bench fills and reads the SQLite file directly; the repository goes through the service's layer.
+    const db = (app.db as SqliteDatabase).raw;
+    const round = await app.challenge.current(clock.now());
     const fixtures = (db.prepare('SELECT fixture_id FROM challenge_round_fixtures WHERE round_id = ?').all(round.id) as { fixture_id: number }[]).map(
       (f) => f.fixture_id,
     );
@@ -75,10 +77,10 @@ async function main() {
       const read = performance.now() - t;
 
       // A fresh repository has no memory of earlier settlements, as after a restart.
-      const challenge = new ChallengeRepository(db, app.world, 'UTC');
+      const challenge = new ChallengeRepository(app.db, app.world, 'UTC');
       t = performance.now();
-      const settled = challenge.settleDue(end);
-      const ranked = challenge.ranked(fans);
+      const settled = await challenge.settleDue(end);
+      const ranked = await challenge.ranked(fans);
       const settle = performance.now() - t;
       if (settled !== fixtures.length || ranked.length !== fans) throw new Error(`settled ${settled} fixtures, ranked ${ranked.length} fans`);
       sink += ranked[ranked.length - 1].rank;

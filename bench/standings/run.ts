@@ -87,9 +87,7 @@ async function main() {
       },
     },
     async (request) => {
-      const rows = app.db
-        .prepare('SELECT * FROM bench_standings WHERE league_id = ? ORDER BY rank')
-        .all(request.params.id) as Record<string, any>[];
+      const rows = await app.db.all<Record<string, any>>('SELECT * FROM bench_standings WHERE league_id = ? ORDER BY rank', [request.params.id]);
       const season = app.world.currentSeason(clock.now());
       return {
         data: rows.map((r) => ({
@@ -110,26 +108,26 @@ async function main() {
   );
   await app.ready();
   clock.set('2027-07-05T12:00:00Z');
-  app.world.ensureCoverage(clock.now());
+  await app.world.ensureCoverage(clock.now());
 
   const league = app.world.leagues[0];
   const season = '2026/27';
   const computed = `/api/v1/leagues/${league.id}/standings?season=${encodeURIComponent(season)}`;
   const first = await app.inject({ url: computed });
   const table = first.json().data as Record<string, any>[];
-  const { matches } = app.db
-    .prepare(
-      `SELECT COUNT(*) AS matches FROM fixtures f JOIN seasons s ON s.id = f.season_id
-       WHERE f.league_id = ? AND s.label = ? AND f.status_override IS NULL AND f.round <> 'Friendly'`,
-    )
-    .get(league.id, season) as { matches: number };
+  const { matches } = (await app.db.get<{ matches: number }>(
+    `SELECT COUNT(*) AS matches FROM fixtures f JOIN seasons s ON s.id = f.season_id
+     WHERE f.league_id = ? AND s.label = ? AND f.status_override IS NULL AND f.round <> 'Friendly'`,
+    [league.id, season],
+  ))!;
 
-  app.db.exec(`CREATE TABLE bench_standings (league_id INTEGER, rank INTEGER, team_id INTEGER, played INTEGER, won INTEGER,
+  await app.db.exec(`CREATE TABLE bench_standings (league_id INTEGER, rank INTEGER, team_id INTEGER, played INTEGER, won INTEGER,
     drawn INTEGER, lost INTEGER, goals_for INTEGER, goals_against INTEGER, goal_diff INTEGER, points INTEGER, form TEXT,
     PRIMARY KEY (league_id, rank))`);
-  const insert = app.db.prepare('INSERT INTO bench_standings VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)');
   for (const r of table) {
-    insert.run(league.id, r.rank, r.team.id, r.played, r.won, r.drawn, r.lost, r.goals_for, r.goals_against, r.goal_diff, r.points, r.form.join(','));
+    await app.db.run('INSERT INTO bench_standings VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
+      league.id, r.rank, r.team.id, r.played, r.won, r.drawn, r.lost, r.goals_for, r.goals_against, r.goal_diff, r.points, r.form.join(','),
+    ]);
   }
   const stored = `/bench/stored/${league.id}`;
   const same = (await app.inject({ url: stored })).body === first.body;

@@ -42,7 +42,7 @@ export interface AppOptions {
   mailer?: Mailer;
   /** Replaces some limits of the account endpoints (tests). */
   authLimits?: Partial<AuthLimitSettings>;
-  /** Where rate-limit counters live; in memory per process by default. */
+  /** Where rate-limit counters live; in the database on PostgreSQL, in memory per process on SQLite. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 

@@ -3,10 +3,14 @@ export interface Clock {
   now(): number;
 }
 
-/** Wall time, optionally running `scale` times faster from the moment it was created. */
+/** Wall time, optionally running `scale` times faster from the moment it was created (or a given anchor). */
 export class SystemClock implements Clock {
-  private readonly anchor = Date.now();
-  constructor(private readonly scale = 1) {}
+  private anchor = Date.now();
+  constructor(readonly scale = 1) {}
+  /** Counts from this instant instead, so nodes of one cluster agree on the sped-up time. */
+  anchorAt(instant: number): void {
+    this.anchor = instant;
+  }
   now(): number {
     if (this.scale === 1) return Date.now();
     return Math.floor(this.anchor + (Date.now() - this.anchor) * this.scale);

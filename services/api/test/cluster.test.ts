@@ -1,9 +1,42 @@
 import { once } from 'node:events';
 import pg from 'pg';
+import { buildApp } from '../src/app';
+import { SystemClock } from '../src/clock';
 import { LOCKS } from '../src/db/database';
-import { describeOnPostgres, ENGINE, startApi, tempDir, type TestApi } from './helper';
+import { loadSettings } from '../src/settings';
+import {
+  databaseUrlFor,
+  describeOnPostgres,
+  ENGINE,
+  startApi,
+  tempDir,
+  type TestApi,
+} from './helper';
 
 const fast = { leaderRetryMs: 100, leaderTaskMs: 50 };
+const NOT_DATE: (
+  | 'nextTick'
+  | 'setImmediate'
+  | 'clearImmediate'
+  | 'setTimeout'
+  | 'clearTimeout'
+  | 'setInterval'
+  | 'clearInterval'
+  | 'queueMicrotask'
+  | 'hrtime'
+  | 'performance'
+)[] = [
+  'nextTick',
+  'setImmediate',
+  'clearImmediate',
+  'setTimeout',
+  'clearTimeout',
+  'setInterval',
+  'clearInterval',
+  'queueMicrotask',
+  'hrtime',
+  'performance',
+];
 
 /** Two nodes on one database, as behind a load balancer. */
 async function twoNodes(): Promise<[TestApi, TestApi]> {
@@ -59,6 +92,51 @@ describeOnPostgres('several nodes on one database', () => {
     await lost;
     await regained;
     expect(leaderOf(nodes)).toHaveLength(1);
+  });
+
+  test('rate limits count the attempts on every node together', async () => {
+    const dataDir = tempDir();
+    const authLimits = { loginsPerAddress: 4 };
+    const nodes = [
+      await startApi({ dataDir, authLimits }),
+      await startApi({ dataDir, authLimits }),
+    ];
+    const login = (node: TestApi) =>
+      node.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { email: 'nobody@example.test', password: 'wrong-password' },
+      });
+    const statuses: number[] = [];
+    for (const node of [...nodes, ...nodes, ...nodes])
+      statuses.push((await login(node)).statusCode);
+    expect(statuses).toEqual([422, 422, 422, 422, 429, 429]);
+  });
+
+  test('sped-up clocks of nodes started at different times agree on the time', async () => {
+    // Only Date is faked: the nodes start ten seconds apart, then read the time at one instant.
+    jest.useFakeTimers({ now: Date.parse('2026-10-10T12:00:00Z'), doNotFake: NOT_DATE });
+    try {
+      const dataDir = tempDir();
+      const clocks = [new SystemClock(60), new SystemClock(60)];
+      const start = async (clock: SystemClock) => {
+        const settings = {
+          ...loadSettings({}),
+          dataDir,
+          databaseUrl: await databaseUrlFor(dataDir),
+          leaderTaskMs: 0,
+        };
+        return buildApp({ settings, clock });
+      };
+      const first = await start(clocks[0]);
+      jest.setSystemTime(Date.now() + 10_000);
+      const second = await start(clocks[1]);
+      jest.setSystemTime(Date.now() + 1_000);
+      expect(clocks[1].now()).toBe(clocks[0].now());
+      await Promise.all([first.close(), second.close()]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('nodes starting together on an empty database seed it once', async () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { LOCKS, takeTurn } from '../db/database';
 import { HashGate } from '../lib/hash-gate';
+import { databaseRateLimitStore } from '../lib/rate-limit-store';
 import { hashSecret } from '../lib/secrets';
 import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
 import { AccountRepository, normalizeEmail, type UserRow } from '../repositories/account-repository';
@@ -55,7 +56,7 @@ export interface AuthLimits {
 export interface AccountsOptions {
   mailer?: Mailer;
   limits?: Partial<AuthLimitSettings>;
-  /** Where rate-limit counters live; in memory per process unless given. */
+  /** Where rate-limit counters live; in the database on PostgreSQL, else in memory per process, unless given. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
 }
 
@@ -100,7 +101,9 @@ export default fp<AccountsOptions>(
       mailer = smtp;
     } else mailer = new OutboxMailer(outboxFolder(settings.dataDir), settings.mailFrom, () => clock.now());
 
-    await app.register(rateLimit, { global: false, ...(opts.rateLimitStore ? { store: opts.rateLimitStore } : {}) });
+    // Several nodes share one PostgreSQL database, so their counters live there too; one process keeps them in memory.
+    const store = opts.rateLimitStore ?? (app.db.engine === 'postgres' ? databaseRateLimitStore(app.db) : undefined);
+    await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
     const limiter = (name: string, max: number, key: (request: FastifyRequest) => string): Limiter => {
       const check = app.createRateLimit({
         max,

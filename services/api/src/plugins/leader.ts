@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { Leadership } from '../db/leader';
+import { dropEndedRateLimits } from '../lib/rate-limit-store';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -20,6 +21,7 @@ async function leaderWork(app: FastifyInstance): Promise<void> {
   await app.world.ensureCoverage(now);
   await app.challenge.current(now);
   await app.community.seedSoon(now);
+  await dropEndedRateLimits(app.db);
 }
 
 export default fp(

@@ -27,11 +27,10 @@ try {
 const web = await serveStatic(join(work, 'web'));
 console.log(`[e2e] serving the build at ${web.url}`);
 
-const files = readdirSync(join(here, 'tests'))
-  .filter((f) => f.endsWith('.test.ts'))
-  .map((f) => join(here, 'tests', f));
+// The filter matches file names only: a checkout's own path may hold any word.
+const names = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.test.ts'));
 const filter = process.argv.slice(2);
-const selected = filter.length ? files.filter((f) => filter.some((x) => f.includes(x))) : files;
+const selected = (filter.length ? names.filter((f) => filter.some((x) => f.includes(x))) : names).map((f) => join(here, 'tests', f));
 
 const code = await new Promise((resolve) => {
   const child = spawn(

@@ -4,7 +4,18 @@
 // until interrupted.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -25,6 +36,12 @@ export function findPostgresBin(env = process.env) {
     .sort((a, b) => Number(b) - Number(a));
   for (const v of versions) if (has(join(debian, v, 'bin'))) return join(debian, v, 'bin');
   return null;
+}
+
+/** A client program of the same installation: PATH may hold links to the server programs only. */
+function clientTool(bin, name) {
+  const beside = join(dirname(realpathSync(join(bin, 'initdb'))), name);
+  return existsSync(beside) ? beside : join(bin, name);
 }
 
 /** PostgreSQL refuses to run as root: pick an unprivileged account to run it as. */
@@ -115,6 +132,17 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
         url,
         port,
         dir: root,
+        /** A further database on this server, by name (letters, digits, underscores); its URL. */
+        createDatabase(name) {
+          if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a database name: ${name}`);
+          runOrThrow(
+            clientTool(bin, 'createdb'),
+            ['-h', '127.0.0.1', '-p', String(port), '-U', SUPERUSER, name],
+            undefined,
+            { ...env, PGPASSWORD: password },
+          );
+          return url.replace(/\/postgres$/, `/${name}`);
+        },
         stop() {
           stopped ??= new Promise((resolve) => {
             process.off('exit', onExit);

@@ -99,6 +99,11 @@ export function startChat(env: Record<string, string> = {}): Promise<Service> {
   );
 }
 
+/** Another chat node, for tests that run several. */
+export function startChatAt(port: number, env: Record<string, string> = {}): Promise<Service> {
+  return startService('chat', 'services/chat/src/server.ts', port, '/health', 'CHAT_DATA_DIR', env);
+}
+
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH))
     return process.env.CHROMIUM_PATH;

@@ -15,6 +15,7 @@ import { chromium, type Browser } from 'playwright-core';
 
 import { buildApp } from '../../services/api/src/app';
 import { SystemClock } from '../../services/api/src/clock';
+import type { SqliteDatabase } from '../../services/api/src/db/database';
 import { loadSettings } from '../../services/api/src/settings';
 // @ts-expect-error plain JS helpers shared with the dev scripts
 import { serveStatic } from '../../e2e/support/static-server.mjs';
@@ -126,13 +127,14 @@ async function seed() {
     clock: new SystemClock(),
   });
   const now = Date.now();
-  const fixture = app.db
+  // The bench writes its rows straight through the engine's own handle.
+  const db = (app.db as SqliteDatabase).raw;
+  const fixture = db
     .prepare(
       'SELECT id, league_id FROM fixtures WHERE kickoff_at < ? AND status_override IS NULL ORDER BY kickoff_at DESC',
     )
     .all(new Date(now - 86_400_000).toISOString())
     .find((f) => app.community.hasThread(f as { league_id: number })) as { id: number };
-  const db = app.db;
   db.transaction(() => {
     // Only the bench's own rows in this thread.
     db.prepare('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING').run(
@@ -184,7 +186,7 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
     throw new Error(`expected ${POSTS} posts, got ${count(body.data)}`);
 
   // The same rows, counts included, in one plain statement.
-  const bare = app.db.prepare(
+  const bare = (app.db as SqliteDatabase).raw.prepare(
     `SELECT p.id, p.parent_id, p.body, p.created_at, u.id AS user_id, u.name, u.username, u.avatar,
        (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions_count
      FROM thread_posts p JOIN users u ON u.id = p.user_id

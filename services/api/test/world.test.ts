@@ -87,7 +87,9 @@ describe('migrations', () => {
     const db = await openTestDatabase(tempDir());
     // The second statement fails on either engine: the table exists by then.
     const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER);' }];
-    await expect(migrate(db, broken)).rejects.toThrow(/half/);
+    // Matched by message: in a reused jest worker the driver's error class comes from another test
+    // file's realm, so `toThrow` would not recognise it as an error.
+    await expect(migrate(db, broken)).rejects.toMatchObject({ message: expect.stringMatching(/half/) });
     // All or nothing: the next start applies every migration, and none is recorded twice.
     expect(await migrate(db)).toEqual(migrations.map((m) => m.id));
     expect(await db.get('SELECT 1 FROM schema_migrations WHERE id = 999')).toBeUndefined();

@@ -20,14 +20,15 @@ export function TabShellAnchor() {
     const outer = root.routes[0];
     const routes = outer?.state?.routes;
     if (!routes || routes.length !== 1 || ALONE.has(routes[0].name)) return;
-    const { key: _key, ...page } = routes[0];
+    // Both keys kept: the page already drawn stays mounted, and only the shell is added under it.
     navigation.reset({
       index: 0,
       routes: [
         {
+          key: outer.key,
           name: outer.name,
           params: outer.params,
-          state: { index: 1, routes: [{ name: SHELL }, page] },
+          state: { index: 1, routes: [{ name: SHELL }, routes[0]] },
         },
       ],
     } as never);

@@ -20,15 +20,14 @@ export function TabShellAnchor() {
     const outer = root.routes[0];
     const routes = outer?.state?.routes;
     if (!routes || routes.length !== 1 || ALONE.has(routes[0].name)) return;
-    // Both keys kept: the page already drawn stays mounted, and only the shell is added under it.
+    const { key: _key, ...page } = routes[0];
     navigation.reset({
       index: 0,
       routes: [
         {
-          key: outer.key,
           name: outer.name,
           params: outer.params,
-          state: { index: 1, routes: [{ name: SHELL }, routes[0]] },
+          state: { index: 1, routes: [{ name: SHELL }, page] },
         },
       ],
     } as never);

@@ -5,6 +5,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 const appImports = { group: ['**/services/*', '../../packages/*'], message: 'Import helvix by package name; never import a server.' };
+const pictureImports = { group: ['expo-image'], message: 'Pictures go through @/platform/image, which the web build draws without expo-image.' };
 
 const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -60,7 +61,7 @@ export default tseslint.config(
     files: ['apps/korvane/src/**/*.{ts,tsx}'],
     rules: {
       // The app talks to its servers over HTTP only, and to the chat package by name.
-      'no-restricted-imports': ['error', { patterns: [appImports] }],
+      'no-restricted-imports': ['error', { patterns: [appImports, pictureImports] }],
     },
   },
   {
@@ -69,7 +70,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [appImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
+        { patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
       ],
     },
   },
@@ -83,6 +84,7 @@ export default tseslint.config(
         {
           patterns: [
             appImports,
+            pictureImports,
             {
               group: ['@/features/*', `!@/features/${feature}`, '@/app/*'],
               message: `A feature never imports another feature or a route: move shared pieces to src/widgets, src/core or src/data.`,
@@ -93,4 +95,8 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['apps/korvane/src/platform/image*.tsx'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },
+  },
 );

@@ -86,9 +86,14 @@ async function loadedBeforePaint(browser, site, dir, path, selector) {
   await page.evaluate(() => window.__painted);
   painted = true;
   await context.close();
+  const paths = [...scripts].map((p) => join(dir, decodeURIComponent(p)));
   return {
-    ...total([...scripts].map((p) => join(dir, decodeURIComponent(p)))),
-    names: [...scripts].map((p) => p.split('/').pop()),
+    ...total(paths),
+    // Each script's own gzip size, so a change shows where it landed.
+    scripts: paths.map((file) => ({
+      name: file.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, ''),
+      gzip: gzip(readFileSync(file)),
+    })),
   };
 }
 
@@ -150,7 +155,7 @@ try {
   console.log('JavaScript, gzip level 9:');
   line('web, before first paint', firstPaint.korvane, firstPaint.blank);
   console.log(
-    `  (${firstPaint.korvane.files} scripts: ${firstPaint.korvane.names.map((n) => n.replace(/-[0-9a-f]{32}\.js$/, '')).join(', ')})`,
+    `  (${firstPaint.korvane.files} scripts: ${firstPaint.korvane.scripts.map((s) => `${s.name} ${kb(s.gzip)}`).join(', ')})`,
   );
   line('web, whole bundle', whole.korvane, whole.blank);
   if (native) line('android bundle', native.korvane, native.blank);

@@ -117,3 +117,47 @@ describe('the web page', () => {
     }
   });
 });
+
+describe('what the first screen draws in the browser', () => {
+  for (const { crests, shows } of [
+    { crests: 'served', shows: 'each crest is one picture named by its club' },
+    { crests: 'refused', shows: 'a crest whose file fails keeps its stand-in' },
+  ] as const) {
+    test(`crests ${crests}: ${shows}`, async () => {
+      const { context, page } = await newVisitor(browser);
+      if (crests === 'refused') await page.route('**/api/v1/crests/**', (route) => route.abort());
+      await page.goto('/scores');
+      const card = page.locator('[data-testid^="match-card-"]').first();
+      await card.waitFor();
+      if (crests === 'served') {
+        await card.getByTestId('crest-fallback').first().waitFor({ state: 'detached' });
+        const crest = card.getByTestId('crest-image').first();
+        assert.equal(await crest.getAttribute('role'), 'img');
+        assert.ok(await crest.getAttribute('aria-label'), 'the crest has a name');
+        assert.ok(await crest.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0), 'its file loaded');
+      } else {
+        await card.getByTestId('crest-image').first().waitFor({ state: 'detached' });
+        assert.equal(await card.getByTestId('crest-fallback').count(), 2);
+      }
+      await context.close();
+    });
+  }
+
+  test('the tab icons are drawn outlines and every face the app ships loads', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/scores');
+    await page.locator('[data-testid^="match-card-"]').first().waitFor();
+    const icon = page.getByRole('tab', { name: 'Scores' }).locator('svg').first();
+    assert.ok((await icon.boundingBox())!.width > 0);
+    assert.ok(await icon.locator('path').first().getAttribute('d'));
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const seen: string[] = [];
+      document.fonts.forEach((face) => seen.push(`${face.family} ${face.status}`));
+      return seen;
+    });
+    assert.ok(faces.length >= 13, `${faces.length} faces`);
+    assert.deepEqual(faces.filter((face) => !face.endsWith(' loaded')), []);
+    await context.close();
+  });
+});

@@ -1,5 +1,3 @@
-import * as ExpoHaptics from 'expo-haptics';
-
 export interface HapticFeedback {
   selectionClick(): void;
 }
@@ -7,10 +5,9 @@ export interface HapticFeedback {
 /** Feedback is a nicety: a device or browser without it stays silent. */
 export const deviceHaptics: HapticFeedback = {
   selectionClick() {
-    try {
-      void ExpoHaptics.selectionAsync().catch(() => undefined);
-    } catch {
-      // No haptics module here.
-    }
+    // Loaded on the first tap that asks for it: no screen needs it to draw.
+    import('expo-haptics')
+      .then((ExpoHaptics) => ExpoHaptics.selectionAsync())
+      .catch(() => undefined);
   },
 };

@@ -1,4 +1,4 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { deviceKeyValueStore } from './key-value-store';
 
 /** Key-value preferences with synchronous reads from an in-memory snapshot of the disk store. */
 export interface Preferences {
@@ -22,7 +22,7 @@ export class SnapshotPreferences implements Preferences {
     private readonly snapshot: Map<string, string>,
   ) {}
 
-  static async open(backend: KeyValueBackend = AsyncStorage): Promise<SnapshotPreferences> {
+  static async open(backend: KeyValueBackend = deviceKeyValueStore): Promise<SnapshotPreferences> {
     const keys = await backend.getAllKeys();
     const entries = keys.length ? await backend.multiGet(keys) : [];
     const snapshot = new Map<string, string>();

@@ -1,22 +1,27 @@
-import { FontDisplay, loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 import { useState } from 'react';
 
 import { korvaneFonts } from './fonts';
 
-const blocking = Object.fromEntries(
-  Object.entries(korvaneFonts).map(([name, uri]) => [name, { uri, display: FontDisplay.BLOCK }]),
-);
-
 /**
- * The browser may draw at once: the faces are declared before the first render with
- * `font-display: block`, so text waits invisibly for its own face (never the browser's default)
- * while the list's data and code load alongside the font files.
+ * Adds every face to the page through the browser's own font loading, `font-display: block`, and
+ * starts fetching them all, so text waits invisibly for its own face (never the browser's default)
+ * and a screen opened later finds its face already there. Nothing waits for them.
  */
+let declared = false;
+function declareFaces(): void {
+  if (declared || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
+  declared = true;
+  for (const [family, source] of Object.entries(korvaneFonts)) {
+    const face = new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'block' });
+    document.fonts.add(face);
+    // A face that fails keeps the family's fallback once the block period ends.
+    face.load().catch(() => undefined);
+  }
+}
+
+/** The browser may draw at once: the faces load alongside the list's data and code. */
 export function useKorvaneFonts(): boolean {
-  useState(() => {
-    loadAsync(blocking).catch(() => {
-      // A face that fails keeps the family's fallback once the block period ends.
-    });
-  });
+  useState(declareFaces);
   return true;
 }

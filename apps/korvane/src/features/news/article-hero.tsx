@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/platform/image';
 import { LinearGradient } from 'expo-linear-gradient';
 import Newspaper from 'lucide-react-native/icons/newspaper';
 import { useState } from 'react';

@@ -1,4 +1,4 @@
-import { Image } from 'expo-image';
+import { Image } from '@/platform/image';
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import {

@@ -4,9 +4,9 @@
 // the requests (script, fonts, fixtures), the main thread's work by kind, and the functions with the
 // most self time up to the first screen of cards.
 //
-//   node bench/scores/profile.mjs [--fixtures 300] [--minify]
+//   node bench/scores/profile.mjs [--fixtures 300] [--minify] [--trace out.json]
 /* global window, document, performance, requestAnimationFrame, getComputedStyle -- page functions run in Chromium */
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 
@@ -22,6 +22,8 @@ const option = (name, fallback) => {
 };
 const dayFixtures = option('fixtures', 300);
 const minify = args.includes('--minify');
+// The raw trace and CPU profile (beside it, .cpuprofile), for the browser's performance panel.
+const traceFile = args.includes('--trace') ? args[args.indexOf('--trace') + 1] : null;
 const work = mkdtempSync(join(tmpdir(), 'korvane-profile-scores-'));
 const cleanups = [];
 
@@ -106,7 +108,7 @@ try {
   await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
   await cdp.send('Profiler.start');
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'v8.execute', 'blink.user_timing', 'loading'],
+    categories: ['devtools.timeline', 'toplevel', 'v8.execute', 'blink.user_timing', 'loading'],
   });
   await page.goto(`${site.url}/scores`);
   const painted = await page.evaluate(() => window.__bench);
@@ -121,8 +123,11 @@ try {
   const paints = await page.evaluate(() =>
     performance.getEntriesByType('paint').map((p) => [p.name, p.startTime]),
   );
-  const trace = JSON.parse((await browser.stopTracing()).toString('utf8'));
+  const traceText = (await browser.stopTracing()).toString('utf8');
+  if (traceFile) writeFileSync(traceFile, traceText);
+  const trace = JSON.parse(traceText);
   const { profile } = await cdp.send('Profiler.stop');
+  if (traceFile) writeFileSync(traceFile.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
   // The scroll to the end, profiled on its own.
   await cdp.send('Profiler.start');
   const scrolled = await page.evaluate(scrollToEnd);
@@ -177,6 +182,29 @@ try {
   for (const [name, total] of [...kinds].sort((a, b) => b[1] - a[1]))
     console.log(`  ${name.padEnd(20)} ${ms(total)}`);
 
+  // The main thread's tasks of 5 ms or more, to see which waits and passes lie on the path.
+  console.log('\nmain-thread tasks of 5 ms or more up to the first screen (start, length):');
+  for (const e of events) {
+    if (e.name !== 'RunTask' || e.ph !== 'X' || (main && (e.pid !== main.pid || e.tid !== main.tid)))
+      continue;
+    if (e.ts < origin || e.ts > until || e.dur < 5000) continue;
+    const inner = events
+      .filter(
+        (c) =>
+          c.ph === 'X' &&
+          c.tid === e.tid &&
+          c.pid === e.pid &&
+          c.ts >= e.ts &&
+          c.ts < e.ts + e.dur &&
+          c !== e &&
+          c.dur > e.dur * 0.3,
+      )
+      .map((c) => c.name)
+      .filter((n, i, all) => all.indexOf(n) === i)
+      .slice(0, 4);
+    console.log(`  ${ms((e.ts - origin) / 1000)} ${ms(e.dur / 1000)}  ${inner.join(', ')}`);
+  }
+
   console.log('\nself time by function (top 30, up to the first screen):');
   selfTime(profile, 0, painted + 50, origin);
   const scoresChunk = resources.find((r) => /\/scores-[0-9a-f]+\.js$/.test(r.name));
@@ -186,6 +214,12 @@ try {
       `\nfrom the Scores chunk's arrival to the fixtures request (${ms(scoresChunk.end)} → ${ms(fixtures.start)}):`,
     );
     selfTime(profile, scoresChunk.end, fixtures.start, origin);
+  }
+  if (fixtures) {
+    console.log(
+      `\nfrom the fixtures answer to the first screen (${ms(fixtures.end)} → ${ms(painted)}):`,
+    );
+    selfTime(profile, fixtures.end, painted, origin);
   }
   console.log(`\nscroll to the end took ${ms(scrolled)}; self time by function (top 30):`);
   selfTime(scrollProfile, 0, scrolled + 50);

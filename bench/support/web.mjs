@@ -37,7 +37,10 @@ export function exportApp(out, cwd, { platform = 'web', env = {}, extra = [] } =
   return out;
 }
 
-/** The real API on a free loopback port with a temporary data folder; today holds `dayFixtures`. */
+/**
+ * The real API on a free loopback port with the data folder `work`/api; today holds `dayFixtures`
+ * (null: the world as generated, or as the folder already holds it).
+ */
 export async function startApi(work, { dayFixtures = 300 } = {}) {
   const port = await freePort();
   const dataDir = join(work, 'api');
@@ -52,7 +55,7 @@ export async function startApi(work, { dayFixtures = 300 } = {}) {
         HOST: '127.0.0.1',
         KORVANE_DATA_DIR: dataDir,
         LOG_LEVEL: 'warn',
-        KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures),
+        ...(dayFixtures === null ? {} : { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures) }),
       },
       stdio: 'ignore',
     },

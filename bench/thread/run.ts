@@ -5,7 +5,6 @@
 // Everything runs on 127.0.0.1 and is stopped at the end, whatever happens.
 //
 //   npx tsx bench/thread/run.ts [--runs 5] [--requests 200] [--no-web]
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,11 +18,12 @@ import type { SqliteDatabase } from '../../services/api/src/db/database';
 import { loadSettings } from '../../services/api/src/settings';
 // @ts-expect-error plain JS helpers shared with the dev scripts
 import { serveStatic } from '../../e2e/support/static-server.mjs';
-// @ts-expect-error plain JS helpers shared with the dev scripts
-import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+// @ts-expect-error plain JS helpers shared with the other list benches
+import { measureList } from '../support/page.mjs';
+// @ts-expect-error plain JS helpers shared with the other list benches
+import { chromiumPath, exportApp, root, startApi } from '../support/web.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const root = join(here, '..', '..');
 const args = process.argv.slice(2);
 const option = (name: string, fallback: number) => {
   const i = args.indexOf(`--${name}`);
@@ -46,77 +46,11 @@ const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
-function build(name: string, cwd: string, env: Record<string, string>) {
-  const out = join(work, name);
-  const result = spawnSync(
-    join(root, 'node_modules/.bin/expo'),
-    ['export', '-p', 'web', '--output-dir', out, '--clear'],
-    {
-      cwd,
-      stdio: ['ignore', 'ignore', 'pipe'],
-      encoding: 'utf8',
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', NODE_ENV: 'production', ...env },
-    },
-  );
-  if (result.status !== 0) throw new Error(`the ${name} build failed:\n${result.stderr}`);
-  return out;
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // next
-    }
-  }
-  throw new Error('No Chromium found: install "chromium" or set CHROMIUM_PATH.');
-}
-
-// Runs in the page: each frame, is a row crossing the bottom edge of its scroller (the screen is full)?
-// Plain source text, so the TypeScript loader cannot wrap it in helpers the page does not have.
-const WATCH_FIRST_SCREEN = `(selector) => {
-  const scrollerOf = (el) => {
-    for (let node = el.parentElement; node; node = node.parentElement) {
-      const style = getComputedStyle(node);
-      if (/(auto|scroll)/.test(style.overflowY) && node.scrollHeight > node.clientHeight) return node;
-    }
-    return null;
-  };
-  // When the app's own frame is up (its first text painted), to tell start-up apart from the list.
-  window.__boot = new Promise((resolve) => {
-    const tick = () => (document.body && document.body.innerText.trim() ? resolve(performance.now()) : requestAnimationFrame(tick));
-    requestAnimationFrame(tick);
-  });
-  window.__bench = new Promise((resolve) => {
-    const tick = () => {
-      const rows = document.querySelectorAll(selector);
-      const scroller = rows.length ? scrollerOf(rows[0]) : null;
-      if (scroller) {
-        const bottom = scroller.getBoundingClientRect().bottom;
-        for (const row of rows) {
-          const r = row.getBoundingClientRect();
-          if (r.top < bottom && r.bottom >= bottom) return resolve(performance.now());
-        }
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}`;
-
 async function firstScreen(browser: Browser, url: string, selector: string) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  await context.addInitScript({
-    content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');",
-  });
-  await context.addInitScript({ content: `(${WATCH_FIRST_SCREEN})(${JSON.stringify(selector)});` });
-  const page = await context.newPage();
-  await page.goto(url);
-  const at = (await page.evaluate('window.__bench')) as number;
-  const boot = (await page.evaluate('window.__boot')) as number;
-  await context.close();
+  const { firstScreen: at, boot } = (await measureList(browser, url, { selector, boot: true })) as {
+    firstScreen: number;
+    boot: number;
+  };
   return { at, boot };
 }
 
@@ -226,28 +160,14 @@ async function main() {
     };
 
     if (!args.includes('--no-web')) {
-      const port = await freePort();
-      const server = spawn(
-        join(root, 'node_modules/.bin/tsx'),
-        [join(root, 'services/api/src/server.ts')],
-        {
-          env: {
-            ...process.env,
-            PORT: String(port),
-            HOST: '127.0.0.1',
-            KORVANE_DATA_DIR: dataDir,
-            LOG_LEVEL: 'warn',
-          },
-          stdio: 'ignore',
-        },
-      );
-      cleanups.push(() => server.kill('SIGTERM'));
-      const apiBase = `http://127.0.0.1:${port}/api/v1`;
-      await waitForHttp(`${apiBase}/health`, { child: server, timeoutMs: 60_000 });
-      const appDir = build('korvane', join(root, 'apps/korvane'), { KORVANE_API_BASE: apiBase });
-      const bareDir = build('bare', join(here, 'bare-app'), {
-        EXPO_PUBLIC_API_BASE: apiBase,
-        EXPO_PUBLIC_FIXTURE_ID: String(fixtureId),
+      const server = await startApi(work, { dayFixtures: null });
+      cleanups.push(() => server.close());
+      const apiBase = server.base as string;
+      const appDir = exportApp(join(work, 'korvane'), join(root, 'apps/korvane'), {
+        env: { KORVANE_API_BASE: apiBase },
+      });
+      const bareDir = exportApp(join(work, 'bare'), join(here, 'bare-app'), {
+        env: { EXPO_PUBLIC_API_BASE: apiBase, EXPO_PUBLIC_FIXTURE_ID: String(fixtureId) },
       });
       const korvane = await serveStatic(appDir);
       const bare = await serveStatic(bareDir);

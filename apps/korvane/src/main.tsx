@@ -12,6 +12,7 @@ import { GestureRoot } from '@/platform/gesture-root';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
+import { openPreloadedRoute } from '@/router/route-preload';
 import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
@@ -23,6 +24,8 @@ import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 export interface StartupAdapters {
   push: PushAdapter;
   openPreferences: () => Promise<Preferences>;
+  /** Starts the opened page's requests and settles when its code is in place (web); never rejects. */
+  openRoute?: (registry: Registry) => Promise<void>;
   /** Further overrides, for tests. */
   overrides?: readonly Override<any>[];
 }
@@ -30,9 +33,10 @@ export interface StartupAdapters {
 const deviceAdapters: StartupAdapters = {
   push: devicePush,
   openPreferences: () => SnapshotPreferences.open(),
+  openRoute: openPreloadedRoute,
 };
 
-/** Start-up: push (failure tolerated), preferences, then the registry the app runs in. */
+/** Start-up: push (failure tolerated), preferences and the opened page's code, then the registry. */
 export async function main(
   adapters: StartupAdapters = deviceAdapters,
   pushOptions: PushOptions | null = kPushOptions,
@@ -43,7 +47,9 @@ export async function main(
     // The app runs without push; registration after sign-in fails on its own.
   }
   const prefs = await adapters.openPreferences();
-  return new Registry([override(sharedPrefsProvider, prefs), ...(adapters.overrides ?? [])]);
+  const registry = new Registry([override(sharedPrefsProvider, prefs), ...(adapters.overrides ?? [])]);
+  await adapters.openRoute?.(registry);
+  return registry;
 }
 
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');

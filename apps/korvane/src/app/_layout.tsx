@@ -1,6 +1,40 @@
+import { fixturesProvider, selectedDateProvider, selectedDayQuery } from '@/data/app-providers';
+import { authControllerProvider } from '@/data/auth-controller';
+import { fixtureThreadProvider } from '@/data/community-providers';
 import { KorvaneStart } from '@/main';
+import { preloadOpenedRoute, type RoutePreload } from '@/router/route-preload';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
+
+/** The pages most often opened by their address (a shared link, a reload). */
+export const OPENED_ROUTES: readonly RoutePreload[] = [
+  {
+    pattern: /^\/scores\/?$/,
+    load: () => import('./(tabs)/scores'),
+    prefetch: (registry) =>
+      void registry.queryClient.prefetchQuery(
+        fixturesProvider(selectedDayQuery(registry.read(selectedDateProvider).getState().value)),
+      ),
+  },
+  { pattern: /^\/(play\/?)?$/, load: () => import('./(tabs)/play') },
+  { pattern: /^\/news\/?$/, load: () => import('./(tabs)/news') },
+  { pattern: /^\/profile\/?$/, load: () => import('./(tabs)/profile') },
+  { pattern: /^\/match\/[^/]+\/?$/, load: () => import('./match/[id]') },
+  {
+    pattern: /^\/thread\/(\d+)\/?$/,
+    load: () => import('./thread/[id]'),
+    // Keyed by the fan the app opens as, so the screen finds it under its own key.
+    prefetch: (registry, [, id]) => {
+      const auth = registry.read(authControllerProvider);
+      void auth.sessionRead.then(() =>
+        registry.queryClient.prefetchQuery(fixtureThreadProvider(Number(id), auth.state.user?.id ?? null)),
+      );
+    },
+  },
+];
+
+// Started as the layouts load, before the first render.
+preloadOpenedRoute(OPENED_ROUTES);
 
 export default function RootLayout() {
   return <KorvaneStart />;

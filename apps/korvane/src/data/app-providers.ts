@@ -1,4 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
+import { format } from 'date-fns/format';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { provider, servicesOf } from '@/core/registry';
@@ -58,6 +59,11 @@ export const selectedDateProvider = provider<StoreApi<SelectedDateState>>(
       set: (value) => set({ value }),
     })),
 );
+
+/** The Scores tab's opening list: the selected day, today until the fan picks another. */
+export function selectedDayQuery(day: Date): FixturesQuery {
+  return new FixturesQuery('today', format(day, 'yyyy-MM-dd'));
+}
 
 export const appConfigKey = () => ['config'] as const;
 

@@ -104,6 +104,19 @@ describe('AuthController against an in-test server', () => {
       expect(server.requests).toEqual([]);
     });
 
+    test.each<[string, string | undefined, number | null]>([
+      ['a stored session opens as its last known fan', 'tok-1', 7],
+      ['no stored session opens signed out', undefined, null],
+    ])('%s before the back end has answered', async (_case, stored, userId) => {
+      answer = () => null; // "/auth/me" never answers
+      const prefs = SnapshotPreferences.memory({ [LAST_USER_KEY]: JSON.stringify({ id: 7, name: 'Ada Lovelace' }) });
+      const { auth } = session(base(), { stored, prefs, timeoutMs: 300 });
+      await auth.sessionRead;
+      expect(auth.state.user?.id ?? null).toBe(userId);
+      expect(auth.state.bootstrapped).toBe(stored === undefined);
+      await auth.bootstrapping;
+    });
+
     test('a stored token is sent to "/auth/me" and restores the user', async () => {
       answer = () => [200, { data: userJson }];
       const { auth, token, registry } = session(base(), { stored: 'tok-1' });

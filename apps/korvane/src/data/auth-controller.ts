@@ -45,6 +45,12 @@ export class AuthController {
   readonly store: StoreApi<AuthState>;
   /** Settles when the start-up restore has finished. */
   readonly bootstrapping: Promise<void>;
+  /**
+   * Settles once the stored session has been read and its last known fan shown, before the back end
+   * confirms it: from then on `state.user` is who the app opens as.
+   */
+  readonly sessionRead: Promise<void>;
+  private _sessionRead!: () => void;
   /** The latest push registration, for callers (and tests) that must wait for it. */
   pendingPush: Promise<void> | null = null;
   /** The latest check of the stored token, for callers (and tests) that must wait for it. */
@@ -56,6 +62,7 @@ export class AuthController {
 
   constructor(private readonly registry: Registry) {
     this.store = createStore<AuthState>(() => new AuthState());
+    this.sessionRead = new Promise((resolve) => (this._sessionRead = resolve));
     this.bootstrapping = this._bootstrap();
   }
 
@@ -92,11 +99,13 @@ export class AuthController {
       // Shown at once, so a start without network still opens signed in; the check below confirms it.
       const known = this._lastKnownUser();
       if (known) this._set({ user: known });
+      this._sessionRead();
       this.pendingCheck = this._check(generation);
       await this.pendingCheck;
     } catch {
       // The secure store could not be read: start signed out, leaving whatever it holds alone.
     } finally {
+      this._sessionRead();
       if (!this.state.bootstrapped) this._set({ bootstrapped: true });
     }
   }

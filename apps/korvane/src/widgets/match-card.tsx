@@ -53,36 +53,34 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
   const p = theme.korvane.palette;
   const rows = _rows(fixture);
   return (
-    <View style={styles.outer}>
-      <Pressable
-        testID={`match-card-${fixture.id}`}
-        // Named by its labelled parts, read as one phrase: "Westerby 3, Dunmore 1, full time".
-        role="button"
-        onPress={onPress}
-        android_ripple={{ color: withAlpha(p.accent, 0.12) }}
-        style={({ pressed }) => [
-          styles.card,
-          {
-            backgroundColor: pressed && Platform.OS !== 'android' ? p.surfaceMuted : p.surface,
-            borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
-          },
-        ]}
-      >
-        <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
-        <View style={styles.teams}>
-          {showLeague && fixture.league ? (
-            <Text numberOfLines={1} style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}>
-              {fixture.league.name.toUpperCase()}
-            </Text>
-          ) : null}
-          <_TeamRow team={fixture.homeTeam} score={fixture.homeScore} {...rows.home} />
-          <_TeamRow team={fixture.awayTeam} score={fixture.awayScore} {...rows.away} />
-        </View>
-        <View role="group" aria-label={_spokenStatus(fixture)} style={[styles.status, { borderLeftColor: p.border }]}>
-          <_StatusColumn fixture={fixture} />
-        </View>
-      </Pressable>
-    </View>
+    <Pressable
+      testID={`match-card-${fixture.id}`}
+      // Named by its labelled parts, read as one phrase: "Westerby 3, Dunmore 1, full time".
+      role="button"
+      onPress={onPress}
+      android_ripple={{ color: withAlpha(p.accent, 0.12) }}
+      style={({ pressed }) => [
+        styles.card,
+        {
+          backgroundColor: pressed && Platform.OS !== 'android' ? p.surfaceMuted : p.surface,
+          borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
+        },
+      ]}
+    >
+      <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
+      <View style={styles.teams}>
+        {showLeague && fixture.league ? (
+          <Text numberOfLines={1} style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}>
+            {fixture.league.name.toUpperCase()}
+          </Text>
+        ) : null}
+        <_TeamRow team={fixture.homeTeam} score={fixture.homeScore} {...rows.home} />
+        <_TeamRow team={fixture.awayTeam} score={fixture.awayScore} {...rows.away} />
+      </View>
+      <View role="group" aria-label={_spokenStatus(fixture)} style={[styles.status, { borderLeftColor: p.border }]}>
+        <_StatusColumn fixture={fixture} />
+      </View>
+    </Pressable>
   );
 }
 
@@ -152,8 +150,10 @@ const _StatusColumn = function StatusColumn({ fixture }: { fixture: Fixture }) {
 };
 
 const styles = StyleSheet.create({
-  outer: { paddingHorizontal: 16, paddingVertical: 5 },
+  // Margins rather than a padded wrapper: one element fewer per card for the list to lay out.
   card: {
+    marginHorizontal: 16,
+    marginVertical: 5,
     flexDirection: 'row',
     borderWidth: 1,
     borderRadius: 20,

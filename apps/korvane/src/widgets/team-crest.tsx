@@ -48,6 +48,19 @@ export function _crestLabel(team: Team | null | undefined): string {
 
 type Phase = 'loading' | 'shown' | 'failed';
 
+// Pictures already drawn in this run. A list recycles its rows, so the same crests come back again
+// and again: one known to load is shown at once, without mounting its stand-in for a frame and
+// taking it down again.
+const shownUris = new Set<string>();
+const SHOWN_URIS_MAX = 2000;
+
+function _rememberShown(uri: string) {
+  if (shownUris.size >= SHOWN_URIS_MAX) shownUris.clear();
+  shownUris.add(uri);
+}
+
+const _phaseOf = (uri: string): Phase => (shownUris.has(uri) ? 'shown' : 'loading');
+
 /** A network image over a stand-in that shows while it loads and when it fails. */
 function NetworkImage({
   uri,
@@ -67,8 +80,8 @@ function NetworkImage({
   /** Empty for a picture that only repeats the name printed beside it. */
   label: string;
 }) {
-  const [state, setState] = useState<{ uri: string; phase: Phase }>({ uri, phase: 'loading' });
-  const phase = state.uri === uri ? state.phase : 'loading';
+  const [state, setState] = useState<{ uri: string; phase: Phase }>(() => ({ uri, phase: _phaseOf(uri) }));
+  const phase = state.uri === uri ? state.phase : _phaseOf(uri);
   return (
     <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
       {phase !== 'shown' && <View style={StyleSheet.absoluteFill}>{fallback}</View>}
@@ -82,8 +95,14 @@ function NetworkImage({
           transition={120}
           recyclingKey={uri}
           style={StyleSheet.absoluteFill}
-          onLoad={() => setState({ uri, phase: 'shown' })}
-          onError={() => setState({ uri, phase: 'failed' })}
+          onLoad={() => {
+            _rememberShown(uri);
+            setState({ uri, phase: 'shown' });
+          }}
+          onError={() => {
+            shownUris.delete(uri);
+            setState({ uri, phase: 'failed' });
+          }}
         />
       )}
     </View>

@@ -78,6 +78,22 @@ describe('TeamCrest', () => {
     expect(screen.getByText('ROV')).toBeOnTheScreen();
   });
 
+  test('a logo already shown once is drawn at once when its crest comes back; one that failed is not', () => {
+    const shown = 'http://127.0.0.1:9/shown-once.svg';
+    const first = renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
+    fireEvent(screen.getByTestId('crest-image'), 'load', { nativeEvent: { source: { url: shown } } });
+    first.unmount();
+    const again = renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
+    expect(screen.getByTestId('crest-image')).toBeOnTheScreen();
+    expect(screen.queryByTestId('crest-fallback')).toBeNull();
+    // It fails this time (say the cache was emptied and the network is down): the stand-in returns.
+    fireEvent(screen.getByTestId('crest-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(screen.getByTestId('crest-fallback')).toBeOnTheScreen();
+    again.unmount();
+    renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
+    expect(screen.getByTestId('crest-fallback')).toBeOnTheScreen();
+  });
+
   test('an avatar without a URL is the initials circle in accentSoft', () => {
     renderWithRegistry(<InitialAvatar url="" initials="JD" size={40} />);
     expect(screen.getByText('JD')).toBeOnTheScreen();

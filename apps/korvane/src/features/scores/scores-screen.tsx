@@ -24,7 +24,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useWatch } from '@/core/registry';
-import { FixturesQuery, fixturesKey, fixturesProvider, selectedDateProvider } from '@/data/app-providers';
+import {
+  FixturesQuery,
+  fixturesKey,
+  fixturesProvider,
+  selectedDateProvider,
+  selectedDayQuery,
+} from '@/data/app-providers';
 import type { Fixture } from '@/models/fixture';
 import { Routes } from '@/router/routes';
 import { useTabReset } from '@/router/tab-reset';
@@ -82,7 +88,7 @@ export function ScoresScreen() {
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
   // The day's request starts now rather than once the tab view and its first scene have committed.
-  usePrefetchQuery(fixturesProvider(_dayQuery(useWatch(selectedDateProvider).value)));
+  usePrefetchQuery(fixturesProvider(selectedDayQuery(useWatch(selectedDateProvider).value)));
   useTabReset(
     'scores',
     useCallback(() => setIndex(0), []),
@@ -151,8 +157,6 @@ export function ScoresScreen() {
     </View>
   );
 }
-
-const _dayQuery = (day: Date) => new FixturesQuery('today', format(day, 'yyyy-MM-dd'));
 
 /** Live, Upcoming or Finished: one list from the back end, no date. */
 const _FixturesTab = function FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {
@@ -316,6 +320,9 @@ function _rowsOf(fixtures: readonly Fixture[], latestFirst: boolean): _Row[] {
   return rows;
 }
 
+// A header and nine cards fill a phone's screen; a few more cover a taller one.
+const FIRST_SCREEN_BATCH = { initialDrawBatchSize: 12 };
+
 export const _FixtureList = function FixtureList({
   fixtures,
   empty,
@@ -343,6 +350,9 @@ export const _FixtureList = function FixtureList({
       data={rows}
       keyExtractor={(row) => row.key}
       getItemType={(row) => row.type}
+      // The list's first screen drawn in one pass: by default it grows two rows at a time, each pass a
+      // render, a commit and a measurement before the next.
+      overrideProps={FIRST_SCREEN_BATCH}
       refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
       alwaysBounceVertical

@@ -1,0 +1,63 @@
+import { OPENED_ROUTES } from '@/app/_layout';
+import type { Registry } from '@/core/registry';
+
+import { openPreloadedRoute, preloadOpenedRoute, routePreloadFor, type RoutePreload } from './route-preload';
+
+// Entries of the table by position: scores, play, news, profile, match, thread.
+test.each<[string, number | null, string | null]>([
+  ['/scores', 0, null],
+  ['/scores/', 0, null],
+  ['/', 1, null],
+  ['/play', 1, null],
+  ['/news', 2, null],
+  ['/match/7', 4, null],
+  ['/thread/42', 5, '42'],
+  ['/scoresheet', null, null],
+  ['/thread/42/replies', null, null],
+  ['/thread/abc', null, null],
+  ['/standings', null, null],
+])('the page opened at %p preloads entry %p (id %p)', (pathname, index, id) => {
+  const found = routePreloadFor(pathname, OPENED_ROUTES);
+  expect(found ? OPENED_ROUTES.indexOf(found.entry) : null).toBe(index);
+  if (id !== null) expect(found?.match[1]).toBe(id);
+});
+
+describe('openPreloadedRoute', () => {
+  const registry = {} as Registry;
+  const entry = (load: () => Promise<unknown>, prefetch?: RoutePreload['prefetch']): RoutePreload[] => [
+    { pattern: /^\/thread\/(\d+)$/, load, prefetch },
+  ];
+
+  test.each<[string, () => Promise<unknown>, RoutePreload['prefetch']]>([
+    ['its script loads', () => Promise.resolve({}), undefined],
+    ['its script fails to load', () => Promise.reject(new Error('offline')), undefined],
+    [
+      'its prefetch throws',
+      () => Promise.resolve({}),
+      () => {
+        throw new Error('boom');
+      },
+    ],
+  ])('settles when %s, and only once per start', async (_case, load, prefetch) => {
+    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
+    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
+    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
+  });
+
+  test('the prefetch gets the registry and the path match, once; a page not in the table asks for nothing', async () => {
+    const prefetch = jest.fn();
+    const load = jest.fn(() => Promise.resolve({}));
+    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
+    await openPreloadedRoute(registry);
+    await openPreloadedRoute(registry);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+    expect(prefetch.mock.calls[0][0]).toBe(registry);
+    expect(prefetch.mock.calls[0][1][1]).toBe('9');
+
+    preloadOpenedRoute(entry(load, prefetch), '/news');
+    preloadOpenedRoute(entry(load, prefetch), null);
+    await openPreloadedRoute(registry);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,60 @@
+import { Platform } from 'react-native';
+
+import type { Registry } from '@/core/registry';
+
+/** A page opened by its address: its path, the import of its route file, and the data it opens with. */
+export interface RoutePreload {
+  pattern: RegExp;
+  load: () => Promise<unknown>;
+  /** Starts the page's first requests; `match` is the pattern's match of the path. */
+  prefetch?: (registry: Registry, match: RegExpExecArray) => void;
+}
+
+/** The first entry whose pattern matches `pathname`, with its match, or null. */
+export function routePreloadFor(
+  pathname: string,
+  table: readonly RoutePreload[],
+): { entry: RoutePreload; match: RegExpExecArray } | null {
+  for (const entry of table) {
+    const match = entry.pattern.exec(pathname);
+    if (match) return { entry, match };
+  }
+  return null;
+}
+
+// Native builds hold every route in one bundle: nothing to fetch.
+function _openedPath(): string | null {
+  return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
+}
+
+let opened: { entry: RoutePreload; match: RegExpExecArray; loaded: Promise<void> } | null = null;
+
+/**
+ * The web build splits each route into a script of its own, which the router asks for only when it
+ * first renders the route, after the layouts have loaded and rendered; the route then suspends and
+ * renders again later, in slices between every other update. Asking for the opened page's script
+ * as the layouts load has it in place when the router gets there.
+ */
+export function preloadOpenedRoute(table: readonly RoutePreload[], pathname: string | null = _openedPath()): void {
+  const found = pathname === null ? null : routePreloadFor(pathname, table);
+  if (!found) return;
+  // A failed load is the router's to report when it asks for the same script.
+  opened = { ...found, loaded: found.entry.load().then(() => undefined, () => undefined) };
+}
+
+/**
+ * Start-up's last step: starts the opened page's requests, then settles once its script has loaded
+ * or failed (at once when none was preloaded); never rejects. The first render waits for it, so the
+ * page renders in the same pass as the shell and its data is already on the way.
+ */
+export function openPreloadedRoute(registry: Registry): Promise<void> {
+  if (!opened) return Promise.resolve();
+  const { entry, match, loaded } = opened;
+  opened = null;
+  try {
+    entry.prefetch?.(registry, match);
+  } catch {
+    // The page asks again when it renders.
+  }
+  return loaded;
+}

@@ -169,4 +169,65 @@ describe('live support chat between the app and the agent console', () => {
     assert.equal(await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Is my refund on its way?' }).count(), 1);
     await context.close();
   });
+  test('after a whole round of reconnection attempts fails, the chat connects again as soon as the network is back', async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    // The socket client's delays run on the page's clock, so a round of attempts passes in moments.
+    await fan.clock.install();
+    let offline = false;
+    let refused = 0;
+    const onRefused: (() => void)[] = [];
+    const sockets: WebSocketRoute[] = [];
+    await context.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (offline) {
+        refused += 1;
+        onRefused.splice(0).forEach((wake) => wake());
+        return ws.close();
+      }
+      ws.connectToServer();
+      sockets.push(ws);
+    });
+    const nextRefusal = () => new Promise<void>((resolve) => onRefused.push(resolve));
+
+    await fan.goto('/support');
+    await fan.getByTestId('helvix-launcher').click();
+    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan.getByTestId('helvix-input').fill('Did my ticket go through?');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Did my ticket go through?' }).waitFor();
+    const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
+    assert.ok(visitorId);
+    const agent = await agentConsole();
+    await agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` }).click();
+    await agent.locator('#messages').getByText('Did my ticket go through?').waitFor();
+
+    offline = true;
+    await context.setOffline(true);
+    await Promise.all(sockets.splice(0).map((ws) => ws.close()));
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor();
+    // The client's five attempts. Each is dropped as soon as it opens, which the client only takes
+    // for a failure at its connect time-out, so the clock jumps on until the next attempt comes.
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      const refusal = nextRefusal();
+      let seen = false;
+      void refusal.then(() => (seen = true));
+      while (!seen) {
+        await fan.clock.fastForward(5000);
+        await Promise.race([refusal, new Promise((resolve) => setTimeout(resolve, 250))]);
+      }
+    }
+    // The last attempt's time-out ends the round; the pause before the next one is still far off.
+    await fan.clock.fastForward(20_000);
+    await agent.getByLabel('Reply').fill('Yes, it is booked');
+    await agent.getByRole('button', { name: 'Send' }).click();
+    await agent.locator('#messages').getByText('Yes, it is booked').waitFor();
+    assert.equal(await fan.getByTestId('helvix-chat-subtitle').innerText(), 'Reconnecting...');
+
+    offline = false;
+    await context.setOffline(false);
+    await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached' });
+    await fan.getByTestId('helvix-message-agent').filter({ hasText: 'Yes, it is booked' }).waitFor();
+    assert.equal(await fan.getByTestId('helvix-message-agent').filter({ hasText: 'Yes, it is booked' }).count(), 1);
+    assert.equal(refused, 5);
+    await context.close();
+  });
 });

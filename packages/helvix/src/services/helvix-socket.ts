@@ -32,6 +32,9 @@ export class HelvixSocket {
   readonly onConnect = new BroadcastStream<void>();
   readonly onDisconnect = new BroadcastStream<void>();
   readonly onError = new BroadcastStream<unknown>();
+  /** The client's own round of reconnection attempts ran out; it tries no more until `reconnect`. */
+  readonly onReconnectFailed = new BroadcastStream<void>();
+  private readonly _reconnectFailed = () => this.onReconnectFailed.add();
 
   constructor(readonly config: HelvixConfig) {}
 
@@ -60,7 +63,18 @@ export class HelvixSocket {
     if (!old) return;
     this.socket = undefined;
     old.removeAllListeners();
+    old.io.off('reconnect_failed', this._reconnectFailed);
     old.disconnect();
+  }
+
+  /**
+   * Starts a new round of connection attempts (one at once, then the usual reconnection schedule)
+   * after the client gave up. Nothing happens while connected or while a round is still running.
+   */
+  reconnect(): void {
+    const s = this.socket;
+    if (!s || s.connected) return;
+    s.connect();
   }
 
   joinConversation(conversationId: string): void {
@@ -83,6 +97,8 @@ export class HelvixSocket {
     s.on('disconnect', () => this.onDisconnect.add());
     s.on('connect_error', (error: unknown) => this.onError.add(error));
     s.on('error', (error: unknown) => this.onError.add(error));
+    // Reported by the connection manager, not the socket: the socket sees only the failed attempts.
+    s.io.on('reconnect_failed', this._reconnectFailed);
     s.on('new_message', (p: unknown) => this._typed(p, Message.fromJson, this.onMessage));
     s.on('new_conversation', (p: unknown) => this._typed(p, Conversation.fromJson, this.onNewConversation));
     s.on('conversation_updated', (p: unknown) => this._typed(p, Conversation.fromJson, this.onConversationUpdated));

@@ -29,13 +29,14 @@ export class FakeChatServer {
   private waiters: { check: () => void; fail: (error: Error) => void }[] = [];
   private closed = false;
   private http!: http.Server;
+  private port = 0;
   io!: Server;
 
   get url(): string {
-    return `http://127.0.0.1:${(this.http.address() as AddressInfo).port}/api`;
+    return `http://127.0.0.1:${this.port}/api`;
   }
 
-  async start(): Promise<this> {
+  async start(port = 0): Promise<this> {
     this.http = http.createServer((req, res) => void this.handle(req, res));
     this.io = new Server(this.http);
     this.io.on('connection', (socket) => {
@@ -47,8 +48,20 @@ export class FakeChatServer {
         this.wake();
       });
     });
-    await new Promise<void>((resolve) => this.http.listen(0, '127.0.0.1', () => resolve()));
+    await new Promise<void>((resolve) => this.http.listen(port, '127.0.0.1', () => resolve()));
+    this.port = (this.http.address() as AddressInfo).port;
     return this;
+  }
+
+  /** The service goes down: every connection is cut and new ones are refused until `resume`. */
+  async pause(): Promise<void> {
+    for (const socket of this.io.of('/').sockets.values()) socket.conn.close();
+    await new Promise<void>((resolve) => this.io.close(() => resolve()));
+  }
+
+  /** Back on the same port, with the conversations and records it held. */
+  async resume(): Promise<void> {
+    await this.start(this.port);
   }
 
   private wake(): void {

@@ -1,8 +1,17 @@
+import type { BroadcastStream } from '../services/broadcast-stream';
 import { Helvix } from '../services/helvix';
+import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import { FakeChatServer, until } from '../test-support/fake-chat-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import type { ChatMessageData } from './chat-models';
-import { _HelvixChatWidgetState, _mapMessage, _mergeMessages, _parseColor, VISITOR_ID_KEY } from './helvix-chat-widget-state';
+import {
+  _HelvixChatWidgetState,
+  _mapMessage,
+  _mergeMessages,
+  _parseColor,
+  RECONNECT_PAUSE_MS,
+  VISITOR_ID_KEY,
+} from './helvix-chat-widget-state';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -95,10 +104,11 @@ describe('the controller against a chat server', () => {
 
   const until$ = (predicate: () => boolean, c = controller) => until(c.changeCounter.subscribe, predicate);
 
-  const launch = async (inputs: Partial<ConstructorParameters<typeof _HelvixChatWidgetState>[0]> = {}) => {
+  const launch = async (inputs: Partial<ConstructorParameters<typeof _HelvixChatWidgetState>[0]> = {}, wakeUps?: WakeUpSource) => {
     const c = new _HelvixChatWidgetState(
       { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233', title: 'Korvane support', ...inputs },
       prefs,
+      wakeUps,
     );
     c.start();
     await until$(() => c.initialized, c);
@@ -362,6 +372,109 @@ describe('the controller against a chat server', () => {
       server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm4', 'Live'));
       await until$(() => controller.messages.some((m) => m.id === 'm4'));
       expect(controller.messages.map((m) => m.id).filter((id) => id === 'm3')).toHaveLength(1);
+    });
+  });
+
+  describe('when the service stays down longer than a round of reconnection attempts', () => {
+    // Time is the subject: the socket client's delays and the pause between rounds run on fake timers,
+    // the sockets and HTTP stay real.
+    const fakeTimers = () =>
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+    // The longest delay the client waits before an attempt (its default maximum back-off).
+    const LONGEST_DELAY_MS = 5000;
+
+    const next = <T>(stream: BroadcastStream<T>) =>
+      new Promise<void>((resolve) => {
+        const sub = stream.listen(() => {
+          sub.cancel();
+          resolve();
+        });
+      });
+
+    /** Lets a round of attempts fail to its end (`start` sets off its first attempt); resolves with the attempts made. */
+    const untilGivenUp = async (start: () => void) => {
+      const socket = controller.client!.socket;
+      let gaveUp = false;
+      const sub = socket.onReconnectFailed.listen(() => (gaveUp = true));
+      let attempts = 0;
+      for (let step = start; !gaveUp; step = () => jest.advanceTimersByTime(LONGEST_DELAY_MS)) {
+        const failed = next(socket.onError);
+        step();
+        await failed;
+        attempts += 1;
+      }
+      sub.cancel();
+      return attempts;
+    };
+
+    /** Connected to conversation c1, then the service goes down and the first round gives up. */
+    const downForARound = async (wakeUps?: WakeUpSource) => {
+      fakeTimers();
+      server.conversations = [{ id: 'c1' }];
+      server.messages.set('c1', [agentMessage('c1', 'm1', 'First')]);
+      controller = await launch({}, wakeUps);
+      await until$(() => controller.socketConnected);
+      await server.waitForJoin('c1');
+      server.joins.length = 0;
+      const down = next(controller.client!.socket.onDisconnect);
+      await server.pause();
+      await down;
+      expect(await untilGivenUp(() => jest.advanceTimersByTime(LONGEST_DELAY_MS))).toBe(5);
+      expect(controller.socketConnected).toBe(false);
+    };
+
+    const agentWritesMeanwhile = () => server.messages.get('c1')!.push(agentMessage('c1', 'm2', 'Sent while you were away'));
+
+    const expectBackWithMissedMessageOnce = async () => {
+      await until$(() => controller.socketConnected && controller.messages.some((m) => m.id === 'm2'));
+      await server.waitForJoin('c1');
+      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm2', 'Sent while you were away'));
+      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm3', 'Live again'));
+      await until$(() => controller.messages.some((m) => m.id === 'm3'));
+      expect(controller.messages.map((m) => m.content)).toEqual(['First', 'Sent while you were away', 'Live again']);
+    };
+
+    test('a new round starts after each pause while it is down, and once it is back the chat reconnects by itself', async () => {
+      await downForARound();
+      // Still down at the next round: it tries at once, then on the usual schedule, and gives up again.
+      expect(await untilGivenUp(() => jest.advanceTimersByTime(RECONNECT_PAUSE_MS))).toBe(6);
+      expect(controller.socketConnected).toBe(false);
+
+      agentWritesMeanwhile();
+      await server.resume();
+      jest.advanceTimersByTime(RECONNECT_PAUSE_MS);
+      await expectBackWithMissedMessageOnce();
+    });
+
+    test.each([
+      ['the network is back', (win: EventTarget) => win.dispatchEvent(new Event('online'))],
+      ['the page is shown again', (_win: EventTarget, page: EventTarget) => page.dispatchEvent(new Event('visibilitychange'))],
+    ])('%s: a new round starts at once, without waiting for the pause', async (_name, wake) => {
+      const win = new EventTarget();
+      const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
+      await downForARound(browserWakeUps(win, page));
+      agentWritesMeanwhile();
+      await server.resume();
+      wake(win, page);
+      await expectBackWithMissedMessageOnce();
+    });
+
+    test('removing the launcher while it waits leaves no timer or wake-up listener, and starts no round', async () => {
+      let listening = 0;
+      const wakeUps: WakeUpSource = {
+        subscribe: () => {
+          listening += 1;
+          return () => (listening -= 1);
+        },
+      };
+      await downForARound(wakeUps);
+      expect(listening).toBe(1);
+      const reconnect = jest.spyOn(controller.client!.socket, 'reconnect');
+      controller.dispose();
+      expect(listening).toBe(0);
+      expect(jest.getTimerCount()).toBe(0);
+      jest.advanceTimersByTime(RECONNECT_PAUSE_MS * 3);
+      expect(reconnect).not.toHaveBeenCalled();
     });
   });
 

@@ -4,6 +4,7 @@ import type { Subscription } from '../services/broadcast-stream';
 import { Helvix } from '../services/helvix';
 import { helvixLog } from '../services/log';
 import { isUuidV4, randomUuid } from '../services/uuid';
+import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import {
   ChatContentType,
   type ChatMessageData,
@@ -17,6 +18,8 @@ export const VISITOR_ID_KEY = 'helvix_visitor_id';
 const TYPING_TIMEOUT_MS = 5000;
 // The visitor's own typing signal is re-sent at most this often while the text changes.
 const VISITOR_TYPING_INTERVAL_MS = 3000;
+// After the socket client gives up, a new round of attempts starts after this pause or at a wake-up.
+export const RECONNECT_PAUSE_MS = 30000;
 
 export interface HelvixChatWidgetInputs {
   /** The workspace's embed key. */
@@ -213,12 +216,16 @@ export class _HelvixChatWidgetState {
   private connectionSubscriptions: Subscription[] = [];
   private mounted = false;
   private lastVisitorTypingAt?: number;
+  /** Set while the socket client has given up: the pause before the next round. */
+  private reconnectTimer?: ReturnType<typeof setTimeout>;
+  private removeWakeUp?: () => void;
   /** What the service's widget configuration replaced; kept when the host's inputs change. */
   private remote: Partial<ChatWidgetConfig> = {};
 
   constructor(
     private inputs: HelvixChatWidgetInputs,
     private readonly preferences: HelvixPreferences,
+    private readonly wakeUps: WakeUpSource = browserWakeUps(),
   ) {
     this.config = this._resolveConfig();
   }
@@ -235,6 +242,7 @@ export class _HelvixChatWidgetState {
     this.mounted = false;
     if (this.typingTimer) clearTimeout(this.typingTimer);
     this.typingTimer = undefined;
+    this._stopReconnectWait();
     for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
     this.typingSubscriptions = [];
     this.connectionSubscriptions = [];
@@ -365,6 +373,7 @@ export class _HelvixChatWidgetState {
       socket.on('conversation:updated', (p) => this._handleConversationUpdated(p));
       socket.on('agent:joined', (p) => this._handleAgentJoined(p));
       for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+      this._stopReconnectWait();
       this.typingSubscriptions = [
         socket.onTypingStart.listen((p) => this._handleTypingStart(p)),
         socket.onTypingStop.listen((p) => this._handleTypingStop(p)),
@@ -385,12 +394,35 @@ export class _HelvixChatWidgetState {
           // Whatever was sent while the socket was down only exists on the service.
           if (this.mounted && this.initialized && this.conversationId) void this._loadMessages({ backfill: true });
         }),
+        socket.onReconnectFailed.listen(() => this._waitToReconnect()),
       ];
     } catch (error) {
       helvixLog(`Socket error: ${describe(error)}`, this.config.embedKey);
       this.socketConnected = false;
       this._notifyChange();
     }
+  }
+
+  /**
+   * The socket client gave up its round of attempts: while the launcher is shown, another round starts
+   * at the next wake-up (network back, page or app in front again) or after a pause, whichever is first.
+   */
+  _waitToReconnect(): void {
+    if (!this.mounted) return;
+    this._stopReconnectWait();
+    const resume = () => {
+      this._stopReconnectWait();
+      if (this.mounted) this.client?.socket.reconnect();
+    };
+    this.reconnectTimer = setTimeout(resume, RECONNECT_PAUSE_MS);
+    this.removeWakeUp = this.wakeUps.subscribe(resume);
+  }
+
+  private _stopReconnectWait(): void {
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = undefined;
+    this.removeWakeUp?.();
+    this.removeWakeUp = undefined;
   }
 
   /**

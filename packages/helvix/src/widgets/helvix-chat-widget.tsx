@@ -1,7 +1,8 @@
 import { useContext, useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import type { HelvixPreferences } from './chat-models';
 import { HelvixColors } from './colors';
 import { focusRing } from './focus-ring';
@@ -18,9 +19,21 @@ export interface HelvixChatWidgetProps extends HelvixChatWidgetInputs {
   onRetry?: () => void;
 }
 
+/** A native app's wake-up: it came back to the foreground. */
+const appStateWakeUps: WakeUpSource = {
+  subscribe(listener) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') listener();
+    });
+    return () => subscription.remove();
+  },
+};
+
 /** The floating launcher; it owns the chat controller and opens the full-screen chat. */
 export function HelvixChatWidget(props: HelvixChatWidgetProps) {
-  const [controller] = useState(() => new _HelvixChatWidgetState(props, props.preferences));
+  const [controller] = useState(
+    () => new _HelvixChatWidgetState(props, props.preferences, Platform.OS === 'web' ? browserWakeUps() : appStateWakeUps),
+  );
   controller.onRetry = props.onRetry;
 
   useEffect(() => {

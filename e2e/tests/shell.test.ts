@@ -115,6 +115,32 @@ describe('the app frame', () => {
     await context.close();
   });
 
+  test('a page opened by its address is drawn once, with the tab shell put under it', async () => {
+    const { context, page } = await newVisitor(browser);
+    // Counts every insertion of the page's title: a page re-created under the shell adds it again.
+    await page.addInitScript(() => {
+      const w = window as unknown as { titles: number };
+      w.titles = 0;
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of Array.from(change.addedNodes)) {
+            if (!(node instanceof Element)) continue;
+            const found = [node, ...Array.from(node.querySelectorAll('[role="heading"]'))];
+            w.titles += found.filter((el) => el.getAttribute('role') === 'heading' && el.textContent === 'Match thread').length;
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/thread/12');
+    await page.getByRole('heading', { name: 'Match thread', exact: true }).waitFor();
+    // The shell lands hidden under the page.
+    await page.waitForFunction(() => document.querySelectorAll('[role="tab"]').length >= 4);
+    assert.equal(await page.evaluate(() => (window as unknown as { titles: number }).titles), 1);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL('**/play');
+    await page.getByRole('tab', { name: 'Scores' }).waitFor();
+    await context.close();
+  });
+
   test('a player path that is not a number opens player 0', async () => {
     const { context, page } = await newVisitor(browser);
     const asked = page.waitForRequest((r) => r.url().endsWith('/players/0'));

@@ -16,20 +16,16 @@ export function TabShellAnchor() {
   useEffect(() => {
     if (done.current || !root?.key || !navigation.isReady()) return;
     done.current = true;
-    // The root layout's own stack sits inside the router's root route.
-    const outer = root.routes[0];
-    const routes = outer?.state?.routes;
-    if (!routes || routes.length !== 1 || ALONE.has(routes[0].name)) return;
-    const { key: _key, ...page } = routes[0];
+    // The hook's state is the first one linking built, without the keys the stacks gave their routes
+    // since; a reset without those keys re-creates the root layout and the page under it.
+    const current = navigation.getRootState();
+    const outer = current?.routes[0];
+    const inner = outer?.state;
+    const routes = inner?.routes;
+    if (!outer?.key || !routes || routes.length !== 1 || !routes[0].key || ALONE.has(routes[0].name)) return;
     navigation.reset({
-      index: 0,
-      routes: [
-        {
-          name: outer.name,
-          params: outer.params,
-          state: { index: 1, routes: [{ name: SHELL }, page] },
-        },
-      ],
+      ...current,
+      routes: [{ ...outer, state: { key: inner.key, index: 1, routes: [{ name: SHELL }, routes[0]] } }],
     } as never);
   }, [root, navigation]);
   return null;

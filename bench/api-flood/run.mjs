@@ -14,19 +14,14 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { option, textOption } from '../support/args.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const duration = option('duration', 10);
 const connections = option('connections', 100);
 // Each phase stays under the sign-in limit per (e-mail, address).
 const logins = option('logins', 5);
-const serverIndex = args.indexOf('--server');
-const serverEntry = path.resolve(serverIndex >= 0 ? args[serverIndex + 1] : path.join(root, 'services/api/src/server.ts'));
+const serverEntry = path.resolve(textOption('server', path.join(root, 'services/api/src/server.ts')));
 const HARD_LIMIT_MS = (duration + 120) * 1000;
 const FAN = { email: 'demo@korvane.example', password: 'korvane-demo' };
 

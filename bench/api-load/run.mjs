@@ -10,19 +10,14 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { option, textOption } from '../support/args.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const duration = option('duration', 15);
 const connections = option('connections', 100);
 const dayFixtures = option('day-fixtures', 0);
 const warmup = option('warmup', 2);
-const serverIndex = args.indexOf('--server');
-const serverEntry = path.resolve(serverIndex >= 0 ? args[serverIndex + 1] : path.join(root, 'services/api/src/server.ts'));
+const serverEntry = path.resolve(textOption('server', path.join(root, 'services/api/src/server.ts')));
 const HARD_LIMIT_MS = (duration + 180) * 1000;
 const BOUNDS = { p99Ms: 200, memoryGrowth: 0.1 };
 

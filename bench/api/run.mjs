@@ -11,13 +11,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { args, option } from '../support/args.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const duration = option('duration', 10);
 const connections = option('connections', 50);
 const dayFixtures = option('day-fixtures', 0);

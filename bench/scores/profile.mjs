@@ -14,12 +14,8 @@ import { chromium } from 'playwright-core';
 
 import { serveStatic } from '../../e2e/support/static-server.mjs';
 import { chromiumPath, exportApp, root, startApi } from '../support/web.mjs';
+import { args, option } from '../support/args.mjs';
 
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const dayFixtures = option('fixtures', 300);
 const minify = args.includes('--minify');
 // The raw trace and CPU profile (beside it, .cpuprofile), for the browser's performance panel.

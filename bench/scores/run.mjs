@@ -15,13 +15,9 @@ import { chromium } from 'playwright-core';
 import { serveStatic } from '../../e2e/support/static-server.mjs';
 import { measureList, median } from '../support/page.mjs';
 import { chromiumPath, exportApp, localDay, root, startApi } from '../support/web.mjs';
+import { option } from '../support/args.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const option = (name, fallback) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const runs = option('runs', 5);
 const dayFixtures = option('fixtures', 300);
 const work = mkdtempSync(join(tmpdir(), 'korvane-bench-scores-'));

@@ -19,16 +19,13 @@ import { loadSettings } from '../../services/api/src/settings';
 // @ts-expect-error plain JS helpers shared with the dev scripts
 import { serveStatic } from '../../e2e/support/static-server.mjs';
 // @ts-expect-error plain JS helpers shared with the other list benches
-import { measureList } from '../support/page.mjs';
+import { measureList, median } from '../support/page.mjs';
+// @ts-expect-error plain JS helpers shared with the other benches
+import { args, option } from '../support/args.mjs';
 // @ts-expect-error plain JS helpers shared with the other list benches
 import { chromiumPath, exportApp, root, startApi } from '../support/web.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const runs = option('runs', 5);
 const requests = option('requests', 200);
 const POSTS = 2000;
@@ -42,8 +39,6 @@ const guard = setTimeout(() => {
   process.exit(1);
 }, 15 * 60_000);
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 async function firstScreen(browser: Browser, url: string, selector: string) {

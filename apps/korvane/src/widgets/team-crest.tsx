@@ -1,11 +1,12 @@
 import { Image } from '@/platform/image';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Team } from '@/models/team';
 import { fontFace } from '@/theme/fonts';
 import { useKorvane } from '@/theme/korvane-theme';
+
+import { CrestFill } from './crest-fill';
 
 // Crest gradients are the same in both themes: they stand for the club, not the screen.
 const GRADIENTS = [
@@ -25,19 +26,15 @@ export function _fallbackGradient(team: Team | null | undefined): readonly [stri
 
 const _Fallback = function Fallback({ team, size }: { team?: Team | null; size: number }) {
   return (
-    <LinearGradient
-      testID="crest-fallback"
-      role="img"
-      aria-label={_crestLabel(team)}
+    <CrestFill
       colors={_fallbackGradient(team)}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
+      label={_crestLabel(team)}
       style={[styles.centre, { width: size, height: size, borderRadius: 0.22 * size }]}
     >
       <Text numberOfLines={1} style={[styles.initials, { fontSize: 0.36 * size }]}>
         {team ? team.initials : '?'}
       </Text>
-    </LinearGradient>
+    </CrestFill>
   );
 };
 

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { usePrefetchQuery, useQuery } from '@tanstack/react-query';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
@@ -40,6 +39,7 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
+import { FixedRowList } from '@/widgets/fixed-row-list';
 import { LiveDot } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
 import { useTween } from '@/widgets/loop';
@@ -321,7 +321,20 @@ function _rowsOf(fixtures: readonly Fixture[], latestFirst: boolean): _Row[] {
 }
 
 // A header and nine cards fill a phone's screen; a few more cover a taller one.
-const FIRST_SCREEN_BATCH = { initialDrawBatchSize: 12 };
+const FIRST_SCREEN_BATCH = 12;
+
+// Margins included: a card is 84 px tall with 5 px above and below; a header is one line (40.8 px).
+const ROW_HEIGHTS: Record<_Row['type'], number> = { header: 41, card: 94 };
+
+const rowKey = (row: _Row) => row.key;
+const rowType = (row: _Row) => row.type;
+
+const renderRow = (row: _Row) =>
+  row.type === 'header' ? (
+    <_LeagueHeader title={row.title} live={row.live} />
+  ) : (
+    <MatchCard fixture={row.fixture} showLeague={false} onPress={() => openMatch(row.fixture)} />
+  );
 
 export const _FixtureList = function FixtureList({
   fixtures,
@@ -344,25 +357,17 @@ export const _FixtureList = function FixtureList({
     );
   }
   return (
-    <FlashList
+    <FixedRowList
       testID="fixture-list"
       style={styles.body}
       data={rows}
-      keyExtractor={(row) => row.key}
-      getItemType={(row) => row.type}
-      // The list's first screen drawn in one pass: by default it grows two rows at a time, each pass a
-      // render, a commit and a measurement before the next.
-      overrideProps={FIRST_SCREEN_BATCH}
+      keyOf={rowKey}
+      typeOf={rowType}
+      rowHeights={ROW_HEIGHTS}
+      firstBatch={FIRST_SCREEN_BATCH}
       refreshControl={refreshControl}
       contentContainerStyle={styles.listContent}
-      alwaysBounceVertical
-      renderItem={({ item }) =>
-        item.type === 'header' ? (
-          <_LeagueHeader title={item.title} live={item.live} />
-        ) : (
-          <MatchCard fixture={item.fixture} showLeague={false} onPress={() => openMatch(item.fixture)} />
-        )
-      }
+      renderRow={renderRow}
     />
   );
 };

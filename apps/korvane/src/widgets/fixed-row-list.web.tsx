@@ -17,6 +17,9 @@ interface _Range {
 
 const sameRange = (a: _Range, b: _Range) => a.first === b.first && a.end === b.end;
 
+const sameOffsets = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((top, i) => top === b[i]);
+
 /**
  * In the browser every row's height is known, so the rows' places are computed, never measured:
  * the first screen is drawn in the list's first render, and scrolling mounts only the rows coming
@@ -36,9 +39,10 @@ export function FixedRowList<T>({
 }: FixedRowListProps<T>) {
   const offsets = useMemo(() => rowOffsets(data.map(typeOf), rowHeights), [data, typeOf, rowHeights]);
   const scroller = useRef<ScrollView>(null);
-  // Until the scroller is laid out, the window's height is the most it can show.
+  // Until the scroller is laid out, the window's height is the most it can show; the rows beyond the
+  // edges follow once the first screen is painted.
   const windowHeight = useWindowDimensions().height;
-  const [range, setRange] = useState<_Range>(() => rowsWithin(offsets, 0, windowHeight + OVERSCAN));
+  const [range, setRange] = useState<_Range>(() => rowsWithin(offsets, 0, windowHeight));
   const latest = useRef({ offsets, range });
   latest.current = { offsets, range };
 
@@ -55,7 +59,8 @@ export function FixedRowList<T>({
     // Only a scroll that brings other rows into the window renders, and it renders before the paint.
     const onScroll = () => update(true);
     const onResize = () => update(false);
-    onResize();
+    // No reading of the scroller's size here: that would force a layout before the first paint.
+    // The observer reports it once laid out, and until then the window's height covers it.
     node.addEventListener('scroll', onScroll, { passive: true });
     const resize = new ResizeObserver(onResize);
     resize.observe(node);
@@ -66,7 +71,12 @@ export function FixedRowList<T>({
   }, []);
 
   // A new answer may be shorter or longer: the window follows it without waiting for a scroll.
+  const drawn = useRef<readonly number[] | null>(null);
   useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = offsets;
+    // A live update keeps every row's place: nothing to do.
+    if (before === null || sameOffsets(before, offsets)) return;
     const node = scroller.current?.getScrollableNode() as HTMLElement | null;
     if (!node) return;
     const top = node.scrollTop;

@@ -139,6 +139,30 @@ describe('the Scores tab', () => {
     await context.close();
   });
 
+  test('a long day scrolls to its last match and back, drawing the matches near the screen only', async () => {
+    const today = await list(`tab=today&date=${localDay()}`);
+    // The list's last card: the last match of the last league, leagues in order of first match.
+    const groups = new Map<string, WireFixture[]>();
+    for (const f of today) groups.set(f.league?.name ?? '', [...(groups.get(f.league?.name ?? '') ?? []), f]);
+    const lastGroup = [...groups.values()].at(-1)!;
+    const [first, last] = [today[0], lastGroup[lastGroup.length - 1]];
+    const { context, page } = await newVisitor(browser);
+    await openScores(page);
+    const firstCard = page.getByTestId(`match-card-${first.id}`);
+    await firstCard.waitFor();
+    assert.equal(await page.getByTestId(`match-card-${last.id}`).count(), 0, 'the end of a long day is not drawn yet');
+    const box = (await page.getByTestId('fixture-list').first().boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 100_000);
+    const lastCard = await onScreen(page.getByTestId(`match-card-${last.id}`));
+    const end = (await lastCard.boundingBox())!;
+    assert.ok(end.y + end.height <= box.y + box.height, 'the last card is wholly on screen');
+    await firstCard.waitFor({ state: 'detached' });
+    await page.mouse.wheel(0, -100_000);
+    await onScreen(firstCard);
+    await context.close();
+  });
+
   test('with the back end stopped a retry says "You\'re offline", and it recovers after a restart', async () => {
     const { context, page } = await newVisitor(browser);
     await openScores(page);

@@ -1,16 +1,20 @@
 // Chat round trip on 127.0.0.1: a fan's message sent through the chat package (its ApiClient and
 // HelvixSocket) reaches an agent's socket on the real chat service, the agent answers it through the
 // console API, and the answer arrives on the fan's socket. Against a bare Socket.IO server that relays
-// the same payload from a client to a second "agent" client and back. Round trips run one at a time,
-// the two sides alternating in blocks; prints p50/p99 of each and the ratio of the p50s.
+// the same payload from a client to a second "agent" client and back, and against the protocol's floor
+// (floor-server.mjs: the same two POSTs and two emissions with no storage and no checks, in a process
+// of its own as the service is). Round trips run one at a time, the sides alternating in blocks;
+// prints p50/p99 of each and Korvane's ratios to both.
 //
 //   npx tsx bench/chat/round-trip.ts [--messages 600] [--warmup 50]
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { ApiClient } from 'helvix/services/api-client';
 import { Helvix } from 'helvix/services/helvix';
 import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
@@ -152,6 +156,51 @@ async function korvaneSide(): Promise<Side> {
   };
 }
 
+/** Fan and agent as on the Korvane side (the package's ApiClient, fetch), against floor-server.mjs. */
+async function floorSide(): Promise<Side> {
+  const server = spawn(process.execPath, [join(__dirname, 'floor-server.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await within<string>(30_000, (done) =>
+    server.stdout.once('data', (chunk: Buffer) => done(chunk.toString().trim())),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
+  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
+  await Promise.all([connected(agent), connected(fan)]);
+  agent.on('message', (content: string) => {
+    void fetch(`${url}/agent`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer floor' },
+      body: JSON.stringify({ content }),
+    });
+  });
+  const client = new ApiClient(
+    new HelvixConfig({ baseUrl: url, embedKey: EMBED_KEY, visitorId: crypto.randomUUID() }),
+  );
+  let answer: ((content: string) => void) | null = null;
+  fan.on('message', (content: string) => answer?.(content));
+  const trip = async (n: number) => {
+    const text = payload(n);
+    const start = performance.now();
+    const heard = within<void>(5_000, (done) => {
+      answer = (content) => content === text && done();
+    });
+    await client.post('/fan', { content: text, type: 'text' });
+    await heard;
+    return performance.now() - start;
+  };
+  return {
+    trip,
+    close: async () => {
+      fan.close();
+      agent.close();
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
+    },
+  };
+}
+
 async function bareSide(): Promise<Side> {
   const http = createServer();
   const ioServer = new Server(http);
@@ -196,29 +245,34 @@ const at = (sorted: number[], p: number) =>
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main() {
-  const sides = { korvane: await korvaneSide(), bare: await bareSide() };
-  const times: Record<keyof typeof sides, number[]> = { korvane: [], bare: [] };
+  const sides = { korvane: await korvaneSide(), floor: await floorSide(), bare: await bareSide() };
+  const times: Record<keyof typeof sides, number[]> = { korvane: [], floor: [], bare: [] };
   try {
     // Warm-up also proves the fan has joined its room before anything is counted.
     for (let n = 0; n < warmup; n++)
       for (const side of Object.values(sides)) await side.trip(-1 - n);
     const block = 50;
     for (let done = 0; done < messages; done += block) {
-      for (const name of ['korvane', 'bare'] as const) {
+      for (const name of ['korvane', 'floor', 'bare'] as const) {
         for (let n = done; n < Math.min(done + block, messages); n++)
           times[name].push(await sides[name].trip(n));
       }
     }
   } finally {
     await sides.korvane.close();
+    await sides.floor.close();
     await sides.bare.close();
   }
   const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
   const k = sorted(times.korvane);
+  const f = sorted(times.floor);
   const b = sorted(times.bare);
   console.log(`chat round trip, ${messages} messages each, one at a time, 127.0.0.1`);
   console.log(
     `  korvane (package → service → agent socket → console reply → package socket)  p50 ${ms(at(k, 50))}  p99 ${ms(at(k, 99))}`,
+  );
+  console.log(
+    `  protocol floor (POST → emit → agent POST → emit, no storage, no checks)       p50 ${ms(at(f, 50))}  p99 ${ms(at(f, 99))}`,
   );
   console.log(
     `  bare Socket.IO (client → server → client → server → client)                  p50 ${ms(at(b, 50))}  p99 ${ms(at(b, 99))}`,
@@ -228,7 +282,10 @@ async function main() {
     `  of which fan send → agent socket                                               p50 ${ms(at(out, 50))}  p99 ${ms(at(out, 99))}`,
   );
   console.log(
-    `  ratio p50 ${(at(k, 50) / at(b, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(b, 99)).toFixed(2)}`,
+    `  ratio to the bare relay p50 ${(at(k, 50) / at(b, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(b, 99)).toFixed(2)}`,
+  );
+  console.log(
+    `  ratio to the protocol floor p50 ${(at(k, 50) / at(f, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(f, 99)).toFixed(2)}`,
   );
 }
 

@@ -1,6 +1,6 @@
 // The round trip's protocol without the service: a fan POSTs its text, the server emits it to the
-// agents' sockets, an agent POSTs the answer, and it is emitted to the fans' sockets. No storage,
-// no checks. Run as its own process, as the chat service is; prints its port once listening.
+// agents' sockets, an agent answers (by POST, or over its socket with an ack, as the console does),
+// and the answer is emitted to the fans' sockets. No storage, no checks. Run as its own process, as the chat service is; prints its port once listening.
 //
 //   node bench/chat/floor-server.mjs
 import { Buffer } from 'node:buffer';
@@ -31,6 +31,10 @@ const http = createServer((request, response) => {
 const io = new Server(http);
 io.on('connection', (socket) => {
   void socket.join(socket.handshake.auth?.role === 'agent' ? 'agents' : 'fans');
+  socket.on('reply', (content, ack) => {
+    io.to('fans').emit('message', content);
+    ack({ ok: true, data: { content } });
+  });
 });
 http.listen(0, '127.0.0.1', () => console.log(String(http.address().port)));
 process.once('SIGTERM', () => process.exit(0));

@@ -5,7 +5,6 @@
 //
 //   node bench/api-flood/run.mjs [--duration 10] [--connections 100] [--logins 5] [--server path/to/server.ts]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';

@@ -1,11 +1,11 @@
 // Chat round trip on 127.0.0.1: a fan's message sent through the chat package (its ApiClient and
 // HelvixSocket) reaches an agent's socket on the real chat service, the agent answers it as the
 // console does (over its socket, acknowledged with the stored message), and the answer arrives on the
-// fan's socket. Against a bare Socket.IO server that relays
-// the same payload from a client to a second "agent" client and back, and against the protocol's floor
-// (floor-server.mjs: the same two POSTs and two emissions with no storage and no checks, in a process
-// of its own as the service is). Round trips run one at a time, the sides alternating in blocks;
-// prints p50/p99 of each and Korvane's ratios to both.
+// fan's socket. Against a bare Socket.IO server that relays the same payload from a client to a second
+// "agent" client and back, and against the protocol's floor (floor-server.mjs, in a process of its own
+// as the service is: the fan's POST and the emissions with no storage and no checks, the agent
+// answering by POST or over its socket). Round trips run one at a time, the sides alternating in
+// blocks; prints p50/p99 of each and Korvane's ratios to the bare relay and to both floors.
 //
 //   npx tsx bench/chat/round-trip.ts [--messages 600] [--warmup 50]
 import { spawn } from 'node:child_process';
@@ -41,7 +41,7 @@ const hardStop = setTimeout(() => {
   process.exit(1);
 }, 180_000);
 
-// Fan's send to the agent's socket hearing it, per Korvane round trip (warm-up included, so sliced).
+// Fan's send to the agent's socket hearing it, per round trip (warm-up included, so sliced).
 const legs = { korvane: [] as number[], floor: [] as number[], socketFloor: [] as number[] };
 
 type Side = { trip: (n: number) => Promise<number>; close: () => Promise<void> };

@@ -48,6 +48,9 @@ function _rows(fixture: Fixture) {
   };
 }
 
+// The browser draws the live stripe as an inset shadow inside the border: one element fewer per card.
+const STRIPE_AS_SHADOW = Platform.OS === 'web';
+
 export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardProps) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
@@ -65,10 +68,13 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
           backgroundColor: pressed && Platform.OS !== 'android' ? p.surfaceMuted : p.surface,
           borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
         },
+        STRIPE_AS_SHADOW && { boxShadow: fixture.isLive ? `inset 3px 0 0 ${p.live}` : 'none' },
       ]}
     >
-      <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
-      <View style={styles.teams}>
+      {STRIPE_AS_SHADOW ? null : (
+        <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
+      )}
+      <View style={[styles.teams, STRIPE_AS_SHADOW && styles.teamsBesideShadow]}>
         {showLeague && fixture.league ? (
           <Text numberOfLines={1} style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}>
             {fixture.league.name.toUpperCase()}
@@ -162,6 +168,8 @@ const styles = StyleSheet.create({
   },
   stripe: { width: 3 },
   teams: { flex: 1, paddingLeft: 13, paddingRight: 12, paddingVertical: 12, gap: 8, justifyContent: 'center' },
+  // The stripe's 3 px go to the padding when it is a shadow.
+  teamsBesideShadow: { paddingLeft: 16 },
   league: { marginBottom: 2 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   name: { flex: 1, fontSize: 14.5 },

@@ -1,6 +1,6 @@
 import { Image } from '@/platform/image';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import type { Team } from '@/models/team';
 import { fontFace } from '@/theme/fonts';
@@ -58,6 +58,9 @@ function _rememberShown(uri: string) {
 
 const _phaseOf = (uri: string): Phase => (shownUris.has(uri) ? 'shown' : 'loading');
 
+// A list mounts crests by the dozen in the browser, where each element costs style and layout.
+const BARE_WHEN_SHOWN = Platform.OS === 'web';
+
 /** A network image over a stand-in that shows while it loads and when it fails. */
 function NetworkImage({
   uri,
@@ -79,29 +82,35 @@ function NetworkImage({
 }) {
   const [state, setState] = useState<{ uri: string; phase: Phase }>(() => ({ uri, phase: _phaseOf(uri) }));
   const phase = state.uri === uri ? state.phase : _phaseOf(uri);
+  // In the browser a picture known to load is drawn without the box that would hold its stand-in;
+  // fixed at mount, so a picture is never moved into another box once drawn.
+  const [bare] = useState(() => BARE_WHEN_SHOWN && _phaseOf(uri) === 'shown');
+  const box = { width: size, height: size, borderRadius: radius, overflow: 'hidden' as const };
+  const picture = (
+    <Image
+      testID={testID}
+      accessibilityLabel={label}
+      source={{ uri }}
+      cachePolicy="disk"
+      contentFit={fit}
+      transition={120}
+      recyclingKey={uri}
+      style={bare ? box : StyleSheet.absoluteFill}
+      onLoad={() => {
+        _rememberShown(uri);
+        setState({ uri, phase: 'shown' });
+      }}
+      onError={() => {
+        shownUris.delete(uri);
+        setState({ uri, phase: 'failed' });
+      }}
+    />
+  );
+  if (bare && phase === 'shown') return picture;
   return (
-    <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
+    <View style={box}>
       {phase !== 'shown' && <View style={StyleSheet.absoluteFill}>{fallback}</View>}
-      {phase !== 'failed' && (
-        <Image
-          testID={testID}
-          accessibilityLabel={label}
-          source={{ uri }}
-          cachePolicy="disk"
-          contentFit={fit}
-          transition={120}
-          recyclingKey={uri}
-          style={StyleSheet.absoluteFill}
-          onLoad={() => {
-            _rememberShown(uri);
-            setState({ uri, phase: 'shown' });
-          }}
-          onError={() => {
-            shownUris.delete(uri);
-            setState({ uri, phase: 'failed' });
-          }}
-        />
-      )}
+      {phase !== 'failed' && picture}
     </View>
   );
 }

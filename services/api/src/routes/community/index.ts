@@ -6,6 +6,8 @@ import { postSchema } from '../../schemas/community';
 export const MAX_POST_LENGTH = 2000;
 export const MAX_THREAD_PAGE = 2000;
 
+const NO_REACTIONS = new Map<number, ReactionType>();
+
 const idParams = {
   type: 'object',
   required: ['id'],
@@ -39,14 +41,11 @@ const routes: FastifyPluginAsync = async (app) => {
       // A fixture without a thread simply has no posts.
       if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [] };
       const viewer = await app.optionalUser(request);
-      return {
-        data: await app.community.thread(
-          timing.id,
-          viewer?.id ?? null,
-          app.clock.now(),
-          request.query.per_page ?? MAX_THREAD_PAGE,
-        ),
-      };
+      const snapshot = await app.community.snapshot(timing.id, app.clock.now());
+      const mine = viewer ? await app.community.reactionsOf(timing.id, viewer.id) : NO_REACTIONS;
+      // Already JSON, through this route's response schema.
+      reply.type('application/json; charset=utf-8');
+      return snapshot.text(request.query.per_page ?? MAX_THREAD_PAGE, mine, (payload) => reply.serialize(payload) as string);
     },
   );
 

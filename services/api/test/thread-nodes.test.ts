@@ -160,3 +160,18 @@ describe('a thread read on one node after a write on another', () => {
       expect((await call(a, 'GET', `/fixtures/${fixtureId}/thread?per_page=${perPage}`)).body.data).toEqual(all.slice(0, perPage));
   });
 });
+
+describe('many readers at once', () => {
+  test('right after a write, parallel reads all show it, signed in or not', async () => {
+    const me = await fan(b);
+    const target = await post(me, 'read by many');
+    await react(me, target.id, 'like');
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => find(target.id, i % 2 === 0 ? me.token : undefined)),
+    );
+    answers.forEach((shown, i) =>
+      expect(shown).toMatchObject({ reactions_count: 1, my_reaction: i % 2 === 0 ? 'like' : null }),
+    );
+  });
+
+});

@@ -123,6 +123,7 @@ export class CommunityRepository {
   private seeded = new Set<number>();
   /** This node's copies of recently read threads, least recently read first. */
   private snapshots = new Map<number, ThreadSnapshot>();
+  private building = new Map<number, { version: number; snapshot: Promise<ThreadSnapshot> }>();
 
   constructor(
     private readonly db: Database,
@@ -235,6 +236,29 @@ export class CommunityRepository {
       this.snapshots.set(fixtureId, kept);
       return kept;
     }
+    // Readers arriving while the same version is being read wait for that read instead of repeating it.
+    const pending = this.building.get(fixtureId);
+    if (pending?.version === version) {
+      const built = await pending.snapshot;
+      if (built.showsSameAt(nowIso)) return built;
+    }
+    const building = { version, snapshot: this.build(fixtureId, version, nowIso) };
+    this.building.set(fixtureId, building);
+    try {
+      const snapshot = await building.snapshot;
+      // A slower read of an older version does not replace a newer copy.
+      if ((this.snapshots.get(fixtureId)?.version ?? -1) <= version) {
+        this.snapshots.delete(fixtureId);
+        this.snapshots.set(fixtureId, snapshot);
+        if (this.snapshots.size > SNAPSHOTS_KEPT) this.snapshots.delete(this.snapshots.keys().next().value!);
+      }
+      return snapshot;
+    } finally {
+      if (this.building.get(fixtureId) === building) this.building.delete(fixtureId);
+    }
+  }
+
+  private async build(fixtureId: number, version: number, nowIso: string): Promise<ThreadSnapshot> {
     const rows = await this.db.all<PostRow & { reactions: number }>(
       `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar,
          (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions
@@ -261,17 +285,13 @@ export class CommunityRepository {
       }
       byId.set(row.id, post);
     }
-    const snapshot = new ThreadSnapshot(
+    return new ThreadSnapshot(
       version,
       top.reverse(),
       byId,
       rows.length > 0 ? rows[rows.length - 1].created_at : null,
       next?.at ?? null,
     );
-    this.snapshots.delete(fixtureId);
-    this.snapshots.set(fixtureId, snapshot);
-    if (this.snapshots.size > SNAPSHOTS_KEPT) this.snapshots.delete(this.snapshots.keys().next().value!);
-    return snapshot;
   }
 
   /** The viewer's own reactions in one thread, post id → type. */

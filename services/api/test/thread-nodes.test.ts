@@ -173,5 +173,4 @@ describe('many readers at once', () => {
       expect(shown).toMatchObject({ reactions_count: 1, my_reaction: i % 2 === 0 ? 'like' : null }),
     );
   });
-
 });

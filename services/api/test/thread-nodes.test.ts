@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { NOW, startApi, tempDir, type TestApi } from './helper';
+import { ENGINE, NOW, startApi, tempDir, type TestApi } from './helper';
 
 // Each node keeps its own copy of a thread; whatever changes it, on any node, must show on the next read.
 
@@ -171,6 +171,37 @@ describe('many readers at once', () => {
     );
     answers.forEach((shown, i) =>
       expect(shown).toMatchObject({ reactions_count: 1, my_reaction: i % 2 === 0 ? 'like' : null }),
+    );
+  });
+});
+
+describe('writes at once', () => {
+  test('a fan posting, replying and reacting in parallel, while others leave, never fails', async () => {
+    const today = (await a.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean }[];
+    const second = today.find((f) => f.has_thread && f.id !== fixtureId)!.id;
+    const me = await fan(b);
+    const [leaving, alsoLeaving] = [await fan(b), await fan(b)];
+    const targets = [await post(me, 'first'), await post(leaving, 'second')];
+    const elsewhere = (await call(b, 'POST', `/threads/${second}/posts`, { body: 'other thread' }, me.token)).body.data;
+    // The leavers reacted in both threads, so their deletions touch both.
+    for (const f of [leaving, alsoLeaving])
+      for (const p of [...targets, elsewhere]) await react(f, p.id, 'fire');
+    // Two SQLite nodes in one process would stall each other: a node waiting for the file's lock blocks
+    // the event loop the holder needs to finish. Across processes that is only a wait.
+    const other = ENGINE === 'postgres' ? b : a;
+    const statuses = await Promise.all([
+      ...Array.from({ length: 12 }, (_, i) => {
+        const node = i % 2 === 0 ? a : other;
+        if (i % 3 === 0) return call(node, 'POST', `/threads/${fixtureId}/posts`, { body: `p${i}`, parent_id: targets[1].id }, me.token);
+        return call(node, 'POST', `/posts/${targets[i % 2].id}/react`, { type: 'like' }, me.token);
+      }),
+      call(a, 'DELETE', '/auth/account', undefined, leaving.token),
+      call(other, 'DELETE', '/auth/account', undefined, alsoLeaving.token),
+    ]).then((answers) => answers.map((r) => r.status));
+    expect(statuses.filter((s) => ![200, 201, 404, 422].includes(s))).toEqual([]);
+    const shown = await find(targets[0].id);
+    expect(shown.reactions_count).toBe(
+      (await a.app.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?', [targets[0].id]))!.n,
     );
   });
 });

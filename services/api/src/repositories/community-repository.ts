@@ -53,19 +53,24 @@ const BUMP = `INSERT INTO thread_versions (fixture_id, version) VALUES (?, 1)
 /** Threads whose copies a node keeps; each is a few hundred kilobytes at most. */
 const SNAPSHOTS_KEPT = 32;
 
+/** On PostgreSQL, a fan's writes queue one behind the other on every node (SQLite runs one at a time). */
+async function lockFan(tx: SqlExecutor, userId: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+}
+
 /**
  * Every thread a fan's deletion changes: their posts go, and their reactions leave other posts' counts.
- * Run first in the deleting transaction, after the fan's row lock that reactions take too, so both
- * take their locks in the same order.
+ * Run first in the deleting transaction: the fan's row, then the threads in id order, as every write
+ * to a thread takes them.
  */
 export async function touchThreadsOf(tx: SqlExecutor, userId: number): Promise<void> {
-  if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  await lockFan(tx, userId);
   await tx.run(
     `INSERT INTO thread_versions (fixture_id, version)
      SELECT fixture_id, 1 FROM (
        SELECT p.fixture_id FROM thread_posts p WHERE p.user_id = ?
        UNION SELECT p.fixture_id FROM post_reactions r JOIN thread_posts p ON p.id = r.post_id WHERE r.user_id = ?
-     ) touched WHERE true
+     ) touched WHERE true ORDER BY fixture_id
      ON CONFLICT (fixture_id) DO UPDATE SET version = thread_versions.version + 1`,
     [userId, userId],
   );
@@ -328,9 +333,13 @@ export class CommunityRepository {
     ]);
   }
 
-  addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson> {
+  /** The new post, or null when its parent went (with its author's account) since the route found it. */
+  addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson | null> {
     return this.db.transaction(async (tx) => {
+      // The fan's row, then the thread's: every write takes them in this order, so none deadlock.
+      await lockFan(tx, userId);
       await tx.run(BUMP, [fixtureId]);
+      if (parentId !== null && !(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [parentId]))) return null;
       const created = await tx.get<{ id: number }>(
         'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
         [fixtureId, userId, parentId, body, isoSeconds(now)],
@@ -347,12 +356,14 @@ export class CommunityRepository {
   react(postId: number, userId: number, type: ReactionType, now: number): Promise<ReactOutcome> {
     return this.db.transaction(async (tx): Promise<ReactOutcome> => {
       // The fan's row lock queues their taps one behind the other on every node; other fans go by.
-      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+      await lockFan(tx, userId);
       await tx.run(
         `INSERT INTO thread_versions (fixture_id, version) SELECT fixture_id, 1 FROM thread_posts WHERE id = ?
          ON CONFLICT (fixture_id) DO UPDATE SET version = thread_versions.version + 1`,
         [postId],
       );
+      // Holding the thread's row, the post is either still there or already gone with its author.
+      if (!(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [postId]))) return null;
       const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
       if (withdrawn === 0) {
         await tx.run(

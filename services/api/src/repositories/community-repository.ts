@@ -104,7 +104,7 @@ export class ThreadSnapshot {
       let text = this.texts.get(limit);
       if (text === undefined) {
         text = serialize({ data: this.top.slice(0, limit) });
-        if (this.texts.size >= 4) this.texts.clear();
+        if (this.texts.size >= 2) this.texts.clear();
         this.texts.set(limit, text);
       }
       return text;

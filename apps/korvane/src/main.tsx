@@ -52,12 +52,28 @@ export async function main(
   return registry;
 }
 
+// A start-up begun before the first render, for the first `KorvaneStart` to take; a retry starts anew.
+let early: Promise<Registry> | null = null;
+
+/** Begins `main()` now (as the layouts load on the web) rather than once the root has first committed. */
+export function startBeforeRender(): void {
+  early = main();
+  // Handled by `KorvaneStart` once it takes it; until then a failure is not an unhandled rejection.
+  early.catch(() => undefined);
+}
+
+function _firstStart(): Promise<Registry> {
+  const started = early ?? main();
+  early = null;
+  return started;
+}
+
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
 
 type _Start = { registry: Registry } | { failed: true } | null;
 
 /** Runs `main` and shows the app, or a start-up error with a retry when it fails. */
-export function KorvaneStart({ start = () => main() }: { start?: () => Promise<Registry> }) {
+export function KorvaneStart({ start = _firstStart }: { start?: () => Promise<Registry> }) {
   const [attempt, setAttempt] = useState(0);
   const [started, setStarted] = useState<_Start>(null);
   useEffect(() => {

@@ -16,7 +16,7 @@ import { openPreloadedRoute } from '@/router/route-preload';
 import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
+import { declareKorvaneFonts, useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
@@ -58,6 +58,9 @@ let early: Promise<Registry> | null = null;
 /** Begins `main()` now (as the layouts load on the web) rather than once the root has first committed. */
 export function startBeforeRender(): void {
   early = main();
+  // The faces are added while start-up waits for the page's script and data, once the page's own
+  // request is out, rather than during the first render.
+  setTimeout(declareKorvaneFonts, 0);
   // Handled by `KorvaneStart` once it takes it; until then a failure is not an unhandled rejection.
   early.catch(() => undefined);
 }

@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -41,6 +42,8 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const { retry, refreshControl } = useRefresh(thread.queryKey);
   const [text, setText] = useState('');
   const { busy: sending, run } = useScreenAction();
+  // The first pass draws just enough posts to fill the window; the rest follow in later batches.
+  const firstBatch = Math.ceil(useWindowDimensions().height / MIN_POST_HEIGHT);
 
   const _send = () => {
     const body = text.trim();
@@ -78,6 +81,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
               data={posts}
               keyExtractor={(post) => String(post.id)}
               renderItem={({ item }) => <PostTile post={item} />}
+              initialNumToRender={firstBatch}
               ItemSeparatorComponent={() => (
                 <View style={[styles.divider, { backgroundColor: p.border }]} />
               )}
@@ -181,6 +185,8 @@ export const _Composer = function Composer({
   );
 };
 
+// A post of one line without replies.
+const MIN_POST_HEIGHT = 118;
 const LINE = 20;
 const PADDING = 10;
 const MIN_FIELD = LINE + 2 * PADDING;

@@ -21,6 +21,7 @@ import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
+import type { ThreadPost } from '@/models/thread-post';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { Routes } from '@/router/routes';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
@@ -80,11 +81,9 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
               testID="thread-posts"
               data={posts}
               keyExtractor={(post) => String(post.id)}
-              renderItem={({ item }) => <PostTile post={item} />}
+              renderItem={_renderPost}
               initialNumToRender={firstBatch}
-              ItemSeparatorComponent={() => (
-                <View style={[styles.divider, { backgroundColor: p.border }]} />
-              )}
+              ItemSeparatorComponent={_Divider}
               refreshControl={refreshControl}
               alwaysBounceVertical
               contentContainerStyle={posts.length === 0 ? styles.grow : undefined}
@@ -105,6 +104,14 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
     </View>
   );
 }
+
+// Stable across the screen's renders (a key typed in the composer), so mounted rows are kept as they are.
+const _renderPost = ({ item }: { item: ThreadPost }) => <PostTile post={item} />;
+
+const _Divider = function Divider() {
+  const p = useKorvane().palette;
+  return <View style={[styles.divider, { backgroundColor: p.border }]} />;
+};
 
 export const _Composer = function Composer({
   text,

@@ -5,16 +5,15 @@
 //
 //   node bench/api-flood/run.mjs [--duration 10] [--connections 100] [--logins 5] [--server path/to/server.ts]
 import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 import { option, textOption } from '../support/args.mjs';
+import { autocannon, scratchRun } from '../support/load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const duration = option('duration', 10);
@@ -25,21 +24,7 @@ const serverEntry = path.resolve(textOption('server', path.join(root, 'services/
 const HARD_LIMIT_MS = (duration + 120) * 1000;
 const FAN = { email: 'demo@korvane.example', password: 'korvane-demo' };
 
-const children = [];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-flood-'));
-function cleanup() {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
-const guard = setTimeout(() => {
-  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
-  cleanup();
-  process.exit(1);
-}, HARD_LIMIT_MS);
-process.on('SIGINT', () => {
-  cleanup();
-  process.exit(130);
-});
+const { dataDir, children, cleanup, finish } = scratchRun('korvane-flood-', HARD_LIMIT_MS);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -76,28 +61,15 @@ async function signIns(port) {
   return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1], statuses: Object.fromEntries(statuses), each };
 }
 
-function flood(port, seconds) {
+async function flood(port, seconds) {
   const body = JSON.stringify({ email: 'victim@example.test', otp: '123456', password: 'flood password' });
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        path.join(root, 'node_modules/autocannon/autocannon.js'),
-        ...['-c', String(connections), '-d', String(seconds), '-m', 'POST', '-H', 'content-type=application/json', '-b', body, '-j'],
-        `http://127.0.0.1:${port}/api/v1/auth/password/reset`,
-      ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const r = JSON.parse(out);
-      resolve({ requests: r.requests.total, rps: r.requests.average, statusCodes: r.statusCodeStats, p99: r.latency.p99 });
-    });
+  const r = await autocannon(`http://127.0.0.1:${port}/api/v1/auth/password/reset`, {
+    connections,
+    seconds,
+    extra: ['-m', 'POST', '-H', 'content-type=application/json', '-b', body],
+    children,
   });
+  return { requests: r.requests.total, rps: r.requests.average, statusCodes: r.statusCodeStats, p99: r.latency.p99 };
 }
 
 const show = (label, s) => `${label.padEnd(16)} median ${s.median.toFixed(0).padStart(5)} ms   max ${s.max.toFixed(0).padStart(5)} ms   answers ${JSON.stringify(s.statuses)}   each ${s.each.map((t) => t.toFixed(0)).join(" ")} ms`;
@@ -122,8 +94,7 @@ try {
   const f = await flooding;
   const codes = Object.entries(f.statusCodes).map(([code, { count }]) => `${code}: ${count}`).join(', ');
   console.log(`flood: ${f.requests} requests, ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; answers ${codes}`);
-  clearTimeout(guard);
-  cleanup();
+  finish();
   process.exit(0);
 } catch (error) {
   console.error(`bench: ${error.message}`);

@@ -5,12 +5,12 @@
 //   node bench/api-load/run.mjs [--duration 15] [--connections 100] [--day-fixtures 0] [--warmup 2] [--server path/to/server.ts]
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 import { option, textOption } from '../support/args.mjs';
+import { autocannon, failures, scratchRun } from '../support/load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const duration = option('duration', 15);
@@ -21,22 +21,7 @@ const serverEntry = path.resolve(textOption('server', path.join(root, 'services/
 const HARD_LIMIT_MS = (duration + 180) * 1000;
 const BOUNDS = { p99Ms: 200, memoryGrowth: 0.1 };
 
-const children = [];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-load-'));
-function cleanup() {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
-const guard = setTimeout(() => {
-  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
-  cleanup();
-  process.exit(1);
-}, HARD_LIMIT_MS);
-process.on('SIGINT', () => {
-  cleanup();
-  process.exit(130);
-});
-
+const { dataDir, children, cleanup, finish } = scratchRun('korvane-load-', HARD_LIMIT_MS);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -47,30 +32,9 @@ function rssMiB(pid) {
   return Number(/VmRSS:\s+(\d+) kB/.exec(status)[1]) / 1024;
 }
 
-function autocannon(url, seconds) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', url],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const r = JSON.parse(out);
-      resolve({
-        requests: r.requests.total,
-        rps: r.requests.average,
-        p50: r.latency.p50,
-        p99: r.latency.p99,
-        max: r.latency.max,
-        errors: r.errors + r.timeouts + r.non2xx,
-      });
-    });
-  });
+async function load(url, seconds) {
+  const r = await autocannon(url, { connections, seconds, children });
+  return { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, errors: failures(r) };
 }
 
 try {
@@ -90,11 +54,11 @@ try {
   // The first burst of connections meets cold code on both sides (a bare Fastify route shows the
   // same stall), so it is reported apart from the measured run.
   if (warmup > 0) {
-    const cold = await autocannon(url, warmup);
+    const cold = await load(url, warmup);
     console.log(`warm-up: ${cold.requests} requests, errors ${cold.errors}, p99 ${cold.p99} ms, max ${cold.max} ms`);
   }
   const before = rssMiB(api.pid);
-  const result = await autocannon(url, duration);
+  const result = await load(url, duration);
   const right = rssMiB(api.pid);
   // Give the collector a moment with the server idle, then read again (bounded).
   let after = right;
@@ -117,8 +81,7 @@ try {
     path.join(root, 'bench/results/api-load.json'),
     JSON.stringify({ date: new Date().toISOString(), fixtures, connections, duration, ...result, memoryMiB: { before, right, after } }, null, 2),
   );
-  clearTimeout(guard);
-  cleanup();
+  finish();
   process.exit(ok ? 0 : 1);
 } catch (error) {
   console.error(`bench: ${error.message}`);

@@ -6,12 +6,12 @@
 //   node bench/api/run.mjs [--duration 10] [--connections 50] [--day-fixtures 300] [--no-cache]
 import { spawn, fork } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
 import { args, option } from '../support/args.mjs';
+import { autocannon, failures, scratchRun } from '../support/load.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const duration = option('duration', 10);
@@ -20,53 +20,17 @@ const dayFixtures = option('day-fixtures', 0);
 const cache = !args.includes('--no-cache');
 const HARD_LIMIT_MS = (duration * 2 + 90) * 1000;
 
-const children = [];
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-'));
+const { dataDir, children, cleanup, finish } = scratchRun('korvane-bench-', HARD_LIMIT_MS);
 
-function cleanup() {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
-const guard = setTimeout(() => {
-  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
-  cleanup();
-  process.exit(1);
-}, HARD_LIMIT_MS);
-process.on('SIGINT', () => {
-  cleanup();
-  process.exit(130);
-});
-
-
-
-function autocannon(url, seconds, headers = {}) {
-  const headerArgs = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', ...headerArgs, url],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const result = JSON.parse(out);
-      resolve({
-        rps: result.requests.average,
-        p99: result.latency.p99,
-        bytes: result.throughput.average,
-        errors: result.errors + result.timeouts + result.non2xx,
-      });
-    });
-  });
+async function load(url, seconds, headers = {}) {
+  const extra = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
+  const result = await autocannon(url, { connections, seconds, extra, children });
+  return { rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average, errors: failures(result) };
 }
 
 async function measure(label, url, headers = {}) {
-  await autocannon(url, 2, headers); // warm-up: JIT, caches, connection setup
-  const result = await autocannon(url, duration, headers);
+  await load(url, 2, headers); // warm-up: JIT, caches, connection setup
+  const result = await load(url, duration, headers);
   console.log(
     `${label.padEnd(22)} ${result.rps.toFixed(0).padStart(8)} req/s   p99 ${String(result.p99).padStart(4)} ms   ` +
       `${(result.bytes / 1e6).toFixed(1)} MB/s   errors ${result.errors}`,
@@ -148,8 +112,7 @@ try {
     path.join(root, 'bench/results/api.json'),
     JSON.stringify({ date: new Date().toISOString(), fixtures: list.length, connections, duration, cache, results }, null, 2),
   );
-  clearTimeout(guard);
-  cleanup();
+  finish();
   process.exit(errors ? 1 : 0);
 } catch (error) {
   console.error(`bench: ${error.message}`);

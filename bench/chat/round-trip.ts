@@ -1,16 +1,21 @@
 // Chat round trip on 127.0.0.1: a fan's message sent through the chat package (its ApiClient and
-// HelvixSocket) reaches an agent's socket on the real chat service, the agent answers it through the
-// console API, and the answer arrives on the fan's socket. Against a bare Socket.IO server that relays
-// the same payload from a client to a second "agent" client and back. Round trips run one at a time,
-// the two sides alternating in blocks; prints p50/p99 of each and the ratio of the p50s.
+// HelvixSocket) reaches an agent's socket on the real chat service, the agent answers it as the
+// console does (over its socket, acknowledged with the stored message), and the answer arrives on the
+// fan's socket. Against a bare Socket.IO server that relays the same payload from a client to a second
+// "agent" client and back, and against the protocol's floor (floor-server.mjs, in a process of its own
+// as the service is: the fan's POST and the emissions with no storage and no checks, the agent
+// answering by POST or over its socket). Round trips run one at a time, the sides alternating in
+// blocks; prints p50/p99 of each and Korvane's ratios to the bare relay and to both floors.
 //
 //   npx tsx bench/chat/round-trip.ts [--messages 600] [--warmup 50]
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { ApiClient } from 'helvix/services/api-client';
 import { Helvix } from 'helvix/services/helvix';
 import { Server } from 'socket.io';
 import { io, type Socket } from 'socket.io-client';
@@ -36,8 +41,8 @@ const hardStop = setTimeout(() => {
   process.exit(1);
 }, 180_000);
 
-// Fan's send to the agent's socket hearing it, per Korvane round trip (warm-up included, so sliced).
-const legs: number[] = [];
+// Fan's send to the agent's socket hearing it, per round trip (warm-up included, so sliced).
+const legs = { korvane: [] as number[], floor: [] as number[], socketFloor: [] as number[] };
 
 type Side = { trip: (n: number) => Promise<number>; close: () => Promise<void> };
 
@@ -98,11 +103,8 @@ async function korvaneSide(): Promise<Side> {
   agent.on('new_message', (m: { conversationId: string; senderType: string; content: string }) => {
     if (m.senderType !== 'visitor') return;
     agentHeardAt = performance.now();
-    void fetch(`${url}/console/api/conversations/${m.conversationId}/messages`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${login.token}` },
-      body: JSON.stringify({ content: m.content }),
-    });
+    // As the console answers: over its socket, acknowledged with the stored message.
+    agent.emit('reply', { conversationId: m.conversationId, content: m.content }, () => undefined);
   });
 
   // The fan: the package's own client, as the app's support screen builds it.
@@ -138,7 +140,7 @@ async function korvaneSide(): Promise<Side> {
     });
     await heard;
     const end = performance.now();
-    legs.push(agentHeardAt - start);
+    legs.korvane.push(agentHeardAt - start);
     return end - start;
   };
   return {
@@ -148,6 +150,61 @@ async function korvaneSide(): Promise<Side> {
       agent.close();
       await stop(server);
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Fan and agent as on the Korvane side (the package's ApiClient, fetch), against floor-server.mjs. */
+async function floorSide(
+  agentAnswers: 'by POST' | 'over its socket',
+  heard: number[],
+): Promise<Side> {
+  const server = spawn(process.execPath, [join(__dirname, 'floor-server.mjs')], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await within<string>(30_000, (done) =>
+    server.stdout.once('data', (chunk: Buffer) => done(chunk.toString().trim())),
+  );
+  const url = `http://127.0.0.1:${port}`;
+  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
+  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
+  await Promise.all([connected(agent), connected(fan)]);
+  let agentHeardAt = 0;
+  agent.on('message', (content: string) => {
+    agentHeardAt = performance.now();
+    if (agentAnswers === 'over its socket') {
+      agent.emit('reply', content, () => undefined);
+      return;
+    }
+    void fetch(`${url}/agent`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer floor' },
+      body: JSON.stringify({ content }),
+    });
+  });
+  const client = new ApiClient(
+    new HelvixConfig({ baseUrl: url, embedKey: EMBED_KEY, visitorId: crypto.randomUUID() }),
+  );
+  let answer: ((content: string) => void) | null = null;
+  fan.on('message', (content: string) => answer?.(content));
+  const trip = async (n: number) => {
+    const text = payload(n);
+    const start = performance.now();
+    const answered = within<void>(5_000, (done) => {
+      answer = (content) => content === text && done();
+    });
+    await client.post('/fan', { content: text, type: 'text' });
+    await answered;
+    heard.push(agentHeardAt - start);
+    return performance.now() - start;
+  };
+  return {
+    trip,
+    close: async () => {
+      fan.close();
+      agent.close();
+      server.kill('SIGTERM');
+      await new Promise((resolve) => server.once('exit', resolve));
     },
   };
 }
@@ -196,40 +253,60 @@ const at = (sorted: number[], p: number) =>
 const ms = (v: number) => `${v.toFixed(2)} ms`;
 
 async function main() {
-  const sides = { korvane: await korvaneSide(), bare: await bareSide() };
-  const times: Record<keyof typeof sides, number[]> = { korvane: [], bare: [] };
+  const sides = {
+    korvane: await korvaneSide(),
+    floor: await floorSide('by POST', legs.floor),
+    socketFloor: await floorSide('over its socket', legs.socketFloor),
+    bare: await bareSide(),
+  };
+  const times: Record<keyof typeof sides, number[]> = {
+    korvane: [],
+    floor: [],
+    socketFloor: [],
+    bare: [],
+  };
   try {
     // Warm-up also proves the fan has joined its room before anything is counted.
     for (let n = 0; n < warmup; n++)
       for (const side of Object.values(sides)) await side.trip(-1 - n);
     const block = 50;
     for (let done = 0; done < messages; done += block) {
-      for (const name of ['korvane', 'bare'] as const) {
+      for (const name of ['korvane', 'floor', 'socketFloor', 'bare'] as const) {
         for (let n = done; n < Math.min(done + block, messages); n++)
           times[name].push(await sides[name].trip(n));
       }
     }
   } finally {
     await sides.korvane.close();
+    await sides.floor.close();
+    await sides.socketFloor.close();
     await sides.bare.close();
   }
   const sorted = (list: number[]) => [...list].sort((a, b) => a - b);
   const k = sorted(times.korvane);
+  const f = sorted(times.floor);
+  const sf = sorted(times.socketFloor);
   const b = sorted(times.bare);
+  const leg = (list: number[]) => sorted(list.slice(-messages));
+  const rows: [string, number[]][] = [
+    ['korvane (package POST → service → agent socket → socket reply → package)', k],
+    ['protocol floor (POST → emit → agent POST → emit; no storage, no checks)', f],
+    ['protocol floor, agent answering over its socket (POST → emit → emit → emit)', sf],
+    ['bare Socket.IO (client → server → client → server → client)', b],
+    ['of which fan send → agent socket: korvane', leg(legs.korvane)],
+    ['of which fan send → agent socket: protocol floor', leg(legs.floor)],
+  ];
+  const width = Math.max(...rows.map(([label]) => label.length));
   console.log(`chat round trip, ${messages} messages each, one at a time, 127.0.0.1`);
-  console.log(
-    `  korvane (package → service → agent socket → console reply → package socket)  p50 ${ms(at(k, 50))}  p99 ${ms(at(k, 99))}`,
-  );
-  console.log(
-    `  bare Socket.IO (client → server → client → server → client)                  p50 ${ms(at(b, 50))}  p99 ${ms(at(b, 99))}`,
-  );
-  const out = sorted(legs.slice(-messages));
-  console.log(
-    `  of which fan send → agent socket                                               p50 ${ms(at(out, 50))}  p99 ${ms(at(out, 99))}`,
-  );
-  console.log(
-    `  ratio p50 ${(at(k, 50) / at(b, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(b, 99)).toFixed(2)}`,
-  );
+  for (const [label, list] of rows)
+    console.log(`  ${label.padEnd(width)}  p50 ${ms(at(list, 50))}  p99 ${ms(at(list, 99))}`);
+  const ratio = (name: string, other: number[]) =>
+    console.log(
+      `  ratio to ${name} p50 ${(at(k, 50) / at(other, 50)).toFixed(2)}, p99 ${(at(k, 99) / at(other, 99)).toFixed(2)}`,
+    );
+  ratio('the bare relay', b);
+  ratio('the protocol floor', f);
+  ratio('the protocol floor with the socket answer', sf);
 }
 
 main()

@@ -11,12 +11,8 @@ import { FixedClock } from '../../services/api/src/clock';
 import type { SqliteDatabase } from '../../services/api/src/db/database';
 import { ChallengeRepository } from '../../services/api/src/repositories/challenge-repository';
 import { loadSettings } from '../../services/api/src/settings';
+import { option } from '../support/args.mjs';
 
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const FANS = option('fans', 100_000);
 const ROUNDS = option('rounds', 3);
 const LIMIT = 3;

@@ -2,11 +2,6 @@
 // reads the same rows from a stored table. Both run in one server on 127.0.0.1; autocannon runs apart.
 //
 //   npx tsx bench/standings/run.ts [--duration 5] [--connections 20]
-import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import Fastify from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -15,28 +10,14 @@ import { FixedClock } from '../../services/api/src/clock';
 import { loadSettings } from '../../services/api/src/settings';
 import { errorResponses } from '../../services/api/src/schemas/common';
 import { standingSchema } from '../../services/api/src/schemas/standing';
+import { option } from '../support/args.mjs';
+import { autocannon, failures, scratchRun } from '../support/load.mjs';
 
-const root = path.resolve(__dirname, '..', '..');
-const args = process.argv.slice(2);
-const option = (name: string, fallback: number) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 && args[i + 1] !== undefined ? Number(args[i + 1]) : fallback;
-};
 const duration = option('duration', 5);
 const connections = option('connections', 20);
 const HARD_LIMIT_MS = (duration * 4 + 120) * 1000;
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvane-bench-standings-'));
-const children: ChildProcess[] = [];
-function cleanup() {
-  for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
-}
-const guard = setTimeout(() => {
-  console.error(`bench: gave up after ${HARD_LIMIT_MS / 1000} s`);
-  cleanup();
-  process.exit(1);
-}, HARD_LIMIT_MS);
+const { dataDir, cleanup, finish, children } = scratchRun('korvane-bench-standings-', HARD_LIMIT_MS);
 
 interface Load {
   rps: number;
@@ -44,28 +25,14 @@ interface Load {
   errors: number;
 }
 
-function autocannon(url: string, seconds: number): Promise<Load> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', url],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    children.push(child);
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      if (code !== 0) return reject(new Error(`autocannon exited with ${code}`));
-      const result = JSON.parse(out);
-      resolve({ rps: result.requests.average, p99: result.latency.p99, errors: result.errors + result.timeouts + result.non2xx });
-    });
-  });
+async function load(url: string, seconds: number): Promise<Load> {
+  const result = await autocannon(url, { connections, seconds, children });
+  return { rps: result.requests.average, p99: result.latency.p99, errors: failures(result) };
 }
 
 async function measure(label: string, url: string): Promise<Load> {
-  await autocannon(url, 2); // warm-up
-  const result = await autocannon(url, duration);
+  await load(url, 2); // warm-up
+  const result = await load(url, duration);
   console.log(`${label.padEnd(30)} ${result.rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   errors ${result.errors}`);
   return result;
 }
@@ -145,8 +112,7 @@ async function main() {
   console.log(`ratio stored / computed (time per request): ${ratio.toFixed(2)}x (goal <= 3x)`);
 
   await app.close();
-  clearTimeout(guard);
-  cleanup();
+  finish();
   process.exit(live.errors || read.errors ? 1 : 0);
 }
 

@@ -1,3 +1,6 @@
+import type { Socket } from 'socket.io-client';
+
+import type { ReplyAck } from '../src/plugins/realtime';
 import {
   agentHeaders,
   agentToken,
@@ -12,6 +15,7 @@ import {
   type RunningChat,
   startChat,
   tempDataDir,
+  visitorHeaders,
 } from './helpers';
 
 const ALICE = 'a1a1a1a1-0000-4000-8000-000000000001';
@@ -124,6 +128,94 @@ describe('realtime', () => {
       agentHeaders(token),
     );
     expect(await resolved).toMatchObject({ id: conversationId, status: 'resolved' });
+  });
+
+  describe('a reply over the console socket', () => {
+    const replyOver = (socket: ClientSocket, payload: unknown): Promise<ReplyAck> =>
+      (socket as unknown as Socket).emitWithAck('reply', payload);
+    const history = async (conversationId: string) =>
+      (
+        await call(
+          `${chat.url}/api/widget/conversations/${conversationId}/messages`,
+          'GET',
+          visitorHeaders(ALICE),
+        )
+      ).json.data.map((m: { senderType: string; content: string }) => [m.senderType, m.content]);
+
+    test('is stored, assigns the conversation and reaches the visitor, as the REST reply does', async () => {
+      const conversationId = await newConversation(chat, ALICE);
+      const agent = await open({ agentToken: await agentToken(chat) });
+      const alice = await open({ token: EMBED_KEY, visitorId: ALICE });
+      await alice.emitWithAck('join_conversation', conversationId);
+      const assigned = nextEvent(agent, 'conversation_updated');
+      const heard = nextEvent(alice, 'new_message');
+
+      const ack = await replyOver(agent, { conversationId, content: '  On it!  ' });
+      expect(ack).toMatchObject({
+        ok: true,
+        data: {
+          conversationId,
+          senderType: 'agent',
+          content: 'On it!',
+          senderName: 'Korvane Support',
+        },
+      });
+      expect(await heard).toEqual(ack.ok && ack.data);
+      expect(await assigned).toMatchObject({
+        id: conversationId,
+        status: 'active',
+        assignedAgentId: 'agent',
+      });
+      expect(await history(conversationId)).toEqual([['agent', 'On it!']]);
+    });
+
+    test.each([
+      [
+        'a missing conversation',
+        { conversationId: 'missing', content: 'Hi' },
+        'Conversation not found.',
+      ],
+      [
+        'no conversation id',
+        { conversationId: undefined, content: 'Hi' },
+        'Conversation not found.',
+      ],
+      ['blank text', { content: '   ' }, 'A reply needs some text.'],
+      ['empty text', { content: '' }, 'Invalid body parameters: content must not be empty.'],
+      [
+        'text that is not a string',
+        { content: 42 },
+        'Invalid body parameters: content must be a string.',
+      ],
+      [
+        'text too long',
+        { content: 'x'.repeat(5001) },
+        'Invalid body parameters: content must be at most 5000 characters.',
+      ],
+      [
+        'a lone surrogate',
+        { content: 'caf\ud800' },
+        'Invalid body parameters: content must be valid Unicode text.',
+      ],
+    ])('with %s is refused and stores nothing', async (_name, payload, message) => {
+      const conversationId = await newConversation(chat, ALICE);
+      const agent = await open({ agentToken: await agentToken(chat) });
+      const ack = await replyOver(agent, { conversationId, ...payload });
+      expect(ack).toMatchObject({ ok: false, message });
+      expect(await history(conversationId)).toEqual([]);
+    });
+
+    test('is not taken from a visitor socket', async () => {
+      const conversationId = await newConversation(chat, ALICE);
+      const alice = await open({ token: EMBED_KEY, visitorId: ALICE });
+      await alice.emitWithAck('join_conversation', conversationId);
+      const heard = collect(alice, 'new_message');
+      (alice as unknown as Socket).emit('reply', { conversationId, content: 'I am the agent' });
+      // A round trip on the same socket: the reply, had it been taken, was handled before it.
+      await alice.emitWithAck('join_conversation', 'missing');
+      expect(heard).toEqual([]);
+      expect(await history(conversationId)).toEqual([]);
+    });
   });
 
   test('a visitor cannot signal typing into a room they have not joined', async () => {

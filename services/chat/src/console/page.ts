@@ -104,6 +104,7 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
   var currentId = null;
   var typingTimer = null;
   var lastTypingSent = 0;
+  var REPLY_TIMEOUT_MS = 10000;
   var $ = function (id) { return document.getElementById(id); };
 
   function api(method, path, body) {
@@ -291,12 +292,26 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
     api('POST', '/console/api/logout').catch(function () {}).then(signOut);
   });
 
+  // Over the open socket, answered with the stored message; by REST while the socket is down.
+  function sendReply(id, text) {
+    if (!socket || !socket.connected) {
+      return api('POST', '/console/api/conversations/' + encodeURIComponent(id) + '/messages', { content: text });
+    }
+    return new Promise(function (resolve, reject) {
+      socket.timeout(REPLY_TIMEOUT_MS).emit('reply', { conversationId: id, content: text }, function (err, ack) {
+        if (err) reject(new Error('No answer from the chat service; reload to see whether the reply was sent.'));
+        else if (!ack.ok) reject(new Error(ack.message));
+        else resolve(ack);
+      });
+    });
+  }
+
   $('reply-form').addEventListener('submit', function (e) {
     e.preventDefault();
     var text = $('reply').value.trim();
     if (!text || !currentId) return;
     $('send').disabled = true;
-    api('POST', '/console/api/conversations/' + encodeURIComponent(currentId) + '/messages', { content: text })
+    sendReply(currentId, text)
       .then(function () {
         $('reply').value = '';
         if (socket) socket.emit('typing:stop', { conversationId: currentId });

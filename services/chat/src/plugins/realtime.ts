@@ -13,9 +13,24 @@ import { Server, type Socket } from 'socket.io';
 import pg from 'pg';
 
 import { PostgresDatabase } from '../db/database';
+import { checkReplyContent, type ReplyResult, sendAgentReply } from '../lib/agent-replies';
 import { AgentSessions } from '../lib/agent-sessions';
 import { isVisitorId } from '../lib/validation';
 import type { OutgoingMessage } from '../repositories/conversation-repository';
+
+/** What the console's reply over its socket is answered with: the stored message, or why not. */
+export type ReplyAck =
+  | { ok: true; data: OutgoingMessage }
+  | { ok: false; message: string; errors?: Record<string, string[]> };
+
+/** The console's own events beside the package's. */
+export interface ChatClientToServerEvents extends HelvixClientToServerEvents {
+  /** An agent's reply, as the REST route takes it; the console sends it with an ack. */
+  reply: (
+    payload: { conversationId: string; content: string },
+    ack?: (result: ReplyAck) => void,
+  ) => void;
+}
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -29,13 +44,13 @@ export type SocketData =
   | { role: 'visitor'; workspaceId: string; visitorId: string | undefined };
 
 export type ChatIo = Server<
-  HelvixClientToServerEvents,
+  ChatClientToServerEvents,
   HelvixServerToClientEvents,
   Record<string, never>,
   SocketData
 >;
 type ChatSocket = Socket<
-  HelvixClientToServerEvents,
+  ChatClientToServerEvents,
   HelvixServerToClientEvents,
   Record<string, never>,
   SocketData
@@ -54,9 +69,11 @@ export class Realtime {
   constructor(private readonly io: ChatIo) {}
 
   newMessage(message: OutgoingMessage): void {
-    // The visitor's own message is echoed too; the widget drops its echo by sender.
+    // The visitor's own message is echoed too; the widget drops its echo by sender. Sockets are
+    // written in room order, so the side the message is for comes first and the echo after it.
+    const room = conversationRoom(message.conversationId);
     this.io
-      .to([conversationRoom(message.conversationId), AGENTS_ROOM])
+      .to(message.senderType === 'visitor' ? [AGENTS_ROOM, room] : [room, AGENTS_ROOM])
       .emit('new_message', message);
   }
 
@@ -155,12 +172,18 @@ const ATTACHMENTS_LOCK = 0x6b6f7277;
 
 const UNAVAILABLE = 'The chat service is unavailable. Try again.';
 
+const toAck = (result: ReplyResult): ReplyAck =>
+  result.ok
+    ? result
+    : { ok: false, message: result.message, ...(result.errors && { errors: result.errors }) };
+
 /** The Socket.IO server on the app's own HTTP server, and `realtime` for every emission. */
 export default fp(
   async (app) => {
     const { conversations, workspaces, agentSessions: sessions } = app;
     const { agentName, corsOrigin } = app.settings;
     const io: ChatIo = new Server(app.server, { cors: { origin: corsOrigin } });
+    const realtime = new Realtime(io);
     const adapterPool = app.db instanceof PostgresDatabase ? await roomsAcrossNodes(app, io) : null;
 
     // A session that ends takes its open sockets with it, so nothing reaches a signed-out console.
@@ -220,6 +243,31 @@ export default fp(
           if (sessions.time() < data.expiresAt) return next();
           socket.disconnect(true);
         });
+
+        // The console's reply over the socket it already holds: one HTTP request less per reply.
+        socket.on('reply', (payload, ack) => {
+          const answer = (out: ReplyAck) => {
+            if (typeof ack === 'function') ack(out);
+            else if (!out.ok) socket.emit('error', { message: out.message });
+          };
+          const { conversationId, content } = (payload ?? {}) as Partial<Record<string, unknown>>;
+          if (!isConversationId(conversationId))
+            return answer({ ok: false, message: 'Conversation not found.' });
+          const refused = checkReplyContent(content);
+          if (refused) return answer(toAck(refused));
+          sendAgentReply(
+            { conversations, realtime, agentName },
+            AGENT_ID,
+            conversationId,
+            content as string,
+          ).then(
+            (result) => answer(toAck(result)),
+            (error: unknown) => {
+              failed('reply', error);
+              answer({ ok: false, message: UNAVAILABLE });
+            },
+          );
+        });
       }
 
       socket.on('join_conversation', async (conversationId, ack) => {
@@ -271,7 +319,7 @@ export default fp(
     });
 
     app.decorate('io', io);
-    app.decorate('realtime', new Realtime(io));
+    app.decorate('realtime', realtime);
     app.addHook('preClose', async () => {
       sessions.off('ended', endSession);
       // A transport close, not a disconnect packet: clients reconnect once the service is back.

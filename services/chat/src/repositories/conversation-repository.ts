@@ -283,6 +283,15 @@ export class ConversationRepository {
     return row && { id: row.id, workspaceId: row.workspace_id, visitorId: row.visitor_id };
   }
 
+  /** Whether a conversation exists and has an agent, for a reply: the full record's counts grow with it. */
+  async replyTarget(id: string): Promise<{ id: string; assigned: boolean } | undefined> {
+    const row = await this.db.get<{ id: string; assigned_agent_id: string | null }>(
+      'SELECT id, assigned_agent_id FROM conversations WHERE id = ?',
+      [id],
+    );
+    return row && { id: row.id, assigned: row.assigned_agent_id !== null };
+  }
+
   async assign(conversationId: string, agentId: string): Promise<ConversationJson> {
     const now = this.stamp();
     await this.db.run(

@@ -4,6 +4,8 @@ import type { Database } from '../db/database';
 
 export const hashKey = (key: string) => createHash('sha256').update(key, 'utf8').digest('hex');
 
+const KNOWN_KEYS = 64;
+
 export interface Workspace {
   id: string;
   name: string;
@@ -37,6 +39,10 @@ export interface WorkspaceSeed {
 
 /** Workspaces, found by the hash of their embed key (the key itself is never stored). */
 export class WorkspaceRepository {
+  // Every widget request hashes its key (tens of µs here); the row is still read each time, so a
+  // changed key stops working at once.
+  private readonly keyHashes = new Map<string, string>();
+
   constructor(
     private readonly db: Database,
     private readonly now: () => Date = () => new Date(),
@@ -69,11 +75,14 @@ export class WorkspaceRepository {
   }
 
   async workspaceByEmbedKey(key: string): Promise<Workspace | undefined> {
+    const hash = this.keyHashes.get(key) ?? hashKey(key);
     const row = await this.db.get<WorkspaceRow>(
       'SELECT * FROM workspaces WHERE embed_key_hash = ?',
-      [hashKey(key)],
+      [hash],
     );
     if (!row) return undefined;
+    // Only keys that matched are kept, so made-up keys cannot grow the map.
+    if (!this.keyHashes.has(key) && this.keyHashes.size < KNOWN_KEYS) this.keyHashes.set(key, hash);
     return {
       id: row.id,
       name: row.name,

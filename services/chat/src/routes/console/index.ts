@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONSOLE_CSP, CONSOLE_PAGE, CONSOLE_SCRIPT, CONSOLE_STYLE } from '../../console/page';
+import { REPLY_MAX_LENGTH, sendAgentReply } from '../../lib/agent-replies';
 import type { PageCursor } from '../../repositories/conversation-repository';
 import { AGENT_ID } from '../../plugins/realtime';
 import { InputError, readDecimal } from '../../plugins/errors';
@@ -158,7 +159,7 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
           body: {
             type: 'object',
             required: ['content'],
-            properties: { content: textSchema(5000) },
+            properties: { content: textSchema(REPLY_MAX_LENGTH) },
           },
           response: {
             201: { type: 'object', properties: { data: messageSchema } },
@@ -167,27 +168,17 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
-        const conversation = await find(request.params.id, reply);
-        if (!conversation) return reply;
-        const content = request.body.content.trim();
-        if (content === '') {
-          return reply.code(422).send({
-            message: 'A reply needs some text.',
-            errors: { content: ['must not be blank.'] },
-          });
+        const result = await sendAgentReply(
+          { conversations, realtime, agentName },
+          AGENT_ID,
+          request.params.id,
+          request.body.content,
+        );
+        if (!result.ok) {
+          const { status, message, errors } = result;
+          return reply.code(status).send(errors ? { message, errors } : { message });
         }
-        if (!conversation.assignedAgentId) {
-          realtime.conversationChanged(await conversations.assign(conversation.id, AGENT_ID));
-        }
-        const { message } = await conversations.addMessage({
-          conversationId: conversation.id,
-          senderType: 'agent',
-          senderId: AGENT_ID,
-          senderName: agentName,
-          content,
-        });
-        realtime.newMessage(message);
-        return reply.code(201).send({ data: message });
+        return reply.code(201).send({ data: result.data });
       },
     );
 

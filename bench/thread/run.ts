@@ -178,10 +178,11 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
      FROM thread_posts p JOIN users u ON u.id = p.user_id
      WHERE p.fixture_id = ? AND p.created_at <= ? ORDER BY p.created_at, p.id`,
   );
-  const timeOf = async (fn: () => unknown) => {
+  const timeOf = async (fn: () => unknown, before?: () => unknown) => {
     for (let i = 0; i < 20; i++) await fn(); // warm-up
     const times: number[] = [];
     for (let i = 0; i < requests; i++) {
+      await before?.();
       const start = performance.now();
       await fn();
       times.push(performance.now() - start);
@@ -191,13 +192,27 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
   const nowIso = () => new Date().toISOString().slice(0, 19) + 'Z';
   const endpoint = await timeOf(() => app.inject({ method: 'GET', url }));
   const query = await timeOf(() => bare.all(fixtureId, nowIso()));
+  // What every write does to the thread, so the next read builds the node's copy again.
+  const touch = (app.db as SqliteDatabase).raw.prepare(
+    'UPDATE thread_versions SET version = version + 1 WHERE fixture_id = ?',
+  );
+  (app.db as SqliteDatabase).raw
+    .prepare('INSERT INTO thread_versions (fixture_id, version) VALUES (?, 0) ON CONFLICT DO NOTHING')
+    .run(fixtureId);
+  const afterWrite = await timeOf(
+    () => app.inject({ method: 'GET', url }),
+    () => touch.run(fixtureId),
+  );
   console.log(
     `thread of ${POSTS} posts and ${REACTIONS} reactions, median of ${requests} requests`,
   );
   console.log(
     `GET /fixtures/${fixtureId}/thread ${ms(endpoint)}, bare query ${ms(query)}, ratio ${(endpoint / query).toFixed(2)} (goal ≤ 2)`,
   );
-  return { endpoint, query };
+  console.log(
+    `GET right after a write to the thread ${ms(afterWrite)}, ratio ${(afterWrite / query).toFixed(2)}`,
+  );
+  return { endpoint, query, afterWrite };
 }
 
 async function main() {

@@ -4,7 +4,10 @@
 // paint that thread's first screen against a bare list of 2,000 plain text rows (bare-app/).
 // Everything runs on 127.0.0.1 and is stopped at the end, whatever happens.
 //
-//   npx tsx bench/thread/run.ts [--runs 5] [--requests 200] [--no-web]
+//   npx tsx bench/thread/run.ts [--runs 5] [--requests 200] [--no-web] [--trace out.cpuprofile]
+//
+// --trace: one more cold load of the thread, after the measured ones, with a CPU profile written to
+// the file, printing its requests and the frames where the first text and each batch of posts land.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -19,9 +22,9 @@ import { loadSettings } from '../../services/api/src/settings';
 // @ts-expect-error plain JS helpers shared with the dev scripts
 import { serveStatic } from '../../e2e/support/static-server.mjs';
 // @ts-expect-error plain JS helpers shared with the other list benches
-import { measureList, median } from '../support/page.mjs';
+import { measureList, median, VIEWPORT } from '../support/page.mjs';
 // @ts-expect-error plain JS helpers shared with the other benches
-import { args, option } from '../support/args.mjs';
+import { args, option, textOption } from '../support/args.mjs';
 // @ts-expect-error plain JS helpers shared with the other list benches
 import { chromiumPath, exportApp, root, startApi } from '../support/web.mjs';
 
@@ -47,6 +50,60 @@ async function firstScreen(browser: Browser, url: string, selector: string) {
     boot: number;
   };
   return { at, boot };
+}
+
+/** One cold load of the thread page with a CPU profile: its requests, and when text and posts land. */
+async function traceOne(browser: Browser, url: string, file: string) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    await context.addInitScript({
+      content: "window.localStorage.setItem('korvane.seen_onboarding', 'true');",
+    });
+    // Each frame until 40 posts are drawn: whether any text is painted, and how many posts.
+    await context.addInitScript({
+      content: `window.__frames = []; (function tick() {
+        const posts = document.querySelectorAll('[data-testid^="post-"]').length;
+        window.__frames.push([performance.now(), !!(document.body && document.body.innerText.trim()), posts]);
+        if (posts < 40) requestAnimationFrame(tick);
+      })();`,
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    await cdp.send('Profiler.start');
+    await page.goto(url);
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid^="post-"]').length >= 40,
+    );
+    const { profile } = await cdp.send('Profiler.stop');
+    writeFileSync(file, JSON.stringify(profile));
+    const requests = (await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((r) => [r.startTime, (r as PerformanceResourceTiming).responseEnd, r.name]),
+    )) as [number, number, string][];
+    console.log(`one traced cold load (CPU profile in ${file}), ms after navigation:`);
+    for (const [start, end, name] of requests) {
+      const path = new URL(name).pathname;
+      if (!/\.(ttf|svg|png|ico)$/.test(path))
+        console.log(
+          `  ${start.toFixed(0).padStart(5)} → ${end.toFixed(0).padStart(5)}  ${path.slice(-60)}`,
+        );
+    }
+    let seen = '';
+    for (const [at, text, posts] of (await page.evaluate('window.__frames')) as [
+      number,
+      boolean,
+      number,
+    ][]) {
+      const now = `${text ? 'text' : 'no text'}, ${posts} posts`;
+      if (now !== seen) console.log(`  ${at.toFixed(0).padStart(5)}  frame: ${now}`);
+      seen = now;
+    }
+  } finally {
+    await context.close();
+  }
 }
 
 /** A finished big match's thread, filled with the bench's posts, replies and reactions. */
@@ -121,10 +178,11 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
      FROM thread_posts p JOIN users u ON u.id = p.user_id
      WHERE p.fixture_id = ? AND p.created_at <= ? ORDER BY p.created_at, p.id`,
   );
-  const timeOf = async (fn: () => unknown) => {
+  const timeOf = async (fn: () => unknown, before?: () => unknown) => {
     for (let i = 0; i < 20; i++) await fn(); // warm-up
     const times: number[] = [];
     for (let i = 0; i < requests; i++) {
+      await before?.();
       const start = performance.now();
       await fn();
       times.push(performance.now() - start);
@@ -134,13 +192,27 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
   const nowIso = () => new Date().toISOString().slice(0, 19) + 'Z';
   const endpoint = await timeOf(() => app.inject({ method: 'GET', url }));
   const query = await timeOf(() => bare.all(fixtureId, nowIso()));
+  // What every write does to the thread, so the next read builds the node's copy again.
+  const touch = (app.db as SqliteDatabase).raw.prepare(
+    'UPDATE thread_versions SET version = version + 1 WHERE fixture_id = ?',
+  );
+  (app.db as SqliteDatabase).raw
+    .prepare('INSERT INTO thread_versions (fixture_id, version) VALUES (?, 0) ON CONFLICT DO NOTHING')
+    .run(fixtureId);
+  const afterWrite = await timeOf(
+    () => app.inject({ method: 'GET', url }),
+    () => touch.run(fixtureId),
+  );
   console.log(
     `thread of ${POSTS} posts and ${REACTIONS} reactions, median of ${requests} requests`,
   );
   console.log(
     `GET /fixtures/${fixtureId}/thread ${ms(endpoint)}, bare query ${ms(query)}, ratio ${(endpoint / query).toFixed(2)} (goal ≤ 2)`,
   );
-  return { endpoint, query };
+  console.log(
+    `GET right after a write to the thread ${ms(afterWrite)}, ratio ${(afterWrite / query).toFixed(2)}`,
+  );
+  return { endpoint, query, afterWrite };
 }
 
 async function main() {
@@ -206,6 +278,8 @@ async function main() {
         `first text painted (start-up):         app ${ms(aBoot)}, bare list ${ms(bBoot)}`,
       );
       results.web = { thread: a, bare: b, ratio: a / b, startUp: { app: aBoot, bare: bBoot } };
+      const traceFile = textOption('trace', null);
+      if (traceFile) await traceOne(browser, `${korvane.url}/thread/${fixtureId}`, traceFile);
     }
     mkdirSync(join(root, 'bench/results'), { recursive: true });
     writeFileSync(join(root, 'bench/results/thread.json'), JSON.stringify(results, null, 2) + '\n');

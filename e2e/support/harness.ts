@@ -62,6 +62,12 @@ async function startService(
   };
 }
 
+/**
+ * Fixtures a day is topped up to with friendlies spread over it, for tests that need a match with a
+ * thread in play at any hour: a day full of league matches already has 40, and leaves hours with none.
+ */
+export const LIVE_THREADS_DAY = '200';
+
 // The start-up house ad covers the page; the tests that look at ads turn them on.
 const apiDefaults = { KORVANE_ADS_ENABLED: '0' };
 

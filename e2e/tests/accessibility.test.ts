@@ -7,6 +7,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import {
   cleanUp,
   launchBrowser,
+  LIVE_THREADS_DAY,
   startApi,
   startChat,
   webUrl,
@@ -266,7 +267,10 @@ async function getJson<T>(path: string): Promise<T> {
 }
 
 before(async () => {
-  api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY, KORVANE_BENCH_DAY_FIXTURES: '40' });
+  api = await startApi({
+    KORVANE_CHAT_EMBED_KEY: EMBED_KEY,
+    KORVANE_BENCH_DAY_FIXTURES: LIVE_THREADS_DAY,
+  });
   chat = await startChat({
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: AGENT_PASSWORD,

@@ -5,7 +5,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import {
+  cleanUp,
+  launchBrowser,
+  LIVE_THREADS_DAY,
+  newVisitor,
+  startApi,
+  type Service,
+} from '../support/harness';
 import { button, text } from '../support/locators';
 
 interface WireFixture {
@@ -25,9 +32,10 @@ let api: Service;
 let browser: Browser;
 let live: WireFixture;
 
-// Friendlies all day long keep matches with a thread in play whenever the tests run.
+// The day is topped up to this many fixtures with friendlies, so matches with a thread are in play
+// whatever the hour; 40 left hours without one on days full of league matches.
 before(async () => {
-  api = await startApi({ KORVANE_BENCH_DAY_FIXTURES: '40' });
+  api = await startApi({ KORVANE_BENCH_DAY_FIXTURES: LIVE_THREADS_DAY });
   browser = await launchBrowser();
   const fixtures = await get<WireFixture[]>('/fixtures?tab=live');
   const found = fixtures.find((f) => f.has_thread);

@@ -141,6 +141,31 @@ describe('the app frame', () => {
     await context.close();
   });
 
+  test("the shell under a thread opened by its address is drawn after the thread's posts", async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.addInitScript(() => {
+      const w = window as unknown as { drawn: string[] };
+      w.drawn = [];
+      // Inline on purpose: the page has none of the loader's helpers for named functions.
+      new MutationObserver((records) => {
+        for (const record of records)
+          for (const node of Array.from(record.addedNodes)) {
+            if (!(node instanceof Element)) continue;
+            for (const [name, selector] of [
+              ['posts', '[data-testid="thread-posts"]'],
+              ['tabs', '[role="tablist"]'],
+            ])
+              if (!w.drawn.includes(name) && (node.matches(selector) || node.querySelector(selector))) w.drawn.push(name);
+          }
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.goto('/thread/12');
+    await page.getByTestId('thread-posts').waitFor();
+    await page.waitForFunction(() => document.querySelectorAll('[role="tab"]').length >= 4);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn), ['posts', 'tabs']);
+    await context.close();
+  });
+
   test('a player path that is not a number opens player 0', async () => {
     const { context, page } = await newVisitor(browser);
     const asked = page.waitForRequest((r) => r.url().endsWith('/players/0'));

@@ -16,7 +16,7 @@ import { openPreloadedRoute } from '@/router/route-preload';
 import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
+import { declareKorvaneFonts, useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
@@ -52,12 +52,31 @@ export async function main(
   return registry;
 }
 
+// A start-up begun before the first render, for the first `KorvaneStart` to take; a retry starts anew.
+let early: Promise<Registry> | null = null;
+
+/** Begins `main()` now (as the layouts load on the web) rather than once the root has first committed. */
+export function startBeforeRender(): void {
+  early = main();
+  // The faces are added while start-up waits for the page's script and data, once the page's own
+  // request is out, rather than during the first render.
+  setTimeout(declareKorvaneFonts, 0);
+  // Handled by `KorvaneStart` once it takes it; until then a failure is not an unhandled rejection.
+  early.catch(() => undefined);
+}
+
+function _firstStart(): Promise<Registry> {
+  const started = early ?? main();
+  early = null;
+  return started;
+}
+
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
 
 type _Start = { registry: Registry } | { failed: true } | null;
 
 /** Runs `main` and shows the app, or a start-up error with a retry when it fails. */
-export function KorvaneStart({ start = () => main() }: { start?: () => Promise<Registry> }) {
+export function KorvaneStart({ start = _firstStart }: { start?: () => Promise<Registry> }) {
   const [attempt, setAttempt] = useState(0);
   const [started, setStarted] = useState<_Start>(null);
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { fixturesProvider, selectedDateProvider, selectedDayQuery } from '@/data/app-providers';
 import { authControllerProvider } from '@/data/auth-controller';
 import { fixtureThreadProvider } from '@/data/community-providers';
-import { KorvaneStart } from '@/main';
+import { KorvaneStart, startBeforeRender } from '@/main';
 import { preloadOpenedRoute, type RoutePreload } from '@/router/route-preload';
 
 export const unstable_settings = { initialRouteName: '(tabs)' };
@@ -12,7 +12,7 @@ export const OPENED_ROUTES: readonly RoutePreload[] = [
     pattern: /^\/scores\/?$/,
     load: () => import('./(tabs)/scores'),
     prefetch: (registry) =>
-      void registry.queryClient.prefetchQuery(
+      registry.queryClient.prefetchQuery(
         fixturesProvider(selectedDayQuery(registry.read(selectedDateProvider).getState().value)),
       ),
   },
@@ -26,15 +26,16 @@ export const OPENED_ROUTES: readonly RoutePreload[] = [
     // Keyed by the fan the app opens as, so the screen finds it under its own key.
     prefetch: (registry, [, id]) => {
       const auth = registry.read(authControllerProvider);
-      void auth.sessionRead.then(() =>
+      return auth.sessionRead.then(() =>
         registry.queryClient.prefetchQuery(fixtureThreadProvider(Number(id), auth.state.user?.id ?? null)),
       );
     },
   },
 ];
 
-// Started as the layouts load, before the first render.
-preloadOpenedRoute(OPENED_ROUTES);
+// Started as the layouts load, before the first render: the page's script, and start-up with the
+// page's first request, instead of after the root layout's first commit.
+if (preloadOpenedRoute(OPENED_ROUTES)) startBeforeRender();
 
 export default function RootLayout() {
   return <KorvaneStart />;

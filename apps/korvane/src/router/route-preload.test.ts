@@ -1,7 +1,13 @@
 import { OPENED_ROUTES } from '@/app/_layout';
 import type { Registry } from '@/core/registry';
 
-import { openPreloadedRoute, preloadOpenedRoute, routePreloadFor, type RoutePreload } from './route-preload';
+import {
+  FIRST_DATA_WAIT_MS,
+  openPreloadedRoute,
+  preloadOpenedRoute,
+  routePreloadFor,
+  type RoutePreload,
+} from './route-preload';
 
 // Entries of the table by position: scores, play, news, profile, match, thread.
 test.each<[string, number | null, string | null]>([
@@ -59,5 +65,34 @@ describe('openPreloadedRoute', () => {
     await openPreloadedRoute(registry);
     expect(load).toHaveBeenCalledTimes(1);
     expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  // The first render waits for the page's first data, but never longer than the wait once the script is in.
+  test.each<[string, number, 'resolve' | 'reject' | 'never']>([
+    ['its data comes', 0, 'resolve'],
+    ['its data fails', 0, 'reject'],
+    ['its data never comes', FIRST_DATA_WAIT_MS, 'never'],
+  ])('settles when the script is in and %s, %p ms later', async (_case, waited, outcome) => {
+    jest.useFakeTimers();
+    try {
+      let loadScript!: () => void;
+      let answer!: { resolve: () => void; reject: (e: Error) => void };
+      const load = () => new Promise<void>((resolve) => (loadScript = resolve));
+      const data = new Promise<void>((resolve, reject) => (answer = { resolve, reject }));
+      preloadOpenedRoute(entry(load, () => data), '/thread/9');
+      let settled = false;
+      void openPreloadedRoute(registry).then(() => (settled = true));
+      if (outcome === 'resolve') answer.resolve();
+      if (outcome === 'reject') answer.reject(new Error('offline'));
+      await jest.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS * 2);
+      expect(settled).toBe(false);
+      loadScript();
+      await jest.advanceTimersByTimeAsync(waited === 0 ? 0 : waited - 1);
+      expect(settled).toBe(waited === 0);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

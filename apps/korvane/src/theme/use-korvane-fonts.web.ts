@@ -9,7 +9,7 @@ import { korvaneFonts } from './fonts';
  * and a screen opened later finds its face already there. Nothing waits for them.
  */
 let declared = false;
-function declareFaces(): void {
+export function declareKorvaneFonts(): void {
   if (declared || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   declared = true;
   for (const [family, source] of Object.entries(korvaneFonts)) {
@@ -22,6 +22,6 @@ function declareFaces(): void {
 
 /** The browser may draw at once: the faces load alongside the list's data and code. */
 export function useKorvaneFonts(): boolean {
-  useState(declareFaces);
+  useState(declareKorvaneFonts);
   return true;
 }

@@ -20,9 +20,12 @@ export function useLoop(duration: number, easing: EasingFunction = Easing.linear
   return value;
 }
 
-/** A value that eases to `target` whenever it changes (fades, a selection's colour); it starts there. */
-export function useTween(target: number, duration: number): Animated.Value {
-  const value = useRef(new Animated.Value(target)).current;
+/**
+ * A value that eases to `target` whenever it changes (fades, a selection's colour); it starts at
+ * `from`, by default already there.
+ */
+export function useTween(target: number, duration: number, from: number = target): Animated.Value {
+  const value = useRef(new Animated.Value(from)).current;
   useEffect(() => {
     // Colours and layout cannot run on the native driver.
     const animation = Animated.timing(value, { toValue: target, duration, useNativeDriver: false });

@@ -6,7 +6,7 @@ import Laugh from 'lucide-react-native/icons/laugh';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import PartyPopper from 'lucide-react-native/icons/party-popper';
 import ThumbsUp from 'lucide-react-native/icons/thumbs-up';
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useProvider, useRegistry } from '@/core/registry';
@@ -58,7 +58,15 @@ export function _afterReaction(post: ThreadPost, type: ReactionType): ThreadPost
   return post.copyWith({ myReaction: type });
 }
 
-export function PostTile({ post, reply = false }: { post: ThreadPost; reply?: boolean }) {
+// Memoised: a thread keeps hundreds of tiles mounted, and the screen around them re-renders as the
+// fan types; a tile draws again only when its post changes.
+export const PostTile = memo(function PostTile({
+  post,
+  reply = false,
+}: {
+  post: ThreadPost;
+  reply?: boolean;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const registry = useRegistry();
@@ -172,7 +180,7 @@ export function PostTile({ post, reply = false }: { post: ThreadPost; reply?: bo
       ) : null}
     </View>
   );
-}
+});
 
 const LONG_PRESS_ACTIONS = [{ name: 'longpress', label: 'Pick a reaction' }];
 

@@ -299,4 +299,15 @@ export const migrations: Migration[] = [
       CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
     `,
   },
+  {
+    id: 9,
+    name: 'thread_versions',
+    // Bumped by every write to a thread's posts or reactions, so each node knows when its copy is stale.
+    up: `
+      CREATE TABLE thread_versions (
+        fixture_id INTEGER PRIMARY KEY,
+        version BIGINT NOT NULL
+      );
+    `,
+  },
 ];

@@ -2,6 +2,7 @@ import type { Clock } from '../clock';
 import { forUpdate, type Database, type SqlExecutor } from '../db/database';
 import { DAY_MS, isoSeconds } from '../domain/calendar';
 import { tokenDigest } from '../lib/secrets';
+import { touchThreadsOf } from './community-repository';
 
 /** A session ends after this long without use. */
 export const SESSION_LIFETIME_MS = 90 * DAY_MS;
@@ -272,6 +273,7 @@ export class AccountRepository {
     return this.db.transaction(async (tx) => {
       const user = await this.byId(userId, tx);
       if (!user) return;
+      await touchThreadsOf(tx, userId);
       for (const { table, column } of USER_DATA_TABLES) {
         // Names come from the constant list above, never from a request.
         await tx.run(`DELETE FROM ${table} WHERE ${column} = ?`, [userId]);

@@ -1,4 +1,4 @@
-import { insertMany, LOCKS, takeTurn, type Database } from '../db/database';
+import { insertMany, LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { DEMO_FANS, demoFanEmail, seedThread, type ReactionType } from '../domain/community-seed';
 import type { FixtureRepository } from './fixture-repository';
@@ -46,6 +46,78 @@ export type ReactOutcome = {
 /** A password hash no secret matches, so nobody can sign in as a demo fan. */
 const NO_PASSWORD = '!demo-fan';
 
+/** Marks a thread changed; in the transaction of the write, so no node can miss it. */
+const BUMP = `INSERT INTO thread_versions (fixture_id, version) VALUES (?, 1)
+  ON CONFLICT (fixture_id) DO UPDATE SET version = thread_versions.version + 1`;
+
+/** Threads whose copies a node keeps; each is a few hundred kilobytes at most. */
+const SNAPSHOTS_KEPT = 32;
+
+/** On PostgreSQL, a fan's writes queue one behind the other on every node (SQLite runs one at a time). */
+async function lockFan(tx: SqlExecutor, userId: number): Promise<void> {
+  if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+}
+
+/**
+ * Every thread a fan's deletion changes: their posts go, and their reactions leave other posts' counts.
+ * Run first in the deleting transaction: the fan's row, then the threads in id order, as every write
+ * to a thread takes them.
+ */
+export async function touchThreadsOf(tx: SqlExecutor, userId: number): Promise<void> {
+  await lockFan(tx, userId);
+  await tx.run(
+    `INSERT INTO thread_versions (fixture_id, version)
+     SELECT fixture_id, 1 FROM (
+       SELECT p.fixture_id FROM thread_posts p WHERE p.user_id = ?
+       UNION SELECT p.fixture_id FROM post_reactions r JOIN thread_posts p ON p.id = r.post_id WHERE r.user_id = ?
+     ) touched WHERE true ORDER BY fixture_id
+     ON CONFLICT (fixture_id) DO UPDATE SET version = thread_versions.version + 1`,
+    [userId, userId],
+  );
+}
+
+/**
+ * One thread as read at one version and moment, shared by every request until either moves on. Its
+ * posts carry no viewer's reaction: those go in around one synchronous serialization at a time.
+ */
+export class ThreadSnapshot {
+  private readonly texts = new Map<number, string>();
+
+  constructor(
+    readonly version: number,
+    /** Top-level posts, newest first. */
+    private readonly top: PostJson[],
+    private readonly byId: Map<number, PostJson>,
+    /** The newest shown post's time and the first hidden one's: any moment in between shows the same posts. */
+    private readonly shownUpTo: string | null,
+    private readonly hiddenFrom: string | null,
+  ) {}
+
+  showsSameAt(nowIso: string): boolean {
+    return (this.shownUpTo === null || nowIso >= this.shownUpTo) && (this.hiddenFrom === null || nowIso < this.hiddenFrom);
+  }
+
+  /** The answer's JSON for a viewer with these reactions (post id → type). */
+  text(limit: number, mine: Map<number, ReactionType>, serialize: (payload: { data: PostJson[] }) => string): string {
+    const marked = [...mine.keys()].filter((id) => this.byId.has(id));
+    if (marked.length === 0) {
+      let text = this.texts.get(limit);
+      if (text === undefined) {
+        text = serialize({ data: this.top.slice(0, limit) });
+        if (this.texts.size >= 2) this.texts.clear();
+        this.texts.set(limit, text);
+      }
+      return text;
+    }
+    for (const id of marked) this.byId.get(id)!.my_reaction = mine.get(id)!;
+    try {
+      return serialize({ data: this.top.slice(0, limit) });
+    } finally {
+      for (const id of marked) this.byId.get(id)!.my_reaction = null;
+    }
+  }
+}
+
 const POST_SELECT = `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar
   FROM thread_posts p JOIN users u ON u.id = p.user_id`;
 
@@ -54,6 +126,9 @@ export class CommunityRepository {
   private fanIds: number[] = [];
   /** Threads known to hold their demo content, so reads skip the write. */
   private seeded = new Set<number>();
+  /** This node's copies of recently read threads, least recently read first. */
+  private snapshots = new Map<number, ThreadSnapshot>();
+  private building = new Map<number, { version: number; snapshot: Promise<ThreadSnapshot> }>();
 
   constructor(
     private readonly db: Database,
@@ -97,6 +172,7 @@ export class CommunityRepository {
       // The marker row is the claim: a second writer, here or on another node, finds it and stops.
       const claimed = await tx.run('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING', [fixtureId]);
       if (claimed === 0) return;
+      await tx.run(BUMP, [fixtureId]);
       const team = (id: number) => this.world.teams.get(id)?.short_name ?? 'the hosts';
       const players = [
         ...(this.world.squads.get(timing.homeTeamId) ?? []),
@@ -146,26 +222,65 @@ export class CommunityRepository {
     }
   }
 
-  /** The thread's top-level posts (newest first, at most `limit`), each with its replies oldest first. */
-  async thread(fixtureId: number, viewerId: number | null, now: number, limit: number): Promise<PostJson[]> {
+  /**
+   * The thread as shown at `now`: top-level posts newest first, each with its replies oldest first.
+   * Rebuilt only when a write bumped the thread's version or the clock reached a post not yet shown.
+   */
+  async snapshot(fixtureId: number, now: number): Promise<ThreadSnapshot> {
     await this.ensureSeeded(fixtureId);
     const nowIso = isoSeconds(now);
-    // One statement: each post with its reaction count and the viewer's own reaction.
-    const rows = await this.db.all<PostRow & { reactions: number; mine: ReactionType | null }>(
+    // Read before the posts: a write landing in between labels the copy older than it is, so it is
+    // rebuilt on the next read, never kept stale.
+    const version =
+      (await this.db.get<{ version: number }>('SELECT version FROM thread_versions WHERE fixture_id = ?', [fixtureId]))
+        ?.version ?? 0;
+    const kept = this.snapshots.get(fixtureId);
+    if (kept && kept.version === version && kept.showsSameAt(nowIso)) {
+      // Most recently read last, so the first one is the one to drop.
+      this.snapshots.delete(fixtureId);
+      this.snapshots.set(fixtureId, kept);
+      return kept;
+    }
+    // Readers arriving while the same version is being read wait for that read instead of repeating it.
+    const pending = this.building.get(fixtureId);
+    if (pending?.version === version) {
+      const built = await pending.snapshot;
+      if (built.showsSameAt(nowIso)) return built;
+    }
+    const building = { version, snapshot: this.build(fixtureId, version, nowIso) };
+    this.building.set(fixtureId, building);
+    try {
+      const snapshot = await building.snapshot;
+      // A slower read of an older version does not replace a newer copy.
+      if ((this.snapshots.get(fixtureId)?.version ?? -1) <= version) {
+        this.snapshots.delete(fixtureId);
+        this.snapshots.set(fixtureId, snapshot);
+        if (this.snapshots.size > SNAPSHOTS_KEPT) this.snapshots.delete(this.snapshots.keys().next().value!);
+      }
+      return snapshot;
+    } finally {
+      if (this.building.get(fixtureId) === building) this.building.delete(fixtureId);
+    }
+  }
+
+  private async build(fixtureId: number, version: number, nowIso: string): Promise<ThreadSnapshot> {
+    const rows = await this.db.all<PostRow & { reactions: number }>(
       `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar,
-         (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions, m.type AS mine
+         (SELECT COUNT(*) FROM post_reactions r WHERE r.post_id = p.id) AS reactions
        FROM thread_posts p
        JOIN users u ON u.id = p.user_id
-       LEFT JOIN post_reactions m ON m.post_id = p.id AND m.user_id = ?
        WHERE p.fixture_id = ? AND p.created_at <= ?
        ORDER BY p.created_at, p.id`,
-      [viewerId, fixtureId, nowIso],
+      [fixtureId, nowIso],
+    );
+    const next = await this.db.get<{ at: string | null }>(
+      'SELECT MIN(created_at) AS at FROM thread_posts WHERE fixture_id = ? AND created_at > ?',
+      [fixtureId, nowIso],
     );
     const byId = new Map<number, PostJson>();
     const top: PostJson[] = [];
     for (const row of rows) {
-      const post = this.toJson(row, row.reactions, row.mine);
-      byId.set(row.id, post);
+      const post = this.toJson(row, row.reactions, null);
       if (row.parent_id === null) top.push(post);
       else {
         const parent = byId.get(row.parent_id);
@@ -173,8 +288,25 @@ export class CommunityRepository {
         parent.replies.push(post);
         parent.replies_count++;
       }
+      byId.set(row.id, post);
     }
-    return top.reverse().slice(0, limit);
+    return new ThreadSnapshot(
+      version,
+      top.reverse(),
+      byId,
+      rows.length > 0 ? rows[rows.length - 1].created_at : null,
+      next?.at ?? null,
+    );
+  }
+
+  /** The viewer's own reactions in one thread, post id → type. */
+  async reactionsOf(fixtureId: number, userId: number): Promise<Map<number, ReactionType>> {
+    const rows = await this.db.all<{ post_id: number; type: ReactionType }>(
+      `SELECT r.post_id, r.type FROM post_reactions r JOIN thread_posts p ON p.id = r.post_id
+       WHERE r.user_id = ? AND p.fixture_id = ?`,
+      [userId, fixtureId],
+    );
+    return new Map(rows.map((r) => [r.post_id, r.type]));
   }
 
   private toJson(row: PostRow, reactions: number, mine: ReactionType | null): PostJson {
@@ -201,13 +333,20 @@ export class CommunityRepository {
     ]);
   }
 
-  async addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson> {
-    const created = await this.db.get<{ id: number }>(
-      'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-      [fixtureId, userId, parentId, body, isoSeconds(now)],
-    );
-    const row = (await this.db.get<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [created!.id]))!;
-    return this.toJson(row, 0, null);
+  /** The new post, or null when its parent went (with its author's account) since the route found it. */
+  addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson | null> {
+    return this.db.transaction(async (tx) => {
+      // The fan's row, then the thread's: every write takes them in this order, so none deadlock.
+      await lockFan(tx, userId);
+      await tx.run(BUMP, [fixtureId]);
+      if (parentId !== null && !(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [parentId]))) return null;
+      const created = await tx.get<{ id: number }>(
+        'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [fixtureId, userId, parentId, body, isoSeconds(now)],
+      );
+      const row = (await tx.get<PostRow>(`${POST_SELECT} WHERE p.id = ?`, [created!.id]))!;
+      return this.toJson(row, 0, null);
+    });
   }
 
   /**
@@ -217,7 +356,14 @@ export class CommunityRepository {
   react(postId: number, userId: number, type: ReactionType, now: number): Promise<ReactOutcome> {
     return this.db.transaction(async (tx): Promise<ReactOutcome> => {
       // The fan's row lock queues their taps one behind the other on every node; other fans go by.
-      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+      await lockFan(tx, userId);
+      await tx.run(
+        `INSERT INTO thread_versions (fixture_id, version) SELECT fixture_id, 1 FROM thread_posts WHERE id = ?
+         ON CONFLICT (fixture_id) DO UPDATE SET version = thread_versions.version + 1`,
+        [postId],
+      );
+      // Holding the thread's row, the post is either still there or already gone with its author.
+      if (!(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [postId]))) return null;
       const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
       if (withdrawn === 0) {
         await tx.run(

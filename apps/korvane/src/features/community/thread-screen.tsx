@@ -10,6 +10,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -20,6 +21,7 @@ import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
+import type { ThreadPost } from '@/models/thread-post';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { Routes } from '@/router/routes';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
@@ -41,6 +43,8 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const { retry, refreshControl } = useRefresh(thread.queryKey);
   const [text, setText] = useState('');
   const { busy: sending, run } = useScreenAction();
+  // The first pass draws just enough posts to fill the window; the rest follow in later batches.
+  const firstBatch = Math.ceil(useWindowDimensions().height / MIN_POST_HEIGHT);
 
   const _send = () => {
     const body = text.trim();
@@ -77,10 +81,9 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
               testID="thread-posts"
               data={posts}
               keyExtractor={(post) => String(post.id)}
-              renderItem={({ item }) => <PostTile post={item} />}
-              ItemSeparatorComponent={() => (
-                <View style={[styles.divider, { backgroundColor: p.border }]} />
-              )}
+              renderItem={_renderPost}
+              initialNumToRender={firstBatch}
+              ItemSeparatorComponent={_Divider}
               refreshControl={refreshControl}
               alwaysBounceVertical
               contentContainerStyle={posts.length === 0 ? styles.grow : undefined}
@@ -101,6 +104,14 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
     </View>
   );
 }
+
+// Stable across the screen's renders (a key typed in the composer), so mounted rows are kept as they are.
+const _renderPost = ({ item }: { item: ThreadPost }) => <PostTile post={item} />;
+
+const _Divider = function Divider() {
+  const p = useKorvane().palette;
+  return <View style={[styles.divider, { backgroundColor: p.border }]} />;
+};
 
 export const _Composer = function Composer({
   text,
@@ -181,6 +192,8 @@ export const _Composer = function Composer({
   );
 };
 
+// A post of one line without replies.
+const MIN_POST_HEIGHT = 118;
 const LINE = 20;
 const PADDING = 10;
 const MIN_FIELD = LINE + 2 * PADDING;

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { screen, userEvent, within } from '@testing-library/react-native';
 import { addDays, format, startOfDay } from 'date-fns';
 import Calendar from 'lucide-react-native/icons/calendar';
@@ -122,6 +123,24 @@ describe('the date strip', () => {
     );
     await userEvent.setup().press(items[0]);
     expect(onSelect).toHaveBeenCalledWith(new Date(2026, 7, 12));
+  });
+
+  test('a selection that moves is shown on the new day only, and back again', async () => {
+    const today = new Date(2026, 7, 17, 15, 45);
+    const Harness = () => {
+      const [selected, setSelected] = useState(today);
+      return <_DateStrip selected={selected} onSelect={setSelected} today={today} />;
+    };
+    renderWithRegistry(<Harness />);
+    const user = userEvent.setup();
+    for (const i of [2, 10, 5]) {
+      await user.press(screen.getAllByRole('button')[i]);
+      const items = screen.getAllByRole('button');
+      expect(items.map((item) => item.props.accessibilityState?.selected ?? item.props['aria-pressed'])).toEqual(
+        Array.from({ length: 11 }, (_, j) => j === i),
+      );
+      expect(within(items[5]).getByText('TODAY')).toBeOnTheScreen();
+    }
   });
 
   // The strip must count calendar days, not 24-hour steps; only a zone with daylight saving shows the difference.

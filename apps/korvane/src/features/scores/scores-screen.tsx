@@ -245,29 +245,66 @@ const _DateItem = function DateItem({
 }) {
   const k = useKorvane();
   const p = k.palette;
-  const t = useTween(selected ? 1 : 0, 160);
+  // Drawn with plain colours until its selection first changes: eleven days of colour tweens were a
+  // good part of the first render, and only a day whose selection moves needs one.
+  const [from, setFrom] = useState<number | null>(null);
+  const [first] = useState(selected);
+  if (from === null && selected !== first) setFrom(first ? 1 : 0);
+  const label = format(day, 'EEEE d MMMM', { locale: enUS });
+  const weekday = isToday ? 'TODAY' : format(day, 'EEE', { locale: enUS }).toUpperCase();
+  const date = format(day, 'd', { locale: enUS });
+  return (
+    <Pressable role="button" aria-pressed={selected} testID={`date-${format(day, 'yyyy-MM-dd')}`} onPress={onPress}>
+      {/* The full date names the button through its content, so "SUN 20" stays part of the name. */}
+      {from === null ? (
+        <View
+          role="group"
+          aria-label={label}
+          style={[
+            styles.dateItem,
+            { backgroundColor: selected ? p.accent : p.surface, borderColor: selected ? p.accent : p.border },
+          ]}
+        >
+          <Text style={[styles.weekday, { color: selected ? p.onAccent : p.textMuted }]}>{weekday}</Text>
+          <Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: selected ? p.onAccent : p.textPrimary }]}>
+            {date}
+          </Text>
+        </View>
+      ) : (
+        <_TweenedDay from={from} selected={selected} label={label} weekday={weekday} date={date} />
+      )}
+    </Pressable>
+  );
+};
+
+const _TweenedDay = function TweenedDay({
+  from,
+  selected,
+  label,
+  weekday,
+  date,
+}: {
+  from: number;
+  selected: boolean;
+  label: string;
+  weekday: string;
+  date: string;
+}) {
+  const k = useKorvane();
+  const p = k.palette;
+  const t = useTween(selected ? 1 : 0, 160, from);
   const mix = (off: string, on: string) => t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
-    <Pressable
-      role="button"
-      aria-pressed={selected}
-      testID={`date-${format(day, 'yyyy-MM-dd')}`}
-      onPress={onPress}
+    <Animated.View
+      role="group"
+      aria-label={label}
+      style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
     >
-      {/* The full date names the button through its content, so "SUN 20" stays part of the name. */}
-      <Animated.View
-        role="group"
-        aria-label={format(day, 'EEEE d MMMM', { locale: enUS })}
-        style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
-      >
-        <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>
-          {isToday ? 'TODAY' : format(day, 'EEE', { locale: enUS }).toUpperCase()}
-        </Animated.Text>
-        <Animated.Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: mix(p.textPrimary, p.onAccent) }]}>
-          {format(day, 'd', { locale: enUS })}
-        </Animated.Text>
-      </Animated.View>
-    </Pressable>
+      <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>{weekday}</Animated.Text>
+      <Animated.Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: mix(p.textPrimary, p.onAccent) }]}>
+        {date}
+      </Animated.Text>
+    </Animated.View>
   );
 };
 

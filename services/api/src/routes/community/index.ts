@@ -6,6 +6,9 @@ import { postSchema } from '../../schemas/community';
 export const MAX_POST_LENGTH = 2000;
 export const MAX_THREAD_PAGE = 2000;
 
+const PARENT_GONE = 'must be a post of this thread.';
+const NO_REACTIONS = new Map<number, ReactionType>();
+
 const idParams = {
   type: 'object',
   required: ['id'],
@@ -39,14 +42,11 @@ const routes: FastifyPluginAsync = async (app) => {
       // A fixture without a thread simply has no posts.
       if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [] };
       const viewer = await app.optionalUser(request);
-      return {
-        data: await app.community.thread(
-          timing.id,
-          viewer?.id ?? null,
-          app.clock.now(),
-          request.query.per_page ?? MAX_THREAD_PAGE,
-        ),
-      };
+      const snapshot = await app.community.snapshot(timing.id, app.clock.now());
+      const mine = viewer ? await app.community.reactionsOf(timing.id, viewer.id) : NO_REACTIONS;
+      // Already JSON, through this route's response schema.
+      reply.type('application/json; charset=utf-8');
+      return snapshot.text(request.query.per_page ?? MAX_THREAD_PAGE, mine, (payload) => reply.serialize(payload) as string);
     },
   );
 
@@ -85,15 +85,17 @@ const routes: FastifyPluginAsync = async (app) => {
         errors.body = [`Keep it to ${MAX_POST_LENGTH} characters or fewer.`];
       const parentId = request.body.parent_id ?? null;
       if (parentId !== null && (await app.community.post(parentId, now))?.fixture_id !== timing.id) {
-        errors.parent_id = ['must be a post of this thread.'];
+        errors.parent_id = [PARENT_GONE];
       }
       if (Object.keys(errors).length > 0) {
         return reply.code(422).send({ message: Object.values(errors)[0][0], errors });
       }
       await app.community.ensureSeeded(timing.id);
-      return reply
-        .code(201)
-        .send({ data: await app.community.addPost(timing.id, request.user!.id, parentId, body, now) });
+      const created = await app.community.addPost(timing.id, request.user!.id, parentId, body, now);
+      if (!created) {
+        return reply.code(422).send({ message: PARENT_GONE, errors: { parent_id: [PARENT_GONE] } });
+      }
+      return reply.code(201).send({ data: created });
     },
   );
 
@@ -130,7 +132,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now();
       const post = await app.community.post(request.params.id, now);
       if (!post) return reply.code(404).send({ message: 'No such post.' });
-      return { data: await app.community.react(post.id, request.user!.id, request.body.type, now) };
+      const outcome = await app.community.react(post.id, request.user!.id, request.body.type, now);
+      if (!outcome) return reply.code(404).send({ message: 'No such post.' });
+      return { data: outcome };
     },
   );
 };

@@ -91,16 +91,20 @@ export function houseAdSvg(kind: 'banner' | 'interstitial'): string {
 </svg>
 `;
   }
+  // The app fills a phone-shaped dialog with it, cropping the sides on a narrow phone, so the words
+  // stay within the middle 560 units.
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 900 1400" width="900" height="1400" role="img" aria-label="Korvane Premium: every match, no ads">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1e1b4b"/><stop offset="1" stop-color="#7c3aed"/></linearGradient></defs>
 <rect width="900" height="1400" fill="url(#g)"/>
 <circle cx="450" cy="520" r="220" fill="#ffffff" fill-opacity="0.1"/>
 <path d="M450 380 L490 470 L590 470 L510 530 L540 630 L450 570 L360 630 L390 530 L310 470 L410 470 Z" fill="#facc15"/>
-<text x="450" y="880" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="96" fill="#ffffff">Korvane Premium</text>
-<text x="450" y="970" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="46" fill="#ede9fe">Every match. Every stat. No ads.</text>
-<rect x="250" y="1080" width="400" height="110" rx="55" fill="#facc15"/>
-<text x="450" y="1152" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="44" fill="#1e1b4b">Try it free</text>
+<text x="450" y="870" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="96" fill="#ffffff">Korvane</text>
+<text x="450" y="970" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="96" fill="#ffffff">Premium</text>
+<text x="450" y="1050" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="40" fill="#ede9fe">Every match. Every stat.</text>
+<text x="450" y="1100" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="40" fill="#ede9fe">No ads.</text>
+<rect x="270" y="1160" width="360" height="104" rx="52" fill="#facc15"/>
+<text x="450" y="1227" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="44" fill="#1e1b4b">Try it free</text>
 </svg>
 `;
 }

@@ -154,6 +154,20 @@ async function korvaneSide(): Promise<Side> {
   };
 }
 
+/** A fan and an agent on a bare relay's Socket.IO, and a wait for the fan to hear a given text. */
+async function relayClients(url: string) {
+  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
+  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
+  await Promise.all([connected(agent), connected(fan)]);
+  let answer: ((content: string) => void) | null = null;
+  fan.on('message', (content: string) => answer?.(content));
+  const hears = (text: string) =>
+    within<void>(5_000, (done) => {
+      answer = (content) => content === text && done();
+    });
+  return { agent, fan, hears };
+}
+
 /** Fan and agent as on the Korvane side (the package's ApiClient, fetch), against floor-server.mjs. */
 async function floorSide(
   agentAnswers: 'by POST' | 'over its socket',
@@ -166,9 +180,7 @@ async function floorSide(
     server.stdout.once('data', (chunk: Buffer) => done(chunk.toString().trim())),
   );
   const url = `http://127.0.0.1:${port}`;
-  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
-  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
-  await Promise.all([connected(agent), connected(fan)]);
+  const { agent, fan, hears } = await relayClients(url);
   let agentHeardAt = 0;
   agent.on('message', (content: string) => {
     agentHeardAt = performance.now();
@@ -185,14 +197,10 @@ async function floorSide(
   const client = new ApiClient(
     new HelvixConfig({ baseUrl: url, embedKey: EMBED_KEY, visitorId: crypto.randomUUID() }),
   );
-  let answer: ((content: string) => void) | null = null;
-  fan.on('message', (content: string) => answer?.(content));
   const trip = async (n: number) => {
     const text = payload(n);
     const start = performance.now();
-    const answered = within<void>(5_000, (done) => {
-      answer = (content) => content === text && done();
-    });
+    const answered = hears(text);
     await client.post('/fan', { content: text, type: 'text' });
     await answered;
     heard.push(agentHeardAt - start);
@@ -222,18 +230,12 @@ async function bareSide(): Promise<Side> {
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const { port } = http.address() as { port: number };
   const url = `http://127.0.0.1:${port}`;
-  const agent = io(url, { transports: ['websocket'], auth: { role: 'agent' }, forceNew: true });
-  const fan = io(url, { transports: ['websocket'], auth: { role: 'fan' }, forceNew: true });
-  await Promise.all([connected(agent), connected(fan)]);
+  const { agent, fan, hears } = await relayClients(url);
   agent.on('message', (content: string) => agent.emit('message', content));
-  let answer: ((content: string) => void) | null = null;
-  fan.on('message', (content: string) => answer?.(content));
   const trip = async (n: number) => {
     const text = payload(n);
     const start = performance.now();
-    const heard = within<void>(5_000, (done) => {
-      answer = (content) => content === text && done();
-    });
+    const heard = hears(text);
     fan.emit('message', text);
     await heard;
     return performance.now() - start;

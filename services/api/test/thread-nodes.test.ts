@@ -1,32 +1,9 @@
-import { randomBytes } from 'node:crypto';
+import { call, signedInFan as fan, type Fan } from './challenge-helper';
 import { ENGINE, NOW, startApi, tempDir, type TestApi } from './helper';
 
 // Each node keeps its own copy of a thread; whatever changes it, on any node, must show on the next read.
 
 type Node = TestApi;
-type Fan = { id: number; token: string };
-
-async function call(node: Node, method: 'GET' | 'POST' | 'DELETE', url: string, body?: object, token?: string) {
-  const res = await node.app.inject({
-    method,
-    url: `/api/v1${url}`,
-    payload: body as Record<string, unknown> | undefined,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  return { status: res.statusCode, body: res.json() };
-}
-
-let fans = 0;
-async function fan(node: Node): Promise<Fan> {
-  fans += 1;
-  const user = await node.app.accounts.createUser(
-    { email: `node-fan${fans}@example.test`, name: `Node Fan ${fans}`, username: null, passwordHash: '!' },
-    NOW,
-  );
-  const token = randomBytes(24).toString('base64url');
-  await node.app.accounts.addToken(user.id, token, null, NOW);
-  return { id: user.id, token };
-}
 
 const flatten = (posts: any[]): any[] => posts.flatMap((p) => [p, ...flatten(p.replies)]);
 

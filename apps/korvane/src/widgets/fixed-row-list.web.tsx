@@ -17,6 +17,10 @@ interface _Range {
 
 const sameRange = (a: _Range, b: _Range) => a.first === b.first && a.end === b.end;
 
+/** The rows within the overscan of what the scroller shows now. */
+const windowOf = (node: HTMLElement, offsets: readonly number[]) =>
+  rowsWithin(offsets, node.scrollTop - OVERSCAN, node.scrollTop + node.clientHeight + OVERSCAN);
+
 const sameOffsets = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((top, i) => top === b[i]);
 
@@ -50,8 +54,7 @@ export function FixedRowList<T>({
     const node = scroller.current?.getScrollableNode() as HTMLElement | null;
     if (!node) return;
     const update = (now: boolean) => {
-      const top = node.scrollTop;
-      const next = rowsWithin(latest.current.offsets, top - OVERSCAN, top + node.clientHeight + OVERSCAN);
+      const next = windowOf(node, latest.current.offsets);
       if (sameRange(latest.current.range, next)) return;
       if (now) flushSync(() => setRange(next));
       else setRange(next);
@@ -79,8 +82,7 @@ export function FixedRowList<T>({
     if (before === null || sameOffsets(before, offsets)) return;
     const node = scroller.current?.getScrollableNode() as HTMLElement | null;
     if (!node) return;
-    const top = node.scrollTop;
-    const next = rowsWithin(offsets, top - OVERSCAN, top + node.clientHeight + OVERSCAN);
+    const next = windowOf(node, offsets);
     if (!sameRange(latest.current.range, next)) setRange(next);
   }, [offsets]);
 

@@ -117,6 +117,31 @@ describe('the Scores tab', () => {
     await context.close();
   });
 
+  test('on a narrow screen a tab chosen past the edge of the bar is scrolled into view', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.setViewportSize({ width: 280, height: 800 });
+    await openScores(page);
+    const finished = page.getByRole('tab', { name: 'Finished' });
+    const right = async () => {
+      const box = await finished.boundingBox();
+      return box ? box.x + box.width : Infinity;
+    };
+    assert.ok((await right()) > 280, 'the last tab starts past the edge');
+    // A click event of its own, since Playwright's click would scroll the tab into view itself.
+    await finished.dispatchEvent('click');
+    await page.getByRole('tab', { name: 'Finished', selected: true }).waitFor();
+    await page.waitForFunction(
+      () => {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === 'Finished');
+        const box = tab?.getBoundingClientRect();
+        return box !== undefined && box.right <= window.innerWidth;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    await context.close();
+  });
+
   test('a tap opens the match centre with the scoreboard and the timeline', async () => {
     const { context, page } = await newVisitor(browser);
     await openScores(page);

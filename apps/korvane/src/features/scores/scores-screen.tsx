@@ -20,7 +20,7 @@ import {
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useWatch } from '@/core/registry';
 import {
@@ -45,6 +45,8 @@ import { ListSkeleton } from '@/widgets/loading-skeleton';
 import { useTween } from '@/widgets/loop';
 import { MatchCard } from '@/widgets/match-card';
 import { useRefresh } from '@/widgets/use-refresh';
+
+import { ScoresTabBar, type ScoresTabBarProps } from './scores-tab-bar';
 
 type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
 type _Route = { key: _TabKey; title: string };
@@ -81,6 +83,8 @@ const TODAY_EMPTY: _EmptyCopy = {
 
 const openMatch = (fixture: Fixture) => router.push(Routes.match(fixture.id));
 
+const renderTabBar = (props: ScoresTabBarProps<_Route>) => <ScoresTabBar {...props} />;
+
 export function ScoresScreen() {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
@@ -99,21 +103,6 @@ export function ScoresScreen() {
     const tab = TABS[route.key];
     return <_FixturesTab tab={route.key} live={tab.live} empty={tab} />;
   }, []);
-
-  const tabBar = theme.components.tabBar;
-  const renderTabBar = (props: SceneRendererProps & { navigationState: { index: number; routes: _Route[] } }) => (
-    <TabBar
-      {...props}
-      scrollEnabled
-      activeColor={tabBar.selectedLabel.color as string}
-      inactiveColor={tabBar.unselectedLabel.color as string}
-      pressColor="transparent"
-      style={[styles.tabBar, { backgroundColor: p.background, borderBottomColor: tabBar.divider }]}
-      contentContainerStyle={styles.tabContent}
-      tabStyle={styles.tab}
-      indicatorStyle={[styles.indicator, { backgroundColor: tabBar.indicator }]}
-    />
-  );
 
   return (
     <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top }]}>
@@ -137,22 +126,6 @@ export function ScoresScreen() {
         initialLayout={{ width: layout.width }}
         lazy
         style={styles.body}
-        commonOptions={{
-          // The bold copy reserves the selected width, so the label never ellipsises when chosen.
-          label: ({ route, focused }) => (
-            <View>
-              <Text numberOfLines={1} aria-hidden style={[tabBar.selectedLabel, styles.reserve]}>
-                {route.title}
-              </Text>
-              <Text
-                numberOfLines={1}
-                style={[focused ? tabBar.selectedLabel : tabBar.unselectedLabel, styles.tabLabel]}
-              >
-                {route.title}
-              </Text>
-            </View>
-          ),
-        }}
       />
     </View>
   );
@@ -427,12 +400,6 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
   title: { flex: 1 },
-  tabBar: { elevation: 0, shadowOpacity: 0, borderBottomWidth: 1, boxShadow: 'none' },
-  tabContent: { paddingHorizontal: 8 },
-  tab: { width: 'auto', paddingHorizontal: 12, minHeight: 46 },
-  reserve: { opacity: 0 },
-  tabLabel: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
-  indicator: { height: 3, borderTopLeftRadius: 3, borderTopRightRadius: 3 },
   strip: { borderBottomWidth: 1 },
   stripContent: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
   dateItem: {

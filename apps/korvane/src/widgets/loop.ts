@@ -26,7 +26,11 @@ export function useLoop(duration: number, easing: EasingFunction = Easing.linear
  */
 export function useTween(target: number, duration: number, from: number = target): Animated.Value {
   const value = useRef(new Animated.Value(from)).current;
+  // What the value was last sent to: a target it already holds (as at mount, by default) runs nothing.
+  const sent = useRef(from);
   useEffect(() => {
+    if (sent.current === target) return;
+    sent.current = target;
     // Colours and layout cannot run on the native driver.
     const animation = Animated.timing(value, { toValue: target, duration, useNativeDriver: false });
     animation.start();

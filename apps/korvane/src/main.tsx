@@ -4,82 +4,37 @@ import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { kPushOptions } from '@/core/config';
-import { sharedPrefsProvider } from '@/core/providers';
-import { override, Registry, RegistryProvider, type Override } from '@/core/registry';
+import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
 import { GestureRoot } from '@/platform/gesture-root';
-import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
-import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
 import { KorvaneRoutes } from '@/router/korvane-routes';
-import { openPreloadedRoute } from '@/router/route-preload';
 import { useFocusRing } from '@/theme/focus-ring';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 import { useAppTheme } from '@/theme/use-app-theme';
-import { declareKorvaneFonts, useKorvaneFonts } from '@/theme/use-korvane-fonts';
+import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
-export interface StartupAdapters {
-  push: PushAdapter;
-  openPreferences: () => Promise<Preferences>;
-  /** Starts the opened page's requests and settles when its code is in place (web); never rejects. */
-  openRoute?: (registry: Registry) => Promise<void>;
-  /** Further overrides, for tests. */
-  overrides?: readonly Override<any>[];
-}
+import { takeEarlyStart, takeFinishedStart } from './startup';
 
-const deviceAdapters: StartupAdapters = {
-  push: devicePush,
-  openPreferences: () => SnapshotPreferences.open(),
-  openRoute: openPreloadedRoute,
-};
-
-/** Start-up: push (failure tolerated), preferences and the opened page's code, then the registry. */
-export async function main(
-  adapters: StartupAdapters = deviceAdapters,
-  pushOptions: PushOptions | null = kPushOptions,
-): Promise<Registry> {
-  try {
-    if (pushOptions) await adapters.push.initialize(pushOptions);
-  } catch {
-    // The app runs without push; registration after sign-in fails on its own.
-  }
-  const prefs = await adapters.openPreferences();
-  const registry = new Registry([override(sharedPrefsProvider, prefs), ...(adapters.overrides ?? [])]);
-  await adapters.openRoute?.(registry);
-  return registry;
-}
-
-// A start-up begun before the first render, for the first `KorvaneStart` to take; a retry starts anew.
-let early: Promise<Registry> | null = null;
-
-/** Begins `main()` now (as the layouts load on the web) rather than once the root has first committed. */
-export function startBeforeRender(): void {
-  early = main();
-  // The faces are added while start-up waits for the page's script and data, once the page's own
-  // request is out, rather than during the first render.
-  setTimeout(declareKorvaneFonts, 0);
-  // Handled by `KorvaneStart` once it takes it; until then a failure is not an unhandled rejection.
-  early.catch(() => undefined);
-}
-
-function _firstStart(): Promise<Registry> {
-  const started = early ?? main();
-  early = null;
-  return started;
-}
+export { main, startBeforeRender, type StartupAdapters } from './startup';
 
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
 
 type _Start = { registry: Registry } | { failed: true } | null;
 
 /** Runs `main` and shows the app, or a start-up error with a retry when it fails. */
-export function KorvaneStart({ start = _firstStart }: { start?: () => Promise<Registry> }) {
+export function KorvaneStart({ start = takeEarlyStart }: { start?: () => Promise<Registry> }) {
   const [attempt, setAttempt] = useState(0);
-  const [started, setStarted] = useState<_Start>(null);
+  // When start-up finished while the router was still loading, the app is drawn in this first render
+  // instead of one commit and one effect later.
+  const [started, setStarted] = useState<_Start>(() => {
+    const registry = start === takeEarlyStart ? takeFinishedStart() : null;
+    return registry ? { registry } : null;
+  });
   useEffect(() => {
+    if (attempt === 0 && started) return;
     let live = true;
     start().then(
       (registry) => live && setStarted({ registry }),

@@ -1,4 +1,4 @@
-import { OPENED_ROUTES } from '@/app/_layout';
+import { OPENED_ROUTES } from './early-start';
 import type { Registry } from '@/core/registry';
 
 import {

@@ -1,23 +1,15 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
-import TabsLayout from '@/app/(tabs)/_layout';
 import { override } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { noPush } from '@/platform/push';
 import { SnapshotPreferences } from '@/platform/preferences';
 import { memorySecureStore } from '@/platform/secure-store';
+import { shellRoutes } from '@/test/app-routes';
 
 import { KorvaneStart, main, startBeforeRender, type StartupAdapters } from './main';
 
-const ROUTES = {
-  _layout: () => <KorvaneStart />,
-  '(tabs)/_layout': TabsLayout,
-  '(tabs)/play': () => null,
-  '(tabs)/scores': () => null,
-  '(tabs)/news': () => null,
-  '(tabs)/profile': () => null,
-  onboarding: () => null,
-};
+const ROUTES = shellRoutes(() => <KorvaneStart />);
 
 const testAdapters: StartupAdapters = {
   push: noPush,
@@ -51,24 +43,8 @@ test('a preferences store that cannot be opened shows a start-up error; Try agai
     if (opens === 1) throw new Error('storage unavailable');
     return SnapshotPreferences.memory({ 'korvane.seen_onboarding': 'true' });
   };
-  const start = () =>
-    main({
-      push: noPush,
-      openPreferences,
-      overrides: [override(secureStoreProvider, memorySecureStore()), override(pushAdapterProvider, noPush)],
-    });
-  renderRouter(
-    {
-      _layout: () => <KorvaneStart start={start} />,
-      '(tabs)/_layout': TabsLayout,
-      '(tabs)/play': () => null,
-      '(tabs)/scores': () => null,
-      '(tabs)/news': () => null,
-      '(tabs)/profile': () => null,
-      onboarding: () => null,
-    },
-    { initialUrl: '/play' },
-  );
+  const start = () => main({ ...testAdapters, openPreferences });
+  renderRouter(shellRoutes(() => <KorvaneStart start={start} />), { initialUrl: '/play' });
   expect(await screen.findByText('Korvane could not open its settings on this device.')).toBeOnTheScreen();
   expect(screen.getByRole('heading', { name: 'Could not load' })).toBeOnTheScreen();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));

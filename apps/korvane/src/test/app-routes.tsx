@@ -4,10 +4,10 @@ import TabsLayout from '@/app/(tabs)/_layout';
 import type { Registry } from '@/core/registry';
 import { KorvaneApp } from '@/main';
 
-/** The app's own root and tab shell around a registry, with empty tabs unless a test gives them. */
-export function appRoutes(registry: Registry, routes: Record<string, ComponentType> = {}) {
+/** The tab shell with empty tabs under `root`, unless a test gives them. */
+export function shellRoutes(root: ComponentType, routes: Record<string, ComponentType> = {}) {
   return {
-    _layout: () => <KorvaneApp registry={registry} />,
+    _layout: root,
     '(tabs)/_layout': TabsLayout,
     '(tabs)/play': () => null,
     '(tabs)/scores': () => null,
@@ -17,4 +17,9 @@ export function appRoutes(registry: Registry, routes: Record<string, ComponentTy
     onboarding: () => null,
     ...routes,
   };
+}
+
+/** The app's own root and tab shell around a registry, with empty tabs unless a test gives them. */
+export function appRoutes(registry: Registry, routes: Record<string, ComponentType> = {}) {
+  return shellRoutes(() => <KorvaneApp registry={registry} />, routes);
 }

@@ -132,7 +132,7 @@ describe('the Scores tab', () => {
     await page.getByRole('tab', { name: 'Finished', selected: true }).waitFor();
     await page.waitForFunction(
       () => {
-        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.getAttribute('aria-label') === 'Finished');
+        const tab = document.querySelector('[role="tab"][aria-label="Finished"]');
         const box = tab?.getBoundingClientRect();
         return box !== undefined && box.right <= window.innerWidth;
       },

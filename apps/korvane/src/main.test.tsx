@@ -7,7 +7,8 @@ import { SnapshotPreferences } from '@/platform/preferences';
 import { memorySecureStore } from '@/platform/secure-store';
 import { shellRoutes } from '@/test/app-routes';
 
-import { KorvaneStart, main, startBeforeRender, type StartupAdapters } from './main';
+import { KorvaneStart } from './main';
+import { main, startBeforeRender, type StartupAdapters } from './startup';
 
 const ROUTES = shellRoutes(() => <KorvaneStart />);
 

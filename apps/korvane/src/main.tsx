@@ -18,8 +18,6 @@ import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
 import { takeEarlyStart, takeFinishedStart } from './startup';
 
-export { main, startBeforeRender, type StartupAdapters } from './startup';
-
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
 
 type _Start = { registry: Registry } | { failed: true } | null;

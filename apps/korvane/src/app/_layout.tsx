@@ -3,8 +3,6 @@ import '@/router/early-start';
 
 import { KorvaneStart } from '@/main';
 
-export { OPENED_ROUTES } from '@/router/early-start';
-
 export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { apiClientProvider } from '@/core/api/api-client';
-import { main } from '@/main';
+import { main } from '@/startup';
 import { noPush } from '@/platform/push';
 import { SnapshotPreferences } from '@/platform/preferences';
 

@@ -49,11 +49,11 @@ export function PullToRefresh({
   latest.current = { refreshing, onRefresh, enabled };
   const accent = tintColor ?? colors?.[0];
 
-  // Only a change of `refreshing` moves the indicator: at mount it already rests where it should.
-  const settled = useRef(refreshing ? null : false);
+  // Where the indicator was last sent (it starts at rest): only a change of `refreshing` moves it.
+  const sent = useRef(false);
   useEffect(() => {
-    if (settled.current === refreshing) return;
-    settled.current = refreshing;
+    if (sent.current === refreshing) return;
+    sent.current = refreshing;
     Animated.spring(offset, { toValue: refreshing ? HOLD : 0, useNativeDriver: false, bounciness: 0 }).start();
     if (!refreshing) setArmed(false);
   }, [refreshing, offset]);

@@ -4,9 +4,6 @@ import type { NavigationState, Route, SceneRendererProps } from 'react-native-ta
 
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
-// Kept between the chosen tab and the bar's edge when it is scrolled into view.
-const EDGE = 24;
-
 export type ScoresTabBarProps<T extends Route & { title: string }> = SceneRendererProps & {
   navigationState: NavigationState<T>;
 };
@@ -30,25 +27,20 @@ export function ScoresTabBar<T extends Route & { title: string }>({
   const tabs = useRef<(View | null)[]>([]);
   const shown = useRef(index);
 
-  // A tab chosen by a swipe may sit past the edge of a narrow bar: bring it into view.
+  // A tab chosen by a swipe may sit past the edge of a narrow bar: centre it, as far as the bar
+  // scrolls. A bar wide enough for every tab does not scroll at all.
   useEffect(() => {
     if (shown.current === index) return;
     shown.current = index;
     const tab = tabs.current[index];
-    if (!tab || !bar.current || !content.current) return;
     const view = bar.current;
     const inner = content.current;
-    tab.measureLayout(inner, (left, _top, width) => {
-      view.measure((_x, _y, barWidth) => {
-        tab.measureLayout(view, (onScreen) => {
-          const offset = left - onScreen;
-          let next = offset;
-          if (onScreen < EDGE) next = left - EDGE;
-          else if (onScreen + width > barWidth - EDGE) next = left + width + EDGE - barWidth;
-          if (next !== offset) scroller.current?.scrollTo({ x: Math.max(0, next), animated: true });
-        });
-      });
-    });
+    if (!tab || !view || !inner) return;
+    tab.measureLayout(inner, (left, _top, width) =>
+      view.measure((_x, _y, barWidth) =>
+        scroller.current?.scrollTo({ x: Math.max(0, left + width / 2 - barWidth / 2), animated: true }),
+      ),
+    );
   }, [index]);
 
   return (

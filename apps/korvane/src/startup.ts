@@ -39,18 +39,18 @@ export async function main(
   return registry;
 }
 
-// A start-up begun before the first render, for the first root to take; a retry starts anew.
-let early: Promise<Registry> | null = null;
-// Its registry once it has finished, so a root first rendered after that draws the app at once.
-let earlyRegistry: Registry | null = null;
+// A start-up begun before the first render, for the first root to take, with its registry once it
+// has finished, so a root first rendered after that draws the app at once; a retry starts anew.
+type _EarlyStart = { started: Promise<Registry>; registry?: Registry };
+let early: _EarlyStart | null = null;
 
 /** Begins `main()` now (as the layouts load on the web) rather than once the root has first committed. */
 export function startBeforeRender(adapters: StartupAdapters = deviceAdapters): void {
-  const started = main(adapters);
-  early = started;
-  started.then(
+  const begun: _EarlyStart = { started: main(adapters) };
+  early = begun;
+  begun.started.then(
     (registry) => {
-      if (early === started) earlyRegistry = registry;
+      begun.registry = registry;
     },
     // Handled by `KorvaneStart` once it takes it; until then a failure is not an unhandled rejection.
     () => undefined,
@@ -62,18 +62,14 @@ export function startBeforeRender(adapters: StartupAdapters = deviceAdapters): v
 
 /** The early start-up for the first root to render, or a new one (a retry, or none was begun). */
 export function takeEarlyStart(): Promise<Registry> {
-  const started = early ?? main();
+  const started = early?.started ?? main();
   early = null;
-  earlyRegistry = null;
   return started;
 }
 
 /** The registry of an early start-up that has already finished, taken as `takeEarlyStart` takes it. */
 export function takeFinishedStart(): Registry | null {
-  const registry = earlyRegistry;
-  if (registry) {
-    early = null;
-    earlyRegistry = null;
-  }
+  const registry = early?.registry ?? null;
+  if (registry) early = null;
   return registry;
 }

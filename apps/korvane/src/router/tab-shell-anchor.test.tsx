@@ -2,7 +2,7 @@ import { render } from '@testing-library/react-native';
 
 import { TabShellAnchor } from './tab-shell-anchor.web';
 
-// The mockContainer is the router's; a stand-in shows what the anchor asks of it and when.
+// The container is the router's; a stand-in shows what the anchor asks of it and when.
 const mockContainer = {
   ready: false,
   state: undefined as unknown,

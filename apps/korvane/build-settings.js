@@ -2,6 +2,9 @@
 // reads at run time) and the Metro config (which keys its cache by them).
 const { createHash } = require('node:crypto');
 
+/** The Android application id; the web build's asset links name it too. */
+const ANDROID_PACKAGE = 'app.korvane';
+
 const DEFAULT_API_BASE = 'http://localhost:8787/api/v1';
 const DEFAULT_CHAT_BASE = 'http://localhost:8788/api';
 
@@ -13,14 +16,71 @@ const PUSH_VARIABLES = {
   storageBucket: 'KORVANE_PUSH_STORAGE_BUCKET',
 };
 
+// The emulator's address of this machine, and this machine itself (through `adb reverse`).
+const DEFAULT_DEV_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
+
+const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const CERT_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
+
+function list(value) {
+  return (value || '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/** A bare host name (or IPv4 address), lower-cased; anything with a scheme, port or path is refused. */
+function hostName(variable, value) {
+  const host = value.toLowerCase();
+  if (!HOST_NAME.test(host)) {
+    throw new Error(`${variable}: "${value}" is not a host name (give it without scheme, port or path, e.g. korvane.example)`);
+  }
+  return host;
+}
+
 function buildSettings(env = process.env) {
   const push = {};
   for (const [field, variable] of Object.entries(PUSH_VARIABLES)) push[field] = (env[variable] || '').trim();
+  const webHost = (env.KORVANE_WEB_HOST || '').trim();
+  const devHosts = env.KORVANE_DEV_HOSTS === undefined ? DEFAULT_DEV_HOSTS : list(env.KORVANE_DEV_HOSTS);
   return {
     apiBase: env.KORVANE_API_BASE || DEFAULT_API_BASE,
     chatBase: env.KORVANE_CHAT_BASE || DEFAULT_CHAT_BASE,
     push,
+    webHost: webHost ? hostName('KORVANE_WEB_HOST', webHost) : null,
+    devHosts: [...new Set(devHosts.map((host) => hostName('KORVANE_DEV_HOSTS', host)))],
+    certFingerprints: list(env.KORVANE_ANDROID_CERT_SHA256).map((value) => {
+      const fingerprint = value.toUpperCase();
+      if (!CERT_FINGERPRINT.test(fingerprint)) {
+        throw new Error(`KORVANE_ANDROID_CERT_SHA256: "${value}" is not a SHA-256 fingerprint (32 hex pairs joined by colons)`);
+      }
+      return fingerprint;
+    }),
   };
+}
+
+/**
+ * The servers the app reaches over plain HTTP. Android lets cleartext through to the development
+ * hosts only, so a server outside them must be HTTPS.
+ */
+function cleartextServers(settings) {
+  return [
+    ['KORVANE_API_BASE', settings.apiBase],
+    ['KORVANE_CHAT_BASE', settings.chatBase],
+  ]
+    .map(([variable, base]) => ({ variable, url: new URL(base) }))
+    .filter(({ url }) => url.protocol === 'http:');
+}
+
+/** The web build's Digital Asset Links: verified https links of the web host open the Android app. */
+function assetLinks(settings) {
+  if (settings.certFingerprints.length === 0) return null;
+  return [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: settings.certFingerprints },
+    },
+  ];
 }
 
 /** Push registers only with all five settings; with any missing it stays off. */
@@ -81,7 +141,10 @@ function contentSecurityPolicy(settings) {
 }
 
 module.exports = {
+  ANDROID_PACKAGE,
   buildSettings,
+  cleartextServers,
+  assetLinks,
   pushConfigured,
   googleServices,
   settingsDigest,

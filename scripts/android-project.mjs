@@ -29,7 +29,9 @@ export function prebuildAndroid({ env = {}, parent = join(root, '.tmp') } = {}) 
     if (!LEFT_OUT.has(entry)) cpSync(join(APP_DIR, entry), join(dir, entry), { recursive: true });
   }
   // Only the settings given count: a developer's own KORVANE_* variables never leak into a check.
-  const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => !name.startsWith('KORVANE_')));
+  const inherited = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => !name.startsWith('KORVANE_')),
+  );
   const result = spawnSync(
     join(root, 'node_modules/.bin/expo'),
     ['prebuild', '--platform', 'android', '--no-install'],
@@ -37,7 +39,9 @@ export function prebuildAndroid({ env = {}, parent = join(root, '.tmp') } = {}) 
   );
   if (result.status !== 0) {
     rmSync(dir, { recursive: true, force: true });
-    const error = new Error(`expo prebuild failed (exit ${result.status})\n${result.stdout}\n${result.stderr}`);
+    const error = new Error(
+      `expo prebuild failed (exit ${result.status})\n${result.stdout}\n${result.stderr}`,
+    );
     error.output = `${result.stdout}\n${result.stderr}`;
     throw error;
   }
@@ -45,6 +49,9 @@ export function prebuildAndroid({ env = {}, parent = join(root, '.tmp') } = {}) 
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const dir = prebuildAndroid({ env: process.env, ...(process.argv[2] ? { parent: resolve(process.argv[2]) } : {}) });
+  const dir = prebuildAndroid({
+    env: process.env,
+    ...(process.argv[2] ? { parent: resolve(process.argv[2]) } : {}),
+  });
   console.log(`[korvane] Android project in ${join(dir, 'android')}`);
 }

@@ -37,7 +37,8 @@ function project(env) {
 after(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })));
 
 const main = (android, ...path) => join(android, 'app/src/main', ...path);
-const manifestOf = (android) => AndroidConfig.Manifest.readAndroidManifestAsync(main(android, 'AndroidManifest.xml'));
+const manifestOf = (android) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(main(android, 'AndroidManifest.xml'));
 const xml = (path) => XML.readXMLAsync({ path });
 const asArray = (value) => value ?? [];
 
@@ -49,7 +50,9 @@ function activity(manifest) {
 /** Each VIEW filter as plain data: verified or not, its categories, and its data entries. */
 function viewFilters(manifest) {
   return asArray(activity(manifest)['intent-filter'])
-    .filter((f) => asArray(f.action).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
+    .filter((f) =>
+      asArray(f.action).some((a) => a.$['android:name'] === 'android.intent.action.VIEW'),
+    )
     .map((f) => ({
       autoVerify: f.$?.['android:autoVerify'] === 'true',
       categories: asArray(f.category).map((c) => c.$['android:name']),
@@ -70,10 +73,15 @@ async function cleartext(android) {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   const reference = application.$['android:networkSecurityConfig'];
   assert.equal(reference, '@xml/network_security_config');
-  const config = (await xml(main(android, 'res/xml/network_security_config.xml')))['network-security-config'];
+  const config = (await xml(main(android, 'res/xml/network_security_config.xml')))[
+    'network-security-config'
+  ];
   const domains = asArray(config['domain-config']).flatMap((d) => {
     assert.equal(d.$.cleartextTrafficPermitted, 'true');
-    return asArray(d.domain).map((domain) => ({ host: domain._, subdomains: domain.$.includeSubdomains }));
+    return asArray(d.domain).map((domain) => ({
+      host: domain._,
+      subdomains: domain.$.includeSubdomains,
+    }));
   });
   return { base: config['base-config'][0].$.cleartextTrafficPermitted, domains, application };
 }
@@ -101,15 +109,23 @@ describe('the Android project with the default settings and a web host', () => {
   test('opens every korvane:// link, unverified as custom schemes are', () => {
     const scheme = viewFilters(manifest).filter((f) => f.data.some((d) => d.scheme === 'korvane'));
     assert.equal(scheme.length, 1);
-    assert.deepEqual(scheme[0].data, [{ scheme: 'korvane', host: undefined, pathPrefix: undefined }]);
-    assert.deepEqual(scheme[0].categories.sort(), ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    assert.deepEqual(scheme[0].data, [
+      { scheme: 'korvane', host: undefined, pathPrefix: undefined },
+    ]);
+    assert.deepEqual(scheme[0].categories.sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
   });
 
   test("opens the web host's links to a match, a thread, an article and an invite, once verified", () => {
     const https = viewFilters(manifest).filter((f) => f.data.some((d) => d.scheme === 'https'));
     assert.equal(https.length, 1);
     assert.equal(https[0].autoVerify, true);
-    assert.deepEqual(https[0].categories.sort(), ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT']);
+    assert.deepEqual(https[0].categories.sort(), [
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]);
     assert.deepEqual(
       https[0].data,
       APP_LINKS.map(([pathPrefix]) => ({ scheme: 'https', host: WEB_HOST, pathPrefix })),
@@ -117,13 +133,20 @@ describe('the Android project with the default settings and a web host', () => {
   });
 
   test('every linked page has its route', () => {
-    for (const [, file] of APP_LINKS) assert.ok(existsSync(join(APP_DIR, 'src/app', file)), `src/app/${file}`);
+    for (const [, file] of APP_LINKS)
+      assert.ok(existsSync(join(APP_DIR, 'src/app', file)), `src/app/${file}`);
   });
 
   test('does not ask to post notifications without push, though the library declares it', () => {
     assert.equal(permission(manifest, POST_NOTIFICATIONS)?.$['tools:node'], 'remove');
-    const library = readFileSync(appRequire.resolve('expo-notifications/android/src/main/AndroidManifest.xml'), 'utf8');
-    assert.ok(library.includes(POST_NOTIFICATIONS), 'the library no longer declares it: drop the removal');
+    const library = readFileSync(
+      appRequire.resolve('expo-notifications/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    assert.ok(
+      library.includes(POST_NOTIFICATIONS),
+      'the library no longer declares it: drop the removal',
+    );
     assert.equal(existsSync(join(android, 'app/google-services.json')), false);
     assert.equal(existsSync(main(android, 'res/drawable-mdpi/notification_icon.png')), false);
   });
@@ -139,22 +162,33 @@ describe('the Android project with the default settings and a web host', () => {
     assert.equal(application.$['android:usesCleartextTraffic'], undefined);
     // The debug manifests' usesCleartextTraffic yields to the security config from API 24, the
     // oldest the project supports.
-    const minSdk = Number(/minSdkVersion=(\d+)/.exec(readFileSync(join(android, 'gradle.properties'), 'utf8'))?.[1] ?? 24);
+    const minSdk = Number(
+      /minSdkVersion=(\d+)/.exec(readFileSync(join(android, 'gradle.properties'), 'utf8'))?.[1] ??
+        24,
+    );
     assert.ok(minSdk >= 24);
   });
 
   test('leaves the token store out of backups and device transfers', async () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
     assert.equal(application.$['android:fullBackupContent'], '@xml/secure_store_backup_rules');
-    assert.equal(application.$['android:dataExtractionRules'], '@xml/secure_store_data_extraction_rules');
+    assert.equal(
+      application.$['android:dataExtractionRules'],
+      '@xml/secure_store_data_extraction_rules',
+    );
     // The rules ship in the secure store's library and are merged from there.
-    const rules = (name) => xml(appRequire.resolve(`expo-secure-store/android/src/main/res/xml/${name}.xml`));
+    const rules = (name) =>
+      xml(appRequire.resolve(`expo-secure-store/android/src/main/res/xml/${name}.xml`));
     const excludes = (section) => asArray(section.exclude).map((e) => e.$);
     const full = (await rules('secure_store_backup_rules'))['full-backup-content'];
     assert.deepEqual(excludes(full), [{ domain: 'sharedpref', path: 'SecureStore' }]);
     const extraction = (await rules('secure_store_data_extraction_rules'))['data-extraction-rules'];
     for (const section of ['cloud-backup', 'device-transfer']) {
-      assert.deepEqual(excludes(extraction[section][0]), [{ domain: 'sharedpref', path: 'SecureStore' }], section);
+      assert.deepEqual(
+        excludes(extraction[section][0]),
+        [{ domain: 'sharedpref', path: 'SecureStore' }],
+        section,
+      );
     }
   });
 
@@ -167,14 +201,23 @@ describe('the Android project with the default settings and a web host', () => {
     }
     for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
       for (const layer of ['', '_background', '_foreground', '_monochrome', '_round']) {
-        assert.ok(existsSync(main(android, `res/mipmap-${density}/ic_launcher${layer}.webp`)), `${density}${layer}`);
+        assert.ok(
+          existsSync(main(android, `res/mipmap-${density}/ic_launcher${layer}.webp`)),
+          `${density}${layer}`,
+        );
       }
     }
   });
 
   test('shows the mark on the light and the dark splash', async () => {
-    assert.equal(await color(main(android, 'res/values/colors.xml'), 'splashscreen_background'), '#FAF9F6');
-    assert.equal(await color(main(android, 'res/values-night/colors.xml'), 'splashscreen_background'), '#0F0E0A');
+    assert.equal(
+      await color(main(android, 'res/values/colors.xml'), 'splashscreen_background'),
+      '#FAF9F6',
+    );
+    assert.equal(
+      await color(main(android, 'res/values-night/colors.xml'), 'splashscreen_background'),
+      '#0F0E0A',
+    );
     for (const folder of ['drawable-xxhdpi', 'drawable-night-xxhdpi']) {
       assert.ok(existsSync(main(android, `res/${folder}/splashscreen_logo.png`)), folder);
     }
@@ -198,20 +241,40 @@ describe('the Android project with push and a development host on the LAN', () =
   });
 
   test('asks to post notifications, with the mark and the accent as the notification icon', async () => {
-    assert.deepEqual(permission(manifest, POST_NOTIFICATIONS).$, { 'android:name': POST_NOTIFICATIONS });
+    assert.deepEqual(permission(manifest, POST_NOTIFICATIONS).$, {
+      'android:name': POST_NOTIFICATIONS,
+    });
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-    const meta = Object.fromEntries(asArray(application['meta-data']).map((m) => [m.$['android:name'], m.$['android:resource']]));
-    assert.equal(meta['expo.modules.notifications.default_notification_icon'], '@drawable/notification_icon');
-    assert.equal(meta['expo.modules.notifications.default_notification_color'], '@color/notification_icon_color');
-    assert.equal(await color(main(android, 'res/values/colors.xml'), 'notification_icon_color'), '#147447');
+    const meta = Object.fromEntries(
+      asArray(application['meta-data']).map((m) => [m.$['android:name'], m.$['android:resource']]),
+    );
+    assert.equal(
+      meta['expo.modules.notifications.default_notification_icon'],
+      '@drawable/notification_icon',
+    );
+    assert.equal(
+      meta['expo.modules.notifications.default_notification_color'],
+      '@color/notification_icon_color',
+    );
+    assert.equal(
+      await color(main(android, 'res/values/colors.xml'), 'notification_icon_color'),
+      '#147447',
+    );
     assert.ok(existsSync(main(android, 'res/drawable-xxhdpi/notification_icon.png')));
-    assert.equal(JSON.parse(readFileSync(join(android, 'app/google-services.json'), 'utf8')).project_info.project_id, 'korvane-test');
+    assert.equal(
+      JSON.parse(readFileSync(join(android, 'app/google-services.json'), 'utf8')).project_info
+        .project_id,
+      'korvane-test',
+    );
   });
 
   test('talks cleartext only to the configured development hosts', async () => {
     const { base, domains } = await cleartext(android);
     assert.equal(base, 'false');
-    assert.deepEqual(domains.map((d) => d.host), [lan, '10.0.2.2']);
+    assert.deepEqual(
+      domains.map((d) => d.host),
+      [lan, '10.0.2.2'],
+    );
   });
 
   test('opens only korvane:// links without a web host', () => {
@@ -229,11 +292,22 @@ describe('settings the Android project refuses', () => {
       { KORVANE_API_BASE: 'http://api.korvane.example/api/v1' },
       /KORVANE_API_BASE is plain http:\/\/ to api\.korvane\.example.*KORVANE_DEV_HOSTS/,
     ],
-    ['a web host given as an address', { KORVANE_WEB_HOST: 'https://korvane.example/' }, /KORVANE_WEB_HOST: "https:\/\/korvane\.example\/" is not a host name/],
-    ['a development host with markup', { KORVANE_DEV_HOSTS: 'localhost,<evil>' }, /KORVANE_DEV_HOSTS: "<evil>" is not a host name/],
+    [
+      'a web host given as an address',
+      { KORVANE_WEB_HOST: 'https://korvane.example/' },
+      /KORVANE_WEB_HOST: "https:\/\/korvane\.example\/" is not a host name/,
+    ],
+    [
+      'a development host with markup',
+      { KORVANE_DEV_HOSTS: 'localhost,<evil>' },
+      /KORVANE_DEV_HOSTS: "<evil>" is not a host name/,
+    ],
   ]) {
     test(title, () => {
-      assert.throws(() => project(env), (error) => message.test(error.output));
+      assert.throws(
+        () => project(env),
+        (error) => message.test(error.output),
+      );
     });
   }
 });

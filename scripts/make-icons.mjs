@@ -34,31 +34,80 @@ function markBody() {
  */
 export function iconSvg({ scale, ink, ball = ink, background = '' }) {
   const mark = ink ? markBody().replaceAll(MARK_INK, ink).replaceAll(MARK_BALL, ball) : '';
-  const placed = mark && `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${mark}</g>`;
+  const placed =
+    mark && `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${mark}</g>`;
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">${background}${placed}</svg>`;
 }
 
 // The launcher's field: the diagonal accent gradient the app's placeholders use.
 const GRADIENT = `<defs><linearGradient id="field" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${BRAND.light.ink}" /><stop offset="1" stop-color="${BRAND.light.inkStrong}" /></linearGradient></defs>`;
-const field = ({ radius = 0 } = {}) => `${GRADIENT}<rect width="100" height="100" rx="${radius}" fill="url(#field)" />`;
+const field = ({ radius = 0 } = {}) =>
+  `${GRADIENT}<rect width="100" height="100" rx="${radius}" fill="url(#field)" />`;
 
 /** Every file, its size in pixels and its drawing. */
 export const ICONS = [
   // Launcher: Android's adaptive layers, and the plain icon for older launchers and the stores.
-  { file: 'adaptive-foreground.png', size: 1024, svg: { scale: 0.6, ink: BRAND.cream, ball: BRAND.light.ball } },
+  {
+    file: 'adaptive-foreground.png',
+    size: 1024,
+    svg: { scale: 0.6, ink: BRAND.cream, ball: BRAND.light.ball },
+  },
   { file: 'adaptive-background.png', size: 1024, svg: { background: field() } },
   { file: 'adaptive-monochrome.png', size: 1024, svg: { scale: 0.6, ink: '#FFFFFF' } },
-  { file: 'icon.png', size: 1024, svg: { scale: 0.72, ink: BRAND.cream, ball: BRAND.light.ball, background: field() } },
+  {
+    file: 'icon.png',
+    size: 1024,
+    svg: { scale: 0.72, ink: BRAND.cream, ball: BRAND.light.ball, background: field() },
+  },
   // Splash: the mark alone; the splash draws it on the theme's background colour.
-  { file: 'splash-light.png', size: 1024, svg: { scale: 0.62, ink: BRAND.light.ink, ball: BRAND.light.ball } },
-  { file: 'splash-dark.png', size: 1024, svg: { scale: 0.62, ink: BRAND.dark.ink, ball: BRAND.dark.ball } },
+  {
+    file: 'splash-light.png',
+    size: 1024,
+    svg: { scale: 0.62, ink: BRAND.light.ink, ball: BRAND.light.ball },
+  },
+  {
+    file: 'splash-dark.png',
+    size: 1024,
+    svg: { scale: 0.62, ink: BRAND.dark.ink, ball: BRAND.dark.ball },
+  },
   // Notification: Android draws only its alpha, tinted with the notification colour.
   { file: 'notification.png', size: 96, svg: { scale: 0.9, ink: '#FFFFFF' } },
   // Web: the favicon, the manifest's icons, and a maskable one that keeps to the safe circle.
-  { file: 'web/favicon.png', size: 48, svg: { scale: 0.78, ink: BRAND.cream, ball: BRAND.light.ball, background: field({ radius: 22 }) } },
-  { file: 'web/icon-192.png', size: 192, svg: { scale: 0.72, ink: BRAND.cream, ball: BRAND.light.ball, background: field({ radius: 22 }) } },
-  { file: 'web/icon-512.png', size: 512, svg: { scale: 0.72, ink: BRAND.cream, ball: BRAND.light.ball, background: field({ radius: 22 }) } },
-  { file: 'web/icon-maskable-512.png', size: 512, svg: { scale: 0.6, ink: BRAND.cream, ball: BRAND.light.ball, background: field() } },
+  {
+    file: 'web/favicon.png',
+    size: 48,
+    svg: {
+      scale: 0.78,
+      ink: BRAND.cream,
+      ball: BRAND.light.ball,
+      background: field({ radius: 22 }),
+    },
+  },
+  {
+    file: 'web/icon-192.png',
+    size: 192,
+    svg: {
+      scale: 0.72,
+      ink: BRAND.cream,
+      ball: BRAND.light.ball,
+      background: field({ radius: 22 }),
+    },
+  },
+  {
+    file: 'web/icon-512.png',
+    size: 512,
+    svg: {
+      scale: 0.72,
+      ink: BRAND.cream,
+      ball: BRAND.light.ball,
+      background: field({ radius: 22 }),
+    },
+  },
+  {
+    file: 'web/icon-maskable-512.png',
+    size: 512,
+    svg: { scale: 0.6, ink: BRAND.cream, ball: BRAND.light.ball, background: field() },
+  },
 ];
 
 export function renderIcon({ size, svg }) {

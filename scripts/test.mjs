@@ -24,7 +24,8 @@ const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f
 
 /** A JavaScript bundle here would mean the export skipped Hermes, and with it the syntax check. */
 function checkHermesBytecode(outDir) {
-  const { bundle } = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')).fileMetadata.android;
+  const { bundle } = JSON.parse(readFileSync(join(outDir, 'metadata.json'), 'utf8')).fileMetadata
+    .android;
   const head = readFileSync(join(outDir, bundle)).subarray(0, HERMES_MAGIC.length);
   if (!bundle.endsWith('.hbc') || !head.equals(HERMES_MAGIC)) {
     console.error(`\nandroid bundle: ${bundle} is not Hermes bytecode.`);
@@ -37,7 +38,9 @@ step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 // The browser tests are a workspace too; they run last, after the Android bundle.
-const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
+const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap(
+  (w) => ['-w', w],
+);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back.
 step('android project', 'node', ['--test', 'scripts/android-project.test.mjs']);
@@ -45,11 +48,16 @@ step('android project', 'node', ['--test', 'scripts/android-project.test.mjs']);
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a
 // release build does, so syntax Hermes rejects fails here rather than on a phone.
 const androidOut = mkdtempSync(join(tmpdir(), 'korvane-android-'));
-step('android bundle', join(root, 'node_modules/.bin/expo'), ['export', '-p', 'android', '--output-dir', androidOut], {
-  cwd: join(root, 'apps/korvane'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-});
+step(
+  'android bundle',
+  join(root, 'node_modules/.bin/expo'),
+  ['export', '-p', 'android', '--output-dir', androidOut],
+  {
+    cwd: join(root, 'apps/korvane'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 checkHermesBytecode(androidOut);
 rmSync(androidOut, { recursive: true, force: true });
 step('browser tests', 'npm', ['test', '-w', 'e2e']);

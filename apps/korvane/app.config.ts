@@ -2,10 +2,21 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+} from 'expo/config-plugins';
 
 // CommonJS, so the Metro config and the web build can share it.
-const { ANDROID_PACKAGE, buildSettings, cleartextServers, googleServices, pushConfigured } = require('./build-settings');
+const {
+  ANDROID_PACKAGE,
+  buildSettings,
+  cleartextServers,
+  googleServices,
+  pushConfigured,
+} = require('./build-settings');
 
 /** Generated, never committed: the services file holds the push settings of this build. */
 export const GOOGLE_SERVICES_PATH = './.expo/push/google-services.json';
@@ -25,10 +36,10 @@ const xmlText = (value: string) => value.replace(/&/g, '&amp;').replace(/</g, '&
  * Cleartext only to the development hosts. The network security config outranks the
  * `usesCleartextTraffic` that the template's debug manifests set, so it holds in every build type.
  */
-const withCleartextOnlyTo: ConfigPlugin<{ hosts: string[]; servers: { variable: string; url: URL }[] }> = (
-  config,
-  { hosts, servers },
-) => {
+const withCleartextOnlyTo: ConfigPlugin<{
+  hosts: string[];
+  servers: { variable: string; url: URL }[];
+}> = (config, { hosts, servers }) => {
   config = withDangerousMod(config, [
     'android',
     (mod) => {
@@ -42,7 +53,9 @@ const withCleartextOnlyTo: ConfigPlugin<{ hosts: string[]; servers: { variable: 
       }
       const dir = join(mod.modRequest.platformProjectRoot, 'app/src/main/res/xml');
       mkdirSync(dir, { recursive: true });
-      const domains = hosts.map((host) => `      <domain includeSubdomains="false">${xmlText(host)}</domain>`);
+      const domains = hosts.map(
+        (host) => `      <domain includeSubdomains="false">${xmlText(host)}</domain>`,
+      );
       writeFileSync(
         join(dir, `${NETWORK_SECURITY_CONFIG}.xml`),
         [
@@ -50,7 +63,11 @@ const withCleartextOnlyTo: ConfigPlugin<{ hosts: string[]; servers: { variable: 
           '<network-security-config>',
           '  <base-config cleartextTrafficPermitted="false" />',
           ...(domains.length
-            ? ['  <domain-config cleartextTrafficPermitted="true">', ...domains, '  </domain-config>']
+            ? [
+                '  <domain-config cleartextTrafficPermitted="true">',
+                ...domains,
+                '  </domain-config>',
+              ]
             : []),
           '</network-security-config>',
           '',
@@ -77,12 +94,17 @@ const withNotificationPermission: ConfigPlugin<{ push: boolean }> = (config, { p
     manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
     const name = 'android.permission.POST_NOTIFICATIONS';
     const others = (manifest['uses-permission'] ?? []).filter((p) => p.$['android:name'] !== name);
-    const declared = push ? { 'android:name': name } : { 'android:name': name, 'tools:node': 'remove' };
+    const declared = push
+      ? { 'android:name': name }
+      : { 'android:name': name, 'tools:node': 'remove' };
     manifest['uses-permission'] = [...others, { $: declared as { 'android:name': string } }];
     return mod;
   });
 
-export default ({ config }: ConfigContext, env: Record<string, string | undefined> = process.env): ExpoConfig => {
+export default (
+  { config }: ConfigContext,
+  env: Record<string, string | undefined> = process.env,
+): ExpoConfig => {
   const settings = buildSettings(env);
   const push = pushConfigured(settings);
   if (push) {
@@ -90,7 +112,7 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
     mkdirSync(join(file, '..'), { recursive: true });
     writeFileSync(file, JSON.stringify(googleServices(settings, ANDROID_PACKAGE), null, 2) + '\n');
   }
-  return {
+  const app: ExpoConfig = {
     ...config,
     name: 'Korvane',
     slug: 'korvane',
@@ -115,7 +137,11 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
               action: 'VIEW',
               autoVerify: true,
               category: ['BROWSABLE', 'DEFAULT'],
-              data: APP_LINK_PATHS.map((pathPrefix) => ({ scheme: 'https', host: settings.webHost, pathPrefix })),
+              data: APP_LINK_PATHS.map((pathPrefix) => ({
+                scheme: 'https',
+                host: settings.webHost,
+                pathPrefix,
+              })),
             },
           ]
         : [],
@@ -143,9 +169,14 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
           dark: { image: `${BRAND}/splash-dark.png`, backgroundColor: '#0F0E0A' },
         },
       ],
-      ...(push ? [['expo-notifications', { icon: `${BRAND}/notification.png`, color: ACCENT }] as const] : []),
-      [withNotificationPermission, { push }],
-      [withCleartextOnlyTo, { hosts: settings.devHosts, servers: cleartextServers(settings) }],
+      ...(push
+        ? [
+            ['expo-notifications', { icon: `${BRAND}/notification.png`, color: ACCENT }] as [
+              string,
+              unknown,
+            ],
+          ]
+        : []),
     ],
     experiments: { typedRoutes: true },
     extra: {
@@ -155,4 +186,8 @@ export default ({ config }: ConfigContext, env: Record<string, string | undefine
       push: push ? settings.push : null,
     },
   };
+  return withCleartextOnlyTo(withNotificationPermission(app, { push }), {
+    hosts: settings.devHosts,
+    servers: cleartextServers(settings),
+  });
 };

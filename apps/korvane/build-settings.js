@@ -19,7 +19,8 @@ const PUSH_VARIABLES = {
 // The emulator's address of this machine, and this machine itself (through `adb reverse`).
 const DEFAULT_DEV_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 
-const HOST_NAME = /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/;
 const CERT_FINGERPRINT = /^[0-9A-F]{2}(?::[0-9A-F]{2}){31}$/;
 
 function list(value) {
@@ -33,16 +34,20 @@ function list(value) {
 function hostName(variable, value) {
   const host = value.toLowerCase();
   if (!HOST_NAME.test(host)) {
-    throw new Error(`${variable}: "${value}" is not a host name (give it without scheme, port or path, e.g. korvane.example)`);
+    throw new Error(
+      `${variable}: "${value}" is not a host name (give it without scheme, port or path, e.g. korvane.example)`,
+    );
   }
   return host;
 }
 
 function buildSettings(env = process.env) {
   const push = {};
-  for (const [field, variable] of Object.entries(PUSH_VARIABLES)) push[field] = (env[variable] || '').trim();
+  for (const [field, variable] of Object.entries(PUSH_VARIABLES))
+    push[field] = (env[variable] || '').trim();
   const webHost = (env.KORVANE_WEB_HOST || '').trim();
-  const devHosts = env.KORVANE_DEV_HOSTS === undefined ? DEFAULT_DEV_HOSTS : list(env.KORVANE_DEV_HOSTS);
+  const devHosts =
+    env.KORVANE_DEV_HOSTS === undefined ? DEFAULT_DEV_HOSTS : list(env.KORVANE_DEV_HOSTS);
   return {
     apiBase: env.KORVANE_API_BASE || DEFAULT_API_BASE,
     chatBase: env.KORVANE_CHAT_BASE || DEFAULT_CHAT_BASE,
@@ -52,7 +57,9 @@ function buildSettings(env = process.env) {
     certFingerprints: list(env.KORVANE_ANDROID_CERT_SHA256).map((value) => {
       const fingerprint = value.toUpperCase();
       if (!CERT_FINGERPRINT.test(fingerprint)) {
-        throw new Error(`KORVANE_ANDROID_CERT_SHA256: "${value}" is not a SHA-256 fingerprint (32 hex pairs joined by colons)`);
+        throw new Error(
+          `KORVANE_ANDROID_CERT_SHA256: "${value}" is not a SHA-256 fingerprint (32 hex pairs joined by colons)`,
+        );
       }
       return fingerprint;
     }),
@@ -78,7 +85,11 @@ function assetLinks(settings) {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
-      target: { namespace: 'android_app', package_name: ANDROID_PACKAGE, sha256_cert_fingerprints: settings.certFingerprints },
+      target: {
+        namespace: 'android_app',
+        package_name: ANDROID_PACKAGE,
+        sha256_cert_fingerprints: settings.certFingerprints,
+      },
     },
   ];
 }
@@ -92,10 +103,17 @@ function pushConfigured(settings) {
 function googleServices(settings, androidPackage) {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = settings.push;
   return {
-    project_info: { project_number: messagingSenderId, project_id: projectId, storage_bucket: storageBucket },
+    project_info: {
+      project_number: messagingSenderId,
+      project_id: projectId,
+      storage_bucket: storageBucket,
+    },
     client: [
       {
-        client_info: { mobilesdk_app_id: appId, android_client_info: { package_name: androidPackage } },
+        client_info: {
+          mobilesdk_app_id: appId,
+          android_client_info: { package_name: androidPackage },
+        },
         oauth_client: [],
         api_key: [{ current_key: apiKey }],
         services: { appinvite_service: { other_platform_oauth_client: [] } },

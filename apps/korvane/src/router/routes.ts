@@ -27,6 +27,8 @@ export const Routes = {
   community: '/community',
   following: '/following',
   play: TABS[0].path,
+  /** The Play tab with the join sheet open and filled in with an invite's code. */
+  playJoin: (code: string) => `/play?join=${encodeURIComponent(code)}` as const,
   scores: TABS[1].path,
   news: TABS[2].path,
   profile: TABS[3].path,

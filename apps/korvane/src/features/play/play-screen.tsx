@@ -52,7 +52,8 @@ const SECTIONS: readonly { section: PlaySection; label: string; glyph: GlyphComp
 ];
 
 /** The Play tab: the gameweek, the fan's calls, the leaderboard and the mini-leagues. */
-export function PlayScreen() {
+/** `joinCode`: an invite opened by its link; the Leagues section opens with the join sheet filled in. */
+export function PlayScreen({ joinCode = null }: { joinCode?: string | null } = {}) {
   const p = useKorvane().palette;
   const insets = useSafeAreaInsets();
   const focused = useIsFocused();
@@ -64,6 +65,9 @@ export function PlayScreen() {
   const [state] = useState(() => new _PlayScreenState(userId));
   state._forUser(userId);
   useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
+  useEffect(() => {
+    if (joinCode) state._select('leagues');
+  }, [joinCode, state]);
   useTabReset(
     'play',
     useCallback(() => state._select('calls'), [state]),
@@ -77,7 +81,7 @@ export function PlayScreen() {
             value={current}
             retry={retry}
             loading={<_PlayLoading />}
-            data={(data) => <_Loaded current={data} busy={busy} state={state} />}
+            data={(data) => <_Loaded current={data} busy={busy} state={state} joinCode={joinCode} />}
           />
         </View>
       </BottomSheetModalProvider>
@@ -90,10 +94,12 @@ const _Loaded = function Loaded({
   current,
   busy,
   state,
+  joinCode,
 }: {
   current: ChallengeCurrent;
   busy: boolean;
   state: _PlayScreenState;
+  joinCode: string | null;
 }) {
   const p = useKorvane().palette;
   const client = useQueryClient();
@@ -160,7 +166,7 @@ const _Loaded = function Loaded({
         ) : section === 'leaderboard' ? (
           <BoardSection />
         ) : (
-          <LeaguesView />
+          <LeaguesView joinCode={joinCode} />
         )}
         <View style={styles.endGap} />
       </ScrollView>

@@ -90,7 +90,7 @@ test('no pools shows the empty state under the two actions', async () => {
   expect(screen.getByRole('button', { name: 'Join' })).toBeOnTheScreen();
 });
 
-function renderSheet(which: 'create' | 'join') {
+function renderSheet(which: 'create' | 'join', code?: string) {
   const copied: string[] = [];
   const closed: string[] = [];
   const registry = createTestRegistry({
@@ -100,7 +100,7 @@ function renderSheet(which: 'create' | 'join') {
   const onClose = () => closed.push(which);
   renderWithRegistry(
     <>
-      {which === 'create' ? <_CreateLeagueSheet onClose={onClose} /> : <_JoinLeagueSheet onClose={onClose} />}
+      {which === 'create' ? <_CreateLeagueSheet onClose={onClose} /> : <_JoinLeagueSheet code={code} onClose={onClose} />}
       <SnackHost />
     </>,
     { registry },
@@ -159,6 +159,15 @@ describe('the create sheet', () => {
 });
 
 describe('the join sheet', () => {
+  test("an invite's code fills the field, and joins as it stands", async () => {
+    const { closed } = renderSheet('join', 'abc123');
+    expect(screen.getByLabelText('Invite code').props.value).toBe('abc123');
+    await press('Join league');
+    expect(await screen.findByText('Joined Sunday Lads')).toBeOnTheScreen();
+    expect(closed).toEqual(['join']);
+    expect(posted('/challenge/pools/join')).toEqual([{ code: 'abc123' }]);
+  });
+
   test('a blank code sends nothing; a wrong one says so; the code is sent as typed, trimmed', async () => {
     const { closed } = renderSheet('join');
     await press('Join league');

@@ -35,12 +35,19 @@ import { SheetBackdrop } from './sheet-backdrop';
 
 type _SheetKind = 'create' | 'join';
 
-/** The fan's mini-leagues, with creating one and joining one by invite code. */
-export function LeaguesView() {
+/** The fan's mini-leagues, with creating one and joining one by invite code (`joinCode`: from an invite link). */
+export function LeaguesView({ joinCode = null }: { joinCode?: string | null } = {}) {
   const k = useKorvane();
   const user = useCurrentUser();
   const pools = useQuery(challengePoolsProvider(user?.id ?? null));
   const [sheet, setSheet] = useState<_SheetKind | null>(null);
+  // The invite's code fills the join sheet it opens, not the ones opened by hand afterwards.
+  const [invite, setInvite] = useState(joinCode);
+  useEffect(() => {
+    if (!joinCode) return;
+    setInvite(joinCode);
+    setSheet('join');
+  }, [joinCode]);
   if (!isSignedIn(user)) {
     return <SignInToPlay message="Sign in to start a mini-league and play against your mates." />;
   }
@@ -74,7 +81,14 @@ export function LeaguesView() {
           <Skeleton height={150} radius={20} />
         </View>
       )}
-      <_Sheet open={sheet} onClose={() => setSheet(null)} />
+      <_Sheet
+        open={sheet}
+        code={invite}
+        onClose={() => {
+          setSheet(null);
+          setInvite(null);
+        }}
+      />
     </View>
   );
 }
@@ -190,7 +204,15 @@ const _InviteCodeBar = function InviteCodeBar({ code }: { code: string }) {
 };
 
 /** One modal sheet for create or join; closing it discards what was typed. */
-const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onClose: () => void }) {
+const _Sheet = function Sheet({
+  open,
+  code,
+  onClose,
+}: {
+  open: _SheetKind | null;
+  code: string | null;
+  onClose: () => void;
+}) {
   const p = useKorvane().palette;
   const ref = useRef<BottomSheetModal>(null);
   // The kind stays while the sheet slides away.
@@ -213,7 +235,7 @@ const _Sheet = function Sheet({ open, onClose }: { open: _SheetKind | null; onCl
     >
       <BottomSheetView>
         <SheetFocusScope label={kind === 'create' ? 'Create a league' : 'Join a league'} onEscape={close}>
-          {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet onClose={close} />}
+          {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet code={code} onClose={close} />}
         </SheetFocusScope>
       </BottomSheetView>
     </BottomSheetModal>
@@ -432,14 +454,20 @@ const _CreatedConfirmation = function CreatedConfirmation({ pool, onDone }: { po
   );
 };
 
-export const _JoinLeagueSheet = function JoinLeagueSheet({ onClose }: { onClose: () => void }) {
+export const _JoinLeagueSheet = function JoinLeagueSheet({
+  code: initialCode = null,
+  onClose,
+}: {
+  code?: string | null;
+  onClose: () => void;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const client = useQueryClient();
   const repo = useProvider(challengeRepositoryProvider);
   const snacks = useProvider(snackProvider);
   const { busy, run } = useScreenAction();
-  const [code, setCode] = useState('');
+  const [code, setCode] = useState(initialCode ?? '');
   const [error, setError] = useState<string | null>(null);
 
   const _submit = () => {

@@ -1,14 +1,26 @@
 // The production web build: Expo's export, then the page's Content-Security-Policy for the
-// servers this build talks to. Usable as a module (the browser tests) or from the command line.
+// servers this build talks to, the web app manifest with the app's icons, and the Android asset
+// links when a signing certificate is set. Usable as a module (the browser tests) or from the
+// command line.
 import { spawnSync } from 'node:child_process';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'apps/korvane');
-const { buildSettings, contentSecurityPolicy } = createRequire(import.meta.url)(join(app, 'build-settings.js'));
+const appRequire = createRequire(join(app, 'package.json'));
+const { assetLinks, buildSettings, contentSecurityPolicy } = appRequire('./build-settings.js');
+
+// Drawn by scripts/make-icons.mjs from the app's mark.
+const WEB_ICONS = [
+  { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+  { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+];
+export const MANIFEST_PATH = '/manifest.webmanifest';
+export const ASSET_LINKS_PATH = '/.well-known/assetlinks.json';
 
 const escapeAttribute = (value) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
@@ -20,6 +32,54 @@ export function withPolicy(html, policy) {
   return `${html.slice(0, at + 6)}\n    ${meta}${html.slice(at + 6)}`;
 }
 
+/** The manifest from the app config's web section: its name, icons and theme colours. */
+export function webManifest(web) {
+  return {
+    name: web.name,
+    short_name: web.shortName ?? web.name,
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: WEB_ICONS.map(({ file, sizes, purpose }) => ({ src: `/icons/${file}`, sizes, type: 'image/png', purpose })),
+  };
+}
+
+/** The manifest and a touch icon for the head; Expo's export already links the favicon. */
+export function withManifestLinks(html) {
+  const at = html.indexOf('</head>');
+  if (at < 0) throw new Error('index.html has no </head>');
+  const links = `<link rel="manifest" href="${MANIFEST_PATH}" />\n<link rel="apple-touch-icon" href="/icons/${WEB_ICONS[0].file}" />\n`;
+  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+}
+
+/** The app config's web section, read as Expo reads it. */
+function appWebConfig() {
+  const { getConfig } = appRequire('expo/config');
+  return getConfig(app, { skipSDKVersionRequirement: true }).exp.web;
+}
+
+/**
+ * What the export leaves to us: the policy and manifest links in index.html, the manifest and its
+ * icons, and the asset links that let Android open this site's links in the app (only with a
+ * signing certificate set; without one nothing claims them).
+ */
+export function finishWebBuild(outputDir, { settings, web }) {
+  const index = join(outputDir, 'index.html');
+  const html = withManifestLinks(withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
+  writeFileSync(index, html);
+  writeFileSync(join(outputDir, MANIFEST_PATH), JSON.stringify(webManifest(web), null, 2) + '\n');
+  mkdirSync(join(outputDir, 'icons'), { recursive: true });
+  for (const { file } of WEB_ICONS) copyFileSync(join(app, 'assets/brand/web', file), join(outputDir, 'icons', file));
+  const links = assetLinks(settings);
+  if (links) {
+    mkdirSync(join(outputDir, '.well-known'), { recursive: true });
+    writeFileSync(join(outputDir, ASSET_LINKS_PATH), JSON.stringify(links, null, 2) + '\n');
+  }
+  return outputDir;
+}
+
 export function buildWeb({ outputDir, env = {}, clear = false, stdio = 'inherit' }) {
   const fullEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   const result = spawnSync(
@@ -28,9 +88,7 @@ export function buildWeb({ outputDir, env = {}, clear = false, stdio = 'inherit'
     { cwd: app, stdio: ['ignore', stdio, stdio], env: fullEnv },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  const index = join(outputDir, 'index.html');
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(buildSettings(fullEnv))));
-  return outputDir;
+  return finishWebBuild(outputDir, { settings: buildSettings(fullEnv), web: appWebConfig() });
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

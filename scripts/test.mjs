@@ -40,8 +40,9 @@ step('lint', 'npm', ['run', 'lint']);
 // The browser tests are a workspace too; they run last, after the Android bundle.
 const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
-// The native project that `expo prebuild` makes from the app config, generated and read back.
-step('android project', 'node', ['--test', 'scripts/android-project.test.mjs']);
+// The native project that `expo prebuild` makes from the app config, generated and read back, and
+// the files the web build adds for Android's verified links and for installing the site.
+step('android project and web build files', 'node', ['--test', 'scripts/android-project.test.mjs', 'scripts/build-web.test.mjs']);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a
 // release build does, so syntax Hermes rejects fails here rather than on a phone.

@@ -1,4 +1,5 @@
 // npm test: installs what is missing, then typecheck, lint, every workspace's tests, the Android bundle and the browser tests.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

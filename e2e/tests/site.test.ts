@@ -51,10 +51,9 @@ describe('installing the site', () => {
     await page.getByRole('tab', { name: 'Scores', selected: true }).waitFor();
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.equal(href, '/manifest.webmanifest');
-    const manifest = await page.evaluate(async (url) => {
-      const response = await fetch(url);
-      return { type: response.headers.get('content-type'), body: await response.json() };
-    }, href);
+    // Fetched as the browser fetches a manifest; the page's own scripts may connect only to the servers.
+    const response = await context.request.get(href!);
+    const manifest = { type: response.headers()['content-type'], body: await response.json() };
     assert.equal(manifest.type, 'application/manifest+json');
     assert.equal(manifest.body.name, 'Korvane');
     assert.equal(manifest.body.theme_color, '#147447');

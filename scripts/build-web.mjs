@@ -42,7 +42,12 @@ export function webManifest(web) {
     display: 'standalone',
     theme_color: web.themeColor,
     background_color: web.backgroundColor,
-    icons: WEB_ICONS.map(({ file, sizes, purpose }) => ({ src: `/icons/${file}`, sizes, type: 'image/png', purpose })),
+    icons: WEB_ICONS.map(({ file, sizes, purpose }) => ({
+      src: `/icons/${file}`,
+      sizes,
+      type: 'image/png',
+      purpose,
+    })),
   };
 }
 
@@ -67,11 +72,14 @@ function appWebConfig() {
  */
 export function finishWebBuild(outputDir, { settings, web }) {
   const index = join(outputDir, 'index.html');
-  const html = withManifestLinks(withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)));
+  const html = withManifestLinks(
+    withPolicy(readFileSync(index, 'utf8'), contentSecurityPolicy(settings)),
+  );
   writeFileSync(index, html);
   writeFileSync(join(outputDir, MANIFEST_PATH), JSON.stringify(webManifest(web), null, 2) + '\n');
   mkdirSync(join(outputDir, 'icons'), { recursive: true });
-  for (const { file } of WEB_ICONS) copyFileSync(join(app, 'assets/brand/web', file), join(outputDir, 'icons', file));
+  for (const { file } of WEB_ICONS)
+    copyFileSync(join(app, 'assets/brand/web', file), join(outputDir, 'icons', file));
   const links = assetLinks(settings);
   if (links) {
     mkdirSync(join(outputDir, '.well-known'), { recursive: true });

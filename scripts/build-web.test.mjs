@@ -13,8 +13,10 @@ import { ASSET_LINKS_PATH, finishWebBuild, MANIFEST_PATH } from './build-web.mjs
 const app = join(dirname(fileURLToPath(import.meta.url)), '../apps/korvane');
 const { buildSettings } = createRequire(join(app, 'package.json'))('./build-settings.js');
 
-const RELEASE = 'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
-const UPLOAD = '14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5';
+const RELEASE =
+  'FA:C6:17:45:DC:09:03:78:6F:B9:ED:E6:2A:96:2B:39:9F:73:48:F0:BB:6F:89:9B:83:32:66:75:91:03:3B:9C';
+const UPLOAD =
+  '14:6d:e9:83:c5:73:06:50:d8:ee:b9:95:2f:34:fc:64:16:a0:83:42:e6:1d:be:a8:8a:04:96:b2:3f:cf:44:e5';
 const WEB = { name: 'Korvane', themeColor: '#147447', backgroundColor: '#FAF9F6' };
 
 const dirs = [];
@@ -24,7 +26,10 @@ afterEach(() => dirs.splice(0).forEach((dir) => rmSync(dir, { recursive: true, f
 function finished(env) {
   const dir = mkdtempSync(join(tmpdir(), 'korvane-web-files-'));
   dirs.push(dir);
-  writeFileSync(join(dir, 'index.html'), '<!DOCTYPE html><html><head><title>Korvane</title></head><body></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!DOCTYPE html><html><head><title>Korvane</title></head><body></body></html>',
+  );
   return finishWebBuild(dir, { settings: buildSettings(env), web: WEB });
 }
 
@@ -41,11 +46,19 @@ describe('the web build', () => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.match(html, /<link rel="manifest" href="\/manifest\.webmanifest" \/>/);
     assert.match(html, /<link rel="apple-touch-icon" href="\/icons\/icon-192\.png" \/>/);
-    assert.ok(html.indexOf('Content-Security-Policy') < html.indexOf('rel="manifest"'), 'the policy stays first');
+    assert.ok(
+      html.indexOf('Content-Security-Policy') < html.indexOf('rel="manifest"'),
+      'the policy stays first',
+    );
 
     const manifest = JSON.parse(readFileSync(join(dir, MANIFEST_PATH), 'utf8'));
     assert.deepEqual(
-      { name: manifest.name, short: manifest.short_name, theme: manifest.theme_color, background: manifest.background_color },
+      {
+        name: manifest.name,
+        short: manifest.short_name,
+        theme: manifest.theme_color,
+        background: manifest.background_color,
+      },
       { name: 'Korvane', short: 'Korvane', theme: '#147447', background: '#FAF9F6' },
     );
     assert.equal(manifest.start_url, '/');
@@ -57,7 +70,8 @@ describe('the web build', () => {
         ['512x512', 'maskable'],
       ],
     );
-    for (const icon of manifest.icons) assert.equal(pngSize(join(dir, icon.src)), icon.sizes, icon.src);
+    for (const icon of manifest.icons)
+      assert.equal(pngSize(join(dir, icon.src)), icon.sizes, icon.src);
   });
 
   test('claims no app links without a signing certificate', () => {

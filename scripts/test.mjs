@@ -42,8 +42,14 @@ step('lint', 'npm', ['run', 'lint']);
 const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back, and
-// the files the web build adds for Android's verified links and for installing the site.
-step('android project and web build files', 'node', ['--test', 'scripts/android-project.test.mjs', 'scripts/build-web.test.mjs']);
+// the files the web build adds for Android's verified links and for installing the site, and the
+// committed icons against a fresh drawing of the mark.
+step('android project and web build files', 'node', [
+  '--test',
+  'scripts/android-project.test.mjs',
+  'scripts/build-web.test.mjs',
+  'scripts/make-icons.test.mjs',
+]);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a
 // release build does, so syntax Hermes rejects fails here rather than on a phone.

@@ -22,7 +22,10 @@ describe('an address no page serves', () => {
   for (const theme of ['light', 'dark'] as const) {
     test(`shows the branded not-found page in the ${theme} theme, and its button leads to the tabs`, async () => {
       const { context, page } = await newVisitor(browser);
-      await context.addInitScript((mode) => window.localStorage.setItem('korvane.theme_mode', mode), theme);
+      await context.addInitScript(
+        (mode) => window.localStorage.setItem('korvane.theme_mode', mode),
+        theme,
+      );
       await page.goto('/no/such/page');
       await page.getByRole('heading', { name: 'Page not found' }).waitFor();
       await page.getByText('/no/such/page', { exact: true }).waitFor();
@@ -31,7 +34,8 @@ describe('an address no page serves', () => {
       const background = await page.evaluate(() => {
         const heading = document.querySelector('[role="heading"]');
         let node = heading?.parentElement ?? null;
-        while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)') node = node.parentElement;
+        while (node && getComputedStyle(node).backgroundColor === 'rgba(0, 0, 0, 0)')
+          node = node.parentElement;
         return node ? getComputedStyle(node).backgroundColor : null;
       });
       assert.equal(background, theme === 'light' ? 'rgb(250, 249, 246)' : 'rgb(15, 14, 10)');

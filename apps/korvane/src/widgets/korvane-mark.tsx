@@ -13,8 +13,22 @@ export const MARK_SHAPES = {
 export function KorvaneMark({ size }: { size: number }) {
   const p = useKorvane().palette;
   return (
-    <Svg width={size} height={size} viewBox="0 0 100 100" aria-hidden accessibilityElementsHidden importantForAccessibility="no-hide-descendants" testID="korvane-mark">
-      <G fill="none" stroke={p.accent} strokeWidth={MARK_SHAPES.strokeWidth} strokeLinecap="round" strokeLinejoin="round">
+    <Svg
+      width={size}
+      height={size}
+      viewBox="0 0 100 100"
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="korvane-mark"
+    >
+      <G
+        fill="none"
+        stroke={p.accent}
+        strokeWidth={MARK_SHAPES.strokeWidth}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      >
         {MARK_SHAPES.strokes.map((d) => (
           <Path key={d} d={d} />
         ))}

@@ -11,9 +11,14 @@ import { createTestRegistry } from '@/test/registry';
 import { MARK_SHAPES } from '@/widgets/korvane-mark';
 
 function open(url: string, themeMode: 'light' | 'dark') {
-  const registry = createTestRegistry({ prefs: { 'korvane.seen_onboarding': 'true', 'korvane.theme_mode': themeMode } });
+  const registry = createTestRegistry({
+    prefs: { 'korvane.seen_onboarding': 'true', 'korvane.theme_mode': themeMode },
+  });
   return renderRouter(
-    appRoutes(registry, { '+not-found': NotFoundRoute, '(tabs)/play': () => <Text>The Play tab</Text> }),
+    appRoutes(registry, {
+      '+not-found': NotFoundRoute,
+      '(tabs)/play': () => <Text>The Play tab</Text>,
+    }),
     { initialUrl: url },
   );
 }
@@ -30,18 +35,21 @@ describe('an address no page serves', () => {
   test.each([
     ['light', KorvanePalette.light()],
     ['dark', KorvanePalette.dark()],
-  ] as const)('shows the branded page in the %s theme, with the address and the way back to the tabs', async (mode, palette) => {
-    const result = open('/no/such/page', mode);
-    expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeOnTheScreen();
-    expect(screen.queryByText('Unmatched Route')).toBeNull();
-    expect(screen.queryByText('Sitemap')).toBeNull();
-    expect(screen.getByText('/no/such/page')).toBeOnTheScreen();
-    expect(markColours()).toEqual({ stroke: palette.accent, ball: palette.gold });
+  ] as const)(
+    'shows the branded page in the %s theme, with the address and the way back to the tabs',
+    async (mode, palette) => {
+      const result = open('/no/such/page', mode);
+      expect(await screen.findByRole('heading', { name: 'Page not found' })).toBeOnTheScreen();
+      expect(screen.queryByText('Unmatched Route')).toBeNull();
+      expect(screen.queryByText('Sitemap')).toBeNull();
+      expect(screen.getByText('/no/such/page')).toBeOnTheScreen();
+      expect(markColours()).toEqual({ stroke: palette.accent, ball: palette.gold });
 
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Go to Play' })));
-    expect(await screen.findByText('The Play tab')).toBeOnTheScreen();
-    expect(result.getPathname()).toBe('/play');
-  });
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Go to Play' })));
+      expect(await screen.findByText('The Play tab')).toBeOnTheScreen();
+      expect(result.getPathname()).toBe('/play');
+    },
+  );
 
   test('a record page under a known prefix with too many parts is not found either', async () => {
     open('/match/12/extra', 'light');

@@ -17,12 +17,17 @@ export function NotFoundScreen({ path }: { path: string }) {
   return (
     <ScrollView
       style={{ backgroundColor: p.background }}
-      contentContainerStyle={[styles.column, { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 }]}
+      contentContainerStyle={[
+        styles.column,
+        { paddingTop: insets.top + 32, paddingBottom: insets.bottom + 32 },
+      ]}
     >
       <View style={[styles.disc, { backgroundColor: p.accentSoft }]}>
         <KorvaneMark size={72} />
       </View>
-      <Text style={KorvaneTextStyles.overline(theme.korvane, { color: p.accent })}>OFF THE PITCH</Text>
+      <Text style={KorvaneTextStyles.overline(theme.korvane, { color: p.accent })}>
+        OFF THE PITCH
+      </Text>
       <Text role="heading" aria-level={1} style={[theme.text.headlineMedium, styles.centred]}>
         Page not found
       </Text>
@@ -33,7 +38,11 @@ export function NotFoundScreen({ path }: { path: string }) {
         <Text
           selectable
           numberOfLines={2}
-          style={[KorvaneTextStyles.mono(theme.korvane, 13), styles.path, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}
+          style={[
+            KorvaneTextStyles.mono(theme.korvane, 13),
+            styles.path,
+            { backgroundColor: p.surfaceMuted, borderColor: p.border },
+          ]}
         >
           {path}
         </Text>
@@ -46,9 +55,29 @@ export function NotFoundScreen({ path }: { path: string }) {
 }
 
 const styles = StyleSheet.create({
-  column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 12 },
-  disc: { width: 120, height: 120, borderRadius: 60, alignItems: 'center', justifyContent: 'center', marginBottom: 8 },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+    gap: 12,
+  },
+  disc: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
   centred: { textAlign: 'center', maxWidth: 360 },
-  path: { maxWidth: 360, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 10, borderWidth: 1, overflow: 'hidden' },
+  path: {
+    maxWidth: 360,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
   button: { marginTop: 12 },
 });

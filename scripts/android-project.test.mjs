@@ -3,7 +3,7 @@
 //   node --test scripts/android-project.test.mjs
 import assert from 'node:assert/strict';
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { APP_DIR, appRequire, prebuildAndroid } from './android-project.mjs';
@@ -160,13 +160,15 @@ describe('the Android project with the default settings and a web host', () => {
       { host: '127.0.0.1', subdomains: 'false' },
     ]);
     assert.equal(application.$['android:usesCleartextTraffic'], undefined);
-    // The debug manifests' usesCleartextTraffic yields to the security config from API 24, the
-    // oldest the project supports.
-    const minSdk = Number(
-      /minSdkVersion=(\d+)/.exec(readFileSync(join(android, 'gradle.properties'), 'utf8'))?.[1] ??
-        24,
+    // The debug manifests' usesCleartextTraffic yields to the security config from API 24 on, and
+    // no older Android runs the app: its minimum comes from React Native's version catalog.
+    const reactNative = dirname(appRequire.resolve('react-native/package.json'));
+    const catalog = readFileSync(join(reactNative, 'gradle/libs.versions.toml'), 'utf8');
+    assert.ok(Number(/^minSdk = "(\d+)"/m.exec(catalog)?.[1]) >= 24, 'minSdk is 24 or more');
+    assert.match(
+      readFileSync(join(android, 'app/build.gradle'), 'utf8'),
+      /minSdkVersion rootProject\.ext\.minSdkVersion/,
     );
-    assert.ok(minSdk >= 24);
   });
 
   test('leaves the token store out of backups and device transfers', async () => {

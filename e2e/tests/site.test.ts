@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { button, field, tab, text } from '../support/locators';
 
 let api: Service;
 let browser: Browser;
@@ -46,6 +47,56 @@ describe('an address no page serves', () => {
       await context.close();
     });
   }
+});
+
+const PASSWORD = 'korvane-demo';
+
+/** A league the demo fan owns, made through the back end: its invite code. */
+async function demoLeague(name: string): Promise<string> {
+  const post = async (path: string, body: object, token?: string) => {
+    const response = await fetch(`${api.url}/api/v1${path}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+    assert.ok(response.ok, `${path}: ${response.status}`);
+    return response.json();
+  };
+  const { token } = await post('/auth/login', {
+    email: 'demo@korvane.example',
+    password: PASSWORD,
+    device_name: 'e2e',
+  });
+  return (await post('/challenge/pools', { name }, token)).data.code;
+}
+
+describe('an invite link', () => {
+  test('opens the Leagues section with the join sheet filled in, and joins on a press', async () => {
+    const code = await demoLeague('Invite Link Lads');
+    // The premium fan sees no house ad over the tabs.
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/login');
+    await field(page, 'Email').fill('premium@korvane.example');
+    await field(page, 'Password').fill(PASSWORD);
+    await button(page, 'Sign in').click();
+    await page.waitForURL((url) => !url.pathname.includes('login'));
+
+    await page.goto(`/join/${code}`);
+    await page.waitForURL(
+      (url) => url.pathname === '/play' && url.searchParams.get('join') === code,
+    );
+    await tab(page, 'Leagues')
+      .and(page.getByRole('tab', { selected: true }))
+      .waitFor();
+    await text(page, 'Join a league', { exact: true }).waitFor();
+    assert.equal(await field(page, 'Invite code').inputValue(), code);
+    await button(page, 'Join league').click();
+    await text(page, 'Joined Invite Link Lads').waitFor();
+    await context.close();
+  });
 });
 
 describe('installing the site', () => {

@@ -1,4 +1,4 @@
-/** Plain TypeScript runs in node; components run under jest-expo. */
+/** Plain TypeScript runs in node; components run as Android, the platform the app ships first. */
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
 
 /** @type {import('jest').Config} */
@@ -14,7 +14,7 @@ module.exports = {
     },
     {
       displayName: 'components',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-components.ts'],
       // socket.io-client picks its Node transport, as the in-test server speaks to it directly.

@@ -1,7 +1,13 @@
 // Rendering for the web project's suites: react-dom into jsdom, as react-native-web runs in the
 // browser, so a `.web` twin's DOM listeners and refs are the real ones.
 import { act, type ReactElement } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+
+interface Root {
+  render(ui: ReactElement): void;
+  unmount(): void;
+}
+// react-dom ships without types here; this is the part the tests use.
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

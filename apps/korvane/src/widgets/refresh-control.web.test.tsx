@@ -3,11 +3,11 @@ import { Platform, Text } from 'react-native';
 
 import { pointer, renderWeb, touch } from '@/test/web-render';
 
-import { PullToRefresh, PULL_THRESHOLD } from './refresh-control';
+import { PullToRefresh } from './refresh-control';
 
-// The finger travels twice the pull, after a small slop.
-const past = PULL_THRESHOLD * 2 + 20;
-const short = PULL_THRESHOLD;
+// The pull counts at 70 px, and the finger travels twice the pull after a small slop.
+const past = 200;
+const short = 120;
 
 function show(props: { refreshing?: boolean; enabled?: boolean } = {}) {
   const onRefresh = jest.fn();

@@ -37,7 +37,9 @@ export function twinPairs(workspace) {
     .sort()
     .map((twin) => {
       const stem = twin.replace(TWIN, '');
-      const native = ['.native.ts', '.native.tsx', '.ts', '.tsx'].map((ext) => stem + ext).find((f) => files.has(f));
+      const native = ['.native.ts', '.native.tsx', '.ts', '.tsx']
+        .map((ext) => stem + ext)
+        .find((f) => files.has(f));
       const key = relative(root, twin);
       if (native) return { twin, native };
       if (packageTwins[key]) return { twin, pkg: packageTwins[key] };
@@ -54,7 +56,9 @@ function check(workspace) {
   const dir = join(root, workspace);
   const probe = join(dir, 'src', '__platform-twins__.ts');
   const pairs = twinPairs(workspace);
-  const failures = pairs.filter((p) => p.missing).map((p) => `${relative(root, p.twin)}: no native file beside it`);
+  const failures = pairs
+    .filter((p) => p.missing)
+    .map((p) => `${relative(root, p.twin)}: no native file beside it`);
   const lines = [];
   const origin = new Map();
   pairs.forEach((pair, i) => {
@@ -70,15 +74,24 @@ function check(workspace) {
       lines.push(`export const native${i}: typeof ${web} = null as unknown as typeof ${native};`);
     } else {
       origin.set(lines.length + 1, pair);
-      lines.push(`export const pkg${i}: (keyof typeof import('${pair.pkg}'))[] = [] as (keyof typeof ${web})[];`);
+      lines.push(
+        `export const pkg${i}: (keyof typeof import('${pair.pkg}'))[] = [] as (keyof typeof ${web})[];`,
+      );
     }
   });
   if (process.argv.includes('--list')) {
-    for (const p of pairs) console.log(`${relative(root, p.twin)} ~ ${p.native ? relative(root, p.native) : (p.pkg ?? '?')}`);
+    for (const p of pairs)
+      console.log(
+        `${relative(root, p.twin)} ~ ${p.native ? relative(root, p.native) : (p.pkg ?? '?')}`,
+      );
   }
 
   const configPath = join(dir, 'tsconfig.json');
-  const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configPath,
+    {},
+    { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} },
+  );
   const source = lines.join('\n') + '\n';
   const host = ts.createCompilerHost(config.options);
   const readFile = host.readFile.bind(host);
@@ -88,14 +101,20 @@ function check(workspace) {
   host.fileExists = (f) => f === probe || fileExists(f);
   host.getSourceFile = (f, v, onError, create) =>
     f === probe ? ts.createSourceFile(f, source, v, true) : getSourceFile(f, v, onError, create);
-  const program = ts.createProgram({ rootNames: [probe], options: { ...config.options, noEmit: true }, host });
+  const program = ts.createProgram({
+    rootNames: [probe],
+    options: { ...config.options, noEmit: true },
+    host,
+  });
   for (const d of program.getSemanticDiagnostics(program.getSourceFile(probe))) {
     const line = d.file ? d.file.getLineAndCharacterOfPosition(d.start ?? 0).line + 1 : 0;
     const pair = origin.get(line);
     const what = pair
       ? `${relative(root, pair.twin)} and ${pair.native ? relative(root, pair.native) : pair.pkg}`
       : relative(root, probe);
-    failures.push(`${what} export different names or types:\n  ${ts.flattenDiagnosticMessageText(d.messageText, '\n  ')}`);
+    failures.push(
+      `${what} export different names or types:\n  ${ts.flattenDiagnosticMessageText(d.messageText, '\n  ')}`,
+    );
   }
   return { count: pairs.length, failures };
 }

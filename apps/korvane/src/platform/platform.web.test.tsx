@@ -39,7 +39,13 @@ describe('stores in the browser', () => {
 
   test('push is off in the browser, with a clear reason', async () => {
     await expect(
-      devicePush.initialize({ apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'p', storageBucket: 'b' }),
+      devicePush.initialize({
+        apiKey: 'k',
+        appId: 'a',
+        messagingSenderId: 's',
+        projectId: 'p',
+        storageBucket: 'b',
+      }),
     ).rejects.toThrow('Push messaging is not available on this platform.');
     await expect(devicePush.deviceToken()).resolves.toBeNull();
   });
@@ -49,7 +55,12 @@ describe('drawing in the browser', () => {
   test('a picture by address is the browser’s own <img>, named once when labelled', () => {
     const onLoad = jest.fn();
     const { container } = renderWeb(
-      <Image source={{ uri: 'http://127.0.0.1:9/crest.png' }} accessibilityLabel="Westerby" onLoad={onLoad} style={{ width: 40, height: 40 }} />,
+      <Image
+        source={{ uri: 'http://127.0.0.1:9/crest.png' }}
+        accessibilityLabel="Westerby"
+        onLoad={onLoad}
+        style={{ width: 40, height: 40 }}
+      />,
     );
     const img = container.querySelector('img')!;
     expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/crest.png');

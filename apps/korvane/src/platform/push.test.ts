@@ -2,7 +2,13 @@
 // expo-notifications throws on Android as soon as it is evaluated.
 import type { PushAdapter } from './push';
 
-const options = { apiKey: 'k', appId: 'a', messagingSenderId: 's', projectId: 'korvane-test', storageBucket: 'b' };
+const options = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 's',
+  projectId: 'korvane-test',
+  storageBucket: 'b',
+};
 
 describe('push in Expo Go on Android', () => {
   let devicePush: PushAdapter;
@@ -12,7 +18,9 @@ describe('push in Expo Go on Android', () => {
   });
 
   test('push is simply off: a clear reason, no permission, no token', async () => {
-    await expect(devicePush.initialize(options)).rejects.toThrow('Push messaging needs a development build.');
+    await expect(devicePush.initialize(options)).rejects.toThrow(
+      'Push messaging needs a development build.',
+    );
     await expect(devicePush.requestPermission()).resolves.toBe(false);
     await expect(devicePush.deviceToken()).resolves.toBeNull();
   });

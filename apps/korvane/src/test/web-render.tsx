@@ -41,7 +41,16 @@ export function renderWeb(ui: ReactElement) {
 /** A touch event with the one finger at `y`, as the browser sends it. */
 export function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touchend', y: number) {
   const event = new Event(type, { bubbles: true, cancelable: true });
-  const finger = { identifier: 0, clientX: 10, clientY: y, pageX: 10, pageY: y, screenX: 10, screenY: y, target };
+  const finger = {
+    identifier: 0,
+    clientX: 10,
+    clientY: y,
+    pageX: 10,
+    pageY: y,
+    screenX: 10,
+    screenY: y,
+    target,
+  };
   Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : [finger] });
   Object.defineProperty(event, 'changedTouches', { value: [finger] });
   act(() => {
@@ -51,7 +60,11 @@ export function touch(target: Element, type: 'touchstart' | 'touchmove' | 'touch
 }
 
 /** A mouse pointer event at `y` (jsdom has no PointerEvent of its own). */
-export function pointer(target: Element, type: 'pointerdown' | 'pointermove' | 'pointerup', y: number) {
+export function pointer(
+  target: Element,
+  type: 'pointerdown' | 'pointermove' | 'pointerup',
+  y: number,
+) {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientY: y, button: 0 });
   Object.defineProperty(event, 'pointerType', { value: 'mouse' });
   Object.defineProperty(event, 'pointerId', { value: 1 });

@@ -6,7 +6,9 @@ import { useFocusRing } from './focus-ring';
 import { declareKorvaneFonts, useKorvaneFonts } from './use-korvane-fonts';
 
 // The bundler's asset registry is not in jest; a face's address is all the page needs.
-jest.mock('expo-asset', () => ({ Asset: { fromModule: (id: number) => ({ uri: `/assets/font-${id}.ttf` }) } }));
+jest.mock('expo-asset', () => ({
+  Asset: { fromModule: (id: number) => ({ uri: `/assets/font-${id}.ttf` }) },
+}));
 
 function Ring({ color }: { color: string }) {
   useFocusRing(color);

@@ -12,7 +12,11 @@ const short = 120;
 function show(props: { refreshing?: boolean; enabled?: boolean } = {}) {
   const onRefresh = jest.fn();
   const view = renderWeb(
-    <PullToRefresh refreshing={props.refreshing ?? false} enabled={props.enabled} onRefresh={onRefresh}>
+    <PullToRefresh
+      refreshing={props.refreshing ?? false}
+      enabled={props.enabled}
+      onRefresh={onRefresh}
+    >
       <Text>Row one</Text>
     </PullToRefresh>,
   );
@@ -95,6 +99,8 @@ describe('pull-to-refresh in the browser', () => {
 
   test('while refreshing the indicator is a named progress bar', () => {
     const { container } = show({ refreshing: true });
-    expect(container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe('Refreshing');
+    expect(container.querySelector('[role="progressbar"]')?.getAttribute('aria-label')).toBe(
+      'Refreshing',
+    );
   });
 });

@@ -14,11 +14,14 @@ import { LiveHalo } from './live-halo';
 import { SheetFocusScope } from './sheet-focus';
 import { Skeleton } from './skeleton';
 
-const themed = (ui: ReactElement) => renderWeb(<PaperProvider theme={KorvaneThemeBuilder.light()}>{ui}</PaperProvider>);
+const themed = (ui: ReactElement) =>
+  renderWeb(<PaperProvider theme={KorvaneThemeBuilder.light()}>{ui}</PaperProvider>);
 
 const key = (k: string, shiftKey = false) =>
   act(() => {
-    document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }));
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true }),
+    );
   });
 
 describe('SheetFocusScope in the browser', () => {
@@ -115,7 +118,9 @@ describe('the other widget twins in the browser', () => {
     const { container } = renderWeb(<LiveHalo box={12} color="rgb(229, 72, 77)" />);
     const halo = container.firstElementChild as HTMLElement;
     expect(getComputedStyle(halo).width).toBe('12px');
-    expect(halo.style.backgroundColor || getComputedStyle(halo).backgroundColor).toBe('rgb(229, 72, 77)');
+    expect(halo.style.backgroundColor || getComputedStyle(halo).backgroundColor).toBe(
+      'rgb(229, 72, 77)',
+    );
   });
 });
 
@@ -129,11 +134,17 @@ describe('FixedRowList in the browser', () => {
   beforeAll(() => {
     (globalThis as { ResizeObserver?: unknown }).ResizeObserver = NoResize;
     // A phone's window: 844 px tall.
-    Object.defineProperty(document.documentElement, 'clientHeight', { value: 844, configurable: true });
+    Object.defineProperty(document.documentElement, 'clientHeight', {
+      value: 844,
+      configurable: true,
+    });
     window.dispatchEvent(new Event('resize'));
   });
 
-  const rows = Array.from({ length: 200 }, (_, i) => ({ id: i, kind: i % 10 === 0 ? 'header' : 'row' }));
+  const rows = Array.from({ length: 200 }, (_, i) => ({
+    id: i,
+    kind: i % 10 === 0 ? 'header' : 'row',
+  }));
   function show() {
     return renderWeb(
       <FixedRowList
@@ -148,7 +159,9 @@ describe('FixedRowList in the browser', () => {
     );
   }
   const drawn = (container: HTMLElement) =>
-    [...container.querySelectorAll('div[dir="auto"]')].map((n) => n.textContent).filter((t) => t?.startsWith('Row '));
+    [...container.querySelectorAll('div[dir="auto"]')]
+      .map((n) => n.textContent)
+      .filter((t) => t?.startsWith('Row '));
 
   test('the first render draws the first screen, placed by the rows’ heights, and no more', () => {
     const { container } = show();

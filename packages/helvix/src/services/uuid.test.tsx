@@ -7,7 +7,9 @@ const native = ExpoCrypto as unknown as { randomUUID: jest.Mock };
 
 describe('randomUuid on Android', () => {
   const webCrypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')!;
-  beforeEach(() => Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true }));
+  beforeEach(() =>
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true }),
+  );
   afterEach(() => Object.defineProperty(globalThis, 'crypto', webCrypto));
 
   test('Hermes has no crypto global: the id comes from the device through expo-crypto', () => {

@@ -10,7 +10,10 @@ describe('randomUuid in the browser', () => {
   test('the id comes from the browser’s Web Crypto', () => {
     expect(Platform.OS).toBe('web');
     const browser = jest.fn(() => '3B241101-E2BB-4255-8CAF-4136C566A962');
-    Object.defineProperty(globalThis, 'crypto', { value: { randomUUID: browser }, configurable: true });
+    Object.defineProperty(globalThis, 'crypto', {
+      value: { randomUUID: browser },
+      configurable: true,
+    });
     const id = randomUuid();
     expect(id).toBe('3b241101-e2bb-4255-8caf-4136c566a962');
     expect(isUuidV4(id)).toBe(true);

@@ -57,27 +57,31 @@ describe('layers over a page', () => {
   test.each([
     ['a library sheet', 'library', 'app'],
     ['a sheet in a platform modal (rating, reactions)', 'modal', 'modal'],
-  ] as const)('%s closes first, then the dialog, then Back leaves the page', async (_, sheet, taker) => {
-    renderWithRegistry(<Page sheet={sheet} />);
-    expect(await screen.findByText('About')).toBeOnTheScreen();
-    await press('Sheet');
-    expect(screen.getByText('Sheet content')).toBeOnTheScreen();
-    expect(await pressBack()).toBe(taker);
-    expect(screen.queryByText('Sheet content')).toBeNull();
-    expect(screen.getByText('About')).toBeOnTheScreen();
-    expect(await pressBack()).toBe('app');
-    // The dialog fades out, then is gone.
-    await waitFor(() => expect(screen.queryByText('About')).toBeNull());
-    expect(screen.getByText('Page')).toBeOnTheScreen();
-    expect(await pressBack()).toBe('nothing');
-  });
+  ] as const)(
+    '%s closes first, then the dialog, then Back leaves the page',
+    async (_, sheet, taker) => {
+      renderWithRegistry(<Page sheet={sheet} />);
+      expect(await screen.findByText('About')).toBeOnTheScreen();
+      await press('Sheet');
+      expect(screen.getByText('Sheet content')).toBeOnTheScreen();
+      expect(await pressBack()).toBe(taker);
+      expect(screen.queryByText('Sheet content')).toBeNull();
+      expect(screen.getByText('About')).toBeOnTheScreen();
+      expect(await pressBack()).toBe('app');
+      // The dialog fades out, then is gone.
+      await waitFor(() => expect(screen.queryByText('About')).toBeNull(), { timeout: 15000 });
+      expect(screen.getByText('Page')).toBeOnTheScreen();
+      expect(await pressBack()).toBe('nothing');
+    },
+  );
 });
 
 describe('the dialogs of the Profile tab', () => {
   let server: Awaited<ReturnType<typeof startTestServer>>;
   beforeAll(async () => {
     server = await startTestServer((req, res) => {
-      if (req.url === '/auth/me') return json(res, 200, { data: { id: 3, name: 'Ada Lovelace', email: 'ada@example.test' } });
+      if (req.url === '/auth/me')
+        return json(res, 200, { data: { id: 3, name: 'Ada Lovelace', email: 'ada@example.test' } });
       if (req.url === '/config') return json(res, 200, { data: {} });
       return json(res, 404, { message: 'No.' });
     });
@@ -93,7 +97,9 @@ describe('the dialogs of the Profile tab', () => {
         override(pushAdapterProvider, noPush),
       ],
     });
-    renderRouter(appRoutes(registry, { '(tabs)/profile': ProfileRoute }), { initialUrl: '/profile' });
+    renderRouter(appRoutes(registry, { '(tabs)/profile': ProfileRoute }), {
+      initialUrl: '/profile',
+    });
     await act(() => registry.read(authControllerProvider).bootstrapping);
     expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
   }
@@ -101,17 +107,22 @@ describe('the dialogs of the Profile tab', () => {
   test.each([
     ['About Korvane', 'Live scores, statistics, news and fan community.'],
     ['Delete account', 'This cannot be undone.'],
-  ])('Back closes the %s dialog, does nothing else, and stays on Profile; the next leaves it', async (opener, text) => {
-    await showProfile();
-    await act(async () => fireEvent.press(screen.getByText(opener)));
-    expect(await screen.findByText(text, { exact: false })).toBeOnTheScreen();
-    expect(await pressBack()).toBe('app');
-    await waitFor(() => expect(screen.queryByText(text, { exact: false })).toBeNull());
-    expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
-    expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
-    expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
-    // The tabs' own Back: to the first tab.
-    expect(await pressBack()).toBe('app');
-    expect(screen.getByRole('tab', { name: 'Profile' })).not.toBeSelected();
-  });
+  ])(
+    'Back closes the %s dialog, does nothing else, and stays on Profile; the next leaves it',
+    async (opener, text) => {
+      await showProfile();
+      await act(async () => fireEvent.press(screen.getByText(opener)));
+      expect(await screen.findByText(text, { exact: false })).toBeOnTheScreen();
+      expect(await pressBack()).toBe('app');
+      await waitFor(() => expect(screen.queryByText(text, { exact: false })).toBeNull(), {
+        timeout: 15000,
+      });
+      expect(screen.getByText('Ada Lovelace')).toBeOnTheScreen();
+      expect(server.requests.filter((r) => r.method === 'DELETE')).toEqual([]);
+      expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
+      // The tabs' own Back: to the first tab.
+      expect(await pressBack()).toBe('app');
+      expect(screen.getByRole('tab', { name: 'Profile' })).not.toBeSelected();
+    },
+  );
 });

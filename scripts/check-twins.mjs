@@ -4,14 +4,16 @@
 // program, that `typeof import('./x.web')` and the native module's type are assignable both ways.
 //   node scripts/check-twins.mjs            check every workspace that has twins
 //   node scripts/check-twins.mjs --list     print the pairs it checks
+//   node scripts/check-twins.mjs --workspace <dir>   check that folder only (its src/ and tsconfig.json)
 import { readdirSync } from 'node:fs';
-import { dirname, join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import ts from 'typescript';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const workspaces = ['apps/korvane', 'packages/helvix'];
+const only = process.argv.indexOf('--workspace');
+const workspaces = only > 0 ? [process.argv[only + 1]] : ['apps/korvane', 'packages/helvix'];
 
 // A twin with no native file beside it stands in for a package (metro.config.js); it exports some of
 // the package's names.
@@ -31,7 +33,7 @@ function filesUnder(dir) {
 
 /** Each twin with what it must match: the `.native` file when there is one, else the plain one. */
 export function twinPairs(workspace) {
-  const files = new Set(filesUnder(join(root, workspace, 'src')));
+  const files = new Set(filesUnder(resolve(root, workspace, 'src')));
   return [...files]
     .filter((file) => TWIN.test(file) && !/\.test\.tsx?$/.test(file))
     .sort()
@@ -53,7 +55,7 @@ function specifier(from, file) {
 }
 
 function check(workspace) {
-  const dir = join(root, workspace);
+  const dir = resolve(root, workspace);
   const probe = join(dir, 'src', '__platform-twins__.ts');
   const pairs = twinPairs(workspace);
   const failures = pairs

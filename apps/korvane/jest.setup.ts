@@ -8,4 +8,3 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('expo-notifications: Android Push notifications')) return;
   warn(...args);
 };
-

@@ -69,7 +69,7 @@ test('runs as Android', () => {
   expect(Platform.OS).toBe('android');
 });
 
-test('Back closes the chat window and leaves the launcher, without leaving the page', async () => {
+test('Back closes the chat window, back to the launcher on the page below', async () => {
   await openChat();
   await pressBack();
   expect(screen.queryByTestId('helvix-chat')).toBeNull();

@@ -64,7 +64,9 @@ test('the tab bar clears the gesture bar, and the lock-in bar sits above it with
   // Android reports the window's insets to every safe-area provider, as the device does.
   const insets = { top: 24, right: 0, bottom: GESTURE_BAR, left: 0 };
   const frame = { x: 0, y: 0, width: 390, height: 844 };
-  for (const provider of screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'RNCSafeAreaProvider')) {
+  for (const provider of screen.UNSAFE_root.findAll(
+    (n) => (n.type as unknown) === 'RNCSafeAreaProvider',
+  )) {
     act(() => fireEvent(provider, 'insetsChange', { nativeEvent: { insets, frame } }));
   }
 

@@ -1,4 +1,7 @@
-/** Plain TypeScript runs in node; components run under jest-expo. */
+/**
+ * Plain TypeScript runs in node; components run as Android, the platform the app ships first, and
+ * the suites named `*.web.test.tsx` run as the web, where the `.web` twins are the files resolved.
+ */
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
 
 /** @type {import('jest').Config} */
@@ -14,11 +17,17 @@ module.exports = {
     },
     {
       displayName: 'components',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/setup-components.ts'],
       // socket.io-client picks its Node transport, as the in-test server speaks to it directly.
       testEnvironmentOptions: { customExportConditions: ['require', 'react-native', 'node'] },
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.tsx'],
     },
   ],
 };

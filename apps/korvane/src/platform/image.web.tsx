@@ -9,28 +9,23 @@ import {
   StyleSheet,
   View,
   type ImageSourcePropType,
-  type ImageStyle,
   type StyleProp,
   type ViewStyle,
   // @ts-expect-error: react-native-web's element factory is not in React Native's types.
   unstable_createElement as createElement,
 } from 'react-native';
 
-type Props = Pick<ImageProps, 'source' | 'contentFit' | 'testID' | 'accessibilityLabel' | 'alt'> & {
-  style?: StyleProp<ImageStyle>;
-  onLoad?: () => void;
-  onError?: () => void;
-};
+import type { PictureProps } from './image';
 
 /** The address of a picture given by address; null for bundled art and anything else. */
-export function _networkUri(source: ImageProps['source']): string | null {
+function _networkUri(source: ImageProps['source']): string | null {
   if (typeof source === 'string') return source || null;
   if (source && !Array.isArray(source) && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string')
     return source.uri || null;
   return null;
 }
 
-export function Image({ source, contentFit, style, testID, accessibilityLabel, alt, onLoad, onError }: Props) {
+export function Image({ source, contentFit, style, testID, accessibilityLabel, alt, onLoad, onError }: PictureProps) {
   const label = accessibilityLabel ?? alt;
   const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
   const uri = _networkUri(source);

@@ -1,14 +1,23 @@
-import * as Notifications from 'expo-notifications';
+import { isRunningInExpoGo } from 'expo';
 
 import { noPush, type PushAdapter, type PushOptions } from './push.shared';
 
 export type { PushAdapter, PushOptions };
 export { noPush };
 
+type Notifications = typeof import('expo-notifications');
+
+// Expo Go on Android throws when expo-notifications is first evaluated (it has no remote push),
+// so the module loads only where it can run: a development or release build.
+function notifications(): Notifications {
+  if (isRunningInExpoGo()) throw new Error('Push messaging needs a development build.');
+  return require('expo-notifications') as Notifications;
+}
+
 export const devicePush: PushAdapter = {
   async initialize(options) {
     if (!options.projectId) throw new Error('Push messaging is not configured.');
-    Notifications.setNotificationHandler({
+    notifications().setNotificationHandler({
       handleNotification: async () => ({
         shouldShowBanner: true,
         shouldShowList: true,
@@ -18,13 +27,15 @@ export const devicePush: PushAdapter = {
     });
   },
   async requestPermission() {
-    const current = await Notifications.getPermissionsAsync();
+    if (isRunningInExpoGo()) return false;
+    const current = await notifications().getPermissionsAsync();
     if (current.granted) return true;
-    const asked = await Notifications.requestPermissionsAsync();
+    const asked = await notifications().requestPermissionsAsync();
     return asked.granted;
   },
   async deviceToken() {
-    const token = await Notifications.getDevicePushTokenAsync();
+    if (isRunningInExpoGo()) return null;
+    const token = await notifications().getDevicePushTokenAsync();
     return typeof token.data === 'string' ? token.data : null;
   },
 };

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKorvane } from '@/theme/korvane-theme';
+
+import { KeyboardLift } from './keyboard-lift';
 
 /**
  * A modal sheet from the bottom edge, sized to its content, with a drag handle, rising above the
@@ -23,10 +25,7 @@ export function BottomSheet({
   const insets = useSafeAreaInsets();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onDismiss}>
-      <KeyboardAvoidingView
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-        style={styles.frame}
-      >
+      <KeyboardLift style={styles.frame}>
         {/* A tap outside closes; keys close with Escape, screen readers with their own dismiss
             gesture, so the backdrop is no stop of its own (nor a place a focus trap can land). */}
         <View
@@ -53,7 +52,7 @@ export function BottomSheet({
           <View style={[styles.handle, { backgroundColor: p.borderStrong }]} />
           {children}
         </View>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
     </Modal>
   );
 }

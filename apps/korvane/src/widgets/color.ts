@@ -6,3 +6,8 @@ export function withAlpha(color: string, alpha: number): string {
     .padStart(2, '0');
   return `${hex}${a}`;
 }
+
+/** Android's press feedback for a card or row: a ripple of the accent at 12 %, as the match card's. */
+export function cardRipple(accent: string): { color: string } {
+  return { color: withAlpha(accent, 0.12) };
+}

@@ -2,6 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { LiveHaloProps } from './live-halo';
 
+/** The halo starts at the dot's own size: the dot is 1 / 2.4 of its box. */
+export const HALO_START = 1 / 2.4;
+
 /**
  * The same halo as a CSS animation: the browser runs it without the main thread, where a JavaScript
  * loop per live card would restyle every card on every frame of a scroll.
@@ -23,7 +26,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     animationKeyframes: [
       {
-        '0%': { opacity: 1, transform: [{ scale: 1 / 2.4 }] },
+        '0%': { opacity: 1, transform: [{ scale: HALO_START }] },
         '100%': { opacity: 0, transform: [{ scale: 1 }] },
       },
     ],

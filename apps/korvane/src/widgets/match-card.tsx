@@ -8,7 +8,7 @@ import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 
-import { withAlpha } from './color';
+import { cardRipple, withAlpha } from './color';
 import { LiveDot } from './live-dot';
 import { TeamCrest } from './team-crest';
 
@@ -61,7 +61,7 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
       // Named by its labelled parts, read as one phrase: "Westerby 3, Dunmore 1, full time".
       role="button"
       onPress={onPress}
-      android_ripple={{ color: withAlpha(p.accent, 0.12) }}
+      android_ripple={cardRipple(p.accent)}
       style={({ pressed }) => [
         styles.card,
         {

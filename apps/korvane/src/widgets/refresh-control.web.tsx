@@ -5,7 +5,7 @@ import { ActivityIndicator, Animated, StyleSheet, View, type RefreshControlProps
 // How far the finger travels per pixel of pull, how far the pull goes, and where it counts.
 const RESISTANCE = 0.5;
 const MAX_PULL = 110;
-export const PULL_THRESHOLD = 70;
+const PULL_THRESHOLD = 70;
 // Where the indicator rests while the refresh runs.
 const HOLD = 56;
 const SIZE = 40;

@@ -31,11 +31,9 @@ export const _FullScreenChat = function FullScreenChat({ controller }: { control
   const insets = useSafeAreaInsets();
 
   return (
-    <KeyboardAvoidingView
-      style={styles.page}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      testID="helvix-chat"
-    >
+    // The chat's window is drawn edge to edge on Android and does not shrink for the keyboard, so
+    // the page pads itself above it there too.
+    <KeyboardAvoidingView style={styles.page} behavior="padding" testID="helvix-chat">
       <View
         style={[
           styles.header,

@@ -1,6 +1,6 @@
 import { useIsFocused } from 'expo-router';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
 import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +11,7 @@ import { authControllerProvider, type OtpPurpose } from '@/data/auth-controller'
 import { fontFace } from '@/theme/fonts';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
+import { KeyboardLift } from '@/widgets/keyboard-lift';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 
@@ -60,7 +61,7 @@ export function AuthScaffold({ title, subtitle, children }: { title: string; sub
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar />
-      <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardLift style={styles.root}>
         <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + insets.bottom }]} keyboardShouldPersistTaps="handled">
           <Text role="heading" style={theme.text.displaySmall}>
             {title}
@@ -68,7 +69,7 @@ export function AuthScaffold({ title, subtitle, children }: { title: string; sub
           <Text style={[theme.text.bodyMedium, styles.subtitle, { color: p.textSecondary }]}>{subtitle}</Text>
           {children}
         </ScrollView>
-      </KeyboardAvoidingView>
+      </KeyboardLift>
       {focused ? <SnackHost /> : null}
     </View>
   );

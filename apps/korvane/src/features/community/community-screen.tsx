@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
 import { useCallback } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRetry } from '@/core/use-retry';
@@ -14,7 +14,7 @@ import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
-import { withAlpha } from '@/widgets/color';
+import { cardRipple, withAlpha } from '@/widgets/color';
 import { EmptyState } from '@/widgets/empty-state';
 import { LiveBadge } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
@@ -112,10 +112,11 @@ export const _ThreadCard = function ThreadCard({ fixture }: { fixture: Fixture }
     <Pressable
       role="link"
       onPress={() => router.push(Routes.thread(fixture.id))}
+      android_ripple={cardRipple(p.accent)}
       style={({ pressed }) => [
         styles.card,
         {
-          backgroundColor: pressed ? p.surfaceMuted : p.surface,
+          backgroundColor: pressed && Platform.OS !== 'android' ? p.surfaceMuted : p.surface,
           borderColor: fixture.isLive ? withAlpha(p.live, 0.4) : p.border,
         },
       ]}

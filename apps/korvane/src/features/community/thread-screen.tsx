@@ -27,6 +27,7 @@ import { Routes } from '@/router/routes';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
+import { KeyboardLift } from '@/widgets/keyboard-lift';
 import { PostTile } from '@/widgets/post-tile';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { useRefresh } from '@/widgets/use-refresh';
@@ -64,7 +65,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   };
 
   return (
-    <View style={[styles.root, { backgroundColor: p.background }]}>
+    <KeyboardLift style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match thread" fallback={Routes.community} />
       <View style={styles.posts}>
         <AsyncView
@@ -101,7 +102,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
       </View>
       <_Composer text={text} onChangeText={setText} sending={sending} onSend={_send} />
       <SnackHost />
-    </View>
+    </KeyboardLift>
   );
 }
 

@@ -12,6 +12,7 @@ import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
+import { cardRipple } from '@/widgets/color';
 import { EmptyState } from '@/widgets/empty-state';
 import { HouseAdBanner } from '@/widgets/house-ad';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
@@ -100,6 +101,7 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
       role="link"
       testID="featured-article"
       onPress={() => openArticle(article)}
+      android_ripple={cardRipple(p.accent)}
       style={[styles.featured, { backgroundColor: p.surface, borderColor: p.border }]}
     >
       <ArticleHero article={article} style={styles.wide} />
@@ -131,7 +133,11 @@ export const _FeaturedCard = function FeaturedCard({ article }: { article: Artic
 export const _ArticleRow = function ArticleRow({ article }: { article: Article }) {
   const theme = useKorvaneTheme();
   return (
-    <Pressable role="link" onPress={() => openArticle(article)} style={styles.row}
+    <Pressable
+      role="link"
+      onPress={() => openArticle(article)}
+      android_ripple={cardRipple(theme.korvane.palette.accent)}
+      style={styles.row}
     >
       <View style={styles.rowText}>
         {article.category || article.isPremium ? (

@@ -96,8 +96,9 @@ describe('the profile tab', () => {
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
     expect(screen.queryByText(/^@/)).toBeNull();
     expect(screen.getByText('Signed in as Ada Lovelace')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Goal alerts')).toHaveProp('value', true);
-    expect(screen.getByLabelText('News digest')).toHaveProp('value', false);
+    // Android's native switch takes its state as `on`.
+    expect(screen.getByLabelText('Goal alerts')).toHaveProp('on', true);
+    expect(screen.getByLabelText('News digest')).toHaveProp('on', false);
     const prefs = registry.read(sharedPrefsProvider);
     await act(async () => fireEvent(screen.getByLabelText('Goal alerts'), 'valueChange', false));
     expect(prefs.getBool('notify.goals')).toBe(false);

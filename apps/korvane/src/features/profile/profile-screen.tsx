@@ -34,7 +34,7 @@ import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { ActionTooltip } from '@/widgets/action-tooltip';
-import { withAlpha } from '@/widgets/color';
+import { cardRipple, withAlpha } from '@/widgets/color';
 import type { GlyphComponent } from '@/widgets/empty-state';
 import { PremiumBadge } from '@/widgets/premium-badge';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
@@ -348,7 +348,7 @@ const _PrefToggle = function PrefToggle({
   );
 };
 
-const _LinkTile = function LinkTile({
+export const _LinkTile = function LinkTile({
   icon: Icon,
   label,
   onPress,
@@ -368,6 +368,7 @@ const _LinkTile = function LinkTile({
       role="link"
       aria-label={label}
       onPress={onPress}
+      android_ripple={cardRipple(p.accent)}
       style={[styles.tile, { backgroundColor: p.surface, borderColor: p.border }]}
     >
       <Icon size={20} color={color ?? p.textSecondary} />

@@ -10,7 +10,7 @@ import { goalDiffText, type Standing } from '@/models/standing';
 import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
-import { withAlpha } from '@/widgets/color';
+import { cardRipple, withAlpha } from '@/widgets/color';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
 import { FormRow } from '@/widgets/form-pill';
@@ -163,6 +163,7 @@ export const _StandingRow = function StandingRow({ standing, striped }: { standi
     <Pressable
       role="button"
       onPress={() => router.push(Routes.team(standing.team.id))}
+      android_ripple={cardRipple(p.accent)}
       style={[styles.row, { backgroundColor: striped ? withAlpha(p.surfaceMuted, 0.4) : p.surface }]}
     >
       <View style={styles.line} role="group" aria-label={_spokenRow(standing)}>

@@ -1,6 +1,7 @@
-import { render } from '@testing-library/react-native';
+import { renderWeb as render } from '@/test/web-render';
 
-import { TabShellAnchor } from './tab-shell-anchor.web';
+// The web project resolves the browser's anchor; Android's draws nothing and asks nothing.
+import { TabShellAnchor } from './tab-shell-anchor';
 
 // The container is the router's; a stand-in shows what the anchor asks of it and when.
 const mockContainer = {

@@ -7,6 +7,7 @@ import { migrations } from '../src/db/migrations';
 import { isoSeconds } from '../src/domain/calendar';
 import { tokenDigest } from '../src/lib/secrets';
 import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
+import { current, signedInFan } from './challenge-helper';
 import { describeOnSqlite, NOW, openTestDatabase, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -501,3 +502,71 @@ describe('the answer cache', () => {
   });
 });
 
+
+describe('numbers in bodies', () => {
+  let api: TestApi;
+  let fanToken: string;
+  let liveId: number;
+  let playerId: number;
+  beforeAll(async () => {
+    api = await startApi();
+    const fan = await signedInFan(api);
+    fanToken = fan.token;
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
+  });
+
+  /** The body as raw JSON text, so literals such as 1e400 reach the parser as they are. */
+  const post = (url: string, json: string) =>
+    api.app.inject({
+      method: 'POST',
+      url: `/api/v1${url}`,
+      payload: json,
+      headers: { authorization: `Bearer ${fanToken}`, 'content-type': 'application/json' },
+    });
+
+  const bad: [string, string][] = [
+    ['"Infinity"', '"Infinity"'],
+    ['"-Infinity"', '"-Infinity"'],
+    ['"1e400"', '"1e400"'],
+    ['1e400', '1e400'],
+    ['"0x7"', '"0x7"'],
+    ['" 7"', '" 7"'],
+    ['"7.0"', '"7.0"'],
+    ['true', 'true'],
+    ['""', '""'],
+  ];
+
+  test.each(bad)('a rating of %s is a 422 and stores nothing', async (_, raw) => {
+    const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ rating: ['must be an integer.'] });
+    const mine = await api.app.inject({ url: `/api/v1/fixtures/${liveId}/ratings`, headers: { authorization: `Bearer ${fanToken}` } });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json().data.players.every((p: { my_rating: number | null }) => p.my_rating === null)).toBe(true);
+  });
+
+  test.each(bad)("a call's home_score of %s is a 422 naming the entry, and the round still reads", async (_, raw) => {
+    const { round } = await current(api, { id: 0, token: fanToken, name: '' });
+    const open = round.fixtures.find((f: { kicked_off: boolean }) => !f.kicked_off).fixture.id;
+    const res = await post(
+      `/challenge/rounds/${round.id}/entries`,
+      `{"entries":[{"fixture_id":${open},"home_score":${raw},"away_score":1}]}`,
+    );
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ 'entries.0.home_score': ['must be an integer.'] });
+    const after = await current(api, { id: 0, token: fanToken, name: '' });
+    expect(after.round.fixtures.every((f: { my_call: unknown }) => f.my_call === null)).toBe(true);
+  });
+
+  test.each([
+    ['7', 7],
+    ['"7"', 7],
+    ['7.0', 7],
+  ])('a rating of %s is taken as %i', async (raw, value) => {
+    const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.players.find((p: { player: { id: number } }) => p.player.id === playerId).my_rating).toBe(value);
+  });
+});

@@ -321,6 +321,9 @@ export class ConversationRepository {
     rating: number,
     comment: string | null,
   ): Promise<ConversationJson> {
+    // A rating the read schema refuses would break every agent's conversation list.
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new RangeError(`rating ${rating} is not 1–5`);
     const now = this.stamp();
     await this.db.run(
       'UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',

@@ -3,6 +3,7 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
+import { trustProxyOf } from './lib/trusted-proxies';
 import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import challenge from './plugins/challenge';
@@ -91,6 +92,8 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
 export async function buildApp(opts: AppOptions, logger: boolean | object = false): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // `request.ip` is the client behind a listed balancer, never one a client names itself.
+    trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     routerOptions: { ignoreTrailingSlash: true },
     // A node starting beside others may wait its turn for the first one's seeding of an empty database.
     pluginTimeout: 120_000,

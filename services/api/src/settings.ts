@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface Settings {
   port: number;
@@ -37,6 +38,8 @@ export interface Settings {
   /** SMTP server for account mail; empty means one file per message in the data folder's outbox. */
   smtpUrl: string;
   mailFrom: string;
+  /** Load balancers whose `X-Forwarded-For` names the client (addresses and ranges); empty trusts none. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -92,6 +95,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smtpUrl && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
     throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// URL.');
   }
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(text(env, 'TRUSTED_PROXIES', ''));
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   return {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
@@ -116,5 +125,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPremiumEmail: text(env, 'KORVANE_DEMO_PREMIUM_EMAIL', 'premium@korvane.example').toLowerCase(),
     smtpUrl,
     mailFrom: text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') || 'Korvane <no-reply@korvane.example>',
+    trustedProxies,
   };
 }

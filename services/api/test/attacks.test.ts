@@ -19,7 +19,7 @@ const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 const OPEN = {
   codeChecksPerEmail: 10_000,
   codeChecksPerAddress: 10_000,
-  loginsPerEmailAndAddress: 10_000,
+  loginFailuresPerEmailAndAddress: 10_000,
   hashesPerAddress: 10_000,
   hashesQueued: 10_000,
   hashWaitMs: 600_000,
@@ -101,7 +101,7 @@ describe('accounts under attack', () => {
   });
 
   test('a guesser spreading over many e-mails from one address is stopped by the per-address limit', async () => {
-    const api = await startApi({ authLimits: { loginsPerAddress: 5 } });
+    const api = await startApi({ authLimits: { loginFailuresPerAddress: 5 } });
     for (let i = 0; i < 5; i++) {
       expect(
         (
@@ -118,6 +118,63 @@ describe('accounts under attack', () => {
     expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.9' })).status).toBe(
       200,
     );
+  });
+
+  test('right passwords never count against the account: the demo fan signs in again and again from one address', async () => {
+    const api = await startApi();
+    for (let i = 0; i < 25; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
+    }
+    // Failures still add up to the limit, and a right password between them does not reset it.
+    for (let i = 0; i < 9; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.1' })).status).toBe(422);
+    }
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
+    expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: 'guess 9' }, from: '10.66.1.1' })).status).toBe(422);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(429);
+  });
+
+  test('fifty wrong passwords at once: no more than the limit are checked', async () => {
+    const api = await startApi({ authLimits: { hashesPerAddress: 100, hashesQueued: 100, hashWaitMs: 600_000 } });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.2' })),
+    );
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(40);
+  });
+
+  test('every sign-in from one address, right or wrong, stops at a generous ceiling', async () => {
+    const api = await startApi({ authLimits: { loginsPerAddress: 3 } });
+    for (let i = 0; i < 3; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(200);
+    }
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(429);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.4' })).status).toBe(200);
+  });
+
+  describe('behind a load balancer', () => {
+    const BALANCER = '10.0.0.1';
+    const viaBalancer = (api: TestApi, client: string, password: string) =>
+      api.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { ...DEMO, password },
+        remoteAddress: BALANCER,
+        headers: { 'x-forwarded-for': client },
+      });
+
+    test('with the balancer trusted, each fan behind it has a limit of their own', async () => {
+      const api = await startApi({ settings: { trustedProxies: ['10.0.0.0/30'] }, authLimits: { loginFailuresPerAddress: 3 } });
+      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, '203.0.113.7', `guess ${i}`)).statusCode).toBe(422);
+      expect((await viaBalancer(api, '203.0.113.7', DEMO.password)).statusCode).toBe(429);
+      expect((await viaBalancer(api, '203.0.113.8', DEMO.password)).statusCode).toBe(200);
+    });
+
+    test('untrusted, a forwarded address a client names itself is ignored', async () => {
+      const api = await startApi({ authLimits: { loginFailuresPerAddress: 3 } });
+      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, `203.0.113.${i}`, `guess ${i}`)).statusCode).toBe(422);
+      expect((await viaBalancer(api, '203.0.113.99', DEMO.password)).statusCode).toBe(429);
+    });
   });
 
   describe('nothing tells whether an address has an account', () => {

@@ -9,6 +9,7 @@ import fp from 'fastify-plugin';
 
 import { redactingLogger } from './lib/log-redaction';
 import { sharedLimitStore, sweepLimits } from './lib/shared-rate-limits';
+import { trustProxyOf } from './lib/trusted-proxies';
 import { isWellFormedText } from './lib/validation';
 import agentSessions from './plugins/agent-sessions';
 import database from './plugins/database';
@@ -76,6 +77,8 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    // `request.ip` is the client behind a listed balancer, never one a client names itself.
+    trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { allErrors: true, formats: { text: isWellFormedText } } },
   });

@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseTrustedProxies } from './lib/trusted-proxies';
+
 export interface ChatSettings {
   port: number;
   host: string;
@@ -23,6 +25,8 @@ export interface ChatSettings {
   /** Console sign-in attempts per address before the wait starts doubling. */
   loginAttempts: number;
   logger: boolean;
+  /** Load balancers whose `X-Forwarded-For` names the client (addresses and ranges); empty trusts none. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -95,6 +99,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     );
   }
   const corsOrigin = optional(env.CHAT_CORS_ORIGIN);
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(env.TRUSTED_PROXIES ?? '');
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   return {
     port: int(env, 'PORT', 8788, 0, 65535),
     host,
@@ -118,5 +128,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     },
     loginAttempts: int(env, 'CHAT_LOGIN_ATTEMPTS', 10, 1, 1000),
     logger: flag(env, 'CHAT_LOG', true),
+    trustedProxies,
   };
 }

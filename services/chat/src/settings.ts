@@ -22,6 +22,10 @@ export interface ChatSettings {
   };
   /** New conversations allowed per visitor id and per client address in each window. */
   conversationLimits: { perVisitor: number; perAddress: number; windowMs: number };
+  /** Sockets open at once on one node per visitor id and per client address. */
+  socketLimits: { perVisitor: number; perAddress: number };
+  /** Messages one visitor may send per minute. */
+  messagesPerMinute: number;
   /** Console sign-in attempts per address before the wait starts doubling. */
   loginAttempts: number;
   logger: boolean;
@@ -126,6 +130,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
       perAddress: int(env, 'CHAT_CONVERSATIONS_PER_ADDRESS', 100, 1, 1_000_000),
       windowMs: int(env, 'CHAT_CONVERSATION_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * MINUTE,
     },
+    socketLimits: {
+      perVisitor: int(env, 'CHAT_SOCKETS_PER_VISITOR', 10, 1, 10_000),
+      perAddress: int(env, 'CHAT_SOCKETS_PER_ADDRESS', 100, 1, 100_000),
+    },
+    messagesPerMinute: int(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 100_000),
     loginAttempts: int(env, 'CHAT_LOGIN_ATTEMPTS', 10, 1, 1000),
     logger: flag(env, 'CHAT_LOG', true),
     trustedProxies,

@@ -1,0 +1,91 @@
+import { TYPING_RELAY_MS } from '../../src/plugins/realtime';
+import {
+  agentToken,
+  type ClientSocket,
+  collect,
+  connectSocket,
+  EMBED_KEY,
+  newConversation,
+  nextEvent,
+  type RunningChat,
+  startChat,
+} from '../helpers';
+
+const VISITOR = 'f1f1f1f1-0000-4000-8000-000000000001';
+const OTHER = 'f1f1f1f1-0000-4000-8000-000000000002';
+
+let chat: RunningChat;
+const sockets: ClientSocket[] = [];
+beforeAll(async () => {
+  chat = await startChat({ settings: { socketLimits: { perVisitor: 10, perAddress: 40 } } });
+});
+afterEach(() => {
+  sockets.splice(0).forEach((s) => s.close());
+});
+afterAll(() => chat.close());
+
+const visitor = (visitorId: string) => connectSocket(chat, { token: EMBED_KEY, visitorId });
+/** Settles every attempt: the sockets that connected, and the refusals. */
+async function attempt(count: number, open: () => Promise<ClientSocket>) {
+  const results = await Promise.allSettled(Array.from({ length: count }, open));
+  const connected = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
+  sockets.push(...connected);
+  const refusals = results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
+  return { connected, refusals };
+}
+const closed = (socket: ClientSocket) => new Promise((resolve) => socket.once('disconnect', resolve));
+
+describe('sockets by the hundred', () => {
+  test('200 sockets with one visitor id: ten connect, the rest are told why, other visitors still connect', async () => {
+    const { connected, refusals } = await attempt(200, () => visitor(VISITOR));
+    expect(connected).toHaveLength(10);
+    expect(new Set(refusals)).toEqual(new Set(['Too many connections. Close another chat window and try again.']));
+    sockets.push(await visitor(OTHER));
+    // A closed socket gives its place back.
+    const gone = closed(connected[0]!);
+    connected[0]!.close();
+    await gone;
+    let again: ClientSocket | undefined;
+    for (let i = 0; !again && i < 50; i++) again = await visitor(VISITOR).catch(() => undefined);
+    expect(again).toBeDefined();
+    sockets.push(again!);
+  });
+
+  test('one address minting visitor ids is held to its own limit', async () => {
+    const ids = Array.from({ length: 60 }, (_, i) => `f1f1f1f1-0000-4000-8000-${String(100 + i).padStart(12, '0')}`);
+    let next = 0;
+    const { connected, refusals } = await attempt(60, () => visitor(ids[next++]!));
+    expect(connected).toHaveLength(40);
+    expect(refusals).toHaveLength(20);
+  });
+});
+
+describe('typing', () => {
+  test('a burst of typing reaches the agent as one start and, after the interval, the last event', async () => {
+    const conversationId = await newConversation(chat, VISITOR);
+    const agent = await connectSocket(chat, { agentToken: await agentToken(chat) });
+    const me = await visitor(VISITOR);
+    sockets.push(agent, me);
+    await new Promise<void>((resolve) => me.emit('join_conversation', conversationId, () => resolve()));
+    const starts = collect(agent, 'typing:start');
+    const stopped = nextEvent(agent, 'typing:stop');
+    const began = Date.now();
+    for (let i = 0; i < 30; i++) me.emit('typing:start', { conversationId });
+    me.emit('typing:stop', { conversationId });
+    await stopped;
+    expect(starts).toHaveLength(1);
+    // The stop waited for the end of the interval rather than following the burst.
+    expect(Date.now() - began).toBeGreaterThanOrEqual(TYPING_RELAY_MS - 50);
+    expect(me.connected).toBe(true);
+  });
+
+  test('a socket that floods is dropped, and the service keeps answering', async () => {
+    const conversationId = await newConversation(chat, VISITOR);
+    const flooder = await visitor(VISITOR);
+    sockets.push(flooder);
+    const dropped = new Promise<string>((resolve) => flooder.once('disconnect', (reason) => resolve(reason)));
+    for (let i = 0; i < 500; i++) flooder.emit('typing:start', { conversationId });
+    expect(await dropped).toBe('io server disconnect');
+    expect((await fetch(`${chat.url}/health`)).status).toBe(200);
+  });
+});

@@ -17,7 +17,11 @@ export interface FailureCounter {
 export function databaseFailureCounter(db: Database): FailureCounter {
   // The store also takes the window, which the plugin's types leave out.
   const store = new (databaseRateLimitStore(db))({}) as unknown as {
-    incr(key: string, done: (error: Error | null, result?: { current: number; ttl: number }) => void, windowMs: number): void;
+    incr(
+      key: string,
+      done: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      windowMs: number,
+    ): void;
   };
   return {
     count: (key, max, windowMs) =>
@@ -36,7 +40,10 @@ export function databaseFailureCounter(db: Database): FailureCounter {
 }
 
 /** In this process's memory (one process on SQLite); at most `capacity` keys, the oldest dropped first. */
-export function memoryFailureCounter(capacity = 50_000, now: () => number = Date.now): FailureCounter {
+export function memoryFailureCounter(
+  capacity = 50_000,
+  now: () => number = Date.now,
+): FailureCounter {
   const counters = new Map<string, { hits: number; resetAt: number }>();
   return {
     async count(key, max, windowMs) {

@@ -39,7 +39,8 @@ export function trustProxyOf(entries: string[]): false | TrustProxy {
   }
   return (address) => {
     // An IPv4 peer on a dual-stack socket reads as ::ffff:a.b.c.d.
-    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
+    const plain =
+      address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address;
     const family = isIP(plain);
     if (family === 0) return false;
     return list.check(plain, family === 6 ? 'ipv6' : 'ipv4');
@@ -50,13 +51,18 @@ export function trustProxyOf(entries: string[]): false | TrustProxy {
  * The client's address as Fastify's `request.ip` reads it: walking `X-Forwarded-For` from the
  * nearest hop while each hop is trusted. For connections Fastify does not see (the socket handshake).
  */
-export function clientAddress(remote: string | undefined, forwardedFor: string | string[] | undefined, trust: false | TrustProxy): string {
+export function clientAddress(
+  remote: string | undefined,
+  forwardedFor: string | string[] | undefined,
+  trust: false | TrustProxy,
+): string {
   let address = remote ?? '';
   if (!trust || forwardedFor === undefined) return address;
   const hops = (Array.isArray(forwardedFor) ? forwardedFor.join(',') : forwardedFor)
     .split(',')
     .map((hop) => hop.trim())
     .filter((hop) => hop !== '');
-  for (let i = hops.length - 1, hop = 0; i >= 0 && trust(address, hop); i -= 1, hop += 1) address = hops[i]!;
+  for (let i = hops.length - 1, hop = 0; i >= 0 && trust(address, hop); i -= 1, hop += 1)
+    address = hops[i]!;
   return address;
 }

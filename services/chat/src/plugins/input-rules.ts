@@ -31,7 +31,11 @@ function integersOf(schema: unknown): Check | null {
     if (inner) fields.push([name, inner]);
   }
   const item =
-    items && !Array.isArray(items) ? (isIntegerSchema(items) ? 'integer' : integersOf(items)) : null;
+    items && !Array.isArray(items)
+      ? isIntegerSchema(items)
+        ? 'integer'
+        : integersOf(items)
+      : null;
   if (fields.length === 0 && !item) return null;
   const visit = (
     container: Record<string | number, unknown>,

@@ -30,16 +30,21 @@ async function attempt(count: number, open: () => Promise<ClientSocket>) {
   const results = await Promise.allSettled(Array.from({ length: count }, open));
   const connected = results.flatMap((r) => (r.status === 'fulfilled' ? [r.value] : []));
   sockets.push(...connected);
-  const refusals = results.flatMap((r) => (r.status === 'rejected' ? [(r.reason as Error).message] : []));
+  const refusals = results.flatMap((r) =>
+    r.status === 'rejected' ? [(r.reason as Error).message] : [],
+  );
   return { connected, refusals };
 }
-const closed = (socket: ClientSocket) => new Promise((resolve) => socket.once('disconnect', resolve));
+const closed = (socket: ClientSocket) =>
+  new Promise((resolve) => socket.once('disconnect', resolve));
 
 describe('sockets by the hundred', () => {
   test('200 sockets with one visitor id: ten connect, the rest are told why, other visitors still connect', async () => {
     const { connected, refusals } = await attempt(200, () => visitor(VISITOR));
     expect(connected).toHaveLength(10);
-    expect(new Set(refusals)).toEqual(new Set(['Too many connections. Close another chat window and try again.']));
+    expect(new Set(refusals)).toEqual(
+      new Set(['Too many connections. Close another chat window and try again.']),
+    );
     sockets.push(await visitor(OTHER));
     // A closed socket gives its place back.
     const gone = closed(connected[0]!);
@@ -52,7 +57,10 @@ describe('sockets by the hundred', () => {
   });
 
   test('one address minting visitor ids is held to its own limit', async () => {
-    const ids = Array.from({ length: 60 }, (_, i) => `f1f1f1f1-0000-4000-8000-${String(100 + i).padStart(12, '0')}`);
+    const ids = Array.from(
+      { length: 60 },
+      (_, i) => `f1f1f1f1-0000-4000-8000-${String(100 + i).padStart(12, '0')}`,
+    );
     let next = 0;
     const { connected, refusals } = await attempt(60, () => visitor(ids[next++]!));
     expect(connected).toHaveLength(40);
@@ -66,7 +74,9 @@ describe('typing', () => {
     const agent = await connectSocket(chat, { agentToken: await agentToken(chat) });
     const me = await visitor(VISITOR);
     sockets.push(agent, me);
-    await new Promise<void>((resolve) => me.emit('join_conversation', conversationId, () => resolve()));
+    await new Promise<void>((resolve) =>
+      me.emit('join_conversation', conversationId, () => resolve()),
+    );
     const starts = collect(agent, 'typing:start');
     const stopped = nextEvent(agent, 'typing:stop');
     const began = Date.now();
@@ -83,7 +93,9 @@ describe('typing', () => {
     const conversationId = await newConversation(chat, VISITOR);
     const flooder = await visitor(VISITOR);
     sockets.push(flooder);
-    const dropped = new Promise<string>((resolve) => flooder.once('disconnect', (reason) => resolve(reason)));
+    const dropped = new Promise<string>((resolve) =>
+      flooder.once('disconnect', (reason) => resolve(reason)),
+    );
     for (let i = 0; i < 500; i++) flooder.emit('typing:start', { conversationId });
     expect(await dropped).toBe('io server disconnect');
     expect((await fetch(`${chat.url}/health`)).status).toBe(200);

@@ -88,7 +88,17 @@ describe('text that is not valid Unicode is a 422 and nothing is stored', () => 
 });
 
 describe('numbers in bodies', () => {
-  test.each(['"Infinity"', '"-Infinity"', '"1e400"', '1e400', '"0x5"', '" 5"', '"5.0"', 'true', '""'])(
+  test.each([
+    '"Infinity"',
+    '"-Infinity"',
+    '"1e400"',
+    '1e400',
+    '"0x5"',
+    '" 5"',
+    '"5.0"',
+    'true',
+    '""',
+  ])(
     'a rating of %s is a 422, nothing is stored and the console still lists the conversation',
     async (raw) => {
       const res = await rawPost(
@@ -115,7 +125,9 @@ describe('numbers in bodies', () => {
         `{"rating":${raw}}`,
       );
       expect(res.status).toBe(200);
-      expect(((await res.json()) as { data: { rating: number } }).data.rating).toBe(Number(JSON.parse(raw)));
+      expect(((await res.json()) as { data: { rating: number } }).data.rating).toBe(
+        Number(JSON.parse(raw)),
+      );
     }
   });
 });

@@ -46,10 +46,8 @@ describe('settings', () => {
 
   test('TRUSTED_PROXIES trusts no one by default, and lists addresses and ranges', () => {
     expect(loadSettings({}).trustedProxies).toEqual([]);
-    expect(loadSettings({ TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,192.168.1.5' }).trustedProxies).toEqual([
-      '10.0.0.0/8',
-      '::1',
-      '192.168.1.5',
-    ]);
+    expect(
+      loadSettings({ TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,192.168.1.5' }).trustedProxies,
+    ).toEqual(['10.0.0.0/8', '::1', '192.168.1.5']);
   });
 });

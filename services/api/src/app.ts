@@ -16,6 +16,7 @@ import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import teams from './plugins/teams';
+import writeLimits, { type WriteLimitSettings } from './plugins/write-limits';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
 import challengeRoutes from './routes/challenge';
@@ -45,6 +46,8 @@ export interface AppOptions {
   authLimits?: Partial<AuthLimitSettings>;
   /** Where rate-limit counters live; in the database on PostgreSQL, in memory per process on SQLite. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Replaces some per-fan write limits (tests). */
+  writeLimits?: Partial<WriteLimitSettings>;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
@@ -60,6 +63,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
+  await app.register(writeLimits, { limits: opts.writeLimits });
   await app.register(challenge);
   await app.register(news);
   await app.register(teams);

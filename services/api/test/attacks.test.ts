@@ -627,3 +627,98 @@ describe('numbers in bodies', () => {
     expect(res.json().data.players.find((p: { player: { id: number } }) => p.player.id === playerId).my_rating).toBe(value);
   });
 });
+
+describe('one fan writing as fast as a script can', () => {
+  let api: TestApi;
+  let liveId: number;
+  let playerId: number;
+  const limit = { max: 3, windowMs: 60_000 };
+  beforeAll(async () => {
+    api = await startApi({
+      writeLimits: { posts: limit, reactions: limit, pools: limit, joins: limit, ratings: limit, calls: limit, follows: limit },
+    });
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
+  });
+
+  const writes = (): [string, string, () => object][] => [
+    ['posts', `/threads/${liveId}/posts`, () => ({ body: 'spam' })],
+    ['reactions', '/posts/POST/react', () => ({ type: 'like' })],
+    ['pools', '/challenge/pools', () => ({ name: 'Spam league' })],
+    ['joins', '/challenge/pools/join', () => ({ code: 'NOSUCHCODE' })],
+    ['ratings', `/fixtures/${liveId}/players/${playerId}/rate`, () => ({ rating: 5 })],
+    ['follows', '/follows/toggle', () => ({ type: 'team', id: 1 })],
+  ];
+
+  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'follows'])('%s stop at their limit with a 429, and another fan goes on', async (kind) => {
+    const [, pattern, body] = writes().find(([name]) => name === kind)!;
+    const [fan, other] = [await signedInFan(api), await signedInFan(api)];
+    const thread = (await api.get(`/fixtures/${liveId}/thread?per_page=1`)).body.data;
+    const url = pattern.replace('POST', String(thread[0].id));
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n++) statuses.push((await send(api, 'POST', url, { body: body(), token: fan.token })).status);
+    expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
+    expect(statuses.slice(3)).toEqual([429, 429]);
+    const refused = await send(api, 'POST', url, { body: body(), token: fan.token });
+    expect(refused.body.message).toMatch(/^You are doing that too often\. Try again in 1 minute\.$/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await send(api, 'POST', url, { body: body(), token: other.token })).status).not.toBe(429);
+  });
+});
+
+describe('a thread paged backwards', () => {
+  test('every post is reachable by cursor, newest first, and the first page is the same as before', async () => {
+    const api = await startApi({ writeLimits: { posts: { max: 10_000, windowMs: 60_000 } } });
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    const liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    const fan = await signedInFan(api);
+    for (let i = 0; i < 25; i++) {
+      expect((await send(api, 'POST', `/threads/${liveId}/posts`, { body: { body: `post ${i}` }, token: fan.token })).status).toBe(201);
+    }
+    const whole = (await api.get(`/fixtures/${liveId}/thread`)).body;
+    expect(whole.next_cursor).toBeNull();
+    const ids: number[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+      const page: { status: number; body: { data: { id: number }[]; next_cursor: string | null } } = await api.get(
+        `/fixtures/${liveId}/thread?per_page=10${query}`,
+      );
+      expect(page.status).toBe(200);
+      ids.push(...page.body.data.map((p) => p.id));
+      cursor = page.body.next_cursor;
+      pages += 1;
+    } while (cursor !== null);
+    expect(ids).toEqual(whole.data.map((p: { id: number }) => p.id));
+    expect(pages).toBe(Math.ceil(whole.data.length / 10));
+    expect(whole.data.length).toBeGreaterThan(25);
+  });
+
+  test.each(['nonsense', '2026-10-10T16:00:00Z', '2026-10-10T16:00:00Z_0x10', `2026-10-10T16:00:00Z_${'9'.repeat(20)}`])(
+    'a cursor %p that no page gave is a 422 naming it',
+    async (cursor) => {
+      const api = await startApi();
+      const res = await api.get(`/fixtures/1/thread?cursor=${encodeURIComponent(cursor)}`);
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual({ cursor: ['must be the next_cursor of an earlier page.'] });
+    },
+  );
+});
+
+test('a deleted account takes the mini-leagues only it was in, and the others stay', async () => {
+  const api = await startApi();
+  const [owner, friend] = [await signedInFan(api), await signedInFan(api)];
+  const alone = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Just me' }, token: owner.token })).body.data;
+  const shared = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Us two' }, token: owner.token })).body.data;
+  expect((await send(api, 'POST', '/challenge/pools/join', { body: { code: shared.code }, token: friend.token })).status).toBe(200);
+  expect((await send(api, 'DELETE', '/auth/account', { token: owner.token })).status).toBe(200);
+  const left = await api.app.db.all<{ id: number }>('SELECT id FROM challenge_pools ORDER BY id');
+  expect(left.map((p) => p.id)).toEqual([shared.id]);
+  expect(alone.id).not.toBe(shared.id);
+  // Pools left empty before: the leader's sweep takes them.
+  await api.app.db.run("INSERT INTO challenge_pools (name, code, created_at) VALUES ('Ghost', 'GHOSTGHOST', '2026-01-01T00:00:00Z')");
+  expect(await api.app.pools.dropMemberless()).toBe(1);
+  expect((await api.app.db.all('SELECT id FROM challenge_pools')).length).toBe(1);
+});

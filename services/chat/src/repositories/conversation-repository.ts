@@ -208,6 +208,32 @@ export class ConversationRepository {
     return rows.map(toMessage);
   }
 
+  /**
+   * The newest `limit` messages before the one with id `before` (all of them without it), oldest
+   * first, and whether older ones remain. Undefined when `before` is no message of this conversation.
+   */
+  async messagesPage(
+    conversationId: string,
+    before: string | undefined,
+    limit: number,
+  ): Promise<{ data: OutgoingMessage[]; hasMore: boolean } | undefined> {
+    let upTo = Number.MAX_SAFE_INTEGER;
+    if (before !== undefined) {
+      const row = await this.db.get<{ seq: number }>(
+        'SELECT seq FROM messages WHERE id = ? AND conversation_id = ? AND is_internal = 0',
+        [before, conversationId],
+      );
+      if (!row) return undefined;
+      upTo = Number(row.seq);
+    }
+    const rows = await this.db.all<MessageRow>(
+      'SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 AND seq < ? ORDER BY seq DESC LIMIT ?',
+      [conversationId, upTo, limit + 1],
+    );
+    const hasMore = rows.length > limit;
+    return { data: rows.slice(0, limit).reverse().map(toMessage), hasMore };
+  }
+
   /** Stores a message; a visitor writing into a finished conversation reopens it. */
   async addMessage(input: {
     conversationId: string;

@@ -1,14 +1,17 @@
 import { TYPING_RELAY_MS } from '../../src/plugins/realtime';
 import {
   agentToken,
+  call,
   type ClientSocket,
   collect,
   connectSocket,
   EMBED_KEY,
   newConversation,
   nextEvent,
+  postVisitorMessage,
   type RunningChat,
   startChat,
+  visitorHeaders,
 } from '../helpers';
 
 const VISITOR = 'f1f1f1f1-0000-4000-8000-000000000001';
@@ -99,5 +102,58 @@ describe('typing', () => {
     for (let i = 0; i < 500; i++) flooder.emit('typing:start', { conversationId });
     expect(await dropped).toBe('io server disconnect');
     expect((await fetch(`${chat.url}/health`)).status).toBe(200);
+  });
+});
+
+describe('messages', () => {
+  test('a visitor sending faster than anyone types gets a 429 after the limit; another visitor goes on', async () => {
+    const limited = await startChat({ settings: { messagesPerMinute: 5 } });
+    try {
+      const conversationId = await newConversation(limited, VISITOR);
+      const statuses: number[] = [];
+      for (let i = 0; i < 7; i++)
+        statuses.push((await postVisitorMessage(limited, VISITOR, conversationId, `m${i}`)).status);
+      expect(statuses).toEqual([201, 201, 201, 201, 201, 429, 429]);
+      const refused = await postVisitorMessage(limited, VISITOR, conversationId, 'again');
+      expect(refused.json.message).toBe('You are sending messages too fast. Please wait a moment.');
+      const other = await newConversation(limited, OTHER);
+      expect((await postVisitorMessage(limited, OTHER, other, 'hello')).status).toBe(201);
+      const history = await call(
+        `${limited.url}/api/widget/conversations/${conversationId}/messages`,
+        'GET',
+        visitorHeaders(VISITOR),
+      );
+      expect(history.json.data).toHaveLength(5);
+    } finally {
+      await limited.close();
+    }
+  });
+
+  test('the list pages back from the newest by `before`, and without it answers as before', async () => {
+    const conversationId = await newConversation(chat, VISITOR);
+    for (let i = 0; i < 12; i++) await postVisitorMessage(chat, VISITOR, conversationId, `m${i}`);
+    const list = (query = '') =>
+      call(
+        `${chat.url}/api/widget/conversations/${conversationId}/messages${query}`,
+        'GET',
+        visitorHeaders(VISITOR),
+      );
+    const all = await list();
+    expect(all.json.data.map((m: { content: string }) => m.content)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `m${i}`),
+    );
+    expect(all.json.hasMore).toBe(false);
+    const seen: string[] = [];
+    let page = await list('?limit=5');
+    for (;;) {
+      seen.unshift(...page.json.data.map((m: { content: string }) => m.content));
+      if (!page.json.hasMore) break;
+      page = await list(`?limit=5&before=${page.json.data[0].id}`);
+    }
+    expect(seen).toEqual(all.json.data.map((m: { content: string }) => m.content));
+    expect((await list('?before=nope')).status).toBe(422);
+    expect((await list('?limit=0')).status).toBe(422);
+    expect((await list('?limit=1e3')).status).toBe(422);
+    expect((await list('?limit=1001')).status).toBe(422);
   });
 });

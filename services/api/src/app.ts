@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
 import { trustProxyOf } from './lib/trusted-proxies';
@@ -96,6 +96,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
 export async function buildApp(opts: AppOptions, logger: boolean | object = false): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
     // `request.ip` is the client behind a listed balancer, never one a client names itself.
     trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     routerOptions: { ignoreTrailingSlash: true },

@@ -30,6 +30,10 @@ export interface Settings {
   /** Reuse serialized list answers while the simulation says they are unchanged. */
   responseCache: boolean;
   logLevel: string;
+  /** `json` (one JSON record a line, for log collectors) or `line` (readable, for a terminal). */
+  logFormat: 'json' | 'line';
+  /** A log record per request; `npm start` turns it off unless asked. */
+  logRequests: boolean;
   /** Demo account created with the world; an empty e-mail or password means none. */
   demoEmail: string;
   demoPassword: string;
@@ -67,6 +71,12 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
+}
+
+function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
+  const raw = text(env, 'LOG_FORMAT', 'json').toLowerCase() || 'json';
+  if (raw !== 'json' && raw !== 'line') throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
+  return raw;
 }
 
 function isTimeZone(zone: string): boolean {
@@ -120,6 +130,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     benchDayFixtures: int(env, 'KORVANE_BENCH_DAY_FIXTURES', 0, 0, 5000),
     responseCache: flag(env, 'KORVANE_RESPONSE_CACHE', true),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    logFormat: logFormat(env),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
     demoEmail: text(env, 'KORVANE_DEMO_EMAIL', 'demo@korvane.example').toLowerCase(),
     demoPassword: env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo',
     demoPremiumEmail: text(env, 'KORVANE_DEMO_PREMIUM_EMAIL', 'premium@korvane.example').toLowerCase(),

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyServerOptions,
@@ -77,6 +78,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
     // `request.ip` is the client behind a listed balancer, never one a client names itself.
     trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     bodyLimit: 64 * 1024,

@@ -29,6 +29,11 @@ export interface ChatSettings {
   /** Console sign-in attempts per address before the wait starts doubling. */
   loginAttempts: number;
   logger: boolean;
+  logLevel: string;
+  /** `json` (one JSON record a line, for log collectors) or `line` (readable, for a terminal). */
+  logFormat: 'json' | 'line';
+  /** A log record per request; `npm start` turns it off unless asked. */
+  logRequests: boolean;
   /** Load balancers whose `X-Forwarded-For` names the client (addresses and ranges); empty trusts none. */
   trustedProxies: string[];
 }
@@ -67,6 +72,24 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
+}
+
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = optional(env.LOG_LEVEL)?.toLowerCase() ?? 'info';
+  if (!LEVELS.includes(raw))
+    throw new SettingsError(
+      `LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${env.LOG_LEVEL}".`,
+    );
+  return raw;
+}
+
+function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
+  const raw = optional(env.LOG_FORMAT)?.toLowerCase() ?? 'json';
+  if (raw !== 'json' && raw !== 'line')
+    throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
+  return raw;
 }
 
 /** Loopback only: anything else can be reached from the network. */
@@ -137,6 +160,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     messagesPerMinute: int(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 100_000),
     loginAttempts: int(env, 'CHAT_LOGIN_ATTEMPTS', 10, 1, 1000),
     logger: flag(env, 'CHAT_LOG', true),
+    logLevel: logLevel(env),
+    logFormat: logFormat(env),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
     trustedProxies,
   };
 }

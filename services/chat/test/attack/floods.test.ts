@@ -1,3 +1,5 @@
+import { io } from 'socket.io-client';
+
 import { TYPING_RELAY_MS } from '../../src/plugins/realtime';
 import {
   agentToken,
@@ -68,6 +70,43 @@ describe('sockets by the hundred', () => {
     const { connected, refusals } = await attempt(60, () => visitor(ids[next++]!));
     expect(connected).toHaveLength(40);
     expect(refusals).toHaveLength(20);
+  });
+});
+
+describe('sockets behind a trusted balancer', () => {
+  test('each forwarded address has its own limit; untrusted, the header is ignored', async () => {
+    const open = async (trusted: boolean) => {
+      const node = await startChat({
+        settings: {
+          socketLimits: { perVisitor: 100, perAddress: 2 },
+          trustedProxies: trusted ? ['127.0.0.1'] : [],
+        },
+      });
+      const outcomes: boolean[] = [];
+      for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.1', '203.0.113.2']) {
+        const socket: ClientSocket = io(node.url, {
+          transports: ['websocket'],
+          auth: { token: EMBED_KEY, visitorId: VISITOR },
+          extraHeaders: { 'x-forwarded-for': client },
+          reconnection: false,
+          forceNew: true,
+        });
+        outcomes.push(
+          await new Promise<boolean>((resolve) => {
+            socket.once('connect', () => resolve(true));
+            socket.once('connect_error', () => resolve(false));
+          }),
+        );
+        sockets.push(socket);
+      }
+      return { node, outcomes };
+    };
+    const trusted = await open(true);
+    expect(trusted.outcomes).toEqual([true, true, false, true]);
+    const untrusted = await open(false);
+    expect(untrusted.outcomes).toEqual([true, true, false, false]);
+    sockets.splice(0).forEach((s) => s.close());
+    await Promise.all([trusted.node.close(), untrusted.node.close()]);
   });
 });
 

@@ -39,6 +39,9 @@ interface MessageRow {
   created_at: string;
 }
 
+/** A message list answers at most this many, the newest; `before` pages back. */
+export const MAX_MESSAGE_PAGE = 1000;
+
 /** A message as the service sends it: the record's keys plus the sender's display name. */
 export type OutgoingMessage = MessageJson & { senderName: string | null };
 
@@ -209,7 +212,7 @@ export class ConversationRepository {
   }
 
   /**
-   * The newest `limit` messages before the one with id `before` (all of them without it), oldest
+   * The newest `limit` (at most `MAX_MESSAGE_PAGE`) messages before the one with id `before` (all of them without it), oldest
    * first, and whether older ones remain. Undefined when `before` is no message of this conversation.
    */
   async messagesPage(

@@ -2,6 +2,7 @@ import { io } from 'socket.io-client';
 
 import { TYPING_RELAY_MS } from '../../src/plugins/realtime';
 import {
+  agentHeaders,
   agentToken,
   call,
   type ClientSocket,
@@ -190,6 +191,19 @@ describe('messages', () => {
       page = await list(`?limit=5&before=${page.json.data[0].id}`);
     }
     expect(seen).toEqual(all.json.data.map((m: { content: string }) => m.content));
+    const agentList = await call(
+      `${chat.url}/console/api/conversations/${conversationId}/messages?limit=5`,
+      'GET',
+      agentHeaders(await agentToken(chat)),
+    );
+    expect(agentList.json.data.map((m: { content: string }) => m.content)).toEqual([
+      'm7',
+      'm8',
+      'm9',
+      'm10',
+      'm11',
+    ]);
+    expect(agentList.json.hasMore).toBe(true);
     expect((await list('?before=nope')).status).toBe(422);
     expect((await list('?limit=0')).status).toBe(422);
     expect((await list('?limit=1e3')).status).toBe(422);

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isVisitorId } from '../../lib/validation';
-import type { ConversationOwner } from '../../repositories/conversation-repository';
+import {
+  type ConversationOwner,
+  MAX_MESSAGE_PAGE,
+} from '../../repositories/conversation-repository';
 import type { Workspace } from '../../repositories/workspace-repository';
 import { InputError, readDecimal } from '../../plugins/errors';
 import {
@@ -24,9 +27,6 @@ const visitorHeaders = { type: 'object', properties: { 'x-visitor-id': visitorId
 
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Conversation not found.' });
-
-/** A message list answers at most this many, the newest; `before` pages back. */
-export const MAX_MESSAGE_PAGE = 1000;
 
 /** The visitor-facing REST calls under /api; each one needs a valid "X-Embed-Key". */
 const widgetRoutes: FastifyPluginAsync = async (app) => {

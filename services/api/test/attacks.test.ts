@@ -640,9 +640,15 @@ describe('one fan writing as fast as a script can', () => {
     const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
     liveId = today.find((f) => f.has_thread && f.is_live)!.id;
     playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
+    const { round } = await current(api);
+    roundId = round.id;
+    openFixtureId = round.fixtures.find((f: { kicked_off: boolean }) => !f.kicked_off).fixture.id;
   });
+  let roundId: number;
+  let openFixtureId: number;
 
   const writes = (): [string, string, () => object][] => [
+    ['calls', `/challenge/rounds/${roundId}/entries`, () => ({ entries: [{ fixture_id: openFixtureId, home_score: 1, away_score: 0 }] })],
     ['posts', `/threads/${liveId}/posts`, () => ({ body: 'spam' })],
     ['reactions', '/posts/POST/react', () => ({ type: 'like' })],
     ['pools', '/challenge/pools', () => ({ name: 'Spam league' })],
@@ -651,7 +657,7 @@ describe('one fan writing as fast as a script can', () => {
     ['follows', '/follows/toggle', () => ({ type: 'team', id: 1 })],
   ];
 
-  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'follows'])('%s stop at their limit with a 429, and another fan goes on', async (kind) => {
+  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'calls', 'follows'])('%s stop at their limit with a 429, and another fan goes on', async (kind) => {
     const [, pattern, body] = writes().find(([name]) => name === kind)!;
     const [fan, other] = [await signedInFan(api), await signedInFan(api)];
     const thread = (await api.get(`/fixtures/${liveId}/thread?per_page=1`)).body.data;

@@ -48,10 +48,14 @@ function bindingProblem() {
     new Database(':memory:').close();
     return null;
   } catch (error) {
-    return [
-      `SQLite's native binding does not load: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
-      `It was probably built for another Node.js than this one (${process.version}); run: npm rebuild better-sqlite3`,
-    ].join('\n  ');
+    const message = error instanceof Error ? error.message.split('\n')[0] : String(error);
+    const hint =
+      error?.code === 'MODULE_NOT_FOUND'
+        ? 'better-sqlite3 is not installed; run: npm ci'
+        : /NODE_MODULE_VERSION/.test(String(error?.message))
+          ? `It was built for another Node.js than this one (${process.version}); run: npm rebuild better-sqlite3`
+          : 'Rebuild it: npm rebuild better-sqlite3   (it needs python3, make and a C++ compiler).';
+    return [`SQLite's native binding does not load: ${message}`, hint].join('\n  ');
   }
 }
 

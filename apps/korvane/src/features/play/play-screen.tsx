@@ -8,7 +8,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -33,6 +33,7 @@ import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { sheetAccessibility } from '@/widgets/sheet-chrome';
 import { SheetFocusScope } from '@/widgets/sheet-focus';
+import { usePullToRefresh } from '@/widgets/use-refresh';
 
 import { _PlayScreenState, type PlaySection } from './play-state';
 import { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -95,7 +96,6 @@ const _Loaded = function Loaded({
   busy: boolean;
   state: _PlayScreenState;
 }) {
-  const p = useKorvane().palette;
   const client = useQueryClient();
   const user = useCurrentUser();
   const signedIn = isSignedIn(user);
@@ -106,12 +106,14 @@ const _Loaded = function Loaded({
   const section = state._section;
   const showBar = round.openFixtures.length > 0 && !round.isLocked && section === 'calls';
 
-  const onRefresh = () => {
-    // Everything the tab shows reloads; the pull completes at once.
-    void client.invalidateQueries({ queryKey: challengeKeys.current });
-    void client.invalidateQueries({ queryKey: challengeKeys.boards });
-    void client.invalidateQueries({ queryKey: challengeKeys.pools });
-  };
+  // Everything the tab shows reloads: the round, every leaderboard and the mini-leagues.
+  const { refreshControl } = usePullToRefresh(() =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: challengeKeys.current }),
+      client.invalidateQueries({ queryKey: challengeKeys.boards }),
+      client.invalidateQueries({ queryKey: challengeKeys.pools }),
+    ]),
+  );
 
   const _lockIn = (r: ChallengeRound) => {
     const sent = state._entriesFor(r);
@@ -143,15 +145,7 @@ const _Loaded = function Loaded({
         style={styles.root}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={onRefresh}
-            colors={[p.accent]}
-            tintColor={p.accent}
-            progressBackgroundColor={p.surface}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <PlayHero round={round} me={me} />
         <_SectionSwitcher selected={section} onChange={(s) => state._select(s)} />

@@ -129,7 +129,7 @@ describe('signed out', () => {
     expect(screen.queryByRole('button', { name: 'Lock in my calls' })).toBeNull();
     await press('More goals for Rovers');
     expect(goals('Rovers')).toHaveTextContent('1');
-    expect(screen.getByLabelText('Rank —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rank –')).toBeOnTheScreen();
   });
 });
 

@@ -27,7 +27,7 @@ import { BottomSheet } from '@/widgets/bottom-sheet';
 import { withAlpha } from '@/widgets/color';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { radioKeys } from '@/widgets/radio-keys';
-import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
+import { FIXED_SNACK_MS, SNACK_UNTIL_DISMISSED, snackProvider } from '@/widgets/snack-host';
 
 export type RatingBand = 'top' | 'good' | 'fair' | 'low';
 
@@ -153,7 +153,7 @@ const _RatingsBody = function RatingsBody({
         <Snackbar
           visible={signInPrompt}
           onDismiss={() => setSignInPrompt(false)}
-          duration={Number.MAX_SAFE_INTEGER}
+          duration={SNACK_UNTIL_DISMISSED}
           action={{
             label: 'Sign in',
             textColor: p.accent,

@@ -28,6 +28,7 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
+import { countLabel } from '@/widgets/count-label';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
@@ -401,7 +402,7 @@ export const _LockBar = function LockBar({
   return (
     <_Bar>
       <View style={styles.flex}>
-        <Text style={theme.text.titleSmall}>{`${open} ${open === 1 ? 'fixture' : 'fixtures'} open`}</Text>
+        <Text style={theme.text.titleSmall}>{`${countLabel(open, 'fixture')} open`}</Text>
         <Text style={[theme.text.bodySmall, { color: hasUnsaved ? p.warning : p.textSecondary }]}>
           {hasUnsaved ? 'Unsaved calls' : 'All calls saved'}
         </Text>

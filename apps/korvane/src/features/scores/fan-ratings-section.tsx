@@ -27,6 +27,7 @@ import { BottomSheet } from '@/widgets/bottom-sheet';
 import { withAlpha } from '@/widgets/color';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { radioKeys } from '@/widgets/radio-keys';
+import { countLabel } from '@/widgets/count-label';
 import { FIXED_SNACK_MS, SNACK_UNTIL_DISMISSED, snackProvider } from '@/widgets/snack-host';
 
 export type RatingBand = 'top' | 'good' | 'fair' | 'low';
@@ -67,7 +68,7 @@ export function _sheetStart(row: PlayerRatingRow): { value: number; label: strin
     : { value: row.myRating, label: 'Update verdict' };
 }
 
-export const _votesText = (votes: number) => `${votes} ${votes === 1 ? 'vote' : 'votes'}`;
+export const _votesText = (votes: number) => countLabel(votes, 'vote');
 
 export function FanRatingsSection({ fixture }: { fixture: Fixture }) {
   const userId = useCurrentUser()?.id ?? null;
@@ -215,7 +216,7 @@ const _MotmHero = function MotmHero({ verdict }: { verdict: PlayerVerdict }) {
           </View>
           <Text
             style={[theme.text.bodySmall, { color: p.textSecondary }]}
-          >{`${verdict.votes} fans rated`}</Text>
+          >{`${countLabel(verdict.votes, 'fan')} rated`}</Text>
         </View>
       </View>
     </LinearGradient>

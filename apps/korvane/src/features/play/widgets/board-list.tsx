@@ -22,6 +22,7 @@ import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { EmptyState } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
+import { countLabel } from '@/widgets/count-label';
 import { InitialAvatar } from '@/widgets/team-crest';
 
 import { UNRANKED } from './ordinal';
@@ -179,7 +180,7 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
   return (
     <View
       testID={row.isMe ? 'leader-tile-me' : 'leader-tile'}
-      aria-label={`${row.isMe ? 'You' : row.user.name}, ${row.rank >= 1 ? `rank ${row.rank}` : 'not ranked yet'}, ${row.points} points`}
+      aria-label={`${row.isMe ? 'You' : row.user.name}, ${row.rank >= 1 ? `rank ${row.rank}` : 'not ranked yet'}, ${countLabel(row.points, 'point')}`}
       style={[
         styles.tile,
         row.isMe

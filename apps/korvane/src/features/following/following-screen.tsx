@@ -4,8 +4,15 @@ import Activity from 'lucide-react-native/icons/activity';
 import CalendarClock from 'lucide-react-native/icons/calendar-clock';
 import ChevronRight from 'lucide-react-native/icons/chevron-right';
 import Trophy from 'lucide-react-native/icons/trophy';
-import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/registry';
@@ -77,7 +84,10 @@ const _Followed = function Followed({ userId }: { userId: number }) {
   const leagueIds = follows.value?.league ?? [];
   const { refreshControl } = usePullToRefresh(() =>
     Promise.all([
-      client.refetchQueries({ queryKey: followedFixturesKeys.of(userId), exact: true }),
+      controller.refresh(),
+      teamIds.length > 0
+        ? client.refetchQueries({ queryKey: followedFixturesKeys.of(userId), exact: true })
+        : null,
       ...teamIds.map((id) =>
         client.refetchQueries({ queryKey: teamDetailKey(id, userId), exact: true }),
       ),
@@ -95,7 +105,8 @@ const _Followed = function Followed({ userId }: { userId: number }) {
       />
     );
   }
-  if (teamIds.length === 0 && leagueIds.length === 0) return <_NothingFollowed />;
+  if (teamIds.length === 0 && leagueIds.length === 0)
+    return <_NothingFollowed refreshControl={refreshControl} />;
   return (
     <ScrollView
       testID="following-list"
@@ -123,10 +134,19 @@ const _Followed = function Followed({ userId }: { userId: number }) {
   );
 };
 
-const _NothingFollowed = function NothingFollowed() {
+const _NothingFollowed = function NothingFollowed({
+  refreshControl,
+}: {
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
   const p = useKorvaneTheme().korvane.palette;
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.grow}>
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.grow}
+      alwaysBounceVertical
+      refreshControl={refreshControl}
+    >
       <View style={styles.space} />
       <EmptyState
         asset={EMPTY_ART}

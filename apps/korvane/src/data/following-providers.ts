@@ -1,6 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { servicesOf } from '@/core/registry';
+import type { Fixture } from '@/models/fixture';
 
 import { fixtureRepositoryProvider } from './repositories/fixture-repository';
 
@@ -13,17 +14,22 @@ export const followedFixturesKeys = {
   of: (userId: number | null) => ['fixtures', 'followed', userId] as const,
 };
 
-/** The followed clubs' matches in play, then their kick-offs over the coming days, each once. */
+/**
+ * The followed clubs' matches in play, then the rest of their day (results included), then their
+ * kick-offs over the coming days; each match once.
+ */
 export const followedFixturesProvider = (userId: number | null) =>
   queryOptions({
     queryKey: followedFixturesKeys.of(userId),
     queryFn: async ({ client }) => {
       const fixtures = servicesOf(client).read(fixtureRepositoryProvider);
-      const [live, upcoming] = await Promise.all([
+      const lists = await Promise.all([
         fixtures.list('live', { followed: true }),
+        fixtures.list('today', { followed: true }),
         fixtures.list('upcoming', { followed: true, days: FOLLOWING_DAYS }),
       ]);
-      const listed = new Set(live.map((f) => f.id));
-      return [...live, ...upcoming.filter((f) => !listed.has(f.id))];
+      const byId = new Map<number, Fixture>();
+      for (const fixture of lists.flat()) if (!byId.has(fixture.id)) byId.set(fixture.id, fixture);
+      return [...byId.values()];
     },
   });

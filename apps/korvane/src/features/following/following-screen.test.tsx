@@ -19,10 +19,13 @@ let api: RunningApi;
 // A club with matches in the coming days but none today: the page once said "Nothing followed yet" for it.
 let club: { id: number; name: string };
 let itsMatches: Fixture[];
+// The day's first match, over or not by the time the test runs: a result of the day stays listed.
+let firstToday: Fixture;
 beforeAll(async () => {
   api = await startApi();
   const fixtures = createTestRegistry({ apiBase: api.url }).read(fixtureRepositoryProvider);
   const today = await fixtures.list('today');
+  firstToday = today[0];
   const playsToday = new Set(today.flatMap((f) => [f.homeTeam?.id, f.awayTeam?.id]));
   const soon = await fixtures.list('upcoming', { days: 7 });
   const pick = soon.find((f) => f.homeTeam && !playsToday.has(f.homeTeam.id))!;
@@ -73,6 +76,20 @@ describe('FollowingScreen', () => {
 
     await act(() => follows.toggle(club.id));
     expect(await screen.findByText('Nothing followed yet')).toBeOnTheScreen();
+  });
+
+  test("the day's matches stay listed, results included", async () => {
+    const registry = await signedIn();
+    const follows = registry.read(followsControllerProvider);
+    await act(() => follows.load());
+    const clubId = firstToday.homeTeam!.id;
+    await act(() => follows.toggle(clubId));
+    try {
+      renderWithRegistry(<FollowingScreen />, { registry });
+      expect(await screen.findByTestId(`match-card-${firstToday.id}`)).toBeOnTheScreen();
+    } finally {
+      await act(() => follows.toggle(clubId));
+    }
   });
 
   test('a followed league is listed by name, even with no club followed', async () => {

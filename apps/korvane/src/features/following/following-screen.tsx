@@ -126,7 +126,7 @@ const _Followed = function Followed({ userId }: { userId: number }) {
         </_Section>
       ) : null}
       {teamIds.length > 0 ? (
-        <_Section title="LIVE AND COMING UP">
+        <_Section title="MATCHES">
           <_Fixtures userId={userId} />
         </_Section>
       ) : null}

@@ -156,11 +156,16 @@ function isNetworkReport(message: ConsoleMessage): boolean {
 function guard(context: BrowserContext): BrowserContext {
   const state: ErrorGuard = { seen: [], allowed: [], checked: false };
   guards.set(context, state);
+  // Before its first navigation a page runs only the test's own init scripts (which cannot reach
+  // localStorage on about:blank): nothing of the app's.
+  const ours = (page: Page) => page.url() !== 'about:blank';
   const watch = (page: Page) => {
     page.on('console', (message) => {
-      if (message.type() === 'error' && !isNetworkReport(message)) state.seen.push({ where: page.url(), text: message.text() });
+      if (message.type() === 'error' && ours(page) && !isNetworkReport(message)) state.seen.push({ where: page.url(), text: message.text() });
     });
-    page.on('pageerror', (error) => state.seen.push({ where: page.url(), text: `uncaught ${error.stack ?? error.message}` }));
+    page.on('pageerror', (error) => {
+      if (ours(page)) state.seen.push({ where: page.url(), text: `uncaught ${error.stack ?? error.message}` });
+    });
   };
   context.pages().forEach(watch);
   context.on('page', watch);

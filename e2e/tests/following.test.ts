@@ -35,6 +35,16 @@ async function signIn(page: Page) {
   await page.waitForURL((url) => !url.pathname.endsWith('/login'));
 }
 
+describe('the browser tests themselves', () => {
+  test('a page that logs an error fails its test when its context closes', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/following');
+    await text(page, 'Follow your teams', { exact: true }).waitFor();
+    await page.evaluate(() => console.error('a fault of the app'));
+    await assert.rejects(context.close(), /The page reported errors:\n.*\/following: a fault of the app/);
+  });
+});
+
 describe('the Following page', () => {
   test('a club followed on a day it does not play is listed, opens its page, and its coming matches follow', async () => {
     const today: Wire[] = await get('/fixtures?tab=today');

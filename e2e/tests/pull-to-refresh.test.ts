@@ -44,27 +44,30 @@ async function signIn(page: Page) {
 
 const path = (request: Request) => new URL(request.url()).pathname.replace('/api/v1', '');
 
-/** The pull-to-refresh control on screen: pages below the top one, and other tabs, stay in the document. */
-async function control(page: Page): Promise<Locator> {
-  const at = await page.waitForFunction(() => {
+/**
+ * The pull-to-refresh control on screen, and a point near its top that a press reaches (pages below
+ * the top one stay in the document, and a bar may float over the top of the list).
+ */
+async function control(page: Page): Promise<{ list: Locator; x: number; y: number }> {
+  const found = await page.waitForFunction(() => {
     const all = Array.from(document.querySelectorAll('[data-testid="pull-to-refresh"]'));
-    return (
-      all.findIndex((node) => {
-        const box = node.getBoundingClientRect();
-        const style = getComputedStyle(node);
-        return box.height > 100 && box.left >= 0 && box.right <= window.innerWidth + 1 && style.visibility !== 'hidden' && node.checkVisibility();
-      }) + 1 || null
-    );
+    for (let i = 0; i < all.length; i++) {
+      const box = all[i].getBoundingClientRect();
+      if (box.height < 100 || box.left < 0 || box.right > window.innerWidth + 1) continue;
+      const x = box.left + box.width / 2;
+      for (const offset of [24, 80, 140]) {
+        const hit = document.elementFromPoint(x, box.top + offset);
+        if (hit && all[i].contains(hit)) return { index: i, x, y: box.top + offset };
+      }
+    }
+    return null;
   });
-  return page.getByTestId('pull-to-refresh').nth(((await at.jsonValue()) ?? 1) - 1);
+  const { index, x, y } = (await found.jsonValue())!;
+  return { list: page.getByTestId('pull-to-refresh').nth(index), x, y };
 }
 
 /** A mouse drag down from near the top of the list. */
-async function pull(page: Page, list: Locator) {
-  const box = await list.boundingBox();
-  assert.ok(box);
-  const x = box.x + box.width / 2;
-  const y = box.y + 24;
+async function pull(page: Page, { x, y }: { x: number; y: number }) {
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 12);
@@ -168,12 +171,12 @@ describe('pull to refresh on every page that has it', () => {
       const { page } = fan;
       await page.goto(url);
       await ready(page);
-      const list = await control(page);
+      const at = await control(page);
       const again = page.waitForRequest((r) => asks(path(r)));
-      await pull(page, list);
+      await pull(page, at);
       await again;
       // The indicator goes away once the reload is in.
-      await list.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
+      await at.list.getByRole('progressbar', { name: 'Refreshing' }).waitFor({ state: 'detached' });
     });
   }
 

@@ -40,16 +40,14 @@ async function signIn(page: Page, email: string) {
 }
 
 /** Lets the page draw this many frames: long after a timer that fired at once would have. */
-const frames = (page: Page, count: number) =>
-  page.evaluate(
-    (n) =>
-      new Promise<void>((done) => {
-        let left = n;
-        const step = () => (--left <= 0 ? done() : requestAnimationFrame(step));
-        requestAnimationFrame(step);
-      }),
+async function frames(page: Page, count: number) {
+  await page.evaluate(() => ((window as unknown as { __frames: number }).__frames = 0));
+  await page.waitForFunction(
+    (n) => ++(window as unknown as { __frames: number }).__frames >= n,
     count,
+    { polling: 'raf' },
   );
+}
 
 /** Interactive elements inside other interactive elements, as the page's markup has them. */
 const nestedControls = (page: Page) =>
@@ -71,17 +69,14 @@ describe('ratings', () => {
     const prompt = text(page, 'Sign in to rate the performance.');
     await prompt.waitFor();
     // Fully shown: the bar's own timer, if it had one, starts now.
-    await prompt.evaluate(
-      (node) =>
-        new Promise<void>((done) => {
-          const shown = () => {
-            let opacity = 1;
-            for (let n: Element | null = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
-            if (opacity > 0.99) done();
-            else requestAnimationFrame(shown);
-          };
-          shown();
-        }),
+    await page.waitForFunction(
+      (node) => {
+        let opacity = 1;
+        for (let n: Element | null = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        return opacity > 0.99;
+      },
+      await prompt.elementHandle(),
+      { polling: 'raf' },
     );
     await frames(page, 60);
     assert.equal(await prompt.isVisible(), true, 'the prompt is still there');

@@ -73,7 +73,7 @@ describe('the web page', () => {
     assert.deepEqual(await violations(), [], 'the app itself breaks no rule');
 
     // The policy reports what it refuses below: the test's own injected script and foreign request.
-    allowConsoleErrors(page, /^Refused to (execute inline script|connect to 'http:\/\/127\.0\.0\.1:9\/steal')/);
+    allowConsoleErrors(page, /^Executing inline script violates the following Content Security Policy/, /http:\/\/127\.0\.0\.1:9\/steal/);
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';

@@ -66,6 +66,15 @@ async function control(page: Page): Promise<{ list: Locator; x: number; y: numbe
   return { list: page.getByTestId('pull-to-refresh').nth(index), x, y };
 }
 
+/** Interactive elements inside other interactive elements, as the page's markup has them. */
+const nestedControls = (page: Page) =>
+  page.evaluate(() => {
+    const interactive = 'button, a[href], [role="button"], [role="link"], input, textarea';
+    return Array.from(document.querySelectorAll(interactive))
+      .filter((node) => node.parentElement?.closest(interactive))
+      .map((node) => node.getAttribute('aria-label') ?? node.textContent ?? node.tagName);
+  });
+
 /** A mouse drag down from near the top of the list. */
 async function pull(page: Page, { x, y }: { x: number; y: number }) {
   await page.mouse.move(x, y);
@@ -171,6 +180,8 @@ describe('pull to refresh on every page that has it', () => {
       const { page } = fan;
       await page.goto(url);
       await ready(page);
+      // One control per element: never a button inside a button or a link.
+      assert.deepEqual(await nestedControls(page), []);
       const at = await control(page);
       const again = page.waitForRequest((r) => asks(path(r)));
       await pull(page, at);

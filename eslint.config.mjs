@@ -6,6 +6,10 @@ import tseslint from 'typescript-eslint';
 
 const appImports = { group: ['**/services/*', '../../packages/*'], message: 'Import helvix by package name; never import a server.' };
 const pictureImports = { group: ['expo-image'], message: 'Pictures go through @/platform/image, which the web build draws without expo-image.' };
+// The platform's pull-to-refresh draws nothing and hears no pull in the browser.
+const rawControls = [
+  { name: 'react-native', importNames: ['RefreshControl'], message: 'Pull-to-refresh comes from useRefresh or usePullToRefresh (@/widgets/use-refresh).' },
+];
 
 const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
@@ -61,7 +65,7 @@ export default tseslint.config(
     files: ['apps/korvane/src/**/*.{ts,tsx}'],
     rules: {
       // The app talks to its servers over HTTP only, and to the chat package by name.
-      'no-restricted-imports': ['error', { patterns: [appImports, pictureImports] }],
+      'no-restricted-imports': ['error', { paths: rawControls, patterns: [appImports, pictureImports] }],
     },
   },
   {
@@ -70,7 +74,10 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
+        {
+          paths: rawControls,
+          patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }],
+        },
       ],
     },
   },
@@ -82,6 +89,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: rawControls,
           patterns: [
             appImports,
             pictureImports,
@@ -95,6 +103,15 @@ export default tseslint.config(
       ],
     },
   })),
+  {
+    files: ['apps/korvane/src/widgets/refresh-control.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
+      ],
+    },
+  },
   {
     files: ['apps/korvane/src/platform/image*.tsx'],
     rules: { 'no-restricted-imports': ['error', { patterns: [appImports] }] },

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
 // @ts-expect-error plain JS helper shared with the dev scripts
 import { run, stop, waitForHttp } from '../../scripts/processes.mjs';
@@ -123,8 +123,78 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
+/**
+ * What a page reported as an error: console.error calls and uncaught exceptions. A context that
+ * saw one fails when it closes (or, if a test leaves it open, when the browser closes), naming the
+ * page and the text.
+ */
+interface ErrorGuard {
+  seen: { where: string; text: string }[];
+  allowed: RegExp[];
+  checked: boolean;
+}
+
+const guards = new WeakMap<BrowserContext, ErrorGuard>();
+
+/**
+ * Chromium itself logs every error answer and failed connection of a request. Those the tests
+ * provoke on purpose (refusals, a stopped server, going offline, a blocked route) go to the servers
+ * a test runs, never to the page's own origin, so a missing script, font or picture still fails.
+ */
+function isNetworkReport(message: ConsoleMessage): boolean {
+  const text = message.text();
+  const socket = /^WebSocket connection to '([^']+)' failed/.exec(text);
+  const url = socket ? socket[1] : /^Failed to load resource/.test(text) ? message.location().url : null;
+  if (!url) return false;
+  try {
+    return new URL(url).origin !== new URL(webUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function guard(context: BrowserContext): BrowserContext {
+  const state: ErrorGuard = { seen: [], allowed: [], checked: false };
+  guards.set(context, state);
+  // Before its first navigation a page runs only the test's own init scripts (which cannot reach
+  // localStorage on about:blank): nothing of the app's.
+  const ours = (page: Page) => page.url() !== 'about:blank';
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error' && ours(page) && !isNetworkReport(message)) state.seen.push({ where: page.url(), text: message.text() });
+    });
+    page.on('pageerror', (error) => {
+      if (ours(page)) state.seen.push({ where: page.url(), text: `uncaught ${error.stack ?? error.message}` });
+    });
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  const close = context.close.bind(context);
+  context.close = async (options) => {
+    await close(options);
+    checkErrors(context);
+  };
+  return context;
+}
+
+function checkErrors(context: BrowserContext): void {
+  const state = guards.get(context);
+  if (!state || state.checked) return;
+  state.checked = true;
+  const errors = state.seen.filter((e) => !state.allowed.some((pattern) => pattern.test(e.text)));
+  if (errors.length > 0) {
+    throw new Error(`The page reported errors:\n${errors.map((e) => `  at ${e.where}: ${e.text}`).join('\n')}`);
+  }
+}
+
+/** Errors a test causes on purpose (the policy blocking an injected script) that are not the app's. */
+export function allowConsoleErrors(target: Page | BrowserContext, ...patterns: RegExp[]): void {
+  const context = 'context' in target ? target.context() : target;
+  guards.get(context)?.allowed.push(...patterns);
+}
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -136,6 +206,16 @@ export async function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+  // Every context of every test is watched, whichever way the test opens it (newPage opens one too).
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => guard(await newContext(options));
+  const close = browser.close.bind(browser);
+  browser.close = async (options) => {
+    const open = browser.contexts();
+    await close(options);
+    for (const context of open) checkErrors(context);
+  };
+  return browser;
 }
 
 /** A fresh visitor; with seenOnboarding the first-launch pages are already behind them; touch gives a touch screen. */

@@ -190,7 +190,7 @@ const SCREENS: Screen[] = [
   {
     name: 'match thread',
     path: (w) => `/thread/${w.fixtureId}`,
-    ready: (p) => shown(heading(p, 'Match thread')),
+    ready: (p) => shown(p.getByTestId('thread-posts').filter({ visible: true })),
   },
   {
     name: 'rating sheet',
@@ -207,7 +207,7 @@ const SCREENS: Screen[] = [
   {
     name: 'reaction picker',
     path: (w) => `/thread/${w.liveId}`,
-    ready: (p) => shown(heading(p, 'Match thread')),
+    ready: (p) => shown(p.getByTestId('thread-posts').filter({ visible: true })),
     open: async (p) => {
       // A long press: held until the picker is up.
       await button(p, /reactions$/)
@@ -589,7 +589,7 @@ const SHEET_OPENERS: {
   {
     name: 'reaction picker',
     path: (w) => `/thread/${w.liveId}`,
-    ready: (p) => shown(heading(p, 'Match thread')),
+    ready: (p) => shown(p.getByTestId('thread-posts').filter({ visible: true })),
     opener: (p) => button(p, /reactions$/).first(),
     label: 'Pick a reaction',
     signedIn: true,

@@ -74,7 +74,7 @@ describe('community', () => {
       if (request.url().includes('/react')) reactions.push(request.url());
     });
     await page.goto(`/thread/${live.id}`);
-    const chip = button(page, /reactions$/).first();
+    const chip = button(page, /reactions?$/).first();
     const before = await chip.getAttribute('aria-label');
     await chip.click();
     await text(page, 'Sign in to react.').waitFor();
@@ -97,9 +97,9 @@ describe('community', () => {
     await page.waitForURL(`**/thread/${live.id}`);
 
     // React to the newest post without a reaction: the count moves at once and stays after a reload.
-    const chip = button(page, /^React, \d+ reactions$/).first();
+    const chip = button(page, /^React, \d+ reactions?$/).first();
     const label = (await chip.getAttribute('aria-label'))!;
-    const count = Number(/(\d+) reactions/.exec(label)![1]);
+    const count = Number(/(\d+) reactions?/.exec(label)![1]);
     const tile = page
       .getByTestId(/^post-\d+$/)
       .filter({ has: chip })
@@ -108,7 +108,7 @@ describe('community', () => {
     await chip.click();
     const reacted = page
       .getByTestId(postId)
-      .getByRole('button', { name: `Reacted like, ${count + 1} reactions` })
+      .getByRole('button', { name: `Reacted like, ${count + 1} ${count + 1 === 1 ? 'reaction' : 'reactions'}` })
       .first();
     await reacted.waitFor();
     await page.reload();
@@ -157,7 +157,7 @@ describe('community', () => {
       await text(page, 'MATCH THREADS').waitFor();
       await page.screenshot({ path: join(shots!, `community-${theme}.png`) });
       await page.goto(`/thread/${live.id}`);
-      await button(page, /reactions$/)
+      await button(page, /reactions?$/)
         .first()
         .waitFor();
       await page.screenshot({ path: join(shots!, `thread-${theme}.png`) });

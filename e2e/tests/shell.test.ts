@@ -117,8 +117,15 @@ describe('the app frame', () => {
 
   test('a page opened by its address is drawn once, with the tab shell put under it', async () => {
     const { context, page } = await newVisitor(browser);
+    // The thread is titled with its clubs (and score) once the match is known, "Match thread" until then.
+    const match = ((await (await fetch(`${api.url}/api/v1/fixtures/12`)).json()) as { data: Record<string, any> }).data;
+    const club = (team: Record<string, any>) => team.short_name || team.name;
+    const title =
+      match.home_score === null
+        ? `${club(match.home_team)} v ${club(match.away_team)}`
+        : `${club(match.home_team)} ${match.home_score}–${match.away_score} ${club(match.away_team)}`;
     // Counts every insertion of the page's title: a page re-created under the shell adds it again.
-    await page.addInitScript(() => {
+    await page.addInitScript((title) => {
       const w = window as unknown as { titles: number };
       w.titles = 0;
       new MutationObserver((changes) => {
@@ -126,12 +133,14 @@ describe('the app frame', () => {
           for (const node of Array.from(change.addedNodes)) {
             if (!(node instanceof Element)) continue;
             const found = [node, ...Array.from(node.querySelectorAll('[role="heading"]'))];
-            w.titles += found.filter((el) => el.getAttribute('role') === 'heading' && el.textContent === 'Match thread').length;
+            w.titles += found.filter(
+              (el) => el.getAttribute('role') === 'heading' && (el.textContent === 'Match thread' || el.textContent === title),
+            ).length;
           }
       }).observe(document, { childList: true, subtree: true });
-    });
+    }, title);
     await page.goto('/thread/12');
-    await page.getByRole('heading', { name: 'Match thread', exact: true }).waitFor();
+    await page.getByRole('heading', { name: title, exact: true }).waitFor();
     // The shell lands hidden under the page.
     await page.waitForFunction(() => document.querySelectorAll('[role="tab"]').length >= 4);
     assert.equal(await page.evaluate(() => (window as unknown as { titles: number }).titles), 1);

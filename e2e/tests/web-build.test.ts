@@ -12,7 +12,18 @@ import { buildWeb } from '../../scripts/build-web.mjs';
 import { freePort } from '../../scripts/processes.mjs';
 // @ts-expect-error plain JS helper
 import { serveStatic } from '../support/static-server.mjs';
-import { apiPort, chatPort, cleanUp, launchBrowser, newVisitor, startApi, startApiAt, startChat, type Service } from '../support/harness';
+import {
+  allowConsoleErrors,
+  apiPort,
+  chatPort,
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  startApiAt,
+  startChat,
+  type Service,
+} from '../support/harness';
 
 let api: Service;
 let chat: Service;
@@ -61,6 +72,8 @@ describe('the web page', () => {
     await page.getByText('Hi! How can we help you today?').waitFor();
     assert.deepEqual(await violations(), [], 'the app itself breaks no rule');
 
+    // The policy reports what it refuses below: the test's own injected script and foreign request.
+    allowConsoleErrors(page, /^Executing inline script violates the following Content Security Policy/, /http:\/\/127\.0\.0\.1:9\/steal/);
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';

@@ -169,6 +169,48 @@ describe('GET /fixtures', () => {
     expect((await api.get(`/fixtures?tab=today&date=${TODAY}&per_page=2`)).body.data).toHaveLength(2);
   });
 
+  test('days bounds the upcoming tab to kick-offs within that many days, and narrows with followed', async () => {
+    const all = (await api.get('/fixtures?tab=upcoming&per_page=1000')).body.data;
+    const within = (days: number) => all.filter((f: any) => Date.parse(f.kickoff_at) <= NOW + days * 86_400_000);
+    for (const days of [1, 3, 7]) {
+      const list = (await api.get(`/fixtures?tab=upcoming&per_page=1000&days=${days}`)).body.data;
+      expect(list.length).toBeGreaterThan(0);
+      expect(list.map((f: any) => f.id)).toEqual(within(days).map((f: any) => f.id));
+    }
+    expect(within(3).length).toBeLessThan(all.length);
+    // Other tabs have their own horizon: the parameter changes nothing there.
+    const live = (await api.get('/fixtures?tab=live')).body;
+    expect((await api.get('/fixtures?tab=live&days=1')).body).toEqual(live);
+
+    const user = await api.app.accounts.createUser({ email: 'days@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    await api.app.accounts.addToken(user.id, 'days-test-token', null, NOW);
+    const club = all[0].home_team.id;
+    await api.app.follows.toggle(user.id, 'team', club, NOW);
+    const mine = (await api.app.inject({ url: '/api/v1/fixtures?tab=upcoming&followed=1&days=7', headers: { authorization: 'Bearer days-test-token' } })).json().data;
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.map((f: any) => f.id)).toEqual(within(7).filter((f: any) => f.home_team.id === club || f.away_team.id === club).map((f: any) => f.id));
+  });
+
+  test('the days window slides with the clock: a fixture joins it as soon as it is close enough', async () => {
+    const moving = await startApi();
+    try {
+      const window = () => moving.get('/fixtures?tab=upcoming&per_page=1000&days=1');
+      const truth = async () =>
+        ((await moving.get('/fixtures?tab=upcoming&per_page=1000')).body.data as any[])
+          .filter((f) => Date.parse(f.kickoff_at) <= moving.clock.now() + 86_400_000)
+          .map((f) => f.id);
+      const first = (await window()).body.data.map((f: any) => f.id);
+      expect(first).toEqual(await truth());
+      for (let hour = 0; hour < 6; hour++) {
+        moving.clock.advance(60 * 60_000);
+        expect((await window()).body.data.map((f: any) => f.id)).toEqual(await truth());
+      }
+      expect((await window()).body.data.map((f: any) => f.id)).not.toEqual(first);
+    } finally {
+      await moving.app.close();
+    }
+  });
+
   test.each([
     ['no tab', '', 'tab', 'is required.'],
     ['unknown tab', 'tab=yesterday', 'tab', 'must be one of: today, live, upcoming, finished, followed.'],
@@ -181,6 +223,9 @@ describe('GET /fixtures', () => {
     ['team fractional', 'tab=live&team=1.5', 'team', 'must be an integer.'],
     ['per_page zero', 'tab=live&per_page=0', 'per_page', 'must be at least 1.'],
     ['per_page too large', 'tab=live&per_page=100000', 'per_page', 'must be at most 1000.'],
+    ['days zero', 'tab=upcoming&days=0', 'days', 'must be at least 1.'],
+    ['days past the horizon', 'tab=upcoming&days=31', 'days', 'must be at most 30.'],
+    ['days fractional', 'tab=upcoming&days=1.5', 'days', 'must be an integer.'],
   ])('422 for %s', async (_case, query, field, text) => {
     const { status, body } = await api.get(`/fixtures?${query}`);
     expect(status).toBe(422);

@@ -35,11 +35,12 @@ const registry = (overrides: Parameters<typeof createTestRegistry>[0] = {}) =>
   createTestRegistry({ apiBase: `${server.url}/api/v1`, ...overrides });
 
 describe('FixtureRepository', () => {
-  test.each<[string, { date?: string; followed?: boolean }, string]>([
+  test.each<[string, { date?: string; followed?: boolean; days?: number }, string]>([
     ['live', {}, '/api/v1/fixtures?tab=live'],
     ['today', { date: '2024-08-17' }, '/api/v1/fixtures?tab=today&date=2024-08-17'],
     ['today', { followed: true }, '/api/v1/fixtures?tab=today&followed=1'],
     ['finished', { followed: false }, '/api/v1/fixtures?tab=finished'],
+    ['upcoming', { followed: true, days: 7 }, '/api/v1/fixtures?tab=upcoming&followed=1&days=7'],
   ])('list(%s, %p) sends %s', async (tab, options, url) => {
     await registry().read(fixtureRepositoryProvider).list(tab, options);
     expect(server.requests.map((r) => r.url)).toEqual([url]);

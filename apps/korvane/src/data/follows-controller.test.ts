@@ -113,6 +113,22 @@ describe('FollowsController', () => {
     expect((await settled(controller())).value?.team).toEqual([11]);
   });
 
+  test('a refresh keeps the list on screen until the new one is in, and keeps it when the reload fails', async () => {
+    const { auth, follows: controller } = setup();
+    await auth.login('ada@example.test', 'pw');
+    await settled(controller());
+    routes.set('/follows', hold((res) => json(res, 200, { data: { team: [3, 7, 9] } })));
+    const refreshed = controller().refresh();
+    await heldCount(1);
+    expect(controller().state).toMatchObject({ status: 'data', value: { team: [3, 7] } });
+    held[0]();
+    await refreshed;
+    expect(controller().state.value?.team).toEqual([3, 7, 9]);
+    routes.set('/follows', (_req, res) => json(res, 500, { message: 'down' }));
+    await controller().refresh();
+    expect(controller().state).toMatchObject({ status: 'data', value: { team: [3, 7, 9] } });
+  });
+
   test("a list that arrives after its fan signed out never shows up for the next one", async () => {
     const { auth, follows: controller } = setup();
     await auth.bootstrapping;

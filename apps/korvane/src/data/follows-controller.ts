@@ -64,6 +64,18 @@ export class FollowsController {
     }
   }
 
+  /** Reloads the signed-in fan's list in place (a pull): what is shown stays until the answer is in. */
+  async refresh(): Promise<void> {
+    if (!this.registry.read(currentUserProvider).getState() || this.state.status !== 'data') return this.load();
+    const generation = this.generation;
+    try {
+      const value = await this.repository.all();
+      if (generation === this.generation) this.store.setState({ status: 'data', value, error: null, flags: {} });
+    } catch {
+      // The list on screen is still the best known one; the pull simply ends.
+    }
+  }
+
   /** Flips one club at once, then settles on the back end's answer, or back on failure. */
   async toggle(teamId: number, initial?: boolean | null): Promise<boolean> {
     const was = isFollowingIn(this.state, teamId, initial);

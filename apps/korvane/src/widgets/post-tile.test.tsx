@@ -133,6 +133,24 @@ describe('PostTile', () => {
   });
   const chip = () => screen.getByRole('button', { name: /reactions$/ });
 
+  test.each<[number, number, string, string]>([
+    [0, 0, 'React, 0 reactions', '0 replies'],
+    [1, 1, 'React, 1 reaction', '1 reply'],
+    [2, 3, 'React, 2 reactions', '3 replies'],
+  ])(
+    '%p reactions and %p replies read in the right number',
+    (reactions, replies, reactLabel, replyLabel) => {
+      renderWithRegistry(
+        <PostTile
+          post={ThreadPost.fromJson({ id: 8, reactions_count: reactions, replies_count: replies })}
+        />,
+        { overrides: [clock] },
+      );
+      expect(screen.getByRole('button', { name: reactLabel })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: replyLabel })).toBeOnTheScreen();
+    },
+  );
+
   test('a tap likes at once; a failed change afterwards restores the liked state, not the loaded one', async () => {
     answers = [200, 500, 200];
     renderWithRegistry(<PostTile post={post} />, {

@@ -18,6 +18,7 @@ import { REACTION_TYPES, type ReactionType, type ThreadPost } from '@/models/thr
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
 import { BottomSheet } from './bottom-sheet';
+import { countLabel } from './count-label';
 import type { GlyphComponent } from './empty-state';
 import { FIXED_SNACK_MS, snackProvider } from './snack-host';
 import { InitialAvatar } from './team-crest';
@@ -132,8 +133,8 @@ export const PostTile = memo(function PostTile({
             label={String(local.reactionsCount)}
             a11y={
               local.myReaction
-                ? `Reacted ${local.myReaction}, ${local.reactionsCount} reactions`
-                : `React, ${local.reactionsCount} reactions`
+                ? `Reacted ${local.myReaction}, ${countLabel(local.reactionsCount, 'reaction')}`
+                : `React, ${countLabel(local.reactionsCount, 'reaction')}`
             }
             active={local.myReaction !== null}
             onPress={() => _react(local.myReaction ?? 'like')}
@@ -142,7 +143,7 @@ export const PostTile = memo(function PostTile({
           <_ActionChip
             glyph={MessageCircle}
             label={String(local.repliesCount)}
-            a11y={`${local.repliesCount} replies`}
+            a11y={countLabel(local.repliesCount, 'reply', 'replies')}
             active={false}
             onPress={() => {}}
           />

@@ -152,7 +152,7 @@ export function PullToRefresh({
   const opacity = offset.interpolate({ inputRange: [0, PULL_THRESHOLD / 2], outputRange: [0, 1], extrapolate: 'clamp' });
   const rotate = offset.interpolate({ inputRange: [0, PULL_THRESHOLD], outputRange: ['0deg', '180deg'], extrapolate: 'clamp' });
   return (
-    <View ref={root} style={[styles.root, style]}>
+    <View ref={root} testID="pull-to-refresh" style={[styles.root, style]}>
       {children}
       <Animated.View
         testID="pull-indicator"

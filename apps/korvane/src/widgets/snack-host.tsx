@@ -9,6 +9,12 @@ import { useKorvaneTheme } from '@/theme/korvane-theme';
 /** How long a snack bar with a fixed text stays; composed texts keep the toolkit's default. */
 export const FIXED_SNACK_MS = 4000;
 
+/**
+ * A snack bar that stays until it is dismissed: the toolkit sets no timer for an infinite duration.
+ * A large finite number would overflow the browser's 32-bit timer and close the bar at once.
+ */
+export const SNACK_UNTIL_DISMISSED = Number.POSITIVE_INFINITY;
+
 export interface SnackOptions {
   /** Milliseconds on screen; omitted means the toolkit's default. */
   duration?: number;

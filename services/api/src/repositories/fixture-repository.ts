@@ -12,6 +12,9 @@ import {
 import type { LeagueJson, TeamJson, WorldRepository } from './world-repository';
 
 export const TABS = ['today', 'live', 'upcoming', 'finished', 'followed'] as const;
+/** How far ahead the upcoming tab may be narrowed to, in days. */
+export const MAX_UPCOMING_DAYS = 30;
+const DAY_MS = 24 * 60 * 60_000;
 export type Tab = (typeof TABS)[number];
 
 export interface FixtureQuery {
@@ -21,6 +24,8 @@ export interface FixtureQuery {
   league?: number;
   team?: number;
   perPage?: number;
+  /** The upcoming tab only: kick-offs within this many days from now. */
+  days?: number;
   /** Only fixtures of these clubs (a fan's follows); an empty list matches nothing. */
   teams?: number[];
 }
@@ -239,8 +244,20 @@ export class FixtureRepository {
         .filter((f) => f.is_live)
         .slice(0, limit);
     } else if (query.tab === 'upcoming') {
-      const rows = await this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [nowIso], query, byKickoff, limit);
+      const conditions = ['f.kickoff_at > ?', 'f.status_override IS NULL'];
+      const params: SqlParam[] = [nowIso];
+      let entersWindow = Infinity;
+      if (query.days !== undefined) {
+        const horizon = now + query.days * DAY_MS;
+        conditions.push('f.kickoff_at <= ?');
+        params.push(isoSeconds(horizon));
+        // The window slides with the clock: the next fixture past it joins the list at that instant.
+        const [next] = await this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [isoSeconds(horizon)], query, byKickoff, 1);
+        if (next) entersWindow = Date.parse(next.kickoff_at) - query.days * DAY_MS;
+      }
+      const rows = await this.rows(conditions, params, query, byKickoff, limit);
       data = build(rows).map((i) => i.data);
+      return { data, validUntil: Math.min(entersWindow, await this.globalChange(now)) };
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
       const recent = await this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);

@@ -8,12 +8,14 @@ import { guard } from './guard';
 export interface ListOptions {
   date?: string | null;
   followed?: boolean;
+  /** The upcoming tab only: kick-offs within this many days from now. */
+  days?: number | null;
 }
 
 export class FixtureRepository {
   constructor(private readonly api: ApiClient) {}
 
-  list(tab: string, { date = null, followed = false }: ListOptions = {}): Promise<Fixture[]> {
+  list(tab: string, { date = null, followed = false, days = null }: ListOptions = {}): Promise<Fixture[]> {
     return guard(async () => {
       const response = await this.api.get('/fixtures', {
         query: {
@@ -23,6 +25,7 @@ export class FixtureRepository {
           league: null,
           team: null,
           per_page: null,
+          days,
         },
       });
       return this.api.mapList(response, Fixture.fromJson);

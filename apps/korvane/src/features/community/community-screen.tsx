@@ -2,8 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import MessagesSquare from 'lucide-react-native/icons/messages-square';
-import { useCallback } from 'react';
-import { FlatList, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRetry } from '@/core/use-retry';
@@ -19,6 +18,7 @@ import { EmptyState } from '@/widgets/empty-state';
 import { LiveBadge } from '@/widgets/live-dot';
 import { ListSkeleton } from '@/widgets/loading-skeleton';
 import { TeamCrest } from '@/widgets/team-crest';
+import { usePullToRefresh } from '@/widgets/use-refresh';
 
 const LIVE = new FixturesQuery('live');
 const TODAY = new FixturesQuery('today');
@@ -39,18 +39,11 @@ export function CommunityScreen() {
   const live = useQuery(fixturesProvider(LIVE));
   const today = useQuery(fixturesProvider(TODAY));
   const retry = useRetry(fixturesProvider(TODAY).queryKey);
-  const onRefresh = useCallback(() => {
-    void client.invalidateQueries({ queryKey: fixturesProvider(LIVE).queryKey, exact: true });
-    void client.invalidateQueries({ queryKey: fixturesProvider(TODAY).queryKey, exact: true });
-  }, [client]);
-  const refreshControl = (
-    <RefreshControl
-      refreshing={false}
-      onRefresh={onRefresh}
-      colors={[p.accent]}
-      tintColor={p.accent}
-      progressBackgroundColor={p.surface}
-    />
+  const { refreshControl } = usePullToRefresh(() =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: fixturesProvider(LIVE).queryKey, exact: true }),
+      client.invalidateQueries({ queryKey: fixturesProvider(TODAY).queryKey, exact: true }),
+    ]),
   );
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>

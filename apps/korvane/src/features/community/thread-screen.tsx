@@ -17,10 +17,13 @@ import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider, useRegistry } from '@/core/registry';
+import { isAppFailure } from '@/core/result';
 import { useScreenAction } from '@/core/use-screen-action';
+import { fixtureDetailProvider } from '@/data/app-providers';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
+import type { Fixture } from '@/models/fixture';
 import type { ThreadPost } from '@/models/thread-post';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import { Routes } from '@/router/routes';
@@ -32,6 +35,25 @@ import { PostTile } from '@/widgets/post-tile';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { useRefresh } from '@/widgets/use-refresh';
 
+/** The most a post may hold, in characters, as the back end counts them (of the trimmed text). */
+export const MAX_POST_LENGTH = 2000;
+// The composer starts counting this close to the limit.
+const COUNT_FROM = MAX_POST_LENGTH - 200;
+const TOO_LONG = `Keep it to ${MAX_POST_LENGTH} characters or fewer.`;
+
+/** Characters as the back end counts them: code points, so an emoji is one. */
+export const _postLength = (text: string) => [...text.trim()].length;
+
+/** "Rovers v Vale", or "Rovers 2–1 Vale" once it has a score; "Match thread" until the match is known. */
+export function _threadTitle(fixture: Fixture | undefined): string {
+  if (!fixture || (!fixture.homeTeam && !fixture.awayTeam)) return 'Match thread';
+  const home = fixture.homeTeam?.displayName ?? 'TBD';
+  const away = fixture.awayTeam?.displayName ?? 'TBD';
+  return fixture.hasScore
+    ? `${home} ${fixture.homeScore}–${fixture.awayScore} ${away}`
+    : `${home} v ${away}`;
+}
+
 export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const p = useKorvane().palette;
   const registry = useRegistry();
@@ -41,6 +63,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const userId = useCurrentUser()?.id ?? null;
   const thread = fixtureThreadProvider(fixtureId, userId);
   const value = useQuery(thread);
+  const fixture = useQuery(fixtureDetailProvider(fixtureId)).data;
   const { retry, refreshControl } = useRefresh(thread.queryKey);
   const [text, setText] = useState('');
   const { busy: sending, run } = useScreenAction();
@@ -54,19 +77,28 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
       snacks.show('Sign in to join the conversation.', { duration: FIXED_SNACK_MS });
       return;
     }
+    // The back end would refuse it; the text stays for the fan to shorten.
+    if (_postLength(body) > MAX_POST_LENGTH) {
+      snacks.show(TOO_LONG, { duration: FIXED_SNACK_MS });
+      return;
+    }
     void run(() => repository.reply(fixtureId, body), {
       fallback: 'Could not post. Try again.',
       onSuccess: () => {
         setText('');
         void client.invalidateQueries({ queryKey: threadKey(fixtureId) });
       },
-      onFailure: () => snacks.show('Could not post. Try again.', { duration: FIXED_SNACK_MS }),
+      onFailure: (message, error) => {
+        // A refusal with a reason says what to change; anything else may pass on a second try.
+        if (isAppFailure(error) && error.statusCode === 422) snacks.show(message);
+        else snacks.show('Could not post. Try again.', { duration: FIXED_SNACK_MS });
+      },
     });
   };
 
   return (
     <KeyboardLift style={[styles.root, { backgroundColor: p.background }]}>
-      <ScreenAppBar title="Match thread" fallback={Routes.community} />
+      <ScreenAppBar title={_threadTitle(fixture)} fallback={Routes.community} />
       <View style={styles.posts}>
         <AsyncView
           value={value}
@@ -132,6 +164,8 @@ export const _Composer = function Composer({
   // Grows with its content from one line to four; the measured size includes the padding.
   const [height, setHeight] = useState(MIN_FIELD);
   const [focused, setFocused] = useState(false);
+  const length = _postLength(text);
+  const over = length > MAX_POST_LENGTH;
   const bar = [
     styles.composer,
     { backgroundColor: p.surface, borderTopColor: p.border, paddingBottom: 10 + insets.bottom },
@@ -150,32 +184,48 @@ export const _Composer = function Composer({
   }
   return (
     <View style={bar}>
-      <TextInput
-        value={text}
-        onChangeText={onChangeText}
-        multiline
-        autoCapitalize="sentences"
-        placeholder="Share your view on the match…"
-        placeholderTextColor={p.textMuted}
-        aria-label="Your post"
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onContentSizeChange={(e) =>
-          setHeight(
-            Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))),
-          )
-        }
-        style={[
-          theme.text.bodyMedium,
-          styles.field,
-          {
-            height,
-            color: p.textPrimary,
-            backgroundColor: p.surfaceMuted,
-            borderColor: focused ? p.accent : p.border,
-          },
-        ]}
-      />
+      <View style={styles.fill}>
+        <TextInput
+          value={text}
+          onChangeText={onChangeText}
+          multiline
+          autoCapitalize="sentences"
+          placeholder="Share your view on the match…"
+          placeholderTextColor={p.textMuted}
+          aria-label="Your post"
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onContentSizeChange={(e) =>
+            setHeight(
+              Math.min(MAX_FIELD, Math.max(MIN_FIELD, Math.ceil(e.nativeEvent.contentSize.height))),
+            )
+          }
+          style={[
+            theme.text.bodyMedium,
+            styles.field,
+            {
+              height,
+              color: p.textPrimary,
+              backgroundColor: p.surfaceMuted,
+              borderColor: over ? p.danger : focused ? p.accent : p.border,
+            },
+          ]}
+        />
+        {length >= COUNT_FROM ? (
+          <Text
+            testID="post-length"
+            aria-live="polite"
+            aria-label={
+              over
+                ? `${length - MAX_POST_LENGTH} characters over the limit of ${MAX_POST_LENGTH}`
+                : `${length} of ${MAX_POST_LENGTH} characters`
+            }
+            style={[theme.text.labelSmall, styles.count, { color: over ? p.danger : p.textMuted }]}
+          >
+            {`${length}/${MAX_POST_LENGTH}`}
+          </Text>
+        ) : null}
+      </View>
       <Pressable
         role="button"
         aria-label="Send"
@@ -205,6 +255,7 @@ const styles = StyleSheet.create({
   posts: { flex: 1 },
   grow: { flexGrow: 1 },
   fill: { flex: 1 },
+  count: { alignSelf: 'flex-end', marginTop: 4, marginRight: 8, fontVariant: ['tabular-nums'] },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   divider: { height: 1 },
   composer: {
@@ -216,7 +267,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   field: {
-    flex: 1,
     borderWidth: 1,
     borderRadius: 20,
     paddingHorizontal: 14,

@@ -3,6 +3,7 @@ import type { ServerResponse } from 'node:http';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 import PlayRoute from '@/app/(tabs)/play';
+import LoginRoute from '@/app/login';
 import { override, type Registry } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { authControllerProvider } from '@/data/auth-controller';
@@ -102,7 +103,7 @@ async function renderPlay(): Promise<Registry> {
       override(hapticsProvider, { selectionClick: () => undefined }),
     ],
   });
-  renderRouter(appRoutes(registry, { '(tabs)/play': PlayRoute }), { initialUrl: '/play' });
+  renderRouter(appRoutes(registry, { '(tabs)/play': PlayRoute, login: LoginRoute }), { initialUrl: '/play' });
   await act(() => registry.read(authControllerProvider).bootstrapping);
   await screen.findByText('Gameweek 7');
   return registry;
@@ -129,7 +130,7 @@ describe('signed out', () => {
     expect(screen.queryByRole('button', { name: 'Lock in my calls' })).toBeNull();
     await press('More goals for Rovers');
     expect(goals('Rovers')).toHaveTextContent('1');
-    expect(screen.getByLabelText('Rank —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rank –')).toBeOnTheScreen();
   });
 });
 
@@ -199,6 +200,28 @@ describe('locking in', () => {
 });
 
 describe('the signed-in fan changes', () => {
+  test("a guest's calls carry over through \"Sign in to play\" and are the ones locked in", async () => {
+    const registry = await renderPlay();
+    for (let i = 0; i < 3; i++) await press('More goals for Rovers');
+    expect(goals('Rovers')).toHaveTextContent('3');
+    await press('Sign in to play');
+    await act(async () => fireEvent.changeText(await screen.findByLabelText('Email'), 'ann@example.test'));
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass'));
+    await press('Sign in');
+    expect(await screen.findByText('Unsaved calls')).toBeOnTheScreen();
+    expect(registry.read(authControllerProvider).store.getState().user?.id).toBe(1);
+    expect(goals('Rovers')).toHaveTextContent('3');
+    expect(goals('Vale')).toHaveTextContent('0');
+    await press('Lock in my calls');
+    await screen.findByText('Calls locked in. Good luck this gameweek.');
+    expect(submissions()).toEqual([
+      [
+        [1, 3, 0],
+        [2, 0, 0],
+      ],
+    ]);
+  });
+
   test('pending calls of one fan never reach the next', async () => {
     const registry = await renderPlay();
     await signIn(registry, 'ann@example.test');

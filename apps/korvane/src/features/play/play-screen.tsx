@@ -8,7 +8,7 @@ import Target from 'lucide-react-native/icons/target';
 import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
-import { Animated, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -28,11 +28,13 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { ActionTooltip } from '@/widgets/action-tooltip';
 import { AsyncView } from '@/widgets/async-view';
 import { withAlpha } from '@/widgets/color';
+import { countLabel } from '@/widgets/count-label';
 import { EmptyState, type GlyphComponent } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { sheetAccessibility } from '@/widgets/sheet-chrome';
 import { SheetFocusScope } from '@/widgets/sheet-focus';
+import { usePullToRefresh } from '@/widgets/use-refresh';
 
 import { _PlayScreenState, type PlaySection } from './play-state';
 import { isSignedIn, SignInToPlay } from './sign-in-to-play';
@@ -101,7 +103,6 @@ const _Loaded = function Loaded({
   state: _PlayScreenState;
   joinCode: string | null;
 }) {
-  const p = useKorvane().palette;
   const client = useQueryClient();
   const user = useCurrentUser();
   const signedIn = isSignedIn(user);
@@ -112,12 +113,14 @@ const _Loaded = function Loaded({
   const section = state._section;
   const showBar = round.openFixtures.length > 0 && !round.isLocked && section === 'calls';
 
-  const onRefresh = () => {
-    // Everything the tab shows reloads; the pull completes at once.
-    void client.invalidateQueries({ queryKey: challengeKeys.current });
-    void client.invalidateQueries({ queryKey: challengeKeys.boards });
-    void client.invalidateQueries({ queryKey: challengeKeys.pools });
-  };
+  // Everything the tab shows reloads: the round, every leaderboard and the mini-leagues.
+  const { refreshControl } = usePullToRefresh(() =>
+    Promise.all([
+      client.invalidateQueries({ queryKey: challengeKeys.current }),
+      client.invalidateQueries({ queryKey: challengeKeys.boards }),
+      client.invalidateQueries({ queryKey: challengeKeys.pools }),
+    ]),
+  );
 
   const _lockIn = (r: ChallengeRound) => {
     const sent = state._entriesFor(r);
@@ -149,15 +152,7 @@ const _Loaded = function Loaded({
         style={styles.root}
         alwaysBounceVertical
         contentContainerStyle={styles.list}
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={onRefresh}
-            colors={[p.accent]}
-            tintColor={p.accent}
-            progressBackgroundColor={p.surface}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <PlayHero round={round} me={me} />
         <_SectionSwitcher selected={section} onChange={(s) => state._select(s)} />
@@ -413,7 +408,7 @@ export const _LockBar = function LockBar({
   return (
     <_Bar>
       <View style={styles.flex}>
-        <Text style={theme.text.titleSmall}>{`${open} ${open === 1 ? 'fixture' : 'fixtures'} open`}</Text>
+        <Text style={theme.text.titleSmall}>{`${countLabel(open, 'fixture')} open`}</Text>
         <Text style={[theme.text.bodySmall, { color: hasUnsaved ? p.warning : p.textSecondary }]}>
           {hasUnsaved ? 'Unsaved calls' : 'All calls saved'}
         </Text>

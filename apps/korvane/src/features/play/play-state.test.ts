@@ -113,7 +113,8 @@ describe('pending calls follow the signed-in fan', () => {
     ['the same fan keeps them', 5, 5, 1],
     ['signing out drops them', 5, null, 0],
     ['another fan signing in drops them', 5, 6, 0],
-    ['signing in after playing as a guest drops them', null, 5, 0],
+    ['signing in after playing as a guest carries them over', null, 5, 1],
+    ['a guest who stays a guest keeps them', null, null, 1],
   ])('%s', (_name, first, next, kept) => {
     const state = new _PlayScreenState(first);
     state._setScore(1, Call.zero, { home: 2 });

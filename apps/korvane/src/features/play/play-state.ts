@@ -8,7 +8,8 @@ const clamp = (value: number) => Math.min(MAX_SCORE, Math.max(0, value));
 
 /**
  * The Play screen's own state: the selected section and the scores touched but not yet locked in.
- * Pending calls belong to one fan; another fan (or a guest) starts with none.
+ * Pending calls belong to one fan; another fan (or a guest) starts with none. A guest's calls go
+ * with them when they sign in, since signing in is how a guest locks them in.
  */
 export class _PlayScreenState {
   _section: PlaySection = 'calls';
@@ -21,11 +22,12 @@ export class _PlayScreenState {
     this._owner = userId;
   }
 
-  /** Drops the pending calls when the signed-in fan is not the one who made them. */
+  /** Drops the pending calls when the signed-in fan is not the one who made them; a guest's become the fan's. */
   _forUser(userId: number | null): void {
     if (userId === this._owner) return;
+    const fromGuest = this._owner === null;
     this._owner = userId;
-    this._pending = new Map();
+    if (!fromGuest) this._pending = new Map();
   }
 
   get owner(): number | null {

@@ -27,7 +27,8 @@ import { BottomSheet } from '@/widgets/bottom-sheet';
 import { withAlpha } from '@/widgets/color';
 import { Skeleton } from '@/widgets/loading-skeleton';
 import { radioKeys } from '@/widgets/radio-keys';
-import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
+import { countLabel } from '@/widgets/count-label';
+import { FIXED_SNACK_MS, SNACK_UNTIL_DISMISSED, snackProvider } from '@/widgets/snack-host';
 
 export type RatingBand = 'top' | 'good' | 'fair' | 'low';
 
@@ -67,7 +68,7 @@ export function _sheetStart(row: PlayerRatingRow): { value: number; label: strin
     : { value: row.myRating, label: 'Update verdict' };
 }
 
-export const _votesText = (votes: number) => `${votes} ${votes === 1 ? 'vote' : 'votes'}`;
+export const _votesText = (votes: number) => countLabel(votes, 'vote');
 
 export function FanRatingsSection({ fixture }: { fixture: Fixture }) {
   const userId = useCurrentUser()?.id ?? null;
@@ -153,7 +154,7 @@ const _RatingsBody = function RatingsBody({
         <Snackbar
           visible={signInPrompt}
           onDismiss={() => setSignInPrompt(false)}
-          duration={Number.MAX_SAFE_INTEGER}
+          duration={SNACK_UNTIL_DISMISSED}
           action={{
             label: 'Sign in',
             textColor: p.accent,
@@ -215,7 +216,7 @@ const _MotmHero = function MotmHero({ verdict }: { verdict: PlayerVerdict }) {
           </View>
           <Text
             style={[theme.text.bodySmall, { color: p.textSecondary }]}
-          >{`${verdict.votes} fans rated`}</Text>
+          >{`${countLabel(verdict.votes, 'fan')} rated`}</Text>
         </View>
       </View>
     </LinearGradient>

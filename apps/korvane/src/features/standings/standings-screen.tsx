@@ -11,6 +11,7 @@ import { Routes } from '@/router/routes';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { cardRipple, withAlpha } from '@/widgets/color';
+import { countLabel } from '@/widgets/count-label';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
 import { FormRow } from '@/widgets/form-pill';
@@ -148,7 +149,7 @@ const _TableHeader = function TableHeader() {
 /** A table row as a screen reader says it: "1. Whitmoor, played 17, ..., 31 points". */
 export function _spokenRow(s: Standing): string {
   const figures = `played ${s.played}, won ${s.won}, drawn ${s.drawn}, lost ${s.lost}`;
-  return `${s.rank}. ${s.team.displayName}, ${figures}, goal difference ${goalDiffText(s.goalDiff)}, ${s.points} points`;
+  return `${s.rank}. ${s.team.displayName}, ${figures}, goal difference ${goalDiffText(s.goalDiff)}, ${countLabel(s.points, 'point')}`;
 }
 
 const _spokenResult = (r: string) => ({ W: 'won', D: 'drawn', L: 'lost' })[r.toUpperCase()] ?? r;

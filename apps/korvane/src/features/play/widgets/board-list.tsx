@@ -22,7 +22,10 @@ import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { EmptyState } from '@/widgets/empty-state';
 import { Skeleton } from '@/widgets/loading-skeleton';
+import { countLabel } from '@/widgets/count-label';
 import { InitialAvatar } from '@/widgets/team-crest';
+
+import { UNRANKED } from './ordinal';
 
 const BRONZE = '#964F16';
 const COL_RANK = 32;
@@ -172,10 +175,12 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
   const k = theme.korvane;
   const p = k.palette;
   const medal = row.rank >= 1 && row.rank <= 3;
+  // A member without a settled call yet comes back with rank 0: not ranked, as the pool card says.
+  const rank = row.rank >= 1 ? String(row.rank) : UNRANKED;
   return (
     <View
       testID={row.isMe ? 'leader-tile-me' : 'leader-tile'}
-      aria-label={`${row.isMe ? 'You' : row.user.name}, rank ${row.rank}, ${row.points} points`}
+      aria-label={`${row.isMe ? 'You' : row.user.name}, ${row.rank >= 1 ? `rank ${row.rank}` : 'not ranked yet'}, ${countLabel(row.points, 'point')}`}
       style={[
         styles.tile,
         row.isMe
@@ -189,7 +194,7 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
             <Medal size={20} color={_medalColor(row.rank, p.gold, p.textMuted)} />
           </View>
         ) : (
-          <Text style={KorvaneTextStyles.tableNum(k, 14, { color: p.textSecondary })}>{String(row.rank)}</Text>
+          <Text style={KorvaneTextStyles.tableNum(k, 14, { color: p.textSecondary })}>{rank}</Text>
         )}
       </View>
       <InitialAvatar url={row.user.avatar} initials={row.user.initials} size={34} />

@@ -13,6 +13,7 @@ import type { Team } from '@/models/team';
 import { fontFace } from '@/theme/fonts';
 import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
+import { countLabel } from '@/widgets/count-label';
 import type { GlyphComponent } from '@/widgets/empty-state';
 import { TeamCrest } from '@/widgets/team-crest';
 
@@ -201,7 +202,7 @@ export const _PointsPill = function PointsPill({ points }: { points: number }) {
   return (
     <View
       testID="points-pill"
-      aria-label={`${points} points`}
+      aria-label={countLabel(points, 'point')}
       style={[styles.pill, { backgroundColor: won ? p.accent : p.surfaceStrong }]}
     >
       <View testID={points >= 5 ? 'exact-glyph' : 'points-glyph'}>

@@ -1,4 +1,4 @@
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
 
 import PlayRoute from '@/app/(tabs)/play';
@@ -187,8 +187,11 @@ describe('the join sheet', () => {
 test('tapping the invite code bar copies the code, as its Copy button does', async () => {
   pools = [{ id: 4, name: 'Lads', code: 'QW7RT2XZ', is_owner: false, members_count: 0, my_rank: 11, my_points: 3 }];
   const { copied } = await renderLeagues();
-  await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Invite code QW7RT2XZ' })));
-  await act(async () => fireEvent.press(screen.getAllByRole('button', { name: 'Copy' })[0]));
+  const bar = await screen.findByRole('button', { name: 'Invite code QW7RT2XZ, Copy' });
+  // The bar and its "Copy" are one control: no button inside another.
+  expect(within(screen.getByTestId('pool-card-4')).getAllByRole('button')).toEqual([bar]);
+  await act(async () => fireEvent.press(bar));
+  await act(async () => fireEvent.press(within(bar).getByText('Copy')));
   expect(copied).toEqual(['QW7RT2XZ', 'QW7RT2XZ']);
   expect(await screen.findByText('Invite code QW7RT2XZ copied')).toBeOnTheScreen();
   expect(screen.getByLabelText('Members 0')).toBeOnTheScreen();

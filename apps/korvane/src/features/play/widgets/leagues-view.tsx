@@ -173,6 +173,7 @@ const _PoolStatDivider = function PoolStatDivider() {
   return <View style={[styles.divider, { backgroundColor: useKorvane().palette.border }]} />;
 };
 
+// One control: a "Copy" button inside the tappable bar would nest one button in another.
 const _InviteCodeBar = function InviteCodeBar({ code }: { code: string }) {
   const k = useKorvane();
   const p = k.palette;
@@ -180,25 +181,22 @@ const _InviteCodeBar = function InviteCodeBar({ code }: { code: string }) {
   return (
     <Pressable
       role="button"
-      aria-label={`Invite code ${code}`}
+      aria-label={`Invite code ${code}, Copy`}
       onPress={() => void copy(code)}
-      style={[styles.codeBar, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}
+      style={({ pressed }) => [
+        styles.codeBar,
+        { backgroundColor: pressed ? p.surfaceStrong : p.surfaceMuted, borderColor: p.border },
+      ]}
     >
       <Hash size={16} color={p.textMuted} />
       <Text style={[styles.codeLabel, { color: p.textSecondary }]}>Invite code</Text>
       <Text numberOfLines={1} style={[KorvaneTextStyles.mono(k, 14, { color: p.textPrimary, weight: 600 }), styles.flex]}>
         {code}
       </Text>
-      <Button
-        compact
-        mode="text"
-        onPress={() => void copy(code)}
-        icon={({ color }) => <Copy size={15} color={color} />}
-        textColor={p.accent}
-        labelStyle={styles.copyLabel}
-      >
-        Copy
-      </Button>
+      <View style={styles.copy}>
+        <Copy size={15} color={p.accent} />
+        <Text style={[styles.copyLabel, { color: p.accent }]}>Copy</Text>
+      </View>
     </Pressable>
   );
 };
@@ -541,6 +539,7 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   codeLabel: { fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600', fontSize: 12.5 },
+  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, minHeight: 40 },
   copyLabel: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 13 },
   sheet: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   codeBox: { borderWidth: 1, borderRadius: 16, paddingVertical: 18, alignItems: 'center' },

@@ -11,7 +11,7 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 
 import { CountdownText } from '@/features/play/countdown';
 
-import { ordinal } from './ordinal';
+import { ordinal, UNRANKED } from './ordinal';
 
 const WHITE = '#FFFFFF';
 const white = (alpha: number) => `rgba(255,255,255,${alpha})`;
@@ -33,7 +33,7 @@ export function PlayHero({ round, me }: { round: ChallengeRound; me: ChallengeMe
           {round.name}
         </Text>
         <View style={styles.stats}>
-          <_HeroStat value={me ? ordinal(me.rank) : '—'} label="Rank" large />
+          <_HeroStat value={me ? ordinal(me.rank) : UNRANKED} label="Rank" large />
           <_HeroDivider />
           <_HeroStat value={String(me?.points ?? 0)} label="Points" large />
           <_HeroDivider />

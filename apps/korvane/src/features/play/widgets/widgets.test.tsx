@@ -145,7 +145,7 @@ describe('PlayHero', () => {
 
   test('without "me": a dash, zero points, zero streak and no progress', () => {
     renderWithRegistry(<PlayHero round={round} me={null} />);
-    expect(screen.getByLabelText('Rank —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Rank –')).toBeOnTheScreen();
     expect(screen.getByLabelText('Points 0')).toBeOnTheScreen();
     expect(screen.getByLabelText('Streak 0')).toBeOnTheScreen();
     expect(screen.queryByTestId('called-fill')).toBeNull();
@@ -153,7 +153,7 @@ describe('PlayHero', () => {
   });
 
   test.each<[JsonMap, string, boolean, string | null]>([
-    [{ rank: 0, fixtures: 0 }, '—', false, null],
+    [{ rank: 0, fixtures: 0 }, '–', false, null],
     [{ rank: 22, streak: 1, called: 3, fixtures: 10 }, '22nd', true, '30%'],
     [{ rank: 113, called: 12, fixtures: 10 }, '113th', false, '100%'],
   ])('me %p shows rank %s', (fields, rank, flame, fill) => {
@@ -185,8 +185,8 @@ describe('ordinal', () => {
     [101, '101st'],
     [111, '111th'],
     [112, '112th'],
-    [0, '—'],
-    [-3, '—'],
+    [0, '–'],
+    [-3, '–'],
   ])('%p → %p', (n, text) => {
     expect(ordinal(n)).toBe(text);
   });
@@ -202,17 +202,27 @@ const row = (fields: JsonMap) => ({
 });
 
 describe('LeaderTile', () => {
-  test.each<[number, string | null]>([
+  // A mini-league lists members without a settled call at rank 0: not ranked, as their pool card reads.
+  test.each<[number, string]>([
     [1, 'medal-1'],
     [3, 'medal-3'],
-    [0, null],
-    [4, null],
-  ])('rank %p shows %p', (rank, medal) => {
+    [0, '–'],
+    [-1, '–'],
+    [4, '4'],
+  ])('rank %p shows %p', (rank, shown) => {
     renderWithRegistry(
       <LeaderTile row={ChallengeBoard.fromJson({ leaders: [row({ rank })] }).leaders[0]} />,
     );
-    if (medal) expect(screen.getByTestId(medal)).toBeOnTheScreen();
-    else expect(screen.getByText(String(rank))).toBeOnTheScreen();
+    if (shown.startsWith('medal')) expect(screen.getByTestId(shown)).toBeOnTheScreen();
+    else expect(screen.getByText(shown)).toBeOnTheScreen();
+    if (rank < 1) expect(screen.queryByText(String(rank))).toBeNull();
+  });
+
+  test('an unranked fan reads the same on the board as on the pool card', () => {
+    const me = ChallengeBoard.fromJson({ leaders: [row({ rank: 0, is_me: true })] }).leaders[0];
+    renderWithRegistry(<LeaderTile row={me} />);
+    expect(screen.getByText(ordinal(0))).toBeOnTheScreen();
+    expect(screen.getByLabelText('You, not ranked yet, 10 points')).toBeOnTheScreen();
   });
 
   test.each<[number, boolean]>([

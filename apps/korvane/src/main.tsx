@@ -6,6 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { useSessionRestoring } from '@/data/auth-controller';
+import { SessionRestoringScreen } from '@/features/auth/session-restoring-screen';
 import { GestureRoot } from '@/platform/gesture-root';
 import { KorvaneRoutes } from '@/router/korvane-routes';
 import { useFocusRing } from '@/theme/focus-ring';
@@ -87,6 +89,7 @@ function ThemedApp() {
   const theme = useAppTheme();
   useFocusRing(theme.korvane.palette.accent);
   const fontsReady = useKorvaneFonts();
+  const restoring = useSessionRestoring();
   if (!fontsReady) return null;
   return (
     <GestureRoot style={{ flex: 1 }}>
@@ -94,7 +97,7 @@ function ThemedApp() {
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <KorvaneRoutes theme={theme} />
+            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} />}
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

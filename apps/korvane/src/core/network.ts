@@ -10,3 +10,8 @@ onlineManager.setEventListener((setOnline) => watchNetwork(setOnline));
 export function isDeviceOnline(): boolean {
   return onlineManager.isOnline();
 }
+
+/** Calls back on every change of the device's network; returns the unsubscribe. */
+export function watchDeviceOnline(listener: (online: boolean) => void): () => void {
+  return onlineManager.subscribe(listener);
+}

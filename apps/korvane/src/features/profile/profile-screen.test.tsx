@@ -91,7 +91,8 @@ describe('the profile tab', () => {
     me = { id: 3, name: 'Ada Lovelace', email: 'ada@example.test', is_premium: true };
     config = {};
     const registry = await show({ 'notify.news': 'false' });
-    expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
+    // No fan was remembered, so the pages mount only once the back end has named this one.
+    expect(await screen.findByText('Ada Lovelace', {}, { timeout: 5000 })).toBeOnTheScreen();
     expect(screen.getByText('PRO')).toBeOnTheScreen();
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
     expect(screen.queryByText(/^@/)).toBeNull();

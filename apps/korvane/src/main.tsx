@@ -97,7 +97,7 @@ function ThemedApp() {
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} />}
+            <KorvaneRoutes theme={theme} cover={restoring ? <SessionRestoringScreen /> : null} />
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

@@ -90,9 +90,9 @@ describe('the profile tab', () => {
   test('a premium fan without a username: PRO, ACTIVE, no "@" line; switches start on and are stored', async () => {
     me = { id: 3, name: 'Ada Lovelace', email: 'ada@example.test', is_premium: true };
     config = {};
-    const registry = await show({ 'notify.news': 'false' });
-    // No fan was remembered, so the pages mount only once the back end has named this one.
-    expect(await screen.findByText('Ada Lovelace', {}, { timeout: 5000 })).toBeOnTheScreen();
+    // Remembered from an earlier sign-in, as a signed-in device has it.
+    const registry = await show({ 'notify.news': 'false', 'korvane.last_user': JSON.stringify({ id: 3, name: 'Ada Lovelace' }) });
+    expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText('PRO')).toBeOnTheScreen();
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();
     expect(screen.queryByText(/^@/)).toBeNull();

@@ -13,12 +13,8 @@ import { TabShellAnchor } from './tab-shell-anchor';
 
 const ONBOARDING_ROUTE = 'onboarding';
 
-/**
- * The root stack: the tab shell, with full-screen pages sliding over it. A `cover` is drawn instead
- * of every page but onboarding while it is given (a stored session being restored), the stack
- * itself staying in place so the opened address still holds.
- */
-export function KorvaneRoutes({ theme, cover = null }: { theme: KorvaneAppTheme; cover?: ReactElement | null }) {
+/** The root stack: the tab shell, with full-screen pages sliding over it. */
+export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
   const palette = theme.korvane.palette;
   const navigationTheme = useMemo(() => {
     const base = palette.isDark ? DarkTheme : DefaultTheme;
@@ -38,12 +34,9 @@ export function KorvaneRoutes({ theme, cover = null }: { theme: KorvaneAppTheme;
   const seen = useStore(useProvider(onboardingFlagProvider).store, (s) => s.seen);
   // Until onboarding is done no other page draws, not even for the frame before the gate redirects.
   const screenLayout = useCallback(
-    ({ route, children }: { route: { name: string }; children: ReactElement }) => {
-      if (route.name === ONBOARDING_ROUTE) return children;
-      if (!seen) return <View style={{ flex: 1, backgroundColor: palette.background }} />;
-      return cover ?? children;
-    },
-    [seen, palette.background, cover],
+    ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+      seen || route.name === ONBOARDING_ROUTE ? children : <View style={{ flex: 1, backgroundColor: palette.background }} />,
+    [seen, palette.background],
   );
   return (
     <ThemeProvider value={navigationTheme}>

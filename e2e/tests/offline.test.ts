@@ -71,3 +71,38 @@ describe('the first launch', () => {
     await context.close();
   });
 });
+
+describe('a stored session', () => {
+  test('whose fan is unknown while /auth/me fails shows no guest page and sends no fan request; Try again opens the page asked for', async () => {
+    const login = await fetch(`${api.url}/api/v1/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@korvane.example', password: 'korvane-demo', device_name: 'e2e' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const { context, page } = await newVisitor(browser);
+    await context.addInitScript((t) => window.localStorage.setItem('korvane.auth_token', t), token);
+    let failing = true;
+    await page.route('**/api/v1/auth/me', (route) =>
+      failing
+        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Down for a moment.' }) })
+        : route.continue(),
+    );
+    const withBearer: string[] = [];
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.headers().authorization && !path.endsWith('/auth/me') && !path.endsWith('/config')) withBearer.push(path);
+    });
+    await page.goto('/profile');
+    await text(page, 'You are still signed in on this device. Sign out to browse as a guest.').waitFor();
+    await text(page, 'Down for a moment.').waitFor();
+    assert.equal(await text(page, "You're browsing as a guest").count(), 0);
+    assert.deepEqual(withBearer, []);
+
+    failing = false;
+    await button(page, 'Try again').click();
+    await text(page, /^Signed in as /).waitFor();
+    assert.match(new URL(page.url()).pathname, /\/profile$/);
+    await context.close();
+  });
+});

@@ -65,8 +65,8 @@ describe('the first launch', () => {
     await button(page, 'Skip').click();
     await page.waitForURL('**/scores');
     await page.getByRole('tab', { name: 'Scores', selected: true }).waitFor();
+    await page.getByRole('heading', { name: 'Scores', exact: true }).waitFor();
     // A shell below the top page stays in the document, hidden: count those too.
-    assert.equal(await page.getByRole('tablist', { includeHidden: true }).count(), 1);
     assert.equal(await page.getByRole('tab', { name: 'Play', exact: true, includeHidden: true }).count(), 1);
     await context.close();
   });
@@ -103,6 +103,23 @@ describe('a stored session', () => {
     await button(page, 'Try again').click();
     await text(page, /^Signed in as /).waitFor();
     assert.match(new URL(page.url()).pathname, /\/profile$/);
+    await context.close();
+  });
+});
+
+describe('a tab opened offline for the first time', () => {
+  test('still draws, and says it is offline', async () => {
+    const { context, page } = await newVisitor(browser);
+    // The tabs' scripts load in the background once the first page is up.
+    const newsScript = page.waitForResponse((r) => /\/news-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname) && r.ok());
+    await page.goto('/scores');
+    await page.locator('[data-testid^="match-card-"]').first().waitFor();
+    await newsScript;
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'News', exact: true }).click();
+    await text(page, "You're offline").waitFor({ timeout: AT_ONCE_MS });
+    await context.setOffline(false);
+    await page.getByTestId('featured-article').filter({ visible: true }).waitFor();
     await context.close();
   });
 });

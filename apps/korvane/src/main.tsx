@@ -17,6 +17,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
+import { RouteScriptBoundary } from '@/widgets/route-script-boundary';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
 import { takeEarlyStart, takeFinishedStart } from './startup';
@@ -118,7 +119,7 @@ function ThemedApp() {
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             {/* Nothing of the router mounts meanwhile: it starts from the opened address once the fan is known. */}
-            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} />}
+            <RouteScriptBoundary>{restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} />}</RouteScriptBoundary>
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

@@ -3,7 +3,7 @@ import { authControllerProvider } from '@/data/auth-controller';
 import { fixtureThreadProvider } from '@/data/community-providers';
 import { startBeforeRender } from '@/startup';
 
-import { preloadOpenedRoute, type RoutePreload } from './route-preload';
+import { preloadOpenedRoute, warmRouteScripts, type RoutePreload } from './route-preload';
 
 /** The pages most often opened by their address (a shared link, a reload). */
 export const OPENED_ROUTES: readonly RoutePreload[] = [
@@ -36,3 +36,15 @@ export const OPENED_ROUTES: readonly RoutePreload[] = [
 // the page's first request go out now, while the screens' code is still to be evaluated, instead of
 // after it (or after the root's first commit).
 if (preloadOpenedRoute(OPENED_ROUTES)) startBeforeRender();
+
+/** The tabs, and the pages they open most, whose scripts load in the background after the first page. */
+export const WARM_ROUTES: readonly (() => Promise<unknown>)[] = [
+  () => import('@/app/(tabs)/play'),
+  () => import('@/app/(tabs)/scores'),
+  () => import('@/app/(tabs)/news'),
+  () => import('@/app/(tabs)/profile'),
+  () => import('@/app/match/[id]'),
+  () => import('@/app/standings'),
+];
+
+warmRouteScripts(WARM_ROUTES);

@@ -1,0 +1,46 @@
+import { Component, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { useKorvaneTheme } from '@/theme/korvane-theme';
+
+import { AppErrorView } from './app-error';
+
+const OFFLINE_FAILURE = { message: "Can't reach Korvane right now. Check your connection." };
+
+/** The browser's words for a route's script that could not be fetched. */
+export function _isScriptLoadFailure(error: unknown): boolean {
+  return error instanceof Error && (error.name === 'ChunkLoadError' || /^Loading (module|chunk) .* failed/.test(error.message));
+}
+
+const _Offline = function Offline() {
+  const p = useKorvaneTheme().korvane.palette;
+  return (
+    <View style={{ flex: 1, backgroundColor: p.background }}>
+      <AppErrorView error={OFFLINE_FAILURE} retry={() => window.location.reload()} offline />
+    </View>
+  );
+};
+
+/**
+ * A page whose script could not be fetched (the network went away before it was first opened) would
+ * otherwise leave an empty window: this says so instead, and loads the page again once the network is
+ * back. Any other error passes on unchanged.
+ */
+export class RouteScriptBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown) {
+    if (_isScriptLoadFailure(error)) window.addEventListener('online', () => window.location.reload(), { once: true });
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!_isScriptLoadFailure(error)) throw error;
+    return <_Offline />;
+  }
+}

@@ -123,3 +123,29 @@ describe('a tab opened offline for the first time', () => {
     await context.close();
   });
 });
+
+describe('a page whose script cannot be fetched', () => {
+  test('says it is offline instead of an empty window, and opens once the network is back', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/profile');
+    await page.getByRole('link', { name: 'Premium plans' }).waitFor();
+    await context.setOffline(true);
+    await page.getByRole('link', { name: 'Premium plans' }).click();
+    await text(page, "You're offline").waitFor({ timeout: AT_ONCE_MS });
+    await button(page, 'Try again').waitFor();
+    await context.setOffline(false);
+    await page.waitForURL('**/plans');
+    await text(page, 'No ads').first().waitFor();
+    await context.close();
+  });
+});
+
+describe('the plans', () => {
+  test('offer only what the app has', async () => {
+    const { context, page } = await newVisitor(browser);
+    await page.goto('/plans');
+    await text(page, 'No ads').first().waitFor();
+    assert.equal(await text(page, 'Advanced match statistics').count(), 0);
+    await context.close();
+  });
+});

@@ -119,7 +119,7 @@ function ThemedApp() {
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             {/* Nothing of the router mounts meanwhile: it starts from the opened address once the fan is known. */}
-            <RouteScriptBoundary>{restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} />}</RouteScriptBoundary>
+            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} ScreenBoundary={RouteScriptBoundary} />}
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

@@ -1,6 +1,7 @@
 import { Component, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { watchDeviceOnline } from '@/core/network';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 
 import { AppErrorView } from './app-error';
@@ -33,8 +34,16 @@ export class RouteScriptBoundary extends Component<{ children: ReactNode }, { er
     return { error };
   }
 
+  private stopWatching: (() => void) | null = null;
+
   override componentDidCatch(error: unknown) {
-    if (_isScriptLoadFailure(error)) window.addEventListener('online', () => window.location.reload(), { once: true });
+    if (!_isScriptLoadFailure(error) || this.stopWatching) return;
+    // React keeps a failed script's page failed: only a fresh load of this address draws it.
+    this.stopWatching = watchDeviceOnline((online) => online && window.location.reload());
+  }
+
+  override componentWillUnmount() {
+    this.stopWatching?.();
   }
 
   override render() {

@@ -1,5 +1,5 @@
 import { onlineManager } from '@tanstack/react-query';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import type { ServerResponse } from 'node:http';
 
 import { override } from '@/core/registry';
@@ -23,10 +23,10 @@ afterAll(() => server.close());
 beforeEach(() => server.requests.splice(0));
 afterEach(() => onlineManager.setOnline(true));
 
-function launch(prefs: Record<string, string> = seen) {
+function launch(prefs: Record<string, string> = seen, initialUrl = '/play') {
   const secure = memorySecureStore({ [AUTH_TOKEN_KEY]: 'tok-1' });
   const registry = createTestRegistry({ apiBase: `${server.url}/api/v1`, prefs, overrides: [override(secureStoreProvider, secure)] });
-  const result = renderRouter(appRoutes(registry), { initialUrl: '/play' });
+  const result = renderRouter(appRoutes(registry, { 'match/[id]': () => null }), { initialUrl });
   return { registry, secure, result };
 }
 
@@ -55,6 +55,15 @@ describe('a stored session whose fan is not known yet', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
     expect(await screen.findByRole('tab', { name: 'Play' })).toBeOnTheScreen();
     expect(registry.read(authControllerProvider).state.user?.name).toBe('Ada Lovelace');
+  });
+
+  test('once the fan is known the app opens at the address it was opened at', async () => {
+    answer = me(500);
+    const { result } = launch(seen, '/match/7');
+    await screen.findByText('Server fault.');
+    answer = me(200);
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(result.getPathname()).toBe('/match/7'));
   });
 
   test('the network coming back asks again by itself', async () => {

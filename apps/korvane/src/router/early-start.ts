@@ -37,12 +37,14 @@ export const OPENED_ROUTES: readonly RoutePreload[] = [
 // after it (or after the root's first commit).
 if (preloadOpenedRoute(OPENED_ROUTES)) startBeforeRender();
 
-/** The tabs, and the pages they open most, whose scripts load in the background after the first page. */
+/**
+ * The pages most often opened from the first one, whose scripts load in the background after it. The
+ * account pages are left to load when asked for (a page that cannot then says it is offline).
+ */
 export const WARM_ROUTES: readonly (() => Promise<unknown>)[] = [
   () => import('@/app/(tabs)/play'),
   () => import('@/app/(tabs)/scores'),
   () => import('@/app/(tabs)/news'),
-  () => import('@/app/(tabs)/profile'),
   () => import('@/app/match/[id]'),
   () => import('@/app/standings'),
 ];

@@ -188,7 +188,7 @@ describe('the Scores tab', () => {
     await context.close();
   });
 
-  test('with the back end stopped a retry says "You\'re offline", and it recovers after a restart', async () => {
+  test('with the back end stopped (the network fine) a retry says Korvane is not answering, and it recovers after a restart', async () => {
     const { context, page } = await newVisitor(browser);
     await openScores(page);
     await page.getByRole('heading', { level: 2 }).first().waitFor();
@@ -196,19 +196,20 @@ describe('the Scores tab', () => {
     try {
       const day = localDay(2);
       await page.getByTestId(`date-${day}`).click();
-      await page.getByText("You're offline").waitFor();
-      await page.getByText("Can't reach Korvane right now. Check your connection.").waitFor();
+      await page.getByText('Could not load').waitFor();
+      await page.getByText('Korvane is not answering right now. Try again in a moment.').waitFor();
+      assert.equal(await page.getByText("You're offline").count(), 0, 'the device is not offline');
       const failed = page.waitForEvent('requestfailed', (r) => r.url().includes(`date=${day}`));
       await page.getByRole('button', { name: 'Try again' }).click();
       await failed;
-      await page.getByText("You're offline").waitFor();
+      await page.getByText('Korvane is not answering right now. Try again in a moment.').waitFor();
     } finally {
       await api.restart();
     }
     const fixtures = await list(`tab=today&date=${localDay(2)}`);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId(`match-card-${fixtures[0].id}`).waitFor();
-    assert.equal(await page.getByText("You're offline").count(), 0);
+    assert.equal(await page.getByText('Korvane is not answering right now. Try again in a moment.').count(), 0);
     await context.close();
   });
 });

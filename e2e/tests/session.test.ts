@@ -34,7 +34,7 @@ describe('the session', () => {
     await page.reload();
     await text(page, name).waitFor();
     await page.goto('/scores');
-    await text(page, "You're offline").waitFor();
+    await text(page, 'Korvane is not answering right now. Try again in a moment.').waitFor();
 
     await api.restart();
     await page.getByRole('button', { name: 'Try again' }).filter({ visible: true }).click();

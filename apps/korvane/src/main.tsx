@@ -1,11 +1,14 @@
+import { router, usePathname, type Href } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { useSessionRestoring } from '@/data/auth-controller';
+import { SessionRestoringScreen } from '@/features/auth/session-restoring-screen';
 import { quietAnimatedOnWeb } from '@/platform/animated-driver';
 import { GestureRoot } from '@/platform/gesture-root';
 import { KorvaneRoutes } from '@/router/korvane-routes';
@@ -15,6 +18,7 @@ import { useAppTheme } from '@/theme/use-app-theme';
 import { useKorvaneFonts } from '@/theme/use-korvane-fonts';
 import { AppErrorView } from '@/widgets/app-error';
 import { paperIconSettings } from '@/widgets/icon';
+import { RouteScriptBoundary } from '@/widgets/route-script-boundary';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
 import { takeEarlyStart, takeFinishedStart } from './startup';
@@ -86,10 +90,30 @@ export function KorvaneApp({ registry }: { registry: Registry }) {
   );
 }
 
+/**
+ * While a stored session is restored nothing of the router is mounted; once the fan is known it
+ * mounts from the root again, so the address the app was opened at is put back.
+ */
+function useOpenedAddressKept(restoring: boolean): void {
+  const pathname = usePathname();
+  const opened = useRef<string | null>(null);
+  if (restoring && opened.current === null) opened.current = pathname;
+  useEffect(() => {
+    if (restoring || opened.current === null) return;
+    const target = opened.current;
+    opened.current = null;
+    if (target !== pathname) router.replace(target as Href);
+    // Only the end of restoring asks for it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [restoring]);
+}
+
 function ThemedApp() {
   const theme = useAppTheme();
   useFocusRing(theme.korvane.palette.accent);
   const fontsReady = useKorvaneFonts();
+  const restoring = useSessionRestoring();
+  useOpenedAddressKept(restoring);
   if (!fontsReady) return null;
   return (
     <GestureRoot style={{ flex: 1 }}>
@@ -97,7 +121,8 @@ function ThemedApp() {
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
-            <KorvaneRoutes theme={theme} />
+            {/* Nothing of the router mounts meanwhile: it starts from the opened address once the fan is known. */}
+            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} ScreenBoundary={RouteScriptBoundary} />}
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

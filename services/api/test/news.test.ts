@@ -136,6 +136,14 @@ describe('plans', () => {
     }
     expect(paid.filter((p: any) => p.is_featured)).toHaveLength(1);
   });
+
+  test('every feature offered is one the app has', async () => {
+    const { body } = await get('/plans');
+    const offered = new Set(body.data.flatMap((p: any) => p.features));
+    expect([...offered].sort()).toEqual(
+      ['Community match threads', 'Every premium article', 'Live scores and match centre', 'No ads', 'Score Challenge and mini-leagues'],
+    );
+  });
 });
 
 describe('premium demo account', () => {

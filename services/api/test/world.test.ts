@@ -74,6 +74,22 @@ describe('migrations', () => {
     await reopened.close();
   });
 
+  test('plans stored before drop the features the app lacks; a plan of its own is left alone', async () => {
+    const db = await openTestDatabase(tempDir());
+    await migrate(db);
+    await db.run('DELETE FROM schema_migrations WHERE id = 10');
+    const insert = 'INSERT INTO plans (slug, name, description, price_cents, currency, billing_interval, features, is_free, is_featured, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    await db.run(insert, ['premium-yearly', 'Premium yearly', '', 4999, 'USD', 'year', JSON.stringify(['Every premium article', 'No ads', 'Advanced match statistics', 'Early access to new features']), 0, 1, 2]);
+    await db.run(insert, ['club-plan', 'Club', '', 100, 'USD', 'year', JSON.stringify(['Advanced match statistics']), 0, 0, 3]);
+    expect(await migrate(db)).toEqual([10]);
+    const rows = await db.all<{ slug: string; features: string }>('SELECT slug, features FROM plans ORDER BY slug');
+    expect(rows.map((r) => [r.slug, JSON.parse(r.features)])).toEqual([
+      ['club-plan', ['Advanced match statistics']],
+      ['premium-yearly', ['Every premium article', 'No ads']],
+    ]);
+    await db.close();
+  });
+
   // One SQLite file has one process; nodes share a database only on PostgreSQL.
   (ENGINE === 'postgres' ? test : test.skip)('nodes starting together take turns: each migration is applied once', async () => {
     const dir = tempDir();

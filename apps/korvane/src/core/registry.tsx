@@ -2,6 +2,8 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import type { StoreApi } from 'zustand';
 
+import { isAppFailure } from './result';
+
 /** A lazily created value owned by a registry; read once, cached for the registry's life. */
 export interface Provider<T> {
   readonly name: string;
@@ -19,6 +21,10 @@ export function override<T>(p: Provider<T>, value: T): Override<T> {
 
 const registries = new WeakMap<QueryClient, Registry>();
 
+function _unanswered(error: unknown): boolean {
+  return isAppFailure(error) && error.statusCode === null;
+}
+
 /** The registry a query function runs under: TanStack Query hands every queryFn its client. */
 export function servicesOf(client: QueryClient): Registry {
   const registry = registries.get(client);
@@ -35,13 +41,17 @@ export class Registry {
       defaultOptions: {
         queries: {
           retry: false,
+          // A request the device cannot send fails at once (the offline state and its retry)
+          // instead of waiting, paused, for a network; when it comes back, a page whose load got no
+          // answer loads again by itself.
+          networkMode: 'always',
           refetchOnWindowFocus: false,
-          refetchOnReconnect: false,
+          refetchOnReconnect: (query) => (_unanswered(query.state.error) ? 'always' : false),
           refetchOnMount: false,
           staleTime: Infinity,
           gcTime: Infinity,
         },
-        mutations: { retry: false },
+        mutations: { retry: false, networkMode: 'always' },
       },
     });
     registries.set(this.queryClient, this);

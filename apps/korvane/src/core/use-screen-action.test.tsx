@@ -68,4 +68,26 @@ describe('useScreenAction', () => {
     expect(onSuccess).not.toHaveBeenCalled();
     expect(onFailure).not.toHaveBeenCalled();
   });
+
+  test('a second run while one is in flight, even in the same frame, does nothing; after it, runs again', async () => {
+    const { result } = renderHook(() => useScreenAction());
+    const gate = deferred<number>();
+    const actions = [jest.fn(() => gate.promise), jest.fn(() => Promise.resolve(2)), jest.fn(() => Promise.resolve(3))];
+    const onSuccess = jest.fn();
+    let first!: Promise<void>;
+    act(() => {
+      // Both before any re-render: the busy state still reads false here.
+      first = result.current.run(actions[0], { fallback: 'nope', onSuccess });
+      void result.current.run(actions[1], { fallback: 'nope', onSuccess });
+    });
+    expect(result.current.isRunning()).toBe(true);
+    expect(actions[1]).not.toHaveBeenCalled();
+    await act(async () => {
+      gate.resolve(1);
+      await first;
+    });
+    expect(result.current.isRunning()).toBe(false);
+    await act(() => result.current.run(actions[2], { fallback: 'nope', onSuccess }));
+    expect(onSuccess.mock.calls).toEqual([[1], [3]]);
+  });
 });

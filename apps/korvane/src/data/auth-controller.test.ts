@@ -184,6 +184,41 @@ describe('AuthController against an in-test server', () => {
       expect(seen('/auth/me')).toHaveLength(2);
     });
 
+    test.each<[string, [number, unknown]]>([
+      ['a 500', [500, { message: 'Down.' }]],
+      ['a garbled answer', [200, ['x']]],
+    ])('a stored token with no remembered fan is restoring, not a guest, after %s, until a check settles it', async (_case, failing) => {
+      answer = () => failing;
+      const { auth, token } = session(base(), { stored: 'tok-1' });
+      await auth.sessionRead;
+      expect(auth.state).toMatchObject({ user: null, restoring: true, restoreError: null });
+      await auth.bootstrapping;
+      expect(auth.state).toMatchObject({ user: null, restoring: true, bootstrapped: true });
+      expect(auth.state.restoreError).toBeTruthy();
+      expect(token()).toBe('tok-1');
+
+      answer = () => [200, { data: userJson }];
+      await auth.retryRestore();
+      expect(auth.state).toMatchObject({ user: { id: 7 }, restoring: false, restoreError: null });
+    });
+
+    test('restoring ends signed out on a 401, and at once on a sign-in meanwhile', async () => {
+      answer = () => [500, {}];
+      const first = session(base(), { stored: 'tok-1' });
+      await first.auth.bootstrapping;
+      answer = () => [401, {}];
+      await first.auth.retryRestore();
+      expect(first.auth.state).toMatchObject({ user: null, restoring: false });
+      expect(first.token()).toBeNull();
+
+      answer = (req) => (req.url.endsWith('/auth/login') ? [200, { token: 'tok-2', user: userJson }] : [500, {}]);
+      const second = session(base(), { stored: 'tok-1' });
+      await second.auth.bootstrapping;
+      expect(second.auth.state.restoring).toBe(true);
+      await second.auth.login('ada@example.test', 'pw12');
+      expect(second.auth.state).toMatchObject({ user: { id: 7 }, restoring: false, restoreError: null });
+    });
+
     test('a 401 on the later check signs the fan out', async () => {
       const prefs = SnapshotPreferences.memory({ [LAST_USER_KEY]: JSON.stringify({ id: 7, name: 'Ada Lovelace' }) });
       answer = () => [500, {}];

@@ -24,14 +24,29 @@ export class AuthState {
     readonly user: User | null = null,
     readonly isLoading: boolean = false,
     readonly bootstrapped: boolean = false,
+    /**
+     * A stored token whose fan is not known yet (none was remembered and the back end has not said):
+     * the app is neither signed in nor a guest, so it shows neither.
+     */
+    readonly restoring: boolean = false,
+    /** Why the last check of that token got no verdict; null while it runs. */
+    readonly restoreError: unknown = null,
   ) {}
 
   /** An omitted field keeps its value; `user: null` signs out. */
-  copyWith(changes: { user?: User | null; isLoading?: boolean; bootstrapped?: boolean }): AuthState {
+  copyWith(changes: {
+    user?: User | null;
+    isLoading?: boolean;
+    bootstrapped?: boolean;
+    restoring?: boolean;
+    restoreError?: unknown;
+  }): AuthState {
     return new AuthState(
       'user' in changes ? (changes.user ?? null) : this.user,
       changes.isLoading ?? this.isLoading,
       changes.bootstrapped ?? this.bootstrapped,
+      changes.restoring ?? this.restoring,
+      'restoreError' in changes ? changes.restoreError : this.restoreError,
     );
   }
 }
@@ -98,7 +113,7 @@ export class AuthController {
       this._tokens.setState({ token });
       // Shown at once, so a start without network still opens signed in; the check below confirms it.
       const known = this._lastKnownUser();
-      if (known) this._set({ user: known });
+      this._set(known ? { user: known } : { restoring: true });
       this._sessionRead();
       this.pendingCheck = this._check(generation);
       await this.pendingCheck;
@@ -118,7 +133,7 @@ export class AuthController {
       const user = this._api.mapData(response, User.fromJson);
       if (generation !== this.generation) return;
       this._stopWaiting();
-      this._set({ user, bootstrapped: true });
+      this._set({ user, bootstrapped: true, restoring: false, restoreError: null });
       await this._rememberUser(user);
     } catch (error) {
       if (generation !== this.generation) return;
@@ -127,16 +142,26 @@ export class AuthController {
         this._stopWaiting();
         await this._clearToken().catch(() => undefined);
         await this._forgetUser();
-        this._set({ user: null, bootstrapped: true });
+        this._set({ user: null, bootstrapped: true, restoring: false, restoreError: null });
         return;
       }
-      // No network, a timeout, a 5xx or a garbled answer: the fan stays signed in as last known,
-      // and the token is checked again as soon as the back end answers anything.
-      this._set({ user: this.state.user ?? this._lastKnownUser(), bootstrapped: true });
+      // No network, a timeout, a 5xx or a garbled answer: the fan stays signed in as last known (or
+      // still restoring when none is known), and the token is checked again as soon as the back end
+      // answers anything.
+      const user = this.state.user ?? this._lastKnownUser();
+      this._set({ user, bootstrapped: true, restoring: user === null, restoreError: user === null ? failure : null });
       this._waitForBackend(generation);
     } finally {
       this.checking = false;
     }
+  }
+
+  /** Asks the back end about the stored token again, while its fan is still unknown. */
+  retryRestore(): Promise<void> {
+    if (!this.state.restoring || this.checking) return this.pendingCheck ?? Promise.resolve();
+    this._set({ restoreError: null });
+    this.pendingCheck = this._check(this.generation);
+    return this.pendingCheck;
   }
 
   private _waitForBackend(generation: number): void {
@@ -240,7 +265,7 @@ export class AuthController {
     try {
       await this._clearToken();
     } finally {
-      this._set({ user: null, isLoading: false });
+      this._set({ user: null, isLoading: false, restoring: false, restoreError: null });
       await this._forgetUser();
     }
   }
@@ -256,7 +281,7 @@ export class AuthController {
     this._stopWaiting();
     await this._secure.write(AUTH_TOKEN_KEY, token);
     this._tokens.setState({ token });
-    this._set({ user, isLoading: false });
+    this._set({ user, isLoading: false, restoring: false, restoreError: null });
     this.pendingPush = this._registerPush();
     await this._rememberUser(user);
   }
@@ -302,6 +327,11 @@ export const currentUserProvider = provider<StoreApi<User | null>>('currentUserP
 
 export function useCurrentUser(): User | null {
   return useWatch(currentUserProvider);
+}
+
+/** True while a stored session's fan is still unknown: no page shows until that is settled. */
+export function useSessionRestoring(): boolean {
+  return useStore(useProvider(authControllerProvider).store, (state) => state.restoring);
 }
 
 export function useAuthState(): AuthState {

@@ -101,7 +101,7 @@ describe('ChallengeRepository', () => {
 
   test('an error status becomes an AppFailure; a list where a record belongs passes through', async () => {
     const repo = registry().read(challengeRepositoryProvider);
-    await expect(repo.joinPool('nope')).rejects.toEqual(expect.objectContaining({ message: 'Not found.', statusCode: 404 }));
+    await expect(repo.joinPool('nope')).rejects.toEqual(expect.objectContaining({ message: 'No league has that invite code.', statusCode: 404 }));
     await expect(repo.submitCalls(99, new Map([[5, Call.zero]]))).rejects.toBeInstanceOf(AppFailure);
     await expect(repo.submitCalls(98, new Map([[5, Call.zero]]))).rejects.toBeInstanceOf(TypeError);
   });

@@ -26,7 +26,7 @@ test('the real back end: a day list, the live list and one fixture read into rec
   const detail = await queryClient.fetchQuery(fixtureDetailProvider(first.id));
   expect(detail.id).toBe(first.id);
   await expect(queryClient.fetchQuery(fixtureDetailProvider(0))).rejects.toMatchObject({
-    message: 'Not found.',
+    message: 'No such fixture.',
     statusCode: 404,
   });
 });

@@ -51,10 +51,10 @@ describe('FixtureRepository', () => {
     expect(fixtures.map((f) => f.id)).toEqual([2, 1]);
   });
 
-  test('detail maps one record, a 404 becomes "Not found.", a list body is a cast error', async () => {
+  test('detail maps one record, a 404 carries the back end message, a list body is a cast error', async () => {
     const repo = registry().read(fixtureRepositoryProvider);
     expect((await repo.detail(7)).status).toBe('live');
-    await expect(repo.detail(404)).rejects.toEqual(expect.objectContaining({ message: 'Not found.', statusCode: 404 }));
+    await expect(repo.detail(404)).rejects.toEqual(expect.objectContaining({ message: 'No such fixture.', statusCode: 404 }));
     await expect(repo.detail(404)).rejects.toBeInstanceOf(AppFailure);
     await expect(repo.detail(8)).rejects.toBeInstanceOf(TypeError);
   });

@@ -3,7 +3,7 @@ import { authControllerProvider } from '@/data/auth-controller';
 import { fixtureThreadProvider } from '@/data/community-providers';
 import { startBeforeRender } from '@/startup';
 
-import { preloadOpenedRoute, type RoutePreload } from './route-preload';
+import { preloadOpenedRoute, warmRouteScripts, type RoutePreload } from './route-preload';
 
 /** The pages most often opened by their address (a shared link, a reload). */
 export const OPENED_ROUTES: readonly RoutePreload[] = [
@@ -36,3 +36,17 @@ export const OPENED_ROUTES: readonly RoutePreload[] = [
 // the page's first request go out now, while the screens' code is still to be evaluated, instead of
 // after it (or after the root's first commit).
 if (preloadOpenedRoute(OPENED_ROUTES)) startBeforeRender();
+
+/**
+ * The pages most often opened from the first one, whose scripts load in the background after it. The
+ * account pages are left to load when asked for (a page that cannot then says it is offline).
+ */
+export const WARM_ROUTES: readonly (() => Promise<unknown>)[] = [
+  () => import('@/app/(tabs)/play'),
+  () => import('@/app/(tabs)/scores'),
+  () => import('@/app/(tabs)/news'),
+  () => import('@/app/match/[id]'),
+  () => import('@/app/standings'),
+];
+
+warmRouteScripts(WARM_ROUTES);

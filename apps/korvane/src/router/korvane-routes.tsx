@@ -1,5 +1,5 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { useCallback, useMemo, type ReactElement } from 'react';
+import { Fragment, useCallback, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { useStore } from 'zustand';
@@ -13,8 +13,17 @@ import { TabShellAnchor } from './tab-shell-anchor';
 
 const ONBOARDING_ROUTE = 'onboarding';
 
-/** The root stack: the tab shell, with full-screen pages sliding over it. */
-export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
+/**
+ * The root stack: the tab shell, with full-screen pages sliding over it. `ScreenBoundary` wraps each
+ * page, so a page that fails to draw leaves the stack (and the address) in place.
+ */
+export function KorvaneRoutes({
+  theme,
+  ScreenBoundary = Fragment,
+}: {
+  theme: KorvaneAppTheme;
+  ScreenBoundary?: ComponentType<{ children: ReactNode }>;
+}) {
   const palette = theme.korvane.palette;
   const navigationTheme = useMemo(() => {
     const base = palette.isDark ? DarkTheme : DefaultTheme;
@@ -35,8 +44,12 @@ export function KorvaneRoutes({ theme }: { theme: KorvaneAppTheme }) {
   // Until onboarding is done no other page draws, not even for the frame before the gate redirects.
   const screenLayout = useCallback(
     ({ route, children }: { route: { name: string }; children: ReactElement }) =>
-      seen || route.name === ONBOARDING_ROUTE ? children : <View style={{ flex: 1, backgroundColor: palette.background }} />,
-    [seen, palette.background],
+      seen || route.name === ONBOARDING_ROUTE ? (
+        <ScreenBoundary>{children}</ScreenBoundary>
+      ) : (
+        <View style={{ flex: 1, backgroundColor: palette.background }} />
+      ),
+    [seen, palette.background, ScreenBoundary],
   );
   return (
     <ThemeProvider value={navigationTheme}>

@@ -7,6 +7,7 @@ import {
   preloadOpenedRoute,
   routePreloadFor,
   type RoutePreload,
+  warmRouteScripts,
 } from './route-preload';
 
 // Entries of the table by position: scores, play, news, profile, match, thread.
@@ -94,5 +95,27 @@ describe('openPreloadedRoute', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+});
+
+describe('warmRouteScripts', () => {
+  test('loads every script once the browser is idle, a failing one quietly', async () => {
+    const idled: (() => void)[] = [];
+    const idle = ((cb: () => void) => idled.push(cb)) as unknown as typeof requestIdleCallback;
+    const loads = [jest.fn(() => Promise.resolve()), jest.fn(() => Promise.reject(new Error('offline')))];
+    warmRouteScripts(loads, { web: true, idle });
+    expect(loads[0]).not.toHaveBeenCalled();
+    idled.forEach((cb) => cb());
+    expect(loads[0]).toHaveBeenCalledTimes(1);
+    expect(loads[1]).toHaveBeenCalledTimes(1);
+    await Promise.resolve();
+  });
+
+  test('a native build loads nothing: every route is in its one bundle', () => {
+    const idle = jest.fn() as unknown as typeof requestIdleCallback;
+    const load = jest.fn(() => Promise.resolve());
+    warmRouteScripts([load], { web: false, idle });
+    expect(idle).not.toHaveBeenCalled();
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -82,3 +82,25 @@ export function openPreloadedRoute(registry: Registry): Promise<void> {
     return Promise.race([settled, waited]).finally(() => clearTimeout(timer));
   });
 }
+
+/**
+ * Once the opened page is up and the browser idle, loads the given routes' scripts in the background,
+ * so those pages still draw (and say they are offline) when the network goes away later: a route
+ * whose script cannot be fetched draws nothing at all. A load that fails now is simply asked for
+ * again when the route is opened.
+ */
+export function warmRouteScripts(
+  loads: readonly (() => Promise<unknown>)[],
+  { web = Platform.OS === 'web', idle = globalThis.requestIdleCallback }: { web?: boolean; idle?: typeof requestIdleCallback } = {},
+): void {
+  if (!web || typeof window === 'undefined' || !idle) return;
+  const warm = () =>
+    idle(
+      () => {
+        for (const load of loads) load().catch(() => undefined);
+      },
+      { timeout: 10_000 },
+    );
+  if (typeof document === 'undefined' || document.readyState === 'complete') warm();
+  else window.addEventListener('load', warm, { once: true });
+}

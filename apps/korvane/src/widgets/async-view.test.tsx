@@ -1,5 +1,5 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { screen, userEvent } from '@testing-library/react-native';
+import { onlineManager, useQuery, useQueryClient } from '@tanstack/react-query';
+import { act, screen, userEvent } from '@testing-library/react-native';
 import type { ServerResponse } from 'node:http';
 import { useState } from 'react';
 import { Text } from 'react-native';
@@ -35,14 +35,16 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+const NOT_ANSWERING = 'Korvane is not answering right now. Try again in a moment.';
 const shortTimeout = override(httpOverridesProvider, { ...nodeHttp, timeout: 300 });
 
 describe('AsyncView', () => {
   test.each<[string, Handler, string, string]>([
-    ['a 404 is a load error with its message', (_q, res) => json(res, 404, { message: 'No such fixture.' }), 'Could not load', 'Not found.'],
+    ['a 404 is a load error with the back end message', (_q, res) => json(res, 404, { message: 'No such fixture.' }), 'Could not load', 'No such fixture.'],
+    ['a 404 without a message is a load error that says so', (_q, res) => json(res, 404, {}), 'Could not load', 'Not found.'],
     ['a 500 is a load error with the back end message', (_q, res) => json(res, 500, { message: 'Server fault.' }), 'Could not load', 'Server fault.'],
     ['a body of the wrong shape is a generic load error', (_q, res) => json(res, 200, { data: 'oops' }), 'Could not load', 'Something went wrong. Please try again.'],
-    ['no answer in time is offline', () => undefined, "You're offline", 'The connection timed out. Check your network and try again.'],
+    ['no answer in time, the device online, is a back end not answering', () => undefined, 'Could not load', NOT_ANSWERING],
   ])('%s', async (_name, answer, title, message) => {
     handler = answer;
     renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url, overrides: [shortTimeout] }) });
@@ -52,10 +54,49 @@ describe('AsyncView', () => {
     expect(screen.getByText('Try again')).toBeOnTheScreen();
   });
 
-  test('an unreachable back end is offline', async () => {
+  test('an unreachable back end while the device is online is not the fan\'s connection', async () => {
     renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: 'http://127.0.0.1:9/api/v1' }) });
-    expect(await screen.findByText("You're offline")).toBeOnTheScreen();
-    expect(screen.getByText("Can't reach Korvane right now. Check your connection.")).toBeOnTheScreen();
+    expect(await screen.findByText('Could not load')).toBeOnTheScreen();
+    expect(screen.getByText(NOT_ANSWERING)).toBeOnTheScreen();
+    expect(screen.queryByText("You're offline")).toBeNull();
+  });
+
+  describe('with the device offline', () => {
+    afterEach(() => onlineManager.setOnline(true));
+
+    test('a load fails at once with the offline state, and loads by itself when the network is back', async () => {
+      const seen: string[] = [];
+      handler = (req, res) => {
+        seen.push(req.url);
+        // No network: the request never gets an answer.
+        if (!onlineManager.isOnline()) return void res.socket?.destroy();
+        json(res, 200, { data: fixtureJson({ id: 7 }) });
+      };
+      onlineManager.setOnline(false);
+      renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url }) });
+      expect(await screen.findByText("You're offline")).toBeOnTheScreen();
+      expect(screen.getByText("Can't reach Korvane right now. Check your connection.")).toBeOnTheScreen();
+      expect(screen.getByText('Try again')).toBeOnTheScreen();
+      expect(seen).toHaveLength(1);
+
+      await act(async () => onlineManager.setOnline(true));
+      expect(await screen.findByText('fixture 7')).toBeOnTheScreen();
+      expect(seen).toHaveLength(2);
+    });
+
+    test('a load that got an answer is not loaded again when the network comes back', async () => {
+      const seen: string[] = [];
+      handler = (req, res) => {
+        seen.push(req.url);
+        json(res, 404, { message: 'No such fixture.' });
+      };
+      onlineManager.setOnline(false);
+      renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url }) });
+      expect(await screen.findByText('No such fixture.')).toBeOnTheScreen();
+      await act(async () => onlineManager.setOnline(true));
+      await act(() => new Promise((r) => setTimeout(r, 50)));
+      expect(seen).toHaveLength(1);
+    });
   });
 
   test('retry keeps the error on screen until the answer, then shows the data', async () => {

@@ -15,9 +15,9 @@ export interface AsyncViewProps<T> {
   refreshControl?: ReactElement<RefreshControlProps>;
 }
 
-/** Offline exactly when no response arrived: an AppFailure without a status code. */
+/** Offline exactly when no response arrived while the device itself had no network. */
 function _isOffline(error: unknown): boolean {
-  return isAppFailure(error) && error.statusCode === null;
+  return isAppFailure(error) && error.offline;
 }
 
 /**

@@ -310,4 +310,14 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 10,
+    name: 'plans_offer_what_the_app_has',
+    // Seeding never rewrites a stored plan: the demo plans stored earlier drop what the app lacks here.
+    up: `
+      UPDATE plans SET features = '["Every premium article","No ads"]'
+        WHERE slug IN ('premium-monthly', 'premium-yearly', 'premium-yearly-eur')
+          AND (features LIKE '%Advanced match statistics%' OR features LIKE '%Early access to new features%');
+    `,
+  },
 ];

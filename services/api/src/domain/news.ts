@@ -254,6 +254,7 @@ export interface NewPlan {
   is_featured: boolean;
 }
 
+/** What each plan offers is only what the app has: nothing is sold that a fan cannot use. */
 export const DEMO_PLANS: readonly NewPlan[] = [
   {
     slug: 'free',
@@ -277,7 +278,7 @@ export const DEMO_PLANS: readonly NewPlan[] = [
     price_cents: 499,
     currency: 'USD',
     interval: 'month',
-    features: ['Every premium article', 'No ads', 'Advanced match statistics'],
+    features: ['Every premium article', 'No ads'],
     is_free: false,
     is_featured: false,
   },
@@ -288,12 +289,7 @@ export const DEMO_PLANS: readonly NewPlan[] = [
     price_cents: 4999,
     currency: 'USD',
     interval: 'year',
-    features: [
-      'Every premium article',
-      'No ads',
-      'Advanced match statistics',
-      'Early access to new features',
-    ],
+    features: ['Every premium article', 'No ads'],
     is_free: false,
     is_featured: true,
   },
@@ -304,7 +300,7 @@ export const DEMO_PLANS: readonly NewPlan[] = [
     price_cents: 4599,
     currency: 'EUR',
     interval: 'year',
-    features: ['Every premium article', 'No ads', 'Advanced match statistics'],
+    features: ['Every premium article', 'No ads'],
     is_free: false,
     is_featured: false,
   },

@@ -48,7 +48,11 @@ export function useSendCode(
       onFailure: errors.fail,
     });
   };
-  return { sent, sending: busy, send };
+  /** The code has been used: its notice would now tell of something over, wherever it shows. */
+  const used = () => {
+    if (snacks.store.getState().message === sentMessage) snacks.dismiss();
+  };
+  return { sent, sending: busy, send, used };
 }
 
 /** App bar with a back button over a scrollable form. */

@@ -9,6 +9,7 @@ import RegisterRoute from '@/app/register';
 import { override } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { authControllerProvider } from '@/data/auth-controller';
+import { snackProvider } from '@/widgets/snack-host';
 import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer, type SeenRequest } from '@/test/http-server';
 import { appRoutes } from '@/test/app-routes';
@@ -367,5 +368,52 @@ describe('ForgotPasswordScreen', () => {
       otp: '123456',
       password: 'new password',
     });
+  });
+});
+
+describe('a keyboard submit obeys the busy flag', () => {
+  const fills: Record<string, Record<string, string>> = {
+    '/login': { Email: 'sam@example.test', Password: 'password1' },
+    '/register': { Name: 'Sam Kerr', Email: 'sam@example.test', Password: 'password1', 'Verification code': '123456' },
+    '/forgot-password': { Email: 'sam@example.test', 'Verification code': '123456', 'New password': 'password1' },
+  };
+  test.each<['/login' | '/register' | '/forgot-password', string, string, string]>([
+    ['/login', 'Sign in', 'Password', '/auth/login'],
+    ['/register', 'Create account', 'Verification code', '/auth/register'],
+    ['/forgot-password', 'Reset password', 'New password', '/auth/password/reset'],
+  ])('%s: the button and two submits from the keyboard send one request', async (path, label, field, endpoint) => {
+    answer = (req) => (req.url.endsWith(endpoint) ? 'hold' : [200, {}]);
+    await openApp(path);
+    for (const [name, text] of Object.entries(fills[path])) type(name, text);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: label }));
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+    });
+    await waitFor(() => expect(held).toHaveLength(1));
+    await act(async () => {
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+    });
+    expect(posted(endpoint)).toHaveLength(1);
+    await act(async () => json(held[0].res, 500, { message: 'Down.' }));
+    expect(await screen.findByText('Down.')).toBeOnTheScreen();
+    // Once the answer is in, the keyboard submits again.
+    await act(async () => {
+      fireEvent(screen.getByLabelText(field), 'submitEditing');
+    });
+    await waitFor(() => expect(posted(endpoint)).toHaveLength(2));
+    await act(async () => held.slice(1).forEach(({ res }) => json(res, 500, { message: 'Down.' })));
+  });
+
+  test('the code notice is gone once the code is used to register', async () => {
+    answer = (req) => (req.url.endsWith('/auth/register') ? [200, { token: 'tok', user }] : [200, { message: 'ok' }]);
+    const { result, registry } = await openApp('/register');
+    for (const [name, text] of Object.entries(fills['/register'])) type(name, text);
+    await press('Send code');
+    expect(await screen.findByText('We sent a 6-digit code to your email.')).toBeOnTheScreen();
+    await press('Create account');
+    await waitFor(() => expect(result.getPathname()).toBe('/play'));
+    expect(registry.read(snackProvider).store.getState().message).toBeNull();
+    expect(screen.queryByText('We sent a 6-digit code to your email.')).toBeNull();
   });
 });

@@ -30,6 +30,7 @@ export function ForgotPasswordScreen() {
   const sendCode = useSendCode('reset', 'If that email has an account, a code is on its way.', errors);
 
   const _submit = async () => {
+    if (submit.isRunning()) return;
     const failed = validate({
       email: [validators.email, email],
       otp: [validators.code, code],
@@ -56,7 +57,7 @@ export function ForgotPasswordScreen() {
         <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errors.errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
         <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
       </View>
-      <AuthField label="New password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="new-password" />
+      <AuthField label="New password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="new-password" onSubmitEditing={_submit} />
       <View style={formStyles.actions}>
         <FilledAction label="Reset password" busy={submit.busy} onPress={_submit} />
       </View>

@@ -41,12 +41,14 @@ export function LoginScreen() {
   const { isLoading } = useAuthState();
   const router = useRouter();
   const back = useBack();
-  const { run } = useScreenAction();
+  const { run, isRunning } = useScreenAction();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const errors = useFormErrors(FIELDS);
 
+  // The password field's Enter key and the button alike: nothing while a sign-in is on its way.
   const _submit = async () => {
+    if (isRunning()) return;
     if (!errors.checked(validate({ email: [validators.email, email], password: [validators.loginPassword, password] }))) return;
     errors.clear();
     await run(() => auth.login(email.trim(), password), { fallback: GENERIC_MESSAGE, onSuccess: back, onFailure: errors.fail });

@@ -26,7 +26,7 @@ export function RegisterScreen() {
   const { isLoading } = useAuthState();
   const router = useRouter();
   const back = useBack();
-  const { run } = useScreenAction();
+  const { run, isRunning } = useScreenAction();
   const [name, setName] = useState('');
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
@@ -37,6 +37,7 @@ export function RegisterScreen() {
   const errorFor = errors.errorFor;
 
   const _submit = async () => {
+    if (isRunning()) return;
     const failed = validate({
       name: [validators.name, name],
       email: [validators.email, email],
@@ -47,7 +48,10 @@ export function RegisterScreen() {
     errors.clear();
     await run(() => auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null), {
       fallback: GENERIC_MESSAGE,
-      onSuccess: back,
+      onSuccess: () => {
+        sendCode.used();
+        back();
+      },
       onFailure: errors.fail,
     });
   };
@@ -60,7 +64,7 @@ export function RegisterScreen() {
       <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errorFor('email')} keyboardType="email-address" autoComplete="email" />
       <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errorFor('password')} secure autoComplete="new-password" />
       <View style={formStyles.codeRow}>
-        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
+        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" onSubmitEditing={_submit} flex />
         <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
       </View>
       <View style={formStyles.actions}>

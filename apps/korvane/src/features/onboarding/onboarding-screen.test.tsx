@@ -1,6 +1,8 @@
 import { Dimensions } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
+import { unstable_settings } from '@/app/_layout';
+import IndexRoute from '@/app/index';
 import OnboardingRoute from '@/app/onboarding';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override } from '@/core/registry';
@@ -97,3 +99,26 @@ test('a flag that cannot be written still lets the fan through for this run', as
   expect(await screen.findByRole('tab', { name: 'Scores', selected: true })).toBeOnTheScreen();
   expect(result.getPathname()).toBe('/scores');
 });
+
+/** The names of the root stack's routes, under the router's own root. */
+function rootStack(state: unknown): string[] {
+  type Node = { routes: { name: string; state?: Node }[] };
+  const top = (state as Node | undefined)?.routes[0];
+  return top?.state?.routes.map((r) => r.name) ?? [];
+}
+
+test.each(['/', '/play', '/scores', '/match/7'])(
+  'finishing onboarding on a first launch from "%s" leaves one tab shell',
+  async (initialUrl) => {
+    const registry = createTestRegistry({ overrides: [override(sharedPrefsProvider, SnapshotPreferences.memory())] });
+    const routes = appRoutes(registry, { onboarding: OnboardingRoute, index: IndexRoute, 'match/[id]': () => null });
+    // With the root layout's own settings, which put the tab shell under the first page.
+    const withSettings = { ...routes, _layout: { default: routes._layout, unstable_settings } };
+    const result = renderRouter(withSettings, { initialUrl });
+    await screen.findByText('01 / 05');
+    await press('Skip');
+    expect(await screen.findByRole('tab', { name: 'Scores', selected: true })).toBeOnTheScreen();
+    expect(rootStack(result.getRouterState())).toEqual(['(tabs)']);
+    expect(screen.getAllByRole('tab', { name: 'Play' })).toHaveLength(1);
+  },
+);

@@ -89,12 +89,15 @@ export function OnboardingScreen() {
   const last = index === _pages.length - 1;
   const skipOpacity = useTween(last ? 0 : 1, 200);
 
+  // Back to the tab shell already under onboarding (a launch from "/" puts one there), or onboarding
+  // becomes the shell: either way the stack holds one shell.
+  const _open = () => router.dismissTo(Routes.scores);
   const _finish = () =>
     run(() => onboarding.markSeen(), {
       fallback: GENERIC_MESSAGE,
-      onSuccess: () => router.replace(Routes.scores),
+      onSuccess: _open,
       // The flag holds for this run; only the next launch would show onboarding again.
-      onFailure: () => router.replace(Routes.scores),
+      onFailure: _open,
     });
 
   const _next = () => {

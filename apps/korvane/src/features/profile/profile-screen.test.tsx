@@ -90,7 +90,8 @@ describe('the profile tab', () => {
   test('a premium fan without a username: PRO, ACTIVE, no "@" line; switches start on and are stored', async () => {
     me = { id: 3, name: 'Ada Lovelace', email: 'ada@example.test', is_premium: true };
     config = {};
-    const registry = await show({ 'notify.news': 'false' });
+    // Remembered from an earlier sign-in, as a signed-in device has it.
+    const registry = await show({ 'notify.news': 'false', 'korvane.last_user': JSON.stringify({ id: 3, name: 'Ada Lovelace' }) });
     expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText('PRO')).toBeOnTheScreen();
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();

@@ -87,7 +87,7 @@ describe('the match centre', () => {
   test('an unknown id shows the load error with the failure message', async () => {
     renderWithRegistry(<MatchDetailScreen fixtureId={0} />, { registry: createTestRegistry({ apiBase: server.url }) });
     expect(await screen.findByText('Could not load')).toBeOnTheScreen();
-    expect(screen.getByText('Not found.')).toBeOnTheScreen();
+    expect(screen.getByText('No such fixture.')).toBeOnTheScreen();
   });
 });
 

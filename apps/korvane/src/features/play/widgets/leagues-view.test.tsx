@@ -174,7 +174,7 @@ describe('the join sheet', () => {
     expect(await screen.findByText('Enter an invite code.')).toBeOnTheScreen();
     await type('Invite code', 'nope');
     await press('Join league');
-    expect(await screen.findByText('Not found.')).toBeOnTheScreen();
+    expect(await screen.findByText('No league has that invite code.')).toBeOnTheScreen();
 
     await type('Invite code', ' abc123 ');
     await press('Join league');

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import { allowConsoleErrors, cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
 import { button, text } from '../support/locators';
 
 let api: Service;
@@ -127,6 +127,8 @@ describe('a tab opened offline for the first time', () => {
 describe('a page whose script cannot be fetched', () => {
   test('says it is offline instead of an empty window, and opens once the network is back', async () => {
     const { context, page } = await newVisitor(browser);
+    // The page's script failing to arrive is what this test makes happen.
+    allowConsoleErrors(context, /ERR_INTERNET_DISCONNECTED/, /Loading module .* failed/);
     await page.goto('/profile');
     await page.getByRole('link', { name: 'Premium plans' }).waitFor();
     await context.setOffline(true);

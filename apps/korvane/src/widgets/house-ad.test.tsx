@@ -1,7 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { router } from 'expo-router';
+import { renderRouter, screen as routerScreen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+import { Text } from 'react-native';
 import type { ServerResponse } from 'node:http';
 import type { StoreApi } from 'zustand';
 
+import { unstable_settings } from '@/app/_layout';
+import IndexRoute from '@/app/index';
 import { override, type Registry } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { authControllerProvider } from '@/data/auth-controller';
@@ -16,7 +22,9 @@ import { memorySecureStore } from '@/platform/secure-store';
 import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 
-import { maybeShowInterstitial, useInterstitial } from './house-ad';
+import { appRoutes } from '@/test/app-routes';
+
+import { INTERSTITIAL_WINDOW_MS, maybeShowInterstitial, useInterstitial } from './house-ad';
 
 const adsOn = {
   features: { ads_enabled: true },
@@ -126,7 +134,7 @@ describe('the start-up interstitial', () => {
 
   test('the shell shows it once and the close button dismisses it', async () => {
     const registry = registryFor(false);
-    const Shell = () => useInterstitial();
+    const Shell = () => useInterstitial({ isFocused: () => true });
     const first = renderWithRegistry(<Shell />, { registry });
     expect(await screen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();
     expect(screen.getByText('AD')).toBeOnTheScreen();
@@ -136,5 +144,99 @@ describe('the start-up interstitial', () => {
     renderWithRegistry(<Shell />, { registry });
     await act(() => registry.read(interstitialProvider).getState().decision!);
     expect(screen.queryByTestId('house-ad-interstitial')).toBeNull();
+  });
+});
+
+describe('the start window', () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  test.each([
+    ['the configuration', '/config', INTERSTITIAL_WINDOW_MS - 1, true],
+    ['the configuration', '/config', INTERSTITIAL_WINDOW_MS, false],
+    ['the session restore', '/auth/me', INTERSTITIAL_WINDOW_MS - 1, true],
+    ['the session restore', '/auth/me', INTERSTITIAL_WINDOW_MS, false],
+  ])(
+    '%s (%s) answering %s ms after the first frame: shown %s',
+    async (_what, path, after, offered) => {
+      me = { id: 1, name: 'Pat', is_premium: false };
+      holding = new Set([path]);
+      const registry = registryFor(true);
+      const state = registry.read(interstitialProvider);
+      const decision = maybeShowInterstitial(registry, () => true);
+      await arrived(path);
+      await act(async () => jest.advanceTimersByTime(after));
+      release(path);
+      if (offered) {
+        const { showing } = await until(state, (s: InterstitialState) => s.showing !== null);
+        showing!.closed();
+      }
+      await decision;
+      expect(registry.read(interstitialShownProvider).getState()).toBe(offered);
+      // Too late is final: the same run never offers it again, even once every answer is in.
+      expect(maybeShowInterstitial(registry, () => true)).toBe(decision);
+      if (!offered) expect(state.getState().showing).toBeNull();
+    },
+  );
+});
+
+describe('what the shell looks at decides', () => {
+  test.each([
+    ['covered by a page at its first frame', [false, true]],
+    ['left for a page before the answers arrive', [true, false]],
+  ])('%s: no interstitial in that run', async (_case, looks) => {
+    holding = new Set(['/config']);
+    const registry = registryFor(false);
+    const state = registry.read(interstitialProvider);
+    const focused = [...looks];
+    const decision = maybeShowInterstitial(registry, () => focused.shift() ?? true);
+    if (looks[0]) await arrived('/config');
+    release('/config');
+    await decision;
+    expect(state.getState().showing).toBeNull();
+    expect(maybeShowInterstitial(registry, () => true)).toBe(decision);
+  });
+});
+
+describe('pages opened by their address', () => {
+  const page = (name: string): ComponentType =>
+    function Page() {
+      return <Text>{name}</Text>;
+    };
+  const seen = { 'korvane.seen_onboarding': 'true' };
+  // The app's root settings, which put the tab shell under a page opened by its address.
+  const routesOf = (registry: Registry) => {
+    const routes = appRoutes(registry, {
+      index: IndexRoute,
+      'match/[id]': page('Match page'),
+      login: page('Sign-in page'),
+      register: page('Registration page'),
+    });
+    return { ...routes, _layout: { default: routes._layout, unstable_settings } } as never;
+  };
+
+  test.each([
+    ['/match/1616', 'Match page'],
+    ['/login', 'Sign-in page'],
+    ['/register', 'Registration page'],
+  ])(
+    '%s shows no interstitial, and going back to the tabs shows none either',
+    async (url, name) => {
+      const registry = createTestRegistry({ apiBase: server.url, prefs: seen });
+      renderRouter(routesOf(registry), { initialUrl: url });
+      expect(await routerScreen.findByText(name)).toBeOnTheScreen();
+      await act(async () => router.back());
+      expect(await routerScreen.findByRole('tab', { name: 'Play' })).toBeOnTheScreen();
+      await act(() => registry.read(interstitialProvider).getState().decision!);
+      expect(routerScreen.queryByTestId('house-ad-interstitial')).toBeNull();
+    },
+  );
+
+  test('the shell opened at "/" still offers it', async () => {
+    const registry = createTestRegistry({ apiBase: server.url, prefs: seen });
+    renderRouter(routesOf(registry), { initialUrl: '/' });
+    expect(await routerScreen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();
   });
 });

@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { Image } from '@/platform/image';
 import X from 'lucide-react-native/icons/x';
-import { useEffect } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useStore } from 'zustand';
@@ -76,24 +76,43 @@ export function HouseAdBanner({
   );
 }
 
+/** How long after the shell's first frame the interstitial may still appear: later, it would cover what the fan has begun. */
+export const INTERSTITIAL_WINDOW_MS = 3000;
+
+/** What the offer asks of the shell: whether the fan is looking at it right now. */
+export interface ShellView {
+  isFocused(): boolean;
+}
+
 /**
- * Offers the interstitial once per run. The decision waits for both the configuration and the
- * session restore: before either is known, a premium fan could be shown an ad or nobody would be.
+ * Offers the interstitial once per run, from the shell's first frame. The decision waits for both
+ * the configuration and the session restore (before either is known, a premium fan could be shown
+ * an ad or nobody would be), but no longer than the start window; and the ad shows only while the
+ * shell is what the fan sees, at its first frame and when the answers are in. Any "no" is final for
+ * the run.
  */
-export function maybeShowInterstitial(registry: Registry, mounted: () => boolean): Promise<void> {
+export function maybeShowInterstitial(registry: Registry, onScreen: () => boolean): Promise<void> {
   const state = registry.read(interstitialProvider);
   const pending = state.getState().decision;
   if (pending) return pending;
   const decision = (async () => {
     const shown = registry.read(interstitialShownProvider);
-    if (shown.getState()) return;
+    if (shown.getState() || !onScreen()) return;
     const auth = registry.read(authControllerProvider);
     const client = registry.queryClient;
-    await Promise.allSettled([client.fetchQuery(appConfigProvider()), auth.bootstrapping]);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const inTime = await Promise.race([
+      Promise.allSettled([client.fetchQuery(appConfigProvider()), auth.bootstrapping]).then(
+        () => true,
+      ),
+      new Promise<false>((late) => (timer = setTimeout(() => late(false), INTERSTITIAL_WINDOW_MS))),
+    ]);
+    clearTimeout(timer);
+    if (!inTime) return;
     const config = client.getQueryData<AppConfig>(appConfigKey()) ?? null;
     if (!config || !adEligible(config, auth.state.user, (c) => c.interstitial)) return;
+    if (!onScreen()) return;
     shown.setState(true, true);
-    if (!mounted()) return;
     await new Promise<void>((closed) =>
       state.setState({ showing: { ad: config.interstitial, closed } }),
     );
@@ -102,14 +121,54 @@ export function maybeShowInterstitial(registry: Registry, mounted: () => boolean
   return decision;
 }
 
-/** The shell's start-up step: decide on the interstitial once, and host its dialog. */
-export function useInterstitial() {
+/** A run whose shell was first drawn under a page opened by its address offers no interstitial at all. */
+export function passOverInterstitial(registry: Registry) {
+  const state = registry.read(interstitialProvider);
+  if (!state.getState().decision) state.setState({ decision: Promise.resolve() });
+}
+
+// Routes above the shell at start that are not a page of their own: the start redirect, first-launch
+// onboarding, and the shell itself.
+const NOT_A_PAGE = new Set(['(tabs)', 'index', 'onboarding']);
+
+interface StackView {
+  getState(): { index: number; routes: readonly { name: string }[] } | undefined;
+}
+
+/**
+ * For the tab layout, at its first look: put under a page opened by its address, the run passes over
+ * the interstitial, even if the fan goes back to the tabs before the shell is drawn.
+ */
+export function useShellFirstLook(navigation: StackView) {
   const registry = useRegistry();
-  const shown = useStillShown();
+  const [covered] = useState(() => {
+    const stack = navigation.getState();
+    const top = stack?.routes[stack.index];
+    return !!top && !NOT_A_PAGE.has(top.name);
+  });
   useEffect(() => {
-    void maybeShowInterstitial(registry, () => shown.current);
-  }, [registry, shown]);
-  return <_Interstitial />;
+    if (covered) passOverInterstitial(registry);
+  }, [registry, covered]);
+}
+
+/**
+ * The shell's start-up step: decide on the interstitial once, and host its dialog. A shell whose
+ * first frame is not what the fan sees (under a page) never offers it.
+ */
+export function useInterstitial(view: ShellView) {
+  const registry = useRegistry();
+  const mounted = useStillShown();
+  const [focusedAtFirst] = useState(() => view.isFocused());
+  const viewRef = useRef(view);
+  useEffect(() => {
+    viewRef.current = view;
+  });
+  useEffect(() => {
+    if (!focusedAtFirst) return;
+    void maybeShowInterstitial(registry, () => mounted.current && viewRef.current.isFocused());
+  }, [registry, mounted, focusedAtFirst]);
+  // Only the shell that offered it hosts the dialog: a second shell under it shows no second copy.
+  return focusedAtFirst ? <_Interstitial /> : null;
 }
 
 const _Interstitial = function Interstitial() {

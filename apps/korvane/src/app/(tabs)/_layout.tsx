@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { AppShell } from '@/features/shell/app-shell';
 import { TABS } from '@/router/routes';
+import { useShellFirstLook } from '@/widgets/house-ad';
 
 /** Longest wait before a shell put under a page draws its first tab, however busy the page is. */
 const SHELL_WAIT_MS = 3000;
@@ -16,6 +17,7 @@ export default function TabsLayout() {
   const navigation = useNavigation();
   const client = useQueryClient();
   const [shown, setShown] = useState(() => navigation.isFocused());
+  useShellFirstLook(navigation);
   useEffect(() => {
     if (shown) return;
     const show = () => setShown(true);

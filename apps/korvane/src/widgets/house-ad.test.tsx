@@ -24,12 +24,33 @@ import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 
 import { appRoutes } from '@/test/app-routes';
 
-import { INTERSTITIAL_WINDOW_MS, maybeShowInterstitial, useInterstitial } from './house-ad';
+import { fontFace } from '@/theme/fonts';
+import { KorvanePalette } from '@/theme/korvane-tokens';
+
+import {
+  HouseAdBanner,
+  INTERSTITIAL_WINDOW_MS,
+  maybeShowInterstitial,
+  useInterstitial,
+} from './house-ad';
 
 const adsOn = {
   features: { ads_enabled: true },
   ads: {
-    interstitial: { image: 'http://127.0.0.1:9/i.svg', link: 'https://korvane.example/premium' },
+    banner: {
+      image: 'http://127.0.0.1:9/b.svg',
+      link: 'https://korvane.example/challenge',
+      title: 'Score Challenge',
+      text: "Call every score. Climb the table. It's free.",
+      badge: '2–1',
+    },
+    interstitial: {
+      image: 'http://127.0.0.1:9/i.svg',
+      link: 'https://korvane.example/premium',
+      title: 'Korvane Premium',
+      text: 'Every premium article, and no ads.',
+      action: 'Go Premium',
+    },
   },
 };
 
@@ -239,4 +260,54 @@ describe('pages opened by their address', () => {
     renderRouter(routesOf(registry), { initialUrl: '/' });
     expect(await routerScreen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();
   });
+});
+
+describe('our own ads are drawn in the palette and fonts of either theme', () => {
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])('the banner, %s: its words on the accent, named by what it shows', async (_theme, dark) => {
+    const palette = dark ? KorvanePalette.dark() : KorvanePalette.light();
+    renderWithRegistry(<HouseAdBanner padding={{ left: 16, top: 12, right: 16, bottom: 4 }} />, {
+      registry: registryFor(false),
+      dark,
+    });
+    const title = await screen.findByText('Score Challenge');
+    expect(title).toHaveStyle({
+      color: palette.onAccent,
+      fontFamily: fontFace('Bricolage Grotesque', 800),
+    });
+    expect(screen.getByText("Call every score. Climb the table. It's free.")).toHaveStyle({
+      color: palette.onAccent,
+      fontFamily: fontFace('Plus Jakarta Sans', 600),
+    });
+    expect(screen.getByText('2–1')).toBeOnTheScreen();
+    // No name laid over its own words: the link reads as what it shows.
+    const link = screen.getByRole('link');
+    expect(link.props['aria-label']).toBeUndefined();
+    expect(screen.getByRole('link', { name: /Score Challenge/ })).toBe(link);
+    expect(screen.queryByLabelText('Advertisement')).toBeNull();
+  });
+
+  test.each([
+    ['light', false],
+    ['dark', true],
+  ])(
+    'the interstitial, %s: a heading, its words and its action on the surface',
+    async (_theme, dark) => {
+      const palette = dark ? KorvanePalette.dark() : KorvanePalette.light();
+      const Shell = () => useInterstitial({ isFocused: () => true });
+      renderWithRegistry(<Shell />, { registry: registryFor(false), dark });
+      expect(await screen.findByRole('heading', { name: 'Korvane Premium' })).toHaveStyle({
+        color: palette.textPrimary,
+        fontFamily: fontFace('Bricolage Grotesque', 800),
+      });
+      expect(screen.getByText('Every premium article, and no ads.')).toHaveStyle({
+        color: palette.textSecondary,
+      });
+      expect(screen.getByText('Go Premium')).toHaveStyle({ color: palette.onAccent });
+      expect(screen.getByRole('link', { name: /Korvane Premium/ })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+    },
+  );
 });

@@ -41,7 +41,10 @@ const _BannerArt = function BannerArt({ ad }: { ad: HouseAd }) {
         {ad.text ? <Text style={[styles.bannerText, ink]}>{ad.text}</Text> : null}
       </View>
       {ad.badge ? (
-        <View style={[styles.badge, { backgroundColor: palette.accentStrong }]}>
+        <View
+          style={[styles.badge, { backgroundColor: palette.accentStrong }]}
+          testID="house-ad-badge"
+        >
           <Text
             style={[styles.badgeText, { color: palette.isDark ? palette.onAccent : '#FFFFFF' }]}
             numberOfLines={1}

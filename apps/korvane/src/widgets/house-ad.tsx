@@ -45,10 +45,7 @@ const _BannerArt = function BannerArt({ ad }: { ad: HouseAd }) {
           style={[styles.badge, { backgroundColor: palette.accentStrong }]}
           testID="house-ad-badge"
         >
-          <Text
-            style={[styles.badgeText, { color: palette.isDark ? palette.onAccent : '#FFFFFF' }]}
-            numberOfLines={1}
-          >
+          <Text style={[styles.badgeText, ink]} numberOfLines={1}>
             {ad.badge}
           </Text>
         </View>

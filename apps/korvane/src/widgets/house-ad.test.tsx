@@ -66,6 +66,7 @@ const hold = (path: string, res: ServerResponse, status: number, body: unknown) 
   waiting.get(path)?.();
 };
 let me: JsonMap | null = null;
+let config: JsonMap = adsOn;
 let holding = new Set<string>();
 
 let server: Awaited<ReturnType<typeof startTestServer>>;
@@ -73,7 +74,7 @@ beforeAll(async () => {
   server = await startTestServer((req, res) => {
     const answer: [number, unknown] =
       req.url === '/config'
-        ? [200, { data: adsOn }]
+        ? [200, { data: config }]
         : req.url === '/auth/me' && me
           ? [200, { data: me }]
           : [401, { message: 'Please sign in.' }];
@@ -87,6 +88,7 @@ beforeEach(() => {
   waiting.clear();
   holding = new Set();
   me = null;
+  config = adsOn;
 });
 
 function registryFor(token: boolean): Registry {
@@ -310,4 +312,38 @@ describe('our own ads are drawn in the palette and fonts of either theme', () =>
       expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
     },
   );
+});
+
+describe('a picture ad', () => {
+  const picture = (link: string | null) => ({
+    features: { ads_enabled: true },
+    ads: {
+      banner: { image: 'http://127.0.0.1:9/b.svg', link },
+      interstitial: { image: 'http://127.0.0.1:9/i.svg', link },
+    },
+  });
+
+  test.each([
+    ['with a link', 'https://korvane.example/premium'],
+    ['without a link', null],
+  ])('%s is named through its role, never by a bare label', async (_case, link) => {
+    config = picture(link);
+    const registry = registryFor(false);
+    const Shell = () => useInterstitial({ isFocused: () => true });
+    renderWithRegistry(
+      <>
+        <HouseAdBanner padding={{ left: 16, top: 12, right: 16, bottom: 4 }} />
+        <Shell />
+      </>,
+      { registry },
+    );
+    await screen.findByTestId('house-ad-interstitial');
+    // A label on an element without a role is refused by the browser's accessibility tree.
+    if (link)
+      expect(screen.getByRole('link', { name: 'Open the advertisement' })).toBeOnTheScreen();
+    else {
+      expect(screen.queryByLabelText('Open the advertisement')).toBeNull();
+      expect(screen.queryAllByRole('link')).toEqual([]);
+    }
+  });
 });

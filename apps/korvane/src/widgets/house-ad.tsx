@@ -259,16 +259,19 @@ const _Interstitial = function Interstitial() {
                 <_InterstitialArt ad={showing.ad} />
               </Pressable>
             ) : (
+              // A name belongs to a role: a link when there is one, else the picture itself.
               <Pressable
                 style={styles.fill}
+                role={link ? 'link' : undefined}
+                aria-label={link ? 'Open the advertisement' : undefined}
                 disabled={!link}
                 onPress={() => void openUrl(link)}
-                aria-label="Open the advertisement"
               >
                 <Image
                   source={{ uri: showing.ad.image! }}
                   cachePolicy="disk"
                   contentFit="cover"
+                  accessibilityLabel={link ? undefined : 'Advertisement'}
                   style={styles.fill}
                 />
               </Pressable>

@@ -8,6 +8,7 @@ import type { StoreApi } from 'zustand';
 
 import { unstable_settings } from '@/app/_layout';
 import IndexRoute from '@/app/index';
+import OnboardingRoute from '@/app/onboarding';
 import { override, type Registry } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
 import { authControllerProvider } from '@/data/auth-controller';
@@ -256,6 +257,16 @@ describe('pages opened by their address', () => {
       expect(routerScreen.queryByTestId('house-ad-interstitial')).toBeNull();
     },
   );
+
+  test('a first launch at "/" offers it once onboarding is skipped, in one dialog', async () => {
+    const registry = createTestRegistry({ apiBase: server.url });
+    renderRouter({ ...routesOf(registry), onboarding: OnboardingRoute } as never, {
+      initialUrl: '/',
+    });
+    const skip = await routerScreen.findByRole('button', { name: 'Skip' });
+    await act(async () => fireEvent.press(skip));
+    expect(await routerScreen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();
+  });
 
   test('the shell opened at "/" still offers it', async () => {
     const registry = createTestRegistry({ apiBase: server.url, prefs: seen });

@@ -231,12 +231,13 @@ describe('pages opened by their address', () => {
     };
   const seen = { 'korvane.seen_onboarding': 'true' };
   // The app's root settings, which put the tab shell under a page opened by its address.
-  const routesOf = (registry: Registry) => {
+  const routesOf = (registry: Registry, more: Record<string, ComponentType> = {}) => {
     const routes = appRoutes(registry, {
       index: IndexRoute,
       'match/[id]': page('Match page'),
       login: page('Sign-in page'),
       register: page('Registration page'),
+      ...more,
     });
     return { ...routes, _layout: { default: routes._layout, unstable_settings } } as never;
   };
@@ -260,9 +261,7 @@ describe('pages opened by their address', () => {
 
   test('a first launch at "/" offers it once onboarding is skipped, in one dialog', async () => {
     const registry = createTestRegistry({ apiBase: server.url });
-    renderRouter({ ...routesOf(registry), onboarding: OnboardingRoute } as never, {
-      initialUrl: '/',
-    });
+    renderRouter(routesOf(registry, { onboarding: OnboardingRoute }), { initialUrl: '/' });
     const skip = await routerScreen.findByRole('button', { name: 'Skip' });
     await act(async () => fireEvent.press(skip));
     expect(await routerScreen.findByTestId('house-ad-interstitial')).toBeOnTheScreen();

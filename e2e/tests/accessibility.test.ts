@@ -338,7 +338,12 @@ async function resolveChatOf(page: Page) {
   assert.equal(resolved.status, 200);
 }
 
-async function visit(theme: Theme, signedIn: boolean, firstLaunch: boolean): Promise<Page> {
+async function visit(
+  theme: Theme,
+  signedIn: boolean,
+  firstLaunch: boolean,
+  ads = false,
+): Promise<Page> {
   // The page's policy rightly refuses injected scripts; axe is ours, so this context lets it in.
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
@@ -354,6 +359,15 @@ async function visit(theme: Theme, signedIn: boolean, firstLaunch: boolean): Pro
     },
     { theme, token: signedIn ? token : null, firstLaunch },
   );
+  // The back end runs with ads off (they cover the page); this run of the app sees them switched on,
+  // with the back end's own ads.
+  if (ads)
+    await context.route('**/api/v1/config', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { data: { features: Record<string, unknown> } };
+      body.data.features.ads_enabled = true;
+      await route.fulfill({ response, json: body });
+    });
   return context.newPage();
 }
 
@@ -391,15 +405,47 @@ async function audit(page: Page): Promise<AxeResults> {
   );
 }
 
+function assertClean(results: AxeResults, theme: Theme, where: string) {
+  const found = faults(results, theme);
+  const count = found.reduce((n, v) => n + v.nodes.length, 0);
+  const report = found.map(
+    (v) =>
+      `${v.id} (${v.nodes.length}): ${v.help}\n    ${v.nodes.map(describeNode).join('\n    ')}`,
+  );
+  assert.equal(count, 0, `${count} elements fail on ${where}:\n  ${report.join('\n  ')}`);
+}
+
+/** A few drawn frames: what an answer already in would put on screen is there by then. */
+const frames = (page: Page, count = 10) =>
+  page.evaluate(`new Promise((resolve) => {
+    let left = ${count};
+    const next = () => (--left <= 0 ? resolve() : requestAnimationFrame(next));
+    requestAnimationFrame(next);
+  })`);
+
+const TAB_PATHS = new Set(['/scores', '/play', '/news', '/profile']);
+
 describe('axe finds nothing on any screen', () => {
   for (const theme of ['light', 'dark'] as const) {
-    for (const signedIn of [false, true]) {
-      describe(`${theme} theme, signed ${signedIn ? 'in' : 'out'}`, () => {
+    // Ads show to a guest and a free fan alike, so the run with ads on is a guest's.
+    for (const [signedIn, ads] of [
+      [false, false],
+      [true, false],
+      [false, true],
+    ] as const) {
+      describe(`${theme} theme, signed ${signedIn ? 'in' : 'out'}, ads ${ads ? 'on' : 'off'}`, () => {
         for (const screen of SCREENS.filter((s) => signedIn || !s.signedIn)) {
           test(screen.name, async () => {
-            const page = await visit(theme, signedIn, screen.firstLaunch ?? false);
+            const page = await visit(theme, signedIn, screen.firstLaunch ?? false, ads);
             try {
-              await page.goto(screen.path(world));
+              const path = screen.path(world);
+              const config =
+                ads && TAB_PATHS.has(path)
+                  ? page.waitForResponse((r) => r.url().endsWith('/api/v1/config'))
+                  : null;
+              // Nothing waits for it when the test fails first.
+              config?.catch(() => {});
+              await page.goto(path);
               await screen.ready(page);
               await page
                 .locator(SKELETONS)
@@ -407,18 +453,21 @@ describe('axe finds nothing on any screen', () => {
                 .first()
                 .waitFor({ state: 'detached' });
               await page.evaluate(() => document.fonts.ready);
+              if (ads && TAB_PATHS.has(path)) {
+                // The start-up interstitial, when it came in its window, is checked as it stands.
+                await config;
+                await frames(page);
+                const ad = page.getByTestId('house-ad-interstitial');
+                if ((await ad.count()) > 0) {
+                  assertClean(await audit(page), theme, `${screen.name} under the interstitial`);
+                  await button(page, 'Close').click();
+                  await page.getByTestId('house-ad-modal').waitFor({ state: 'detached' });
+                }
+              }
+              if (ads && path === '/news')
+                await page.getByTestId('house-ad-banner').filter({ visible: true }).waitFor();
               if (screen.open) await screen.open(page);
-              const found = faults(await audit(page), theme);
-              const count = found.reduce((n, v) => n + v.nodes.length, 0);
-              const report = found.map(
-                (v) =>
-                  `${v.id} (${v.nodes.length}): ${v.help}\n    ${v.nodes.map(describeNode).join('\n    ')}`,
-              );
-              assert.equal(
-                count,
-                0,
-                `${count} elements fail on ${screen.name}:\n  ${report.join('\n  ')}`,
-              );
+              assertClean(await audit(page), theme, screen.name);
             } finally {
               await page.context().close();
             }

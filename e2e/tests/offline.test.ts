@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { allowConsoleErrors, cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import {
+  allowConsoleErrors,
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  type Service,
+} from '../support/harness';
 import { button, text } from '../support/locators';
 
 let api: Service;
@@ -28,7 +35,8 @@ const localDay = (offset: number) => {
   d.setDate(d.getDate() + offset);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 };
-const isDay = (url: string, day: string) => new URL(url).pathname.endsWith('/api/v1/fixtures') && url.includes(`date=${day}`);
+const isDay = (url: string, day: string) =>
+  new URL(url).pathname.endsWith('/api/v1/fixtures') && url.includes(`date=${day}`);
 
 describe('the device offline', () => {
   test('a page that loads offline says so at once, and loads by itself when the network is back', async () => {
@@ -67,7 +75,10 @@ describe('the first launch', () => {
     await page.getByRole('tab', { name: 'Scores', selected: true }).waitFor();
     await page.getByRole('heading', { name: 'Scores', exact: true }).waitFor();
     // A shell below the top page stays in the document, hidden: count those too.
-    assert.equal(await page.getByRole('tab', { name: 'Play', exact: true, includeHidden: true }).count(), 1);
+    assert.equal(
+      await page.getByRole('tab', { name: 'Play', exact: true, includeHidden: true }).count(),
+      1,
+    );
     await context.close();
   });
 });
@@ -77,7 +88,11 @@ describe('a stored session', () => {
     const login = await fetch(`${api.url}/api/v1/auth/login`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@korvane.example', password: 'korvane-demo', device_name: 'e2e' }),
+      body: JSON.stringify({
+        email: 'demo@korvane.example',
+        password: 'korvane-demo',
+        device_name: 'e2e',
+      }),
     });
     const { token } = (await login.json()) as { token: string };
     const { context, page } = await newVisitor(browser);
@@ -85,16 +100,24 @@ describe('a stored session', () => {
     let failing = true;
     await page.route('**/api/v1/auth/me', (route) =>
       failing
-        ? route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ message: 'Down for a moment.' }) })
+        ? route.fulfill({
+            status: 500,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'Down for a moment.' }),
+          })
         : route.continue(),
     );
     const withBearer: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (r.headers().authorization && !path.endsWith('/auth/me') && !path.endsWith('/config')) withBearer.push(path);
+      if (r.headers().authorization && !path.endsWith('/auth/me') && !path.endsWith('/config'))
+        withBearer.push(path);
     });
     await page.goto('/profile');
-    await text(page, 'You are still signed in on this device. Sign out to browse as a guest.').waitFor();
+    await text(
+      page,
+      'You are still signed in on this device. Sign out to browse as a guest.',
+    ).waitFor();
     await text(page, 'Down for a moment.').waitFor();
     assert.equal(await text(page, "You're browsing as a guest").count(), 0);
     assert.deepEqual(withBearer, []);
@@ -111,7 +134,9 @@ describe('a tab opened offline for the first time', () => {
   test('still draws, and says it is offline', async () => {
     const { context, page } = await newVisitor(browser);
     // The tabs' scripts load in the background once the first page is up.
-    const newsScript = page.waitForResponse((r) => /\/news-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname) && r.ok());
+    const newsScript = page.waitForResponse(
+      (r) => /\/news-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname) && r.ok(),
+    );
     await page.goto('/scores');
     await page.locator('[data-testid^="match-card-"]').first().waitFor();
     await newsScript;

@@ -33,6 +33,20 @@ describe('config', () => {
     expect(body.data.featured_leagues.length).toBeGreaterThan(0);
   });
 
+  test('our own ads carry the words the app draws, and their pictures say the same in the palette', async () => {
+    const { body } = await api.get('/config');
+    expect(body.data.ads.banner).toMatchObject({ title: 'Score Challenge', text: expect.any(String), badge: '2–1', action: null });
+    expect(body.data.ads.interstitial).toMatchObject({ title: 'Korvane Premium', text: expect.any(String), action: 'Go Premium' });
+    for (const kind of ['banner', 'interstitial'] as const) {
+      const svg = (await api.get(`/ads/${kind}.svg`)).text;
+      expect(svg).toContain(body.data.ads[kind].text.replace("'", '&apos;'));
+      // Drawn in the app's accent and faces, not in colours of its own.
+      expect(svg).toContain('Plus Jakarta Sans');
+      const fills = svg.match(/fill="#[0-9A-Fa-f]{6}"/g)!;
+      expect(fills.filter((f) => !/#(147447|125C3A|FFFFFF|ECF8F0|1A1813|615B49)"/i.test(f))).toEqual([]);
+    }
+  });
+
   test('an empty embed key means no live chat', async () => {
     const plain = await startApi({ settings: { chatEmbedKey: '', adsEnabled: false } });
     const { body } = await plain.get('/config');

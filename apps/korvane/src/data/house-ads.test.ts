@@ -19,6 +19,25 @@ describe('banner eligibility', () => {
     ['ads on as "1"', config({ ...on, features: { ads_enabled: '1' } }), null, true],
     ['ads on as "yes"', config({ ...on, features: { ads_enabled: 'yes' } }), null, false],
     ['no banner image', config({ ...on, ads: { banner: { image: '' } } }), null, false],
+    [
+      'our own words, no image',
+      config({ ...on, ads: { banner: { title: 'Score Challenge' } } }),
+      null,
+      true,
+    ],
+    [
+      'our own words, a premium fan',
+      config({ ...on, ads: { banner: { title: 'Score Challenge' } } }),
+      fan(true),
+      false,
+    ],
+    [
+      'our own words, ads off',
+      config({ ads: { banner: { title: 'Score Challenge' } } }),
+      null,
+      false,
+    ],
+    ['a blank title, no image', config({ ...on, ads: { banner: { title: ' ' } } }), null, false],
   ])('%s', (_name, cfg, user, eligible) => {
     expect(adEligible(cfg, user, (c) => c.banner)).toBe(eligible);
   });

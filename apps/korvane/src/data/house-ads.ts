@@ -4,7 +4,10 @@ import { provider } from '@/core/registry';
 import type { AppConfig, HouseAd } from '@/models/app-config';
 import type { User } from '@/models/user';
 
-/** Whether one form of house ad may show: ads on, no premium fan signed in, an image to show. */
+/**
+ * Whether one form of house ad may show: ads on, no premium fan signed in, and something to show
+ * (a picture, or our own words that the app draws).
+ */
 export function adEligible(
   config: AppConfig | null | undefined,
   user: User | null,
@@ -12,7 +15,8 @@ export function adEligible(
 ): boolean {
   if (!config || !config.adsEnabled) return false;
   if (user?.isPremium) return false;
-  return !!ad(config).image;
+  const { image, title } = ad(config);
+  return !!image || !!title;
 }
 
 /** True once the interstitial has been shown in this run. */

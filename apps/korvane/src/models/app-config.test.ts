@@ -38,7 +38,19 @@ test('malformed objects fall back to their defaults without failing the document
     featured_leagues: [{ id: 1, name: 'Premier' }, 'noise'],
   });
   expect(config.supportEmail).toBe('help@korvane.example');
-  expect(config.banner).toEqual({ image: null, link: null });
-  expect(config.interstitial).toEqual({ image: 'i.png', link: null });
+  const none = { title: null, text: null, action: null, badge: null };
+  expect(config.banner).toEqual({ image: null, link: null, ...none });
+  expect(config.interstitial).toEqual({ image: 'i.png', link: null, ...none });
   expect(config.featuredLeagues.map((l) => l.name)).toEqual(['Premier']);
+});
+
+test("a house ad's own words: kept trimmed, blank or malformed ones dropped", () => {
+  const config = AppConfig.fromJson({
+    ads: {
+      banner: { title: ' Score Challenge ', text: 'Call every score.', badge: '2–1', action: '  ' },
+      interstitial: { title: 7, text: ['x'], action: 'Go Premium' },
+    },
+  });
+  expect(config.banner).toMatchObject({ title: 'Score Challenge', text: 'Call every score.', badge: '2–1', action: null });
+  expect(config.interstitial).toMatchObject({ title: '7', text: null, action: 'Go Premium' });
 });

@@ -1,9 +1,19 @@
 import { asBool, asInt, asMap, asMapList, asString, asStringOrNull, type JsonMap } from './json';
 import { League } from './league';
 
+/**
+ * One form of house ad. An ad that carries its own words (a title) is ours, and the app draws it in
+ * its own palette and fonts; otherwise it is a picture.
+ */
 export interface HouseAd {
   image: string | null;
   link: string | null;
+  title: string | null;
+  text: string | null;
+  /** The call to action, drawn as the ad's button. */
+  action: string | null;
+  /** A short mark beside the words (a score), drawn in a circle. */
+  badge: string | null;
 }
 
 /** The back end's remote configuration document. */
@@ -30,7 +40,17 @@ export class AppConfig {
     const ads = object(json.ads);
     const ad = (value: unknown): HouseAd => {
       const map = object(value);
-      return { image: asStringOrNull(map.image), link: asStringOrNull(map.link) };
+      // Words drawn for the fan: a list or an object there is noise, never text to show.
+      const text = (key: string) =>
+        typeof map[key] === 'object' ? null : asStringOrNull(map[key])?.trim() || null;
+      return {
+        image: asStringOrNull(map.image),
+        link: asStringOrNull(map.link),
+        title: text('title'),
+        text: text('text'),
+        action: text('action'),
+        badge: text('badge'),
+      };
     };
     return new AppConfig(
       asStringOrNull(branding.support_email),

@@ -78,33 +78,62 @@ export function leagueLogoSvg(league: LeagueRow): string {
 }
 
 /** House ads, drawn here so the demo needs no image hosting. */
+/** The words of our own house ads: the app draws them in its palette and fonts, in either theme. */
+export const HOUSE_AD_COPY = {
+  banner: {
+    title: 'Score Challenge',
+    text: "Call every score. Climb the table. It's free.",
+    action: null,
+    badge: '2–1',
+  },
+  interstitial: {
+    title: 'Korvane Premium',
+    text: 'Every premium article, and no ads.',
+    action: 'Go Premium',
+    badge: null,
+  },
+} as const;
+
+// The app's light palette and its faces, for a client that shows the picture instead of drawing the
+// words. textLength pins each line's width, so a stand-in face never runs it into the badge.
+const AD_ACCENT = '#147447';
+const AD_ACCENT_STRONG = '#125C3A';
+const AD_SURFACE = '#FFFFFF';
+const AD_ACCENT_SOFT = '#ECF8F0';
+const AD_TEXT = '#1A1813';
+const AD_TEXT_SECONDARY = '#615B49';
+const TITLE_FACE = "'Bricolage Grotesque', 'Plus Jakarta Sans', Helvetica, Arial, sans-serif";
+const BODY_FACE = "'Plus Jakarta Sans', Helvetica, Arial, sans-serif";
+
 export function houseAdSvg(kind: 'banner' | 'interstitial'): string {
   if (kind === 'banner') {
+    const { title, text, badge } = HOUSE_AD_COPY.banner;
     return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 400" width="1200" height="400" role="img" aria-label="Score Challenge: call every score this gameweek">
-<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#0f5132"/><stop offset="1" stop-color="#14b8a6"/></linearGradient></defs>
-<rect width="1200" height="400" fill="url(#g)"/>
-<circle cx="1030" cy="200" r="150" fill="#ffffff" fill-opacity="0.12"/>
-<text x="80" y="170" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="84" fill="#ffffff">Score Challenge</text>
-<text x="80" y="250" font-family="Helvetica, Arial, sans-serif" font-size="44" fill="#e6fffa">Call every score. Climb the table. It's free.</text>
-<text x="1030" y="225" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="88" fill="#ffffff">2–1</text>
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1200 400" width="1200" height="400" role="img" aria-label="${escapeXml(`${title}: ${text}`)}">
+<rect width="1200" height="400" fill="${AD_ACCENT}"/>
+<circle cx="1080" cy="60" r="260" fill="${AD_ACCENT_STRONG}" fill-opacity="0.5"/>
+<circle cx="1030" cy="200" r="110" fill="${AD_ACCENT_STRONG}"/>
+<text x="80" y="180" textLength="560" lengthAdjust="spacingAndGlyphs" font-family="${TITLE_FACE}" font-weight="800" font-size="80" fill="#FFFFFF">${escapeXml(title)}</text>
+<text x="80" y="250" textLength="760" lengthAdjust="spacingAndGlyphs" font-family="${BODY_FACE}" font-weight="600" font-size="38" fill="#FFFFFF">${escapeXml(text)}</text>
+<text x="1030" y="228" text-anchor="middle" textLength="150" lengthAdjust="spacingAndGlyphs" font-family="${TITLE_FACE}" font-weight="800" font-size="80" fill="#FFFFFF">${escapeXml(badge)}</text>
 </svg>
 `;
   }
   // The app fills a phone-shaped dialog with it, cropping the sides on a narrow phone, so the words
   // stay within the middle 560 units.
+  const { title, text, action } = HOUSE_AD_COPY.interstitial;
+  const [first, second] = title.split(' ');
   return `<?xml version="1.0" encoding="UTF-8"?>
-<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 900 1400" width="900" height="1400" role="img" aria-label="Korvane Premium: every match, no ads">
-<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1e1b4b"/><stop offset="1" stop-color="#7c3aed"/></linearGradient></defs>
-<rect width="900" height="1400" fill="url(#g)"/>
-<circle cx="450" cy="520" r="220" fill="#ffffff" fill-opacity="0.1"/>
-<path d="M450 380 L490 470 L590 470 L510 530 L540 630 L450 570 L360 630 L390 530 L310 470 L410 470 Z" fill="#facc15"/>
-<text x="450" y="870" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="96" fill="#ffffff">Korvane</text>
-<text x="450" y="970" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="96" fill="#ffffff">Premium</text>
-<text x="450" y="1050" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="40" fill="#ede9fe">Every match. Every stat.</text>
-<text x="450" y="1100" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-size="40" fill="#ede9fe">No ads.</text>
-<rect x="270" y="1160" width="360" height="104" rx="52" fill="#facc15"/>
-<text x="450" y="1227" text-anchor="middle" font-family="Helvetica, Arial, sans-serif" font-weight="800" font-size="44" fill="#1e1b4b">Try it free</text>
+<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 900 1400" width="900" height="1400" role="img" aria-label="${escapeXml(`${title}: ${text}`)}">
+<rect width="900" height="1400" fill="${AD_SURFACE}"/>
+<circle cx="450" cy="300" r="420" fill="${AD_ACCENT_SOFT}"/>
+<circle cx="450" cy="520" r="130" fill="${AD_ACCENT}"/>
+<path d="M380 570 L360 470 L415 510 L450 440 L485 510 L540 470 L520 570 Z" fill="#FFFFFF"/>
+<text x="450" y="800" text-anchor="middle" font-family="${TITLE_FACE}" font-weight="800" font-size="96" fill="${AD_TEXT}">${escapeXml(first)}</text>
+<text x="450" y="900" text-anchor="middle" font-family="${TITLE_FACE}" font-weight="800" font-size="96" fill="${AD_TEXT}">${escapeXml(second)}</text>
+<text x="450" y="990" text-anchor="middle" textLength="540" lengthAdjust="spacingAndGlyphs" font-family="${BODY_FACE}" font-size="38" fill="${AD_TEXT_SECONDARY}">${escapeXml(text)}</text>
+<rect x="270" y="1080" width="360" height="104" rx="52" fill="${AD_ACCENT}"/>
+<text x="450" y="1147" text-anchor="middle" textLength="260" lengthAdjust="spacingAndGlyphs" font-family="${BODY_FACE}" font-weight="700" font-size="44" fill="#FFFFFF">${escapeXml(action)}</text>
 </svg>
 `;
 }

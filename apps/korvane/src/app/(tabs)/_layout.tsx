@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 
 import { AppShell } from '@/features/shell/app-shell';
 import { TABS } from '@/router/routes';
+import { useShellFirstLook } from '@/widgets/house-ad';
 
 /** Longest wait before a shell put under a page draws its first tab, however busy the page is. */
 const SHELL_WAIT_MS = 3000;
@@ -16,9 +17,17 @@ export default function TabsLayout() {
   const navigation = useNavigation();
   const client = useQueryClient();
   const [shown, setShown] = useState(() => navigation.isFocused());
+  // Under first-launch onboarding the shell waits for the fan: its first frame is then the one the
+  // fan sees, which is the frame the interstitial is offered from.
+  const [underOnboarding] = useState(() => {
+    const stack = navigation.getState();
+    return stack?.routes[stack.index]?.name === 'onboarding';
+  });
+  useShellFirstLook(navigation);
   useEffect(() => {
     if (shown) return;
     const show = () => setShown(true);
+    if (underOnboarding) return navigation.addListener('focus', show);
     const idle = globalThis.requestIdleCallback;
     if (!idle) return show();
     let handle: number | null = null;
@@ -35,10 +44,13 @@ export default function TabsLayout() {
       clearTimeout(latest);
       if (handle !== null) globalThis.cancelIdleCallback(handle);
     };
-  }, [client, navigation, shown]);
+  }, [client, navigation, shown, underOnboarding]);
   if (!shown) return null;
   return (
-    <Tabs tabBar={(props) => <AppShell {...props} />} screenOptions={{ headerShown: false, lazy: true }}>
+    <Tabs
+      tabBar={(props) => <AppShell {...props} />}
+      screenOptions={{ headerShown: false, lazy: true }}
+    >
       {TABS.map((tab) => (
         <Tabs.Screen key={tab.name} name={tab.name} options={{ title: tab.label }} />
       ))}

@@ -151,7 +151,8 @@ export const _PlanCard = function PlanCard({
       {plan.isFeatured ? (
         <View style={[styles.strip, { backgroundColor: withAlpha(p.gold, 0.12) }]}>
           <Sparkles size={14} color={p.gold} />
-          <Text style={[styles.stripText, { color: p.gold }]}>MOST POPULAR</Text>
+          {/* Gold on its own tint reads at 2.4:1; the words take the text colour, the mark stays gold. */}
+          <Text style={[styles.stripText, { color: p.textPrimary }]}>MOST POPULAR</Text>
         </View>
       ) : null}
       <View style={styles.cardBody}>

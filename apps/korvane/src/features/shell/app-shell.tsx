@@ -30,7 +30,7 @@ export function AppShell({ state, navigation }: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   const resets = useProvider(tabResetProvider);
   const current = state.routes[state.index]?.name;
-  const interstitial = useInterstitial();
+  const interstitial = useInterstitial(navigation);
 
   const _onTap = (dest: _Dest) => {
     const route = state.routes.find((r) => r.name === dest.name);

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { HOUSE_AD_COPY } from '../../domain/crest';
 import { publicBase } from '../../lib/public-url';
 import { nullable } from '../../schemas/common';
 import { leagueSchema } from '../../schemas/fixture';
 
-const adSchema = { type: 'object', properties: { image: nullable('string'), link: nullable('string') } } as const;
+const adText = { title: nullable('string'), text: nullable('string'), action: nullable('string'), badge: nullable('string') };
+const adSchema = { type: 'object', properties: { image: nullable('string'), link: nullable('string'), ...adText } } as const;
 
 const configSchema = {
   type: 'object',
@@ -46,9 +48,11 @@ const routes: FastifyPluginAsync = async (app) => {
           // The embed key identifies our chat widget; it is public by nature, but never logged.
           support: { helvix_embed_key: s.chatEmbedKey || null },
           payments: { enabled: false, subscribe_url: s.subscribeUrl || null },
+          // Our own ads carry their words, which the app draws in its palette and fonts; the picture
+          // stays for a client that only shows pictures.
           ads: {
-            banner: { image: `${base}/api/v1/ads/banner.svg`, link: 'https://korvane.example/challenge' },
-            interstitial: { image: `${base}/api/v1/ads/interstitial.svg`, link: s.subscribeUrl || null },
+            banner: { image: `${base}/api/v1/ads/banner.svg`, link: 'https://korvane.example/challenge', ...HOUSE_AD_COPY.banner },
+            interstitial: { image: `${base}/api/v1/ads/interstitial.svg`, link: s.subscribeUrl || null, ...HOUSE_AD_COPY.interstitial },
           },
           featured_leagues: app.world.leagues
             .filter((l) => l.is_featured === 1)

@@ -308,7 +308,7 @@ describeOnSqlite('the database file at start', () => {
   }
 
   test.each([
-    ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty\./],
+    ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty; refusing to start over it\./],
     [
       'a file that is not a database',
       Buffer.from('these are not the pages you are looking for\n'.repeat(200)),

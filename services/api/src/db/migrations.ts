@@ -1,12 +1,11 @@
+import type { Migration } from '@korvane/server-kit';
+
+export type { Migration };
+
 /**
  * Ordered, append-only. A released migration is never edited: add a new one.
  * Types and statements stay within what PostgreSQL also accepts (TEXT, INTEGER, BIGINT, ON CONFLICT).
  */
-export interface Migration {
-  id: number;
-  name: string;
-  up: string;
-}
 
 export const migrations: Migration[] = [
   {
@@ -307,6 +306,21 @@ export const migrations: Migration[] = [
       CREATE TABLE thread_versions (
         fixture_id INTEGER PRIMARY KEY,
         version BIGINT NOT NULL
+      );
+    `,
+  },
+  {
+    id: 10,
+    name: 'rate_limits_shared_layout',
+    // The counters of the rate-limit store both servers share. They last a window at most, so the
+    // old table is replaced rather than copied: a limit in progress starts again once.
+    up: `
+      DROP TABLE rate_limits;
+      CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        ttl BIGINT NOT NULL
       );
     `,
   },

@@ -7,3 +7,4 @@ export * from './migrations';
 export * from './rate-limit-store';
 export * from './redaction';
 export * from './settings';
+export * from './input-rules';

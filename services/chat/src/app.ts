@@ -13,6 +13,7 @@ import { isWellFormedText } from './lib/validation';
 import agentSessions from './plugins/agent-sessions';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import inputRules from './plugins/input-rules';
 import realtime from './plugins/realtime';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
@@ -33,6 +34,7 @@ const LIMIT_SWEEP_MS = 10 * 60_000;
 export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(errors);
+  await app.register(inputRules);
   await app.register(cors, { origin: opts.settings.corsOrigin });
   await app.register(database);
   // Several nodes on one PostgreSQL count against the same limits.

@@ -1,0 +1,37 @@
+import { findTextProblems, type Problems, withColumnRange } from '@korvane/server-kit';
+import type { RouteOptions } from 'fastify';
+import fp from 'fastify-plugin';
+
+import { InputError } from './errors';
+
+/**
+ * Rules every route gets without asking, including routes added later, so both engines answer
+ * alike: every text of the path, query or body is well-formed Unicode without NUL (PostgreSQL
+ * refuses NUL, SQLite would store it), and every integer fits an INTEGER column. 422 naming the field.
+ */
+export default fp(
+  async (app) => {
+    app.addHook('onRoute', (route: RouteOptions) => {
+      if (!route.schema) return;
+      const { params, querystring, body } = route.schema as Record<string, unknown>;
+      route.schema = {
+        ...route.schema,
+        ...(params !== undefined && { params: withColumnRange(params) }),
+        ...(querystring !== undefined && { querystring: withColumnRange(querystring) }),
+        ...(body !== undefined && { body: withColumnRange(body) }),
+      };
+    });
+    app.addHook('preValidation', async (request) => {
+      for (const [where, value] of [
+        ['path', request.params],
+        ['query', request.query],
+        ['body', request.body],
+      ] as const) {
+        const problems: Problems = {};
+        findTextProblems(value, problems);
+        if (Object.keys(problems).length > 0) throw new InputError(where, problems);
+      }
+    });
+  },
+  { name: 'input-rules', dependencies: ['errors'] },
+);

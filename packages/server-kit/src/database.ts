@@ -212,8 +212,7 @@ export class PostgresDatabase extends PostgresExecutor implements Database {
 
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const client = await this.pool.connect().catch(unavailableWhenLost);
-    // The pool listens only to its idle connections: one that drops while lent out would emit
-    // an unheard 'error' and end the process. It is kept here and the connection thrown away.
+    // A connection that drops mid-transaction is thrown away rather than lent again.
     let lost: Error | undefined;
     const onError = (error: Error) => (lost ??= error);
     client.on('error', onError);
@@ -238,11 +237,21 @@ export class PostgresDatabase extends PostgresExecutor implements Database {
   }
 }
 
-export function postgresPool(url: string, max = 10): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max, types: pgTypes });
+/**
+ * Every connection of `pool` has an error listener for its whole life. The pool listens only to its
+ * idle connections, and a connection lent out can fail before its borrower could listen (a crash
+ * notice in the same packet as the sign-in); an unheard 'error' would end the process. The failed
+ * statement rejects on its own, and the pool drops the connection when it comes back.
+ */
+export function guardConnections<P extends pg.Pool>(pool: P): P {
   // An idle connection that drops (a server restart) is removed by the pool; the next query opens another.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
+}
+
+export function postgresPool(url: string, max = 10): pg.Pool {
+  return guardConnections(new pg.Pool({ connectionString: url, max, types: pgTypes }));
 }
 
 /** A connection of its own, outside the pool: what a session-level advisory lock is held on. */

@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { DatabaseUnavailableError, isConnectionLost } from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 interface AjvIssue {
@@ -46,6 +47,11 @@ export default fp(
           .map(([field, texts]) => `${field} ${texts[0]}`)
           .join(' ');
         return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors });
+      }
+      // The database restarting costs the requests in flight, answered as a pause rather than a fault.
+      if (isConnectionLost(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply.code(503).header('retry-after', '2').send({ message: new DatabaseUnavailableError().message });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       const { expose, retryAfter } = error as { expose?: boolean; retryAfter?: number };

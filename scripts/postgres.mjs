@@ -80,8 +80,10 @@ function runOrThrow(command, args, account, env) {
 /**
  * Starts a fresh cluster and resolves once it accepts connections. `stop()` shuts it down and
  * removes its folder; a process that exits without calling it still takes the server down.
+ * `detached`: the server gets a process group of its own, so a Ctrl+C in the terminal reaches only
+ * the caller, which then stops its database clients before the database.
  */
-export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
+export async function startPostgres({ bin = findPostgresBin(), log = () => {}, detached = false } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found on PATH or under /usr/lib/postgresql)');
   const account = serverAccount();
   const root = mkdtempSync(join(baseFolder(account), 'korvane-pg-'));
@@ -116,7 +118,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
   for (let attempt = 0; attempt < 5; attempt += 1) {
     const port = await freePort();
     try {
-      let server = await launch(bin, data, root, port, account, env, log);
+      let server = await launch(bin, data, root, port, account, env, log, detached);
       let stopped;
       const url = `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`;
       const onExit = () => {
@@ -157,7 +159,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
           let error;
           for (let attempt = 0; attempt < 50; attempt += 1) {
             try {
-              server = await launch(bin, data, root, port, account, env, log);
+              server = await launch(bin, data, root, port, account, env, log, detached);
               return;
             } catch (failed) {
               error = failed;
@@ -190,12 +192,12 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
   throw lastError;
 }
 
-function launch(bin, data, root, port, account, env, log) {
+function launch(bin, data, root, port, account, env, log, detached = false) {
   return new Promise((resolve, reject) => {
     const server = spawn(
       join(bin, 'postgres'),
       ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', root, '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
-      { env, stdio: ['ignore', 'ignore', 'pipe'], ...(account ? { uid: account.uid, gid: account.gid } : {}) },
+      { env, detached, stdio: ['ignore', 'ignore', 'pipe'], ...(account ? { uid: account.uid, gid: account.gid } : {}) },
     );
     let output = '';
     let ready = false;

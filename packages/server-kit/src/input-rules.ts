@@ -100,3 +100,13 @@ export function withColumnRange<T>(schema: T): T {
   }
   return out as T;
 }
+
+const REQUEST_PARTS = ['params', 'querystring', 'query', 'body'] as const;
+
+/** A route's schema with `withColumnRange` applied to what the client sends (`query` is Fastify's other name for `querystring`). */
+export function routeSchemaWithColumnRange<T extends object>(schema: T): T {
+  const out = { ...schema } as Record<string, unknown>;
+  for (const part of REQUEST_PARTS)
+    if (out[part] !== undefined) out[part] = withColumnRange(out[part]);
+  return out as T;
+}

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { findTextProblems, withColumnRange } from '@korvane/server-kit';
+import { findTextProblems, routeSchemaWithColumnRange } from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 /**
@@ -76,17 +76,7 @@ export default fp(
   async (app) => {
     // One synchronous hook per route: this runs on every request, hot list routes included.
     app.addHook('onRoute', (route: RouteOptions) => {
-      if (route.schema) {
-        const { params, querystring, body } = route.schema as Record<string, unknown>;
-        const query = (route.schema as { query?: unknown }).query;
-        route.schema = {
-          ...route.schema,
-          ...(params !== undefined && { params: withColumnRange(params) }),
-          ...(querystring !== undefined && { querystring: withColumnRange(querystring) }),
-          ...(query !== undefined && { query: withColumnRange(query) }),
-          ...(body !== undefined && { body: withColumnRange(body) }),
-        };
-      }
+      if (route.schema) route.schema = routeSchemaWithColumnRange(route.schema);
       const fields: ['params' | 'query', string][] = [
         ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
         // Fastify takes `query` as another name for `querystring`.

@@ -1,4 +1,4 @@
-import { findTextProblems, type Problems, withColumnRange } from '@korvane/server-kit';
+import { findTextProblems, type Problems, routeSchemaWithColumnRange } from '@korvane/server-kit';
 import type { RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -12,14 +12,7 @@ import { InputError } from './errors';
 export default fp(
   async (app) => {
     app.addHook('onRoute', (route: RouteOptions) => {
-      if (!route.schema) return;
-      const { params, querystring, body } = route.schema as Record<string, unknown>;
-      route.schema = {
-        ...route.schema,
-        ...(params !== undefined && { params: withColumnRange(params) }),
-        ...(querystring !== undefined && { querystring: withColumnRange(querystring) }),
-        ...(body !== undefined && { body: withColumnRange(body) }),
-      };
+      if (route.schema) route.schema = routeSchemaWithColumnRange(route.schema);
     });
     app.addHook('preValidation', async (request) => {
       for (const [where, value] of [

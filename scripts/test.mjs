@@ -23,7 +23,7 @@ step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 // The browser tests are a workspace too; they run last, after the Android bundle.
-const unitWorkspaces = ['packages/helvix', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
+const unitWorkspaces = ['packages/helvix', 'packages/server-kit', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 const androidOut = mkdtempSync(join(tmpdir(), 'korvane-android-'));

@@ -1,4 +1,9 @@
-import { DDL_RULES, databaseOpeners, migrate as migrateWith, type Database } from '@korvane/server-kit';
+import {
+  DDL_RULES,
+  databaseOpeners,
+  migrate as migrateWith,
+  type Database,
+} from '@korvane/server-kit';
 
 import { migrations as allMigrations, type Migration } from './migrations';
 

@@ -1,4 +1,4 @@
-import type { Database } from './database';
+import { databaseOpeners, type Database, type DatabasePlace } from './database';
 import { dialectDdl, takeTurn, type DdlRule } from './dialect';
 
 /** Ordered, append-only: a shipped migration is never edited, a new one is added. */
@@ -61,4 +61,17 @@ export async function migrate(db: Database, plan: MigrationPlan): Promise<number
     }
     return applied;
   });
+}
+
+/**
+ * One server's database: where its file lives and its URL setting, and its migrations with how
+ * they are applied. `migrate(db)` applies the server's own; a test may pass others.
+ */
+export function serverDatabase(place: DatabasePlace & MigrationPlan) {
+  const { migrations: own, rules, lock, recordKey } = place;
+  return {
+    ...databaseOpeners(place),
+    migrate: (db: Database, migrations: readonly Migration[] = own): Promise<number[]> =>
+      migrate(db, { migrations, rules, lock, recordKey }),
+  };
 }

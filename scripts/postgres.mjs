@@ -80,8 +80,10 @@ function runOrThrow(command, args, account, env) {
 /**
  * Starts a fresh cluster and resolves once it accepts connections. `stop()` shuts it down and
  * removes its folder; a process that exits without calling it still takes the server down.
+ * `detached`: the server gets a process group of its own, so a Ctrl+C in the terminal reaches only
+ * the caller, which then stops its database clients before the database.
  */
-export async function startPostgres({ bin = findPostgresBin(), log = () => {} } = {}) {
+export async function startPostgres({ bin = findPostgresBin(), log = () => {}, detached = false } = {}) {
   if (!bin) throw new Error('PostgreSQL is not installed (no initdb found on PATH or under /usr/lib/postgresql)');
   const account = serverAccount();
   const root = mkdtempSync(join(baseFolder(account), 'korvane-pg-'));
@@ -116,7 +118,7 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
   for (let attempt = 0; attempt < 5; attempt += 1) {
     const port = await freePort();
     try {
-      const server = await launch(bin, data, root, port, account, env, log);
+      let server = await launch(bin, data, root, port, account, env, log, detached);
       let stopped;
       const url = `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/postgres`;
       const onExit = () => {
@@ -143,6 +145,29 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
           );
           return url.replace(/\/postgres$/, `/${name}`);
         },
+        /** Kills the server as a crash would (SIGKILL, no shutdown); resolves once it is gone. */
+        async crash() {
+          if (server.exitCode === null && server.signalCode === null) {
+            const gone = new Promise((resolve) => server.once('exit', resolve));
+            server.kill('SIGKILL');
+            await gone;
+          }
+        },
+        /** Starts the server again on the same folder and port, after `crash()`; resolves once it is ready. */
+        async restart() {
+          // Its sessions notice the postmaster is gone and exit; until then the folder is in use.
+          let error;
+          for (let attempt = 0; attempt < 50; attempt += 1) {
+            try {
+              server = await launch(bin, data, root, port, account, env, log, detached);
+              return;
+            } catch (failed) {
+              error = failed;
+              await new Promise((resolve) => setTimeout(resolve, 100));
+            }
+          }
+          throw error;
+        },
         stop() {
           stopped ??= new Promise((resolve) => {
             process.off('exit', onExit);
@@ -167,12 +192,12 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {} } 
   throw lastError;
 }
 
-function launch(bin, data, root, port, account, env, log) {
+function launch(bin, data, root, port, account, env, log, detached = false) {
   return new Promise((resolve, reject) => {
     const server = spawn(
       join(bin, 'postgres'),
       ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', root, '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
-      { env, stdio: ['ignore', 'ignore', 'pipe'], ...(account ? { uid: account.uid, gid: account.gid } : {}) },
+      { env, detached, stdio: ['ignore', 'ignore', 'pipe'], ...(account ? { uid: account.uid, gid: account.gid } : {}) },
     );
     let output = '';
     let ready = false;
@@ -192,7 +217,33 @@ function launch(bin, data, root, port, account, env, log) {
   });
 }
 
+/**
+ * `--control`: for tests in another process. Prints `{"url": …}` once ready, then takes one command
+ * a line on stdin (`crash`, `restart`, `stop`) and answers each with a line when it is done.
+ */
+async function control() {
+  const pg = await startPostgres();
+  console.log(JSON.stringify({ url: pg.url }));
+  const { createInterface } = await import('node:readline');
+  const lines = createInterface({ input: process.stdin });
+  for await (const line of lines) {
+    const command = line.trim();
+    try {
+      if (command === 'crash') await pg.crash();
+      else if (command === 'restart') await pg.restart();
+      else if (command === 'stop') break;
+      else throw new Error(`unknown command: ${command}`);
+      console.log(JSON.stringify({ done: command }));
+    } catch (error) {
+      console.log(JSON.stringify({ failed: command, message: error.message }));
+    }
+  }
+  await pg.stop();
+  process.exit(0);
+}
+
 async function main() {
+  if (process.argv.includes('--control')) return control();
   const pg = await startPostgres();
   console.log(`PostgreSQL ready: ${pg.url}`);
   console.log('(a throw-away cluster; Ctrl+C stops it and removes its data)');

@@ -25,7 +25,9 @@ const apiNodes = count('API_NODES', 2);
 const chatNodes = count('CHAT_NODES', 2);
 const embedKey = process.env.HELVIX_EMBED_KEY || 'hx_demo_korvane';
 
-const pg = await startPostgres();
+// In a group of its own, as the nodes are: Ctrl+C reaches only this script, which stops the
+// nodes first and the database last, so no node sees the database go away under it.
+const pg = await startPostgres({ detached: true });
 // A database each: both servers keep their migration records in a table of the same name.
 const apiDatabase = pg.createDatabase('korvane_api');
 const chatDatabase = pg.createDatabase('korvane_chat');
@@ -91,10 +93,13 @@ try {
     console.log(`  chat node ${i + 1}  ${url}  (console at ${url}/console)`),
   );
   console.log(`  mail outbox  ${join(shared, 'outbox')}`);
+  // A port free now, so the command does not collide with `npm start`'s 8081.
+  const webPort = await freePort();
   console.log('\n  The app for the web against node 1 of each, in another terminal:');
   console.log(
-    `    cd apps/korvane && EXPO_OFFLINE=1 KORVANE_API_BASE=${apis[0]}/api/v1 KORVANE_CHAT_BASE=${chats[0]}/api npx expo start --web`,
+    `    cd apps/korvane && EXPO_OFFLINE=1 KORVANE_API_BASE=${apis[0]}/api/v1 KORVANE_CHAT_BASE=${chats[0]}/api npx expo start --web --port ${webPort}`,
   );
+  console.log(`  (port ${webPort} was free when the cluster started; any free port will do)`);
   console.log('  Ctrl+C stops everything.');
 } catch (error) {
   console.error(`[cluster] ${error.message}`);

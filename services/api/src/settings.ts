@@ -1,4 +1,13 @@
 import path from 'node:path';
+
+import {
+  databaseUrlSetting,
+  flagSetting as flag,
+  intSetting as int,
+  SettingsError,
+  textSetting as text,
+} from '@korvane/server-kit';
+
 import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface Settings {
@@ -46,32 +55,9 @@ export interface Settings {
   trustedProxies: string[];
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
-
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}".`);
-  }
-  return value;
-}
-
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
-  const raw = env[name];
-  return raw === undefined ? fallback : raw.trim();
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
-}
 
 function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
   const raw = text(env, 'LOG_FORMAT', 'json').toLowerCase() || 'json';
@@ -115,7 +101,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
     dataDir: path.resolve(text(env, 'KORVANE_DATA_DIR', '') || path.join(repoRoot, '.data', 'api')),
-    databaseUrl: text(env, 'KORVANE_DATABASE_URL', '') || undefined,
+    databaseUrl: databaseUrlSetting(env, 'KORVANE_DATABASE_URL'),
     leaderRetryMs: int(env, 'KORVANE_LEADER_RETRY_MS', 5000, 100, 600_000),
     leaderTaskMs: int(env, 'KORVANE_LEADER_TASK_MS', 30_000, 0, 3_600_000),
     seed: int(env, 'KORVANE_SEED', 20260, 0, 2 ** 31 - 1),

@@ -7,12 +7,12 @@ import { migrations } from '../src/db/migrations';
 import { isoSeconds } from '../src/domain/calendar';
 import { tokenDigest } from '../src/lib/secrets';
 import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
-import { current, signedInFan } from './challenge-helper';
 import { describeOnSqlite, NOW, openTestDatabase, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { serviceApp } from '../src/app';
 import { loadSettings } from '../src/settings';
+import { call, current, signedInFan, type Fan } from './challenge-helper';
 
 const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 /** Limits out of the way, so a test sees the one defence it is about. */
@@ -366,7 +366,7 @@ describeOnSqlite('the database file at start', () => {
   }
 
   test.each([
-    ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty\./],
+    ['an empty file', Buffer.alloc(0), /korvane\.sqlite is empty; refusing to start over it\./],
     [
       'a file that is not a database',
       Buffer.from('these are not the pages you are looking for\n'.repeat(200)),
@@ -529,6 +529,65 @@ describe('input every route gets checked', () => {
     const { status, body } = await api.get('/fixtures?tab=today&date=%ED%A0%80');
     expect(status).toBe(422);
     expect(body.errors).toEqual({ date: ['must be valid Unicode text.'] });
+  });
+});
+
+describe('ids and texts PostgreSQL would refuse are refused alike on both engines', () => {
+  let api: TestApi;
+  let fan: Fan;
+  beforeAll(async () => {
+    api = await startApi();
+    fan = await signedInFan(api);
+  });
+  const beyond = 2 ** 31;
+
+  test.each([
+    ['a fixture', 'GET', `/fixtures/${beyond}`, undefined, 'id'],
+    ['a fixture\'s ratings', 'GET', `/fixtures/${beyond}/ratings`, undefined, 'id'],
+    ['a fixture\'s thread', 'GET', `/fixtures/${beyond}/thread`, undefined, 'id'],
+    ['a team', 'GET', `/teams/${beyond}`, undefined, 'id'],
+    ['a player', 'GET', `/players/${beyond}`, undefined, 'id'],
+    ['a league\'s standings', 'GET', `/leagues/${beyond}/standings`, undefined, 'id'],
+    ['a pool\'s leaderboard', 'GET', `/challenge/leaderboard?pool=${beyond}`, undefined, 'pool'],
+    ['a fixture, below', 'GET', `/fixtures/-${beyond + 1}`, undefined, 'id'],
+    ['a round', 'POST', `/challenge/rounds/${beyond}/entries`, { entries: [] }, 'id'],
+    ['a post to react to', 'POST', `/posts/${beyond}/react`, { type: 'like' }, 'id'],
+    ['a thread to post in', 'POST', `/threads/${beyond}/posts`, { body: 'Goal!' }, 'id'],
+    ['a reply\'s parent', 'POST', '/threads/1/posts', { body: 'Goal!', parent_id: beyond }, 'parent_id'],
+    ['a followed team', 'POST', '/follows/toggle', { type: 'team', id: beyond }, 'id'],
+  ] as const)('an id of %s beyond 32 bits is a 422 naming it', async (_, method, url, body, field) => {
+    const res = await call(api, method, url, body, fan.token);
+    expect([url, res.status]).toEqual([url, 422]);
+    expect(res.body.errors[field]).toEqual([`must be ${url.includes('-') ? 'at least -2147483648' : 'at most 2147483647'}.`]);
+  });
+
+  test('the largest 32-bit id is answered as any unknown id', async () => {
+    expect((await call(api, 'GET', `/fixtures/${beyond - 1}`)).status).toBe(404);
+    const unknownPool = await call(api, 'GET', '/challenge/leaderboard?pool=999999', undefined, fan.token);
+    expect(await call(api, 'GET', `/challenge/leaderboard?pool=${beyond - 1}`, undefined, fan.token)).toEqual(unknownPool);
+  });
+
+  test.each([
+    ['a post', 'POST', '/threads/1/posts', { body: 'Goal\u0000!' }, 'body'],
+    ['a pool name', 'POST', '/challenge/pools', { name: 'Five\u0000a-side' }, 'name'],
+    ['an invite code', 'POST', '/challenge/pools/join', { code: 'AB\u0000CD' }, 'code'],
+    ['a push token', 'POST', '/push-tokens', { token: 'tok\u0000en', platform: 'android' }, 'token'],
+    ['a sign-in e-mail', 'POST', '/auth/login', { email: 'fan\u0000@example.test', password: 'password1' }, 'email'],
+    ['a nested text', 'POST', '/challenge/rounds/1/entries', { entries: [{ note: '\u0000' }] }, 'entries.0.note'],
+    ['a body key', 'POST', '/challenge/pools', { name: 'Five', ['x\u0000']: 1 }, 'x\u0000'],
+  ] as const)('a NUL in %s is a 422 naming the field', async (_, method, url, body, field) => {
+    const res = await call(api, method, url, body, fan.token);
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toEqual({ [field]: ['must not contain the NUL character.'] });
+  });
+
+  test.each([
+    ['a news search', '/news?q=goal%00'],
+    ['a path text', '/news/some%00slug'],
+  ])('a NUL in %s is a 422', async (_, url) => {
+    const res = await call(api, 'GET', url);
+    expect(res.status).toBe(422);
+    expect(Object.values(res.body.errors)).toEqual([['must not contain the NUL character.']]);
   });
 });
 

@@ -269,6 +269,38 @@ describe('push tokens and account deletion', () => {
   });
 });
 
+describe('an account deleted while its fan writes elsewhere', () => {
+  // As two nodes race: the write has signed in, then the deletion lands before the write does.
+  async function deletedMidRequest(): Promise<string> {
+    const { token, user } = await registered(api);
+    const accounts = api.app.accounts;
+    const signIn = accounts.userForToken.bind(accounts);
+    accounts.userForToken = async (...args) => {
+      const found = await signIn(...args);
+      if (found?.id === user.id) {
+        accounts.userForToken = signIn;
+        await accounts.deleteUser(user.id);
+      }
+      return found;
+    };
+    return token;
+  }
+
+  test.each([
+    ['following a club', '/follows/toggle', { type: 'team', id: 1 }],
+    ['registering a device', '/push-tokens', { token: 'dev-race', platform: 'android' }],
+    ['creating a mini-league', '/challenge/pools', { name: 'Five-a-side' }],
+  ])('%s answers 401 "Please sign in." and stores nothing', async (_, url, body) => {
+    const token = await deletedMidRequest();
+    expect(await call(api, 'POST', url, body, token)).toMatchObject({ status: 401, body: { message: 'Please sign in.' } });
+  });
+
+  test('a write that fails for another reason still answers as before', async () => {
+    const { token } = await registered(api);
+    expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: 999_999 }, token)).status).toBe(404);
+  });
+});
+
 describe('mail and logs', () => {
   test('the code is in the mail only, never in the log', async () => {
     let log = '';

@@ -1,4 +1,5 @@
 import { once } from 'node:events';
+import { startCrashablePostgres } from '@korvane/server-kit/src/test-support/crashable-postgres';
 import pg from 'pg';
 import { buildApp } from '../src/app';
 import { FixedClock, SystemClock } from '../src/clock';
@@ -13,6 +14,7 @@ import {
   tempDir,
   type TestApi,
 } from './helper';
+import { call, signedInFan } from './challenge-helper';
 
 const fast = { leaderRetryMs: 100, leaderTaskMs: 50 };
 const NOT_DATE: (
@@ -180,4 +182,80 @@ describeOnPostgres('several nodes on one database', () => {
       expect([sql, await count(sql)]).toEqual([sql, await one(sql)]);
     }
   });
+});
+
+describeOnPostgres('the database restarting under load', () => {
+  test('PostgreSQL killed (kill -9) and back: requests in flight answer 503 with a message, and every node serves again without a restart', async () => {
+    const postgres = await startCrashablePostgres();
+    try {
+      const dataDir = tempDir();
+      const settings = { ...fast, databaseUrl: postgres.url };
+      const nodes = [await startApi({ dataDir, settings }), await startApi({ dataDir, settings })];
+      const fan = await signedInFan(nodes[0]);
+      const requests: [method: 'GET' | 'POST', url: string, body?: object][] = [
+        ['GET', '/health'],
+        ['GET', '/fixtures/1'],
+        ['GET', '/fixtures?tab=today'],
+        ['GET', '/follows'],
+        ['POST', '/follows/toggle', { type: 'team', id: 1 }],
+        ['GET', '/challenge/current'],
+      ];
+      const faults: string[] = [];
+      let answered = 0;
+      let unavailable = 0;
+      let running = true;
+      // 24 clients, each sending one request after another to both nodes in turn.
+      const worker = async (n: number) => {
+        for (let i = n; running; i++) {
+          const [method, url, body] = requests[i % requests.length];
+          const node = nodes[i % nodes.length];
+          const res = await call(node, method, url, body, fan.token).catch((error: Error) => ({
+            status: 0,
+            body: { message: error.message },
+          }));
+          answered++;
+          if (res.status === 503 && typeof res.body?.message === 'string' && res.body.message) unavailable++;
+          else if (res.status >= 300) faults.push(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
+        }
+      };
+      const workers = Array.from({ length: 24 }, (_, n) => worker(n));
+      const before = answered;
+      while (answered < before + 200) await new Promise((resolve) => setImmediate(resolve));
+
+      await postgres.crash();
+      const down = answered;
+      // Down long enough for every pooled and dedicated connection to notice.
+      while (answered < down + 200) await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await postgres.restart();
+      const back = Date.now();
+
+      for (const node of nodes) {
+        for (;;) {
+          const res = await call(node, 'GET', '/health');
+          if (res.status === 200) break;
+          if (Date.now() - back > 10_000) throw new Error(`a node still answers ${res.status} 10 s after the database came back`);
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      // The leader's lock went with its connection: exactly one node holds it again.
+      while (leaderOf(nodes).length !== 1) {
+        if (Date.now() - back > 10_000) throw new Error('no node leads again 10 s after the database came back');
+        await Promise.race(nodes.map((n) => once(n.app.leader, 'leader')));
+      }
+      running = false;
+      await Promise.all(workers);
+
+      expect(unavailable).toBeGreaterThan(0);
+      expect(faults).toEqual([]);
+      for (const node of nodes) {
+        for (const [method, url, body] of requests.filter(([m]) => m === 'GET')) {
+          expect([url, (await call(node, method, url, body, fan.token)).status]).toEqual([url, 200]);
+        }
+      }
+      await Promise.all(nodes.map((n) => n.app.close()));
+    } finally {
+      await postgres.stop();
+    }
+  }, 60_000);
 });

@@ -32,6 +32,6 @@ test('a counter rises within its window, starts again after it, and ended ones a
   // "b" ends at 1_070_000; "a" started again and runs until 1_120_000.
   now = 1_070_000;
   expect(await dropEndedRateLimits(db, now)).toBe(1);
-  expect(await db.all('SELECT key FROM rate_limits')).toEqual([{ key: 'a' }]);
+  expect(await db.all('SELECT bucket FROM rate_limits')).toEqual([{ bucket: 'global|a' }]);
   await db.close();
 });

@@ -1,5 +1,13 @@
 import path from 'node:path';
 
+import {
+  databaseUrlSetting,
+  flagSetting as flag,
+  intSetting as int,
+  optional,
+  SettingsError,
+} from '@korvane/server-kit';
+
 import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface ChatSettings {
@@ -38,41 +46,13 @@ export interface ChatSettings {
   trustedProxies: string[];
 }
 
-export class SettingsError extends Error {}
+export { SettingsError };
 
 const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 export const DEFAULT_EMBED_KEY = 'hx_demo_korvane';
 export const DEFAULT_AGENT_PASSWORD = 'korvane-agent-demo';
 const MINUTE = 60_000;
-
-const optional = (value: string | undefined) =>
-  value === undefined || value.trim() === '' ? undefined : value.trim();
-
-function int(
-  env: NodeJS.ProcessEnv,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number {
-  const raw = optional(env[name]);
-  if (raw === undefined) return fallback;
-  if (!/^[0-9]+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
-    throw new SettingsError(
-      `${name} must be a whole number from ${min} to ${max}, got "${env[name]}".`,
-    );
-  }
-  return Number(raw);
-}
-
-function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
-  const raw = optional(env[name])?.toLowerCase();
-  if (raw === undefined) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
-}
 
 const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 
@@ -99,22 +79,6 @@ export const isLoopback = (host: string) =>
   host === '[::1]' ||
   /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 
-function databaseUrl(env: NodeJS.ProcessEnv): string | undefined {
-  const raw = optional(env.CHAT_DATABASE_URL);
-  if (raw === undefined) return undefined;
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    // The value may hold a password: it is not repeated.
-    throw new SettingsError('CHAT_DATABASE_URL must be a postgres:// URL.');
-  }
-  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
-    throw new SettingsError('CHAT_DATABASE_URL must be a postgres:// URL.');
-  }
-  return raw;
-}
-
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings {
   const host = optional(env.HOST) ?? '127.0.0.1';
   const agentPassword = env.CHAT_AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD;
@@ -136,7 +100,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     port: int(env, 'PORT', 8788, 0, 65535),
     host,
     dataDir: path.resolve(optional(env.CHAT_DATA_DIR) ?? path.join(repoRoot, '.data', 'chat')),
-    databaseUrl: databaseUrl(env),
+    databaseUrl: databaseUrlSetting(env, 'CHAT_DATABASE_URL'),
     embedKey,
     agentPassword,
     agentName: optional(env.CHAT_AGENT_NAME) ?? 'Korvane Support',

@@ -1,4 +1,6 @@
 // Two nodes of the service on one PostgreSQL database: a visitor on one, the console on the other.
+import { startCrashablePostgres } from '@korvane/server-kit/src/test-support/crashable-postgres';
+
 import {
   agentHeaders,
   agentToken,
@@ -193,4 +195,89 @@ describeOnPostgres('limits on two nodes', () => {
     expect((await attempt(nodes[0])).status).toBe(429);
     expect((await attempt(nodes[1])).status).toBe(429);
   });
+});
+
+describeOnPostgres('the database restarting under load', () => {
+  test('PostgreSQL killed (kill -9) and back: requests in flight answer 503 with a message, and both nodes serve and relay again without a restart', async () => {
+    const postgres = await startCrashablePostgres();
+    const nodes: RunningChat[] = [];
+    const sockets: ClientSocket[] = [];
+    try {
+      const dataDir = tempDataDir();
+      for (let n = 0; n < 2; n++)
+        nodes.push(await startChat({ dataDir, settings: { databaseUrl: postgres.url } }));
+      const conversationId = await newConversation(nodes[0], VISITOR);
+      const faults: string[] = [];
+      let answered = 0;
+      let unavailable = 0;
+      let running = true;
+      const requests = [
+        () => call(`${nodes[answered % 2].url}/health`, 'GET', {}),
+        () =>
+          call(
+            `${nodes[answered % 2].url}/api/widget/conversations/${conversationId}/messages`,
+            'GET',
+            visitorHeaders(VISITOR),
+          ),
+        () => postVisitorMessage(nodes[answered % 2], VISITOR, conversationId, 'Still there?'),
+      ];
+      const worker = async (n: number) => {
+        for (let i = n; running; i++) {
+          const res = await requests[i % requests.length]().catch((error: Error) => ({
+            status: 0,
+            json: { message: error.message },
+          }));
+          answered++;
+          if (res.status === 503 && typeof res.json?.message === 'string') unavailable++;
+          else if (res.status >= 300) faults.push(`${res.status} ${JSON.stringify(res.json)}`);
+        }
+      };
+      const workers = Array.from({ length: 6 }, (_, n) => worker(n));
+      const settle = async (count: number) => {
+        const from = answered;
+        while (answered < from + count) await new Promise((resolve) => setTimeout(resolve, 5));
+      };
+      await settle(100);
+      await postgres.crash();
+      await settle(50);
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await postgres.restart();
+      const back = Date.now();
+
+      for (const node of nodes) {
+        while ((await call(`${node.url}/health`, 'GET', {})).status !== 200) {
+          if (Date.now() - back > 10_000)
+            throw new Error('a node is still unhealthy 10 s after the database came back');
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      }
+      running = false;
+      await Promise.all(workers);
+      expect(unavailable).toBeGreaterThan(0);
+      expect(faults).toEqual([]);
+
+      // Rooms span the nodes again: the adapter's listener came back with the database.
+      const token = await agentToken(nodes[1]);
+      const agent = await connectSocket(nodes[1], { agentToken: token });
+      sockets.push(agent);
+      for (;;) {
+        const heard = nextEvent(agent, 'new_message');
+        const timeout = new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), 1000));
+        const sent = await postVisitorMessage(
+          nodes[0],
+          VISITOR,
+          conversationId,
+          'After the restart',
+        );
+        expect(sent.status).toBe(201);
+        if ((await Promise.race([heard, timeout])) !== 'late') break;
+        if (Date.now() - back > 10_000)
+          throw new Error('messages do not cross the nodes 10 s after the database came back');
+      }
+    } finally {
+      sockets.forEach((s) => s.close());
+      for (const node of nodes) await node.close();
+      await postgres.stop();
+    }
+  }, 60_000);
 });

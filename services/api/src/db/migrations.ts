@@ -1,12 +1,11 @@
+import type { Migration } from '@korvane/server-kit';
+
+export type { Migration };
+
 /**
  * Ordered, append-only. A released migration is never edited: add a new one.
  * Types and statements stay within what PostgreSQL also accepts (TEXT, INTEGER, BIGINT, ON CONFLICT).
  */
-export interface Migration {
-  id: number;
-  name: string;
-  up: string;
-}
 
 export const migrations: Migration[] = [
   {
@@ -318,6 +317,21 @@ export const migrations: Migration[] = [
       UPDATE plans SET features = '["Every premium article","No ads"]'
         WHERE slug IN ('premium-monthly', 'premium-yearly', 'premium-yearly-eur')
           AND (features LIKE '%Advanced match statistics%' OR features LIKE '%Early access to new features%');
+    `,
+  },
+  {
+    id: 11,
+    name: 'rate_limits_shared_layout',
+    // The counters of the rate-limit store both servers share. They last a window at most, so the
+    // old table is replaced rather than copied: a limit in progress starts again once.
+    up: `
+      DROP TABLE rate_limits;
+      CREATE TABLE rate_limits (
+        bucket TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start BIGINT NOT NULL,
+        ttl BIGINT NOT NULL
+      );
     `,
   },
 ];

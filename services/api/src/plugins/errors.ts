@@ -1,4 +1,5 @@
 import type { FastifyError } from 'fastify';
+import { DatabaseUnavailableError, foreignKeyViolation, isConnectionLost } from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 interface AjvIssue {
@@ -34,7 +35,7 @@ function describe(issue: AjvIssue): [string, string] {
 
 export default fp(
   async (app) => {
-    app.setErrorHandler((error: FastifyError, request, reply) => {
+    app.setErrorHandler(async (error: FastifyError, request, reply) => {
       if (error.validation) {
         const errors: Record<string, string[]> = {};
         for (const issue of error.validation as unknown as AjvIssue[]) {
@@ -46,6 +47,17 @@ export default fp(
           .map(([field, texts]) => `${field} ${texts[0]}`)
           .join(' ');
         return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors });
+      }
+      // The fan's account was deleted (on another node) after this request signed in: its write has
+      // nothing to belong to any more, and the session is over.
+      if (foreignKeyViolation(error) && request.user) {
+        const still = await app.db.get('SELECT id FROM users WHERE id = ?', [request.user.id]).catch(() => 'unknown');
+        if (!still) return reply.code(401).send({ message: 'Please sign in.' });
+      }
+      // The database restarting costs the requests in flight, answered as a pause rather than a fault.
+      if (isConnectionLost(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply.code(503).header('retry-after', '2').send({ message: new DatabaseUnavailableError().message });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       const { expose, retryAfter } = error as { expose?: boolean; retryAfter?: number };

@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
+import { findTextProblems, routeSchemaWithColumnRange } from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 /**
@@ -9,16 +10,16 @@ import fp from 'fastify-plugin';
  * - so is a JSON body value under an integer schema (at any depth): a JSON number must be a safe
  *   integer and a string plain decimal digits, since coercion reads "Infinity" and "1e400" as
  *   Infinity, which passes `maximum` and would be stored;
- * - every string in a JSON body, the query or the path is well-formed Unicode, so a lone surrogate
- *   is refused instead of being stored as replacement characters.
+ * - every integer of the path, query or body fits the INTEGER columns it is stored in or compared
+ *   with (on PostgreSQL 32 bits), so a larger id is refused rather than failing the query;
+ * - every string in a JSON body, the query or the path is well-formed Unicode without NUL, so a
+ *   lone surrogate is refused instead of being stored as replacement characters, and text that
+ *   PostgreSQL refuses is refused on SQLite too.
  * Both answer 422 in the shape of the schema errors, naming the field.
  */
 
 const DECIMAL = /^-?\d+$/;
 const NOT_UNICODE = 'must be valid Unicode text.';
-// A high surrogate not followed by a low one, or a low one not preceded by a high one.
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const isWellFormed = (text: string) => !LONE_SURROGATE.test(text);
 
 type Where = 'path' | 'query' | 'body';
 type Problems = Record<string, string[]>;
@@ -77,22 +78,7 @@ function reject(reply: FastifyReply, where: Where, problems: Problems) {
   return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
 }
 
-/** Adds the field of every ill-formed string (keys included) anywhere in `value`; no recursion, so any depth. */
-function findIllFormed(value: unknown, problems: Problems): void {
-  const stack: [unknown, string][] = [[value, '']];
-  while (stack.length > 0) {
-    const [item, field] = stack.pop()!;
-    if (typeof item === 'string') {
-      if (!isWellFormed(item)) (problems[field || 'value'] ??= []).push(NOT_UNICODE);
-    } else if (item !== null && typeof item === 'object') {
-      for (const [key, child] of Object.entries(item)) {
-        const name = field ? `${field}.${key}` : key;
-        if (!isWellFormed(key)) (problems[name] ??= []).push(NOT_UNICODE);
-        stack.push([child, name]);
-      }
-    }
-  }
-}
+const findIllFormed = findTextProblems;
 
 /** Query values whose percent-escapes are not UTF-8 (the parser would keep them as literal text). */
 function findBadEscapes(url: string, problems: Problems): void {
@@ -122,6 +108,7 @@ export default fp(
   async (app) => {
     // One synchronous hook per route: this runs on every request, hot list routes included.
     app.addHook('onRoute', (route: RouteOptions) => {
+      if (route.schema) route.schema = routeSchemaWithColumnRange(route.schema);
       const fields: ['params' | 'query', string][] = [
         ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
         // Fastify takes `query` as another name for `querystring`.

@@ -1,9 +1,8 @@
+import type { Migration } from '@korvane/server-kit';
+
+export type { Migration };
+
 /** Ordered, append-only: a shipped migration is never edited, a new one is added. */
-export interface Migration {
-  id: number;
-  name: string;
-  up: string;
-}
 
 export const migrations: Migration[] = [
   {

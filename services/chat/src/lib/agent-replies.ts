@@ -1,9 +1,10 @@
+import { textProblem } from '@korvane/server-kit';
+
 import type {
   ConversationRepository,
   OutgoingMessage,
 } from '../repositories/conversation-repository';
 import type { Realtime } from '../plugins/realtime';
-import { isWellFormedText } from './validation';
 
 export const REPLY_MAX_LENGTH = 5000;
 
@@ -24,7 +25,8 @@ export function checkReplyContent(content: unknown): ReplyResult | undefined {
   if (content.length === 0) return invalid('must not be empty.');
   if (content.length > REPLY_MAX_LENGTH)
     return invalid(`must be at most ${REPLY_MAX_LENGTH} characters.`);
-  if (!isWellFormedText(content)) return invalid('must be valid Unicode text.');
+  const problem = textProblem(content);
+  if (problem) return invalid(problem);
   return undefined;
 }
 

@@ -1,3 +1,5 @@
+import { textProblem } from '@korvane/server-kit';
+
 // Visitor ids are the only proof that a conversation is the caller's, so only long random ids
 // (UUID v4, as the widget makes them) are accepted.
 export const VISITOR_ID_PATTERN =
@@ -7,7 +9,5 @@ const VISITOR_ID = new RegExp(VISITOR_ID_PATTERN);
 export const isVisitorId = (value: unknown): value is string =>
   typeof value === 'string' && VISITOR_ID.test(value);
 
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** False for text holding a lone surrogate, which storage would turn into replacement characters. */
-export const isWellFormedText = (value: string) => !LONE_SURROGATE.test(value);
+/** False for text that storage would alter or refuse (a lone surrogate, a NUL); the "text" format. */
+export const isWellFormedText = (value: string) => textProblem(value) === undefined;

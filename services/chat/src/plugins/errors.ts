@@ -1,5 +1,6 @@
 import { isUtf8 } from 'node:buffer';
 
+import { DatabaseUnavailableError, isConnectionLost } from '@korvane/server-kit';
 import type { FastifyError } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -121,6 +122,14 @@ export default fp(
         return reply
           .code(422)
           .send({ message: `Invalid ${where} parameters: ${summarise(errors)}`, errors });
+      }
+      // The database restarting costs the requests in flight, answered as a pause rather than a fault.
+      if (isConnectionLost(error)) {
+        request.log.warn({ err: error }, 'database unavailable');
+        return reply
+          .code(503)
+          .header('retry-after', '2')
+          .send({ message: new DatabaseUnavailableError().message });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       if (status >= 500) {

@@ -1,6 +1,14 @@
+import { findTextProblems, type Problems, routeSchemaWithColumnRange } from '@korvane/server-kit';
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import fp from 'fastify-plugin';
 
+import { InputError } from './errors';
+
+/**
+ * Rules every route gets without asking, including routes added later, so both engines answer
+ * alike: every text of the path, query or body is well-formed Unicode without NUL (PostgreSQL
+ * refuses NUL, SQLite would store it), and every integer fits an INTEGER column. 422 naming the field.
+ */
 /**
  * A JSON body value under a `type: 'integer'` schema (at any depth) is a safe integer, or a string
  * of plain decimal digits: Ajv's coercion would read "Infinity", "1e400", "0x5" or " 5" as numbers,
@@ -60,6 +68,7 @@ function integersOf(schema: unknown): Check | null {
 export default fp(
   async (app) => {
     app.addHook('onRoute', (route: RouteOptions) => {
+      if (route.schema) route.schema = routeSchemaWithColumnRange(route.schema);
       const check = integersOf(route.schema?.body);
       if (!check) return;
       const hook = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
@@ -74,6 +83,17 @@ export default fp(
             ? [hook, ...existing]
             : [hook, existing];
     });
+    app.addHook('preValidation', async (request) => {
+      for (const [where, value] of [
+        ['path', request.params],
+        ['query', request.query],
+        ['body', request.body],
+      ] as const) {
+        const problems: Problems = {};
+        findTextProblems(value, problems);
+        if (Object.keys(problems).length > 0) throw new InputError(where, problems);
+      }
+    });
   },
-  { name: 'input-rules' },
+  { name: 'input-rules', dependencies: ['errors'] },
 );

@@ -12,7 +12,7 @@ import { Server, type Socket } from 'socket.io';
 
 import pg from 'pg';
 
-import { PostgresDatabase } from '../db/database';
+import { guardConnections, PostgresDatabase } from '../db/database';
 import { checkReplyContent, type ReplyResult, sendAgentReply } from '../lib/agent-replies';
 import { AgentSessions } from '../lib/agent-sessions';
 import { Collapser, FloodMeter, SocketCounts } from '../lib/socket-guards';
@@ -146,8 +146,8 @@ class ListenerPool extends pg.Pool {
   ) {
     super({ connectionString: url, max: 4 });
     this.listening = new Promise((resolve) => (this.heard = resolve));
-    // An idle connection that drops (a server restart) must not crash the process.
-    this.on('error', () => undefined);
+    // A connection that drops (a database restart) must not crash the process.
+    guardConnections(this);
   }
 
   // pg.Pool's overloads: the one without a callback is the adapter's listener.
@@ -156,9 +156,16 @@ class ListenerPool extends pg.Pool {
   override connect(callback?: ConnectCallback): Promise<pg.PoolClient> | void {
     if (callback) return super.connect(callback);
     return super.connect().then((client) => {
-      // A checked-out connection that errors without a listener would take the process down;
-      // the adapter reconnects on "end".
+      // The adapter takes another connection when this one ends (a database restart) but never
+      // gives this one back: the pool would count it as lent for ever and never finish ending.
       client.on('error', this.onListenerError);
+      client.once('end', () => {
+        try {
+          client.release(new Error('the listening connection ended'));
+        } catch {
+          // Already given back (the adapter closed it).
+        }
+      });
       setImmediate(() => {
         client.query('SELECT 1').then(
           () => this.heard(),

@@ -1,7 +1,10 @@
+import type { Socket } from 'socket.io-client';
+
 import {
   agentHeaders,
   agentToken,
   call,
+  connectSocket,
   EMBED_KEY,
   newConversation,
   type RunningChat,
@@ -129,6 +132,91 @@ describe('numbers in bodies', () => {
         Number(JSON.parse(raw)),
       );
     }
+  });
+});
+
+describe('a NUL in any text is a 422 naming the field on both engines, and nothing is stored', () => {
+  const NUL = 'must not contain the NUL character.';
+  test.each([
+    [
+      'a visitor message',
+      () => `/api/widget/conversations/${conversationId}/messages`,
+      () => visitorHeaders(VISITOR),
+      '{"content":"Hello\\u0000there","type":"text"}',
+      'content',
+    ],
+    [
+      'an agent reply',
+      () => `/console/api/conversations/${conversationId}/messages`,
+      () => agentHeaders(token),
+      '{"content":"On it\\u0000"}',
+      'content',
+    ],
+    [
+      'a rating comment',
+      () => `/api/widget/conversations/${conversationId}/rate`,
+      () => visitorHeaders(VISITOR),
+      '{"rating":5,"comment":"\\u0000"}',
+      'comment',
+    ],
+    [
+      'a new conversation',
+      () => '/api/widget/conversations',
+      () => visitorHeaders(VISITOR),
+      '{"visitorId":"x\\u0000","message":"Hi"}',
+      'visitorId',
+    ],
+    [
+      'a console password',
+      () => '/console/api/login',
+      () => ({ 'Content-Type': 'application/json' }),
+      '{"password":"pass\\u0000word"}',
+      'password',
+    ],
+    [
+      'a conversation id in the path',
+      () => '/api/widget/conversations/ab%00cd/messages',
+      () => visitorHeaders(VISITOR),
+      '{"content":"Hello","type":"text"}',
+      'id',
+    ],
+  ])('%s', async (_name, path, headers, body, field) => {
+    const res = await rawPost(path(), headers(), body);
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { errors: Record<string, string[]> }).errors).toEqual({
+      [field]: [NUL],
+    });
+  });
+
+  test('a console search cursor in the query', async () => {
+    const res = await call(
+      `${chat.url}/console/api/conversations?after=a%00b`,
+      'GET',
+      agentHeaders(token),
+    );
+    expect(res.status).toBe(422);
+    expect(res.json.errors).toEqual({ after: [NUL] });
+  });
+
+  test('an agent reply over the console socket', async () => {
+    const socket = await connectSocket(chat, { agentToken: token });
+    try {
+      const ack = await (socket as unknown as Socket).emitWithAck('reply', {
+        conversationId,
+        content: 'On it\u0000',
+      });
+      expect(ack).toMatchObject({ ok: false, errors: { content: [NUL] } });
+    } finally {
+      socket.close();
+    }
+    const history = await call(
+      `${chat.url}/api/widget/conversations/${conversationId}/messages`,
+      'GET',
+      visitorHeaders(VISITOR),
+    );
+    expect(
+      history.json.data.filter((m: { content: string }) => m.content.includes('\u0000')),
+    ).toEqual([]);
   });
 });
 

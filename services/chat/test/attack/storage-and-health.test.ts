@@ -66,7 +66,7 @@ describeOnSqlite('an existing data file that cannot be used stops the start', ()
     [
       'not a database',
       () => withFile('this is not sqlite, just text '.repeat(200)),
-      /cannot be opened as a chat database/,
+      /chat\.sqlite cannot be opened as a database/,
     ],
   ])(
     '%s: one line and exit code 2',

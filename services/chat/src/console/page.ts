@@ -125,6 +125,9 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
 
   function shortId(id) { return id.slice(0, 8); }
 
+  // The name the fan's app gave (a signed-in fan's display name), else the visitor id's start.
+  function visitorLabel(c) { return c.visitorName || ('Visitor ' + shortId(c.visitorId)); }
+
   function renderList() {
     var list = $('conversation-list');
     list.textContent = '';
@@ -136,9 +139,10 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
       b.dataset.conversationId = c.id;
       b.setAttribute('aria-current', c.id === currentId ? 'true' : 'false');
       // A fixed name, so visitor text never collides with the action buttons' names.
-      b.setAttribute('aria-label', 'Open conversation with visitor ' + shortId(c.visitorId));
+      b.setAttribute('aria-label', 'Open conversation with visitor ' + shortId(c.visitorId) + (c.visitorName ? ', ' + c.visitorName : ''));
       var title = document.createElement('div');
-      title.textContent = 'Visitor ' + shortId(c.visitorId);
+      title.className = 'visitor-name';
+      title.textContent = visitorLabel(c);
       var last = document.createElement('div');
       last.className = 'meta';
       last.textContent = c.lastMessage || '(no messages)';
@@ -163,11 +167,18 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
   }
 
   // The list comes a page at a time; "Load more" follows the cursor the service hands back.
-  function loadConversations() {
+  // A reload puts the first page on top, merged by id, and keeps the pages loaded after it.
+  function loadConversations(keepLoaded) {
     return api('GET', '/console/api/conversations').then(function (json) {
-      conversations = json.data;
-      setCursor(json.nextCursor);
+      var fresh = json.data;
+      var rest = keepLoaded ? conversations.filter(function (x) {
+        return !fresh.some(function (c) { return c.id === x.id; });
+      }) : [];
+      conversations = fresh.concat(rest);
+      if (!keepLoaded || rest.length === 0) setCursor(json.nextCursor);
       renderList();
+      var open = conversations.find(function (x) { return x.id === currentId; });
+      if (open) renderHeader(open);
     }).catch(function (e) { showError(e.message); });
   }
 
@@ -190,18 +201,52 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
   }
 
   function renderHeader(c) {
-    $('pane-title').textContent = 'Visitor ' + shortId(c.visitorId);
+    $('pane-title').textContent = visitorLabel(c);
     $('pane-status').textContent = c.status;
     ['join', 'resolve', 'close', 'reply', 'send'].forEach(function (id) { $(id).disabled = false; });
   }
 
-  function appendMessage(m) {
+  function messageItem(m) {
     var li = document.createElement('li');
     li.className = m.senderType;
     li.dataset.messageId = m.id;
     li.textContent = m.content;
-    $('messages').appendChild(li);
+    return li;
+  }
+
+  function shownMessage(id) {
+    return Array.prototype.find.call($('messages').children, function (li) { return li.dataset.messageId === id; });
+  }
+
+  function appendMessage(m) {
+    // A message the reload after a reconnection already showed is not added twice.
+    if (shownMessage(m.id)) return;
+    $('messages').appendChild(messageItem(m));
     $('messages').scrollTop = $('messages').scrollHeight;
+  }
+
+  // The service's history in its order, with what only this page has (arrived meanwhile) after it.
+  function mergeMessages(fetched) {
+    var list = $('messages');
+    var ids = {};
+    fetched.forEach(function (m) { ids[m.id] = true; });
+    var localOnly = Array.prototype.filter.call(list.children, function (li) { return !ids[li.dataset.messageId]; });
+    list.textContent = '';
+    fetched.forEach(function (m) { if (!shownMessage(m.id)) list.appendChild(messageItem(m)); });
+    localOnly.forEach(function (li) { list.appendChild(li); });
+    list.scrollTop = list.scrollHeight;
+  }
+
+  // What happened while the socket was down reached only the service: read it again.
+  function reloadAfterReconnect() {
+    var id = currentId;
+    loadConversations(true);
+    if (!id) return;
+    api('GET', '/console/api/conversations/' + encodeURIComponent(id) + '/messages').then(function (json) {
+      if (currentId !== id) return;
+      mergeMessages(json.data);
+      renderHeader(json.conversation);
+    }).catch(function (e) { showError(e.message); });
   }
 
   function openConversation(id) {
@@ -235,7 +280,12 @@ export const CONSOLE_SCRIPT = /* js */ `(function () {
   function connect() {
     if (socket) socket.disconnect();
     socket = io({ transports: ['websocket'], auth: { agentToken: token } });
-    socket.on('connect', function () { $('connection').textContent = 'Live'; });
+    var connectedBefore = false;
+    socket.on('connect', function () {
+      $('connection').textContent = 'Live';
+      if (connectedBefore) reloadAfterReconnect();
+      connectedBefore = true;
+    });
     socket.on('disconnect', function (reason) {
       // The service ends a socket itself only when its session is over.
       if (reason === 'io server disconnect') { signOut(); return; }

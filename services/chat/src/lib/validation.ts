@@ -9,5 +9,8 @@ export const isVisitorId = (value: unknown): value is string =>
 
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
-/** False for text holding a lone surrogate, which storage would turn into replacement characters. */
-export const isWellFormedText = (value: string) => !LONE_SURROGATE.test(value);
+/**
+ * False for text holding a lone surrogate, which storage would turn into replacement characters,
+ * or a NUL, which PostgreSQL refuses (SQLite would store it), so both engines answer alike.
+ */
+export const isWellFormedText = (value: string) => !LONE_SURROGATE.test(value) && !value.includes('\u0000');

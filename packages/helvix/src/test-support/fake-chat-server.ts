@@ -26,6 +26,9 @@ export class FakeChatServer {
   createResponse?: JsonMap;
   /** Paths answered with a 500 instead. */
   failing = new Set<string>();
+  /** Requests whose path starts with one of these wait until it is released. */
+  private held = new Map<string, Promise<void>>();
+  private releases: (() => void)[] = [];
   private waiters: { check: () => void; fail: (error: Error) => void }[] = [];
   private closed = false;
   private http!: http.Server;
@@ -72,6 +75,17 @@ export class FakeChatServer {
    * Resolves once `predicate` holds, re-checked after every request, connection and room join.
    * Closing the server rejects what still waits, so a failed test leaves nothing pending behind it.
    */
+  /** Holds every answer to paths starting with `prefix` until the returned release is called. */
+  hold(prefix: string): () => void {
+    let release!: () => void;
+    this.held.set(prefix, new Promise<void>((resolve) => (release = resolve)));
+    this.releases.push(() => release());
+    return () => {
+      this.held.delete(prefix);
+      release();
+    };
+  }
+
   waitFor(predicate: () => boolean): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The chat server was closed while a test waited on it.'));
@@ -108,6 +122,7 @@ export class FakeChatServer {
     this.closed = true;
     const error = new Error('The chat server was closed while a test waited on it.');
     for (const waiter of this.waiters.splice(0)) waiter.fail(error);
+    for (const release of this.releases.splice(0)) release();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
   }
 
@@ -119,6 +134,7 @@ export class FakeChatServer {
     const path = (req.url ?? '').split('?')[0];
     this.requests.push({ method: req.method ?? '', path, headers: req.headers, body });
     this.wake();
+    for (const [prefix, gate] of this.held) if (path.startsWith(prefix)) await gate;
     const send = (status: number, json: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(json));
@@ -150,6 +166,9 @@ export class FakeChatServer {
       // The real service echoes the visitor's own message to the room.
       this.emitToRoom(id, 'new_message', message);
       return send(201, { success: true, data: message });
+    }
+    if (req.method === 'POST' && /^\/api\/widget\/conversations\/[^/]+\/visitor$/.test(path)) {
+      return send(200, { success: true });
     }
     if (req.method === 'POST' && /^\/api\/widget\/conversations\/[^/]+\/rate$/.test(path)) {
       return send(200, { success: true });

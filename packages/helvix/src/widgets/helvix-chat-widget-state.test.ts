@@ -9,7 +9,9 @@ import {
   _mapMessage,
   _mergeMessages,
   _parseColor,
+  RATING_NOT_SENT,
   RECONNECT_PAUSE_MS,
+  THANKS_FOR_RATING,
   VISITOR_ID_KEY,
 } from './helvix-chat-widget-state';
 
@@ -616,5 +618,152 @@ describe('the controller against a chat server', () => {
     await arrived;
     expect(controller.messages).toEqual([]);
     expect(controller.unreadCount).toBe(0);
+  });
+
+  describe('before the chat is ready', () => {
+    const creates = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/widget/conversations');
+
+    test('a send while the lookup is still running does nothing and keeps the text; once ready it goes to the existing conversation', async () => {
+      server.conversations = [{ id: 'c1' }];
+      server.messages.set('c1', [agentMessage('c1', 'm1', 'Earlier answer')]);
+      const release = server.hold('/api/widget/conversations/visitor/');
+      controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+      controller.start();
+      await server.waitFor(() => server.requests.some((r) => r.path.startsWith('/api/widget/conversations/visitor/')));
+      expect(controller.ready).toBe(false);
+      await send('Hello?');
+      expect(controller.inputText).toBe('Hello?');
+      expect(controller.messages).toEqual([]);
+
+      release();
+      await until$(() => controller.ready);
+      await controller._sendMessage();
+      expect(creates()).toEqual([]);
+      expect(controller.conversationId).toBe('c1');
+      expect(controller.messages.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
+      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
+    });
+
+    test('a send on the start-up error opens no conversation; after the retry it goes to the existing one', async () => {
+      server.conversations = [{ id: 'c1' }];
+      server.failing.add(`/api/widget/init/hx_secret_key`);
+      controller = await launch();
+      expect(controller.errorMessage).toBeDefined();
+      await send('Still there?');
+      expect(creates()).toEqual([]);
+      expect(controller.inputText).toBe('Still there?');
+
+      server.failing.clear();
+      controller.retry();
+      await until$(() => controller.ready);
+      await controller._sendMessage();
+      expect(creates()).toEqual([]);
+      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual(['Still there?']);
+    });
+  });
+
+  describe("the signed-in visitor's display name", () => {
+    const names = () => server.requests.filter((r) => r.path.endsWith('/visitor')).map((r) => [r.path, r.body]);
+
+    test('goes with the first send that opens the conversation; a guest sends none', async () => {
+      controller = await launch({ visitorName: '  Alex Morgan ' });
+      await send('Hi');
+      const created = server.requests.find((r) => r.path === '/api/widget/conversations')!;
+      expect(created.body).toEqual({ visitorId: controller.visitorId, visitorName: 'Alex Morgan' });
+      expect(names()).toEqual([]);
+      controller.dispose();
+
+      Helvix.reset();
+      const guest = new MemoryPreferences();
+      prefs = guest;
+      server.requests.length = 0;
+      server.conversations = [];
+      controller = await launch({ visitorName: '   ' });
+      await send('Hi');
+      expect(server.requests.find((r) => r.path === '/api/widget/conversations')!.body).toEqual({ visitorId: controller.visitorId });
+    });
+
+    test.each([
+      ['a guest conversation gets the name at start', undefined, 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      ['a conversation that has the name already is left alone', 'Alex', 'Alex', []],
+      ['a conversation under another name gets the new one', 'Sam', 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      ['a guest leaves the name alone', 'Sam', undefined, []],
+    ])('%s', async (_name, held, given, expected) => {
+      server.conversations = [{ id: 'c1', ...(held ? { visitorName: held } : {}) }];
+      controller = await launch({ visitorName: given });
+      await server.waitForJoin('c1');
+      if (expected.length > 0) await server.waitFor(() => names().length > 0);
+      expect(names()).toEqual(expected);
+    });
+
+    test('signing in while the launcher is shown sends the new name once', async () => {
+      server.conversations = [{ id: 'c1' }];
+      const inputs = { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' };
+      controller = await launch();
+      controller.updateInputs({ ...inputs, visitorName: 'Alex' });
+      controller.updateInputs({ ...inputs, visitorName: 'Alex', subtitle: 'Still Alex' });
+      await server.waitFor(() => names().length > 0);
+      await controller._syncVisitorName();
+      expect(names()).toEqual([['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]);
+    });
+  });
+
+  describe('rating', () => {
+    const rates = () => server.requests.filter((r) => r.path.endsWith('/rate'));
+    const system = () => controller.messages.filter((m) => m.senderType === 'system').map((m) => m.content);
+
+    test('a submitted rating thanks the fan and is not asked again; a failed one says so and is asked again', async () => {
+      server.conversations = [{ id: 'c1' }];
+      controller = await launch();
+      await server.waitForJoin('c1');
+      server.failing.add('/api/widget/conversations/c1/rate');
+      server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved', rating: null });
+      await until$(() => controller.ratingRequests.length === 1);
+      controller.ratingRequests[0].close(5);
+      await until$(() => system().length === 1);
+      expect(system()).toEqual([RATING_NOT_SENT]);
+
+      server.failing.clear();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      controller.ratingRequests[0].close(4);
+      await until$(() => system().length === 2);
+      expect(system()).toEqual([RATING_NOT_SENT, THANKS_FOR_RATING]);
+      expect(rates().map((r) => r.body)).toEqual([{ rating: 5 }, { rating: 4 }]);
+
+      controller.closeChat();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toEqual([]);
+    });
+
+    test.each([
+      ['resolved and unrated: offered at each open until answered', { status: 'resolved' }, true],
+      ['closed and unrated', { status: 'closed' }, true],
+      ['resolved and rated', { status: 'resolved', rating: 3 }, false],
+      ['still open', { status: 'active' }, false],
+    ])('a conversation found %s', async (_name, fields, offered) => {
+      server.conversations = [{ id: 'c1', ...fields }];
+      controller = await launch();
+      expect(controller.ratingRequests).toEqual([]);
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(offered ? 1 : 0);
+      if (!offered) return;
+      // Closed unanswered, then the chat is opened again: offered again, never two at once.
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      controller.ratingRequests[0].close(undefined);
+      controller.closeChat();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      expect(rates()).toEqual([]);
+    });
+
+    test('writing into a resolved conversation reopens it, so opening the chat asks nothing', async () => {
+      server.conversations = [{ id: 'c1', status: 'resolved' }];
+      controller = await launch();
+      await send('One more thing');
+      controller._toggleChat();
+      expect(controller.ratingRequests).toEqual([]);
+    });
   });
 });

@@ -13,6 +13,7 @@ import {
   type HelvixPreferences,
   WidgetPosition,
 } from './chat-models';
+import { type HelvixTheme, resolveTheme } from './theme';
 
 export const VISITOR_ID_KEY = 'helvix_visitor_id';
 const TYPING_TIMEOUT_MS = 5000;
@@ -36,7 +37,18 @@ export interface HelvixChatWidgetInputs {
   placeholder?: string;
   enableFileUpload?: boolean;
   enableSound?: boolean;
+  /**
+   * The signed-in person's display name (never an e-mail address), shown to the agents beside the
+   * conversation; a guest gives none.
+   */
+  visitorName?: string;
+  /** The host's colours and fonts; what is left out keeps the chat's own light look. */
+  theme?: Partial<HelvixTheme>;
 }
+
+export const THANKS_FOR_RATING = 'Thank you for your feedback!';
+export const RATING_NOT_SENT = "Your rating could not be sent. We'll ask again next time you open the chat.";
+const FINISHED_STATUSES = new Set(['resolved', 'closed']);
 
 /** Observable integer: every increment tells an open chat to re-render. */
 export class ChangeCounter {
@@ -63,7 +75,11 @@ export class ChangeCounter {
 }
 
 export interface ScrollableList {
-  scrollToEnd(options?: { animated?: boolean }): void;
+  /**
+   * Something new is at the end: the list follows it when it is the fan's own or the fan is at the
+   * end already; otherwise it offers a way down instead of moving under the fan's eyes.
+   */
+  showLatest(options: { own: boolean }): void;
 }
 
 export interface RatingRequest {
@@ -203,6 +219,10 @@ export class _HelvixChatWidgetState {
   inputText = '';
   chatOpen = false;
   ratingRequests: RatingRequest[] = [];
+  /** The current conversation was resolved or closed (and not reopened since). */
+  conversationFinished = false;
+  /** The current conversation has a rating on the service. */
+  conversationRated = false;
   readonly changeCounter = new ChangeCounter();
   /** Set by the chat page while its list is on screen. */
   scrollList?: ScrollableList;
@@ -219,6 +239,8 @@ export class _HelvixChatWidgetState {
   /** Set while the socket client has given up: the pause before the next round. */
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private removeWakeUp?: () => void;
+  /** The visitor name the service holds for the current conversation, as far as this side knows. */
+  private sentVisitorName?: string;
   /** What the service's widget configuration replaced; kept when the host's inputs change. */
   private remote: Partial<ChatWidgetConfig> = {};
 
@@ -255,11 +277,45 @@ export class _HelvixChatWidgetState {
     return this.mounted;
   }
 
+  /**
+   * Started and not failed: the conversation lookup is done, so a send goes to the visitor's own
+   * conversation instead of opening a second one.
+   */
+  get ready(): boolean {
+    return this.initialized && this.errorMessage === undefined;
+  }
+
+  /** The host's colours and fonts over the chat's own. */
+  get theme(): HelvixTheme {
+    return resolveTheme(this.inputs.theme);
+  }
+
   /** New inputs from the host (e.g. texts after a sign-in); the service's values still win. */
   updateInputs(inputs: HelvixChatWidgetInputs): void {
     this.inputs = inputs;
     this.config = this._resolveConfig();
     this._notifyChange();
+    if (this.ready) void this._syncVisitorName();
+  }
+
+  private get _visitorName(): string | undefined {
+    const name = this.inputs.visitorName?.trim();
+    return name ? name : undefined;
+  }
+
+  /** Tells the service the host's name for the visitor when the conversation holds another. */
+  async _syncVisitorName(): Promise<void> {
+    const name = this._visitorName;
+    const conversationId = this.conversationId;
+    if (name === undefined || !conversationId || name === this.sentVisitorName) return;
+    this.sentVisitorName = name;
+    try {
+      await this.client!.apiClient.post(`/widget/conversations/${conversationId}/visitor`, { visitorName: name });
+    } catch (error) {
+      // Tried again at the next start or change of name.
+      if (this.sentVisitorName === name) this.sentVisitorName = undefined;
+      helvixLog(`Visitor name not sent: ${describe(error)}`, this.config.embedKey);
+    }
   }
 
   _resolveConfig(): ChatWidgetConfig {
@@ -441,12 +497,16 @@ export class _HelvixChatWidgetState {
         const id = typeof first.id === 'string' ? first.id : first.conversationId;
         if (typeof id === 'string') {
           this.conversationId = id;
+          this.conversationFinished = typeof first.status === 'string' && FINISHED_STATUSES.has(first.status);
+          this.conversationRated = typeof first.rating === 'number';
+          this.sentVisitorName = typeof first.visitorName === 'string' ? first.visitorName : undefined;
           helvixLog(`Found existing conversation: ${id}`);
         }
       }
     }
     await this._loadMessages({ backfill: false });
     if (this.conversationId && this.client!.socket.connected) this.client!.socket.joinConversation(this.conversationId);
+    void this._syncVisitorName();
   }
 
   /**
@@ -490,7 +550,7 @@ export class _HelvixChatWidgetState {
     if (this.mounted && !backfill) this.loadingMessages = false;
     if (this.mounted) {
       this._notifyChange();
-      this._scrollToBottom();
+      this._scrollToBottom({ own: !backfill });
     }
     if (failure !== undefined && !backfill) throw failure;
   }
@@ -521,25 +581,33 @@ export class _HelvixChatWidgetState {
 
   async _sendMessage(): Promise<void> {
     const text = this.inputText.trim();
-    if (text === '' || this.sending) return;
+    // Before the lookup has found the visitor's conversation a send would open a second one.
+    if (text === '' || this.sending || !this.ready) return;
     this.inputText = '';
     this._stopVisitorTyping();
     const tempId = randomUuid();
     this.sending = true;
     this.messages = [...this.messages, textMessage(tempId, text, ChatSenderType.visitor)];
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: true });
     try {
       const api = this.client!.apiClient;
       if (!this.conversationId) {
         helvixLog('Creating new conversation...');
-        const created = await api.post('/widget/conversations', { visitorId: this.visitorId ?? null });
+        const name = this._visitorName;
+        const created = await api.post('/widget/conversations', {
+          visitorId: this.visitorId ?? null,
+          ...(name !== undefined ? { visitorName: name } : {}),
+        });
         helvixLog(`Create conversation response: ${JSON.stringify(created)}`, this.config.embedKey);
         const data = isJsonMap(created.data) ? created.data : {};
         const id = [created.conversationId, data.id, data.conversationId].find(
           (v): v is string => typeof v === 'string' && v !== '',
         );
         this.conversationId = id;
+        this.conversationFinished = false;
+        this.conversationRated = false;
+        this.sentVisitorName = name;
         helvixLog(`conversationId: ${id}`);
         if (id) this.client!.socket.joinConversation(id);
       }
@@ -555,6 +623,8 @@ export class _HelvixChatWidgetState {
       helvixLog(`Send message response: ${JSON.stringify(sent)}`, this.config.embedKey);
       const serverId = isJsonMap(sent.data) ? sent.data.id : undefined;
       if (typeof serverId === 'string' && serverId !== '' && this.mounted) this._adoptServerId(tempId, serverId);
+      // The service reopens a finished conversation when the visitor writes into it.
+      this.conversationFinished = false;
     } catch (error) {
       helvixLog(`Send failed: ${describe(error)}`, this.config.embedKey);
       if (this.mounted) {
@@ -603,23 +673,32 @@ export class _HelvixChatWidgetState {
     this.messages = [...this.messages, message];
     if (!this.chatOpen) this.unreadCount += 1;
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: false });
   }
 
   _handleConversationUpdated(payload: unknown): void {
     if (!isJsonMap(payload)) return;
-    if ((payload.status === 'resolved' || payload.status === 'closed') && this.mounted) {
-      void this._showRatingDialog();
+    const finished = typeof payload.status === 'string' && FINISHED_STATUSES.has(payload.status);
+    if (!this.mounted) return;
+    if (payload.id === undefined || payload.id === this.conversationId) {
+      this.conversationFinished = finished;
+      if (typeof payload.rating === 'number') this.conversationRated = true;
     }
+    if (finished) void this._showRatingDialog();
   }
 
   _handleAgentJoined(payload: unknown): void {
     if (!isJsonMap(payload)) return;
     const name = typeof payload.agentName === 'string' ? payload.agentName : 'An agent';
     if (!this.mounted) return;
-    this.messages = [...this.messages, textMessage(randomUuid(), `${name} joined the conversation.`, ChatSenderType.system)];
+    this._addSystemLine(`${name} joined the conversation.`);
+  }
+
+  /** A line that exists only here; reloads keep it after the message it followed. */
+  private _addSystemLine(text: string): void {
+    this.messages = [...this.messages, textMessage(randomUuid(), text, ChatSenderType.system)];
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: false });
   }
 
   private static _isVisitorTyping(payload: JsonMap): boolean {
@@ -660,11 +739,16 @@ export class _HelvixChatWidgetState {
       this.ratingRequests = [...this.ratingRequests, request];
       this._notifyChange();
     });
-    if (rating === undefined || rating < 1 || !this.conversationId) return;
+    const conversationId = this.conversationId;
+    if (rating === undefined || rating < 1 || !conversationId) return;
     try {
-      await this.client!.apiClient.post(`/widget/conversations/${this.conversationId}/rate`, { rating });
+      await this.client!.apiClient.post(`/widget/conversations/${conversationId}/rate`, { rating });
+      if (!this.mounted) return;
+      if (this.conversationId === conversationId) this.conversationRated = true;
+      this._addSystemLine(THANKS_FOR_RATING);
     } catch (error) {
       helvixLog(`Rating not sent: ${describe(error)}`, this.config.embedKey);
+      if (this.mounted) this._addSystemLine(RATING_NOT_SENT);
     }
   }
 
@@ -672,7 +756,11 @@ export class _HelvixChatWidgetState {
     this.unreadCount = 0;
     this.chatOpen = true;
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: true });
+    // A prompt closed unanswered (or a rating that did not go through) is offered again.
+    if (this.conversationFinished && !this.conversationRated && this.ratingRequests.length === 0 && this.ready) {
+      void this._showRatingDialog();
+    }
   }
 
   closeChat(): void {
@@ -680,10 +768,11 @@ export class _HelvixChatWidgetState {
     this._notifyChange();
   }
 
-  _scrollToBottom(): void {
+  /** `own`: the fan's own send or a fresh open, which always shows the end. */
+  _scrollToBottom({ own }: { own: boolean }): void {
     const raf = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame;
     const schedule = typeof raf === 'function' ? raf : (fn: () => void) => setTimeout(fn, 16);
-    schedule(() => this.scrollList?.scrollToEnd({ animated: true }));
+    schedule(() => this.scrollList?.showLatest({ own }));
   }
 
   _notifyChange(): void {

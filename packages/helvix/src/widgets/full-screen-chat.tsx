@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -113,11 +113,22 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
   const following = useRef(true);
   const lastOffset = useRef(0);
   const [newBelow, setNewBelow] = useState(false);
-  const toEnd = (animated: boolean) => {
-    following.current = true;
-    setNewBelow(false);
-    listRef.current?.scrollToEnd({ animated });
-  };
+  // The scroll view's own end (the web reads the element's height), not the list's estimate from
+  // rows it has measured so far, which lags behind rows laid out late and lands short.
+  const scrollToEnd = useCallback((animated: boolean) => {
+    const list = listRef.current;
+    const scroller = list?.getScrollResponder() as { scrollToEnd?: (o: { animated: boolean }) => void } | undefined;
+    if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
+    else list?.scrollToEnd({ animated });
+  }, []);
+  const toEnd = useCallback(
+    (animated: boolean) => {
+      following.current = true;
+      setNewBelow(false);
+      scrollToEnd(animated);
+    },
+    [scrollToEnd],
+  );
   useEffect(() => {
     c.scrollList = {
       showLatest: ({ own }) => {
@@ -128,7 +139,7 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
     return () => {
       c.scrollList = undefined;
     };
-  }, [c]);
+  }, [c, toEnd]);
 
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
@@ -145,7 +156,7 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
   // every growth of the content goes to the new end, so the newest message ends fully in view. The
   // first measurement is the chat opening, which starts at the newest message.
   const onContentSizeChange = () => {
-    if (following.current) listRef.current?.scrollToEnd({ animated: false });
+    if (following.current) scrollToEnd(false);
   };
 
   if (!c.initialized) return <Centered><ActivityIndicator color={c.config.primaryColor} testID="helvix-loading" /></Centered>;

@@ -13,7 +13,7 @@ import {
   type HelvixPreferences,
   WidgetPosition,
 } from './chat-models';
-import { type HelvixTheme, resolveTheme } from './theme';
+import { type HelvixTheme, resolveTheme } from './helvix-theme';
 
 export const VISITOR_ID_KEY = 'helvix_visitor_id';
 const TYPING_TIMEOUT_MS = 5000;

@@ -258,11 +258,12 @@ describe('live support chat between the app and the agent console', () => {
     await untilAtEnd(fan, 'on opening');
 
     // Scrolled up, a reply does not move the list: a pill says it is there and takes the fan down.
-    await fan.evaluate(() => {
-      const list = document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement;
-      list.scrollTop = 0;
-    });
+    // The fan's own wheel, once the list has come to rest at its end.
+    await untilStill(fan);
+    await fan.getByTestId('helvix-message-list').hover();
+    await fan.mouse.wheel(0, -5000);
     await fan.waitForFunction(() => (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop === 0);
+    await untilStill(fan);
     await agentReply(conversationId, 'A reply while you read back');
     const pill = fan.getByRole('button', { name: 'New messages' });
     await pill.waitFor();
@@ -386,6 +387,20 @@ async function untilAtEnd(fan: Page, when: string) {
     assert.fail(`the list is at its end ${when}: ${at}`);
   }
 }
+
+/** Resolves once the list's scroll position holds from one frame to the next. */
+// A text, so the bundler adds no helper names that the page does not have.
+const untilStill = (fan: Page) =>
+  fan.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="helvix-message-list"]');
+    let last = -1;
+    const frame = () => {
+      if (list.scrollTop === last) return resolve();
+      last = list.scrollTop;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
 
 let agentSession: string | undefined;
 async function agentCall(path: string, body?: unknown) {

@@ -307,4 +307,14 @@ describe('console sign-in', () => {
       expect(html).toContain(fragment);
     }
   });
+
+  test('its script is the typed module compiled to one classic script that starts the console', async () => {
+    const res = await fetch(`${chat.url}/console/console.js`);
+    const script = await res.text();
+    expect(res.headers.get('content-type')).toContain('text/javascript');
+    // Plain JavaScript a browser runs as it stands: no types, imports or exports left.
+    expect(() => new Function(script)).not.toThrow();
+    expect(script).not.toMatch(/^\s*(import|export)\s/m);
+    expect(script.trimEnd()).toMatch(/startConsole\(\);\n\}\)\(\{\}\);$/);
+  });
 });

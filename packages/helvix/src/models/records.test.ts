@@ -152,6 +152,7 @@ describe('Message.fromJson', () => {
     const attachments = [{ url: 'https://x/y.png' }];
     const full = messageJson({
       senderId: 'a1',
+      senderName: 'Sam',
       attachments,
       metadata: { source: 'console' },
       aiConfidence: 0.75,

@@ -13,6 +13,31 @@ export interface RecordedRequest {
   body: JsonMap | undefined;
 }
 
+const WORKSPACE_ID = 'w-test';
+
+/** A whole conversation record as the service sends it; a test gives only the keys it is about. */
+export function conversationRecord(fields: JsonMap): JsonMap {
+  const now = new Date().toISOString();
+  return { workspaceId: WORKSPACE_ID, visitorId: randomUUID(), status: 'queued', type: 'human', createdAt: now, updatedAt: now, ...fields };
+}
+
+/** A whole message record as the service sends it; a test gives only the keys it is about. */
+export function messageRecord(conversationId: string, fields: JsonMap): JsonMap {
+  const createdAt = typeof fields.createdAt === 'string' ? fields.createdAt : new Date().toISOString();
+  return { id: randomUUID(), conversationId, senderType: 'agent', content: '', sentAt: createdAt, createdAt, ...fields };
+}
+
+const CONVERSATION_EVENTS = new Set(['new_conversation', 'conversation_updated', 'conversation:updated']);
+
+/** Record events get the keys a test left out; anything else goes as it is. */
+function completed(room: string | undefined, event: string, payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
+  const fields = payload as JsonMap;
+  if (event === 'new_message') return messageRecord(typeof fields.conversationId === 'string' ? fields.conversationId : (room ?? ''), fields);
+  if (CONVERSATION_EVENTS.has(event)) return conversationRecord(fields);
+  return payload;
+}
+
 /** A small chat service for the package's tests: REST routes the widget calls plus a real Socket.IO server. */
 export class FakeChatServer {
   readonly requests: RecordedRequest[] = [];
@@ -100,12 +125,12 @@ export class FakeChatServer {
 
   /** Emits to every visitor socket in a conversation's room. */
   emitToRoom(conversationId: string, event: string, payload: unknown): void {
-    this.io.to(conversationId).emit(event, payload);
+    this.io.to(conversationId).emit(event, completed(conversationId, event, payload));
   }
 
   /** Emits to every connected socket. */
   emitToAll(event: string, payload: unknown): void {
-    this.io.emit(event, payload);
+    this.io.emit(event, completed(undefined, event, payload));
   }
 
   /** Disconnects every client socket on the server's side (socket.io clients then stay away). */
@@ -144,24 +169,21 @@ export class FakeChatServer {
     let m: RegExpExecArray | null;
     if (req.method === 'GET' && path.startsWith('/api/widget/init/')) return send(200, this.initResponse);
     if (req.method === 'GET' && path.startsWith('/api/widget/conversations/visitor/')) {
-      return send(200, { success: true, data: this.conversations });
+      return send(200, { success: true, data: this.conversations.map(conversationRecord) });
     }
     if (req.method === 'POST' && path === '/api/widget/conversations') {
       if (this.createResponse) return send(201, this.createResponse);
       const id = randomUUID();
-      this.conversations.push({ id, visitorId: body?.visitorId });
-      return send(201, { success: true, conversationId: id });
+      const created = conversationRecord({ id, visitorId: body?.visitorId ?? null });
+      this.conversations.push(created);
+      return send(201, { success: true, conversationId: id, data: created });
     }
     if ((m = /^\/api\/widget\/conversations\/([^/]+)\/messages$/.exec(path))) {
       const id = decodeURIComponent(m[1]);
-      if (req.method === 'GET') return send(200, { success: true, data: this.messages.get(id) ?? [] });
-      const message = {
-        id: randomUUID(),
-        conversationId: id,
-        senderType: 'visitor',
-        content: body?.content,
-        createdAt: new Date().toISOString(),
-      };
+      if (req.method === 'GET') {
+        return send(200, { success: true, data: (this.messages.get(id) ?? []).map((m) => messageRecord(id, m)) });
+      }
+      const message = messageRecord(id, { senderType: 'visitor', content: body?.content });
       this.messages.set(id, [...(this.messages.get(id) ?? []), message]);
       // The real service echoes the visitor's own message to the room.
       this.emitToRoom(id, 'new_message', message);

@@ -4,9 +4,10 @@ import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import { FakeChatServer, until } from '../test-support/fake-chat-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import type { ChatMessageData } from './chat-models';
+import { Message } from '../models/message';
+import { bubbleOf } from './chat-models';
 import {
   _HelvixChatWidgetState,
-  _mapMessage,
   _mergeMessages,
   _parseColor,
   RATING_NOT_SENT,
@@ -32,41 +33,42 @@ describe('_parseColor', () => {
   });
 });
 
-describe('_mapMessage', () => {
+describe('bubbleOf', () => {
+  const record = (fields: Record<string, unknown>) =>
+    Message.fromJson({
+      id: 'm1',
+      conversationId: 'c1',
+      senderType: 'agent',
+      content: 'Hello',
+      sentAt: '2026-03-01T09:05:00Z',
+      createdAt: '2026-03-01T09:05:00Z',
+      ...fields,
+    });
+
   test.each([
     [{ senderType: 'customer' }, { senderType: 'visitor', isAi: false }],
-    [{ sender: 'BOT' }, { senderType: 'ai', isAi: true }],
-    [{ senderType: 'system', sender: 'ai' }, { senderType: 'system' }],
+    [{ senderType: 'visitor' }, { senderType: 'visitor' }],
+    [{ senderType: 'ai' }, { senderType: 'ai', isAi: true }],
+    [{ senderType: 'system' }, { senderType: 'system' }],
     [{ senderType: 'specialist' }, { senderType: 'agent' }],
-    [{}, { senderType: 'agent', contentType: 'text', content: '', isRead: false, isAi: false }],
-    [{ type: 'IMAGE', fileUrl: 'https://x/y.png' }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
+    [{}, { senderType: 'agent', contentType: 'text', content: 'Hello', isRead: false, isAi: false, senderName: undefined }],
+    [{ aiGenerated: true }, { senderType: 'agent', isAi: true }],
     [{ contentType: 'system_event' }, { contentType: 'text' }],
-    [{ contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }, { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }],
-    [{ body: 'from body', content: 'from content' }, { content: 'from body' }],
-    [{ content: 'c', agentName: 'Sam' }, { content: 'c', senderName: 'Sam' }],
-    [{ senderType: 'ai', isAi: false }, { senderType: 'ai', isAi: false }],
-    [{ isRead: true, avatarUrl: 'https://x/a.png' }, { isRead: true, avatarUrl: 'https://x/a.png' }],
-  ])('%j maps to %j', (payload, expected) => {
-    expect(_mapMessage(payload)).toMatchObject(expected);
+    [{ contentType: 'image', attachments: [{ url: 'https://x/y.png' }] }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
+    [
+      { contentType: 'file', attachments: [{ url: 'https://x/a.pdf', fileName: 'a.pdf', fileSize: 2048 }] },
+      { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 },
+    ],
+    [{ contentType: 'file', attachments: [{ fileSize: 1.5 }] }, { contentType: 'file', fileSize: undefined }],
+    [{ senderName: 'Sam' }, { senderName: 'Sam' }],
+    [{ readAt: '2026-03-01T09:06:00Z' }, { isRead: true }],
+  ])('%j maps to %j', (fields, expected) => {
+    expect(bubbleOf(record(fields))).toMatchObject(expected);
   });
 
-  test('keeps the service id and time, or makes a UUID and uses now', () => {
-    expect(_mapMessage({ id: 'm1', createdAt: '2026-03-01T09:05:00Z' })).toMatchObject({
-      id: 'm1',
-      createdAt: new Date('2026-03-01T09:05:00Z'),
-    });
-    const before = Date.now();
-    const mapped = _mapMessage({ createdAt: 'not a date' });
-    expect(mapped.id).toMatch(UUID_V4);
-    expect(mapped.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  test("keeps the service's id and time", () => {
+    expect(bubbleOf(record({ id: 'm9' }))).toMatchObject({ id: 'm9', createdAt: new Date('2026-03-01T09:05:00Z') });
   });
-
-  test.each([{ content: 5 }, { isRead: 'yes' }, { fileSize: 1.5 }, { senderType: 3 }, { isAi: 1 }])(
-    'a mistyped key fails the mapping: %j',
-    (payload) => {
-      expect(() => _mapMessage(payload)).toThrow();
-    },
-  );
 });
 
 describe('_mergeMessages', () => {
@@ -194,7 +196,7 @@ describe('the controller against a chat server', () => {
     server.conversations = [{ id: 'c1', status: 'resolved' }, { id: 'c2' }];
     server.messages.set('c1', [
       { id: 'm1', senderType: 'visitor', content: 'Hello', createdAt: '2026-03-01T09:00:00Z' },
-      { id: 'm2', sender: 'agent', body: 'Hi there', agentName: 'Sam' },
+      { id: 'm2', senderType: 'agent', content: 'Hi there', senderName: 'Sam' },
     ]);
     controller = await launch();
     expect(controller.conversationId).toBe('c1');

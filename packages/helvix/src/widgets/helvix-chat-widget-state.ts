@@ -1,11 +1,15 @@
 import { HelvixConfig } from '../config/helvix-config';
+import type { Conversation } from '../models/conversation';
 import { isJsonMap, type JsonMap } from '../models/json-reader';
+import type { Message } from '../models/message';
 import type { Subscription } from '../services/broadcast-stream';
 import { Helvix } from '../services/helvix';
 import { helvixLog } from '../services/log';
+import type { AgentJoinedPayload } from '../services/socket-events';
 import { isUuidV4, randomUuid } from '../services/uuid';
 import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import {
+  bubbleOf,
   ChatContentType,
   type ChatMessageData,
   ChatSenderType,
@@ -115,53 +119,6 @@ const optionalBool = (m: JsonMap, key: string): boolean | undefined => {
   return v;
 };
 
-const optionalInt = (m: JsonMap, key: string): number | undefined => {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-};
-
-const firstString = (m: JsonMap, ...keys: string[]): string | undefined => {
-  for (const key of keys) {
-    const v = optionalString(m, key);
-    if (v !== undefined) return v;
-  }
-  return undefined;
-};
-
-/** Maps any of the service's message shapes to a bubble; a mistyped key throws. */
-export function _mapMessage(m: JsonMap): ChatMessageData {
-  const sender = (firstString(m, 'senderType', 'sender') ?? 'agent').toLowerCase();
-  const senderType: ChatSenderType =
-    sender === 'visitor' || sender === 'customer'
-      ? ChatSenderType.visitor
-      : sender === 'ai' || sender === 'bot'
-        ? ChatSenderType.ai
-        : sender === 'system'
-          ? ChatSenderType.system
-          : ChatSenderType.agent;
-  const type = (firstString(m, 'contentType', 'type') ?? 'text').toLowerCase();
-  const contentType: ChatContentType =
-    type === 'image' ? ChatContentType.image : type === 'file' ? ChatContentType.file : ChatContentType.text;
-  const created = optionalString(m, 'createdAt');
-  const parsed = created === undefined ? NaN : Date.parse(created);
-  return {
-    id: optionalString(m, 'id') ?? randomUuid(),
-    content: firstString(m, 'body', 'content') ?? '',
-    senderType,
-    senderName: firstString(m, 'senderName', 'agentName'),
-    avatarUrl: optionalString(m, 'avatarUrl'),
-    createdAt: Number.isNaN(parsed) ? new Date() : new Date(parsed),
-    isRead: optionalBool(m, 'isRead') ?? false,
-    contentType,
-    mediaUrl: firstString(m, 'mediaUrl', 'fileUrl'),
-    fileName: optionalString(m, 'fileName'),
-    fileSize: optionalInt(m, 'fileSize'),
-    isAi: optionalBool(m, 'isAi') ?? senderType === ChatSenderType.ai,
-  };
-}
-
 const describe = (value: unknown) => (value instanceof Error ? value.message : JSON.stringify(value));
 
 const textMessage = (id: string, content: string, senderType: ChatSenderType): ChatMessageData => ({
@@ -233,6 +190,7 @@ export class _HelvixChatWidgetState {
 
   private typingTimer?: ReturnType<typeof setTimeout>;
   private typingSubscriptions: Subscription[] = [];
+  private eventSubscriptions: Subscription[] = [];
   private connectionSubscriptions: Subscription[] = [];
   private mounted = false;
   private lastVisitorTypingAt?: number;
@@ -265,9 +223,10 @@ export class _HelvixChatWidgetState {
     if (this.typingTimer) clearTimeout(this.typingTimer);
     this.typingTimer = undefined;
     this._stopReconnectWait();
-    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
     this.typingSubscriptions = [];
     this.connectionSubscriptions = [];
+    this.eventSubscriptions = [];
     this.scrollList = undefined;
     this.focusInput = undefined;
     this.changeCounter.dispose();
@@ -310,7 +269,7 @@ export class _HelvixChatWidgetState {
     if (name === undefined || !conversationId || name === this.sentVisitorName) return;
     this.sentVisitorName = name;
     try {
-      await this.client!.apiClient.post(`/widget/conversations/${conversationId}/visitor`, { visitorName: name });
+      await this.client!.widgetApi.setVisitorName(conversationId, name);
     } catch (error) {
       // Tried again at the next start or change of name.
       if (this.sentVisitorName === name) this.sentVisitorName = undefined;
@@ -392,7 +351,7 @@ export class _HelvixChatWidgetState {
   /** A refused key or an unreachable service fails the start; a config that does not apply is skipped. */
   async _loadWidgetConfig(): Promise<void> {
     helvixLog('Loading widget config from /widget/init/');
-    const response = await this.client!.apiClient.get(`/widget/init/${this.config.embedKey}`);
+    const response = await this.client!.widgetApi.init(this.config.embedKey);
     helvixLog(`Widget config response: ${JSON.stringify(response)}`, this.config.embedKey);
     try {
       const remote = response.config;
@@ -425,11 +384,13 @@ export class _HelvixChatWidgetState {
       // Connected only once the handshake is accepted, not when the attempt starts.
       this.socketConnected = socket.connected;
       this._notifyChange();
-      socket.on('new_message', (p) => this._handleNewMessage(p));
-      socket.on('conversation:updated', (p) => this._handleConversationUpdated(p));
-      socket.on('agent:joined', (p) => this._handleAgentJoined(p));
-      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
       this._stopReconnectWait();
+      this.eventSubscriptions = [
+        socket.onMessage.listen((m) => this._handleNewMessage(m)),
+        socket.onConversationFinished.listen((c) => this._handleConversationUpdated(c)),
+        socket.onAgentJoined.listen((p) => this._handleAgentJoined(p)),
+      ];
       this.typingSubscriptions = [
         socket.onTypingStart.listen((p) => this._handleTypingStart(p)),
         socket.onTypingStop.listen((p) => this._handleTypingStop(p)),
@@ -488,21 +449,18 @@ export class _HelvixChatWidgetState {
   async _loadExistingConversation(): Promise<void> {
     if (!this.visitorId) return;
     helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
-    const response = await this.client!.apiClient.get(`/widget/conversations/visitor/${this.visitorId}`);
-    helvixLog(`Conversations response: ${JSON.stringify(response)}`, this.config.embedKey);
-    const data = response.data;
-    if (Array.isArray(data) && data.length > 0) {
-      const first: unknown = data[0];
-      if (isJsonMap(first)) {
-        const id = typeof first.id === 'string' ? first.id : first.conversationId;
-        if (typeof id === 'string') {
-          this.conversationId = id;
-          this.conversationFinished = typeof first.status === 'string' && FINISHED_STATUSES.has(first.status);
-          this.conversationRated = typeof first.rating === 'number';
-          this.sentVisitorName = typeof first.visitorName === 'string' ? first.visitorName : undefined;
-          helvixLog(`Found existing conversation: ${id}`);
-        }
-      }
+    const { records, fault } = await this.client!.widgetApi.visitorConversations(this.visitorId);
+    helvixLog(`Conversations response: ${records.map((c) => c.toString()).join(', ')}`, this.config.embedKey);
+    // An answer the package cannot read fails the start like an unreachable service: an empty chat
+    // here would open a second conversation.
+    if (records.length === 0 && fault !== undefined) throw fault;
+    const first: Conversation | undefined = records[0];
+    if (first) {
+      this.conversationId = first.id;
+      this.conversationFinished = FINISHED_STATUSES.has(first.status);
+      this.conversationRated = first.rating !== undefined;
+      this.sentVisitorName = first.visitorName;
+      helvixLog(`Found existing conversation: ${first.id}`);
     }
     await this._loadMessages({ backfill: false });
     if (this.conversationId && this.client!.socket.connected) this.client!.socket.joinConversation(this.conversationId);
@@ -520,22 +478,13 @@ export class _HelvixChatWidgetState {
       this.loadingMessages = true;
       this._notifyChange();
     }
-    const fetched: ChatMessageData[] = [];
+    let fetched: ChatMessageData[] = [];
     let failure: unknown;
     try {
-      const response = await this.client!.apiClient.get(`/widget/conversations/${conversationId}/messages`);
-      const data = response.data;
-      if (Array.isArray(data)) {
-        try {
-          for (const item of data) {
-            if (!isJsonMap(item)) throw new TypeError('message is not an object');
-            fetched.push(_mapMessage(item));
-          }
-        } catch (error) {
-          // A malformed message keeps the ones before it.
-          helvixLog(`Message not shown: ${describe(error)}`, this.config.embedKey);
-        }
-      }
+      const { records, fault } = await this.client!.widgetApi.messages(conversationId);
+      fetched = records.map(bubbleOf);
+      // A malformed message keeps the ones before it.
+      if (fault !== undefined) helvixLog(`Message not shown: ${describe(fault)}`, this.config.embedKey);
     } catch (error) {
       helvixLog(`Messages not loaded: ${describe(error)}`, this.config.embedKey);
       failure = error;
@@ -591,38 +540,23 @@ export class _HelvixChatWidgetState {
     this._notifyChange();
     this._scrollToBottom({ own: true });
     try {
-      const api = this.client!.apiClient;
+      const api = this.client!.widgetApi;
       if (!this.conversationId) {
         helvixLog('Creating new conversation...');
         const name = this._visitorName;
-        const created = await api.post('/widget/conversations', {
-          visitorId: this.visitorId ?? null,
-          ...(name !== undefined ? { visitorName: name } : {}),
-        });
-        helvixLog(`Create conversation response: ${JSON.stringify(created)}`, this.config.embedKey);
-        const data = isJsonMap(created.data) ? created.data : {};
-        const id = [created.conversationId, data.id, data.conversationId].find(
-          (v): v is string => typeof v === 'string' && v !== '',
-        );
-        this.conversationId = id;
+        const created = await api.createConversation(this.visitorId!, name);
+        helvixLog(`Create conversation response: ${created.toString()}`, this.config.embedKey);
+        this.conversationId = created.id;
         this.conversationFinished = false;
         this.conversationRated = false;
-        this.sentVisitorName = name;
-        helvixLog(`conversationId: ${id}`);
-        if (id) this.client!.socket.joinConversation(id);
-      }
-      if (!this.conversationId) {
-        helvixLog('ERROR: No conversationId, cannot send message');
-        throw new Error('No conversation to send to');
+        this.sentVisitorName = created.visitorName ?? name;
+        helvixLog(`conversationId: ${created.id}`);
+        this.client!.socket.joinConversation(created.id);
       }
       helvixLog(`Sending message to conversation ${this.conversationId}`);
-      const sent = await api.post(`/widget/conversations/${this.conversationId}/messages`, {
-        content: text,
-        type: 'text',
-      });
-      helvixLog(`Send message response: ${JSON.stringify(sent)}`, this.config.embedKey);
-      const serverId = isJsonMap(sent.data) ? sent.data.id : undefined;
-      if (typeof serverId === 'string' && serverId !== '' && this.mounted) this._adoptServerId(tempId, serverId);
+      const sent = await api.sendMessage(this.conversationId, text);
+      helvixLog(`Send message response: ${sent?.toString()}`, this.config.embedKey);
+      if (sent && this.mounted) this._adoptServerId(tempId, sent.id);
       // The service reopens a finished conversation when the visitor writes into it.
       this.conversationFinished = false;
     } catch (error) {
@@ -653,14 +587,8 @@ export class _HelvixChatWidgetState {
     this.messages = next;
   }
 
-  _handleNewMessage(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    let message: ChatMessageData;
-    try {
-      message = _mapMessage(payload);
-    } catch {
-      return;
-    }
+  _handleNewMessage(record: Message): void {
+    const message = bubbleOf(record);
     // The visitor's own messages are already shown from the optimistic append.
     if (message.senderType === ChatSenderType.visitor) return;
     if (!this.mounted) return;
@@ -676,20 +604,19 @@ export class _HelvixChatWidgetState {
     this._scrollToBottom({ own: false });
   }
 
-  _handleConversationUpdated(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    const finished = typeof payload.status === 'string' && FINISHED_STATUSES.has(payload.status);
+  /** Resolved or closed ("conversation:updated", sent to the conversation's room): ask for a rating. */
+  _handleConversationUpdated(conversation: Conversation): void {
+    const finished = FINISHED_STATUSES.has(conversation.status);
     if (!this.mounted) return;
-    if (payload.id === undefined || payload.id === this.conversationId) {
+    if (conversation.id === this.conversationId) {
       this.conversationFinished = finished;
-      if (typeof payload.rating === 'number') this.conversationRated = true;
+      if (conversation.rating !== undefined) this.conversationRated = true;
     }
     if (finished) void this._showRatingDialog();
   }
 
-  _handleAgentJoined(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    const name = typeof payload.agentName === 'string' ? payload.agentName : 'An agent';
+  _handleAgentJoined(payload: Partial<AgentJoinedPayload>): void {
+    const name = payload.agentName ?? 'An agent';
     if (!this.mounted) return;
     this._addSystemLine(`${name} joined the conversation.`);
   }
@@ -742,7 +669,7 @@ export class _HelvixChatWidgetState {
     const conversationId = this.conversationId;
     if (rating === undefined || rating < 1 || !conversationId) return;
     try {
-      await this.client!.apiClient.post(`/widget/conversations/${conversationId}/rate`, { rating });
+      await this.client!.widgetApi.rate(conversationId, rating);
       if (!this.mounted) return;
       if (this.conversationId === conversationId) this.conversationRated = true;
       this._addSystemLine(THANKS_FOR_RATING);

@@ -61,7 +61,7 @@ function ChatMessageRow({ message, primaryColor }: ChatBubbleProps) {
       style={[styles.row, isVisitor ? styles.rowVisitor : styles.rowOther]}
       testID={`helvix-message-${message.senderType}`}
     >
-      {!isVisitor && _buildAvatar(message)}
+      {!isVisitor && _buildAvatar(message, theme)}
       <View style={[styles.column, isVisitor ? styles.columnVisitor : styles.columnOther]}>
         {!isVisitor && _buildSenderLabel(message, theme)}
         <Bubble message={message} primaryColor={primaryColor} isVisitor={isVisitor} theme={theme} />
@@ -71,7 +71,7 @@ function ChatMessageRow({ message, primaryColor }: ChatBubbleProps) {
   );
 }
 
-function _buildAvatar(message: ChatMessageData) {
+function _buildAvatar(message: ChatMessageData, theme: HelvixTheme) {
   if (message.avatarUrl) {
     return (
       <View style={[styles.avatar, { backgroundColor: HelvixColors.lightGrey }]}>
@@ -82,10 +82,10 @@ function _buildAvatar(message: ChatMessageData) {
   const ai = isAiMessage(message);
   return (
     <View
-      style={[styles.avatar, { backgroundColor: ai ? HelvixColors.aiTint : HelvixColors.agentTint }]}
+      style={[styles.avatar, { backgroundColor: ai ? theme.aiTint : HelvixColors.agentTint }]}
       testID={ai ? 'helvix-avatar-ai' : 'helvix-avatar-agent'}
     >
-      <Glyph name={ai ? 'sparkle' : 'headset'} size={16} color={ai ? HelvixColors.ai : HelvixColors.agent} />
+      <Glyph name={ai ? 'sparkle' : 'headset'} size={16} color={ai ? theme.ai : HelvixColors.agent} />
     </View>
   );
 }
@@ -97,8 +97,8 @@ function _buildSenderLabel(message: ChatMessageData, theme: HelvixTheme) {
         {message.senderName ?? SENDER_LABELS[message.senderType]}
       </Text>
       {isAiMessage(message) && (
-        <View style={styles.aiTag}>
-          <Text style={[styles.aiTagText, fontOf(theme, 'bold')]}>AI</Text>
+        <View style={[styles.aiTag, { backgroundColor: theme.aiTagTint }]}>
+          <Text style={[styles.aiTagText, { color: theme.ai }, fontOf(theme, 'bold')]}>AI</Text>
         </View>
       )}
     </View>
@@ -249,8 +249,8 @@ const styles = StyleSheet.create({
   avatarImage: { width: 32, height: 32 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   senderLabel: { fontSize: 11 },
-  aiTag: { marginLeft: 4, backgroundColor: HelvixColors.aiTagTint, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
-  aiTagText: { fontSize: 9, color: HelvixColors.ai, letterSpacing: 0.5 },
+  aiTag: { marginLeft: 4, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  aiTagText: { fontSize: 9, letterSpacing: 0.5 },
   bubble: {
     borderRadius: 16,
     overflow: 'hidden',

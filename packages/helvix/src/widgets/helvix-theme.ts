@@ -31,6 +31,10 @@ export interface HelvixTheme {
   readonly systemPill: string;
   readonly bannerFill: string;
   readonly bannerText: string;
+  /** The AI avatar's icon and the "AI" tag's text; its tints behind them (15 % and 12 %). */
+  readonly ai: string;
+  readonly aiTint: string;
+  readonly aiTagTint: string;
   readonly fonts: HelvixFonts;
 }
 
@@ -46,6 +50,9 @@ export const defaultHelvixTheme: HelvixTheme = Object.freeze({
   systemPill: HelvixColors.systemPill,
   bannerFill: HelvixColors.bannerFill,
   bannerText: HelvixColors.bannerText,
+  ai: HelvixColors.ai,
+  aiTint: HelvixColors.aiTint,
+  aiTagTint: HelvixColors.aiTagTint,
   fonts: Object.freeze({}),
 });
 

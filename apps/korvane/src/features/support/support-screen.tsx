@@ -38,6 +38,10 @@ export function _chatTheme(p: KorvanePalette): Partial<HelvixTheme> {
     systemPill: p.surfaceStrong,
     bannerFill: p.surfaceStrong,
     bannerText: p.warning,
+    // The AI tag in the app's own green, dark enough on its tint to read at its small size.
+    ai: p.accentStrong,
+    aiTint: `${p.accentStrong}26`,
+    aiTagTint: `${p.accentStrong}1F`,
     fonts: {
       regular: fontFace('Plus Jakarta Sans', 400),
       semibold: fontFace('Plus Jakarta Sans', 600),

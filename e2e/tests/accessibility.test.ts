@@ -571,8 +571,9 @@ const KEYBOARD: KeyboardScreen[] = [
       await p.getByRole('dialog').waitFor();
       await settled(p, '[role="dialog"]');
     },
-    // On the chat's header, filled with the accent, the ring is white.
-    rings: [WHITE],
+    // On the chat's header, filled with the accent, the ring is the header's foreground: white, or
+    // the dark theme's text on the accent.
+    rings: [WHITE, 'rgb(6, 35, 26)'],
   },
 ];
 

@@ -4,6 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
 import { cleanUp, launchBrowser, newVisitor, startApi, startChat, type Service } from '../support/harness';
+import { button, field, text } from '../support/locators';
 
 const EMBED_KEY = 'hx_e2e_support';
 const AGENT_PASSWORD = 'agent-e2e-password';
@@ -109,6 +110,7 @@ describe('live support chat between the app and the agent console', () => {
     await tabTo('helvix-rating-submit');
     await fan.keyboard.press('Enter');
     await fan.getByTestId('helvix-rating-dialog').waitFor({ state: 'detached' });
+    await fan.getByText('Thank you for your feedback!').waitFor();
     // Focus goes back into the chat it came from.
     await fan.waitForFunction(() => document.querySelector('[data-testid="helvix-chat"]')?.contains(document.activeElement));
 
@@ -230,4 +232,204 @@ describe('live support chat between the app and the agent console', () => {
     assert.equal(refused, 5);
     await context.close();
   });
+
+  test('the chat opens at the newest message, follows each new one to its end, and offers "New messages" when scrolled up', async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    await fan.goto('/support');
+    await openChat(fan);
+    await fan.getByTestId('helvix-input').fill('Question one');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Question one' }).waitFor();
+    const conversationId = await conversationOf(fan);
+
+    for (let i = 1; i <= 12; i++) await agentReply(conversationId, `Reply number ${i}`);
+    await fan.getByText('Reply number 12').waitFor();
+    await untilAtEnd(fan, 'after agent replies');
+    await fan.getByTestId('helvix-input').fill('And one more from me');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'And one more from me' }).waitFor();
+    await untilAtEnd(fan, 'after a send');
+
+    // Closed and opened again: at the newest message, not the oldest.
+    await fan.getByTestId('helvix-chat-back').click();
+    await fan.getByTestId('helvix-chat').waitFor({ state: 'detached' });
+    await openChat(fan);
+    await fan.getByText('And one more from me').waitFor();
+    await untilAtEnd(fan, 'on opening');
+
+    // Scrolled up, a reply does not move the list: a pill says it is there and takes the fan down.
+    // The fan's own wheel, once the list has come to rest at its end.
+    await untilStill(fan);
+    await fan.getByTestId('helvix-message-list').hover();
+    await fan.mouse.wheel(0, -5000);
+    await fan.waitForFunction(() => (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop === 0);
+    await untilStill(fan);
+    await agentReply(conversationId, 'A reply while you read back');
+    const pill = fan.getByRole('button', { name: 'New messages' });
+    await pill.waitFor();
+    assert.equal(await fan.evaluate(() => (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop), 0);
+    await pill.click();
+    await untilAtEnd(fan, 'after the pill');
+    await pill.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  test('a message typed while the conversation lookup is slow goes to the fan\'s existing conversation', async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    await fan.goto('/support');
+    await openChat(fan);
+    await fan.getByTestId('helvix-input').fill('My first question');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'My first question' }).waitFor();
+    const visitorId = (await fan.evaluate(() => localStorage.getItem('helvix_visitor_id')))!;
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await context.route('**/api/widget/conversations/visitor/**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await fan.reload();
+    await openChat(fan);
+    const input = fan.getByTestId('helvix-input');
+    await input.waitFor();
+    assert.equal(await input.isEditable(), false, 'no typing before the conversation is known');
+    assert.equal(await fan.getByTestId('helvix-send').isEnabled(), false);
+    release();
+    await fan.getByText('My first question').waitFor();
+    await fan.waitForFunction(() => !(document.querySelector('[data-testid="helvix-input"]') as HTMLTextAreaElement).readOnly);
+    await input.fill('A follow-up');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'A follow-up' }).waitFor();
+
+    const mine = (await consoleConversations()).filter((c) => c.visitorId === visitorId);
+    assert.equal(mine.length, 1, 'one conversation for the visitor');
+    assert.equal(mine[0].lastMessage, 'A follow-up');
+    await context.close();
+  });
+
+  test('in the dark theme the chat is dark and in the app\'s font', async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    await context.addInitScript(() => window.localStorage.setItem('korvane.theme_mode', 'dark'));
+    await fan.goto('/support');
+    await openChat(fan);
+    await fan.getByText('Hi! How can we help you today?').waitFor();
+    const welcome = await fan
+      .getByTestId('helvix-message-ai')
+      .getByText('Hi! How can we help you today?')
+      .evaluate((el) => ({ color: getComputedStyle(el).color, font: getComputedStyle(el).fontFamily }));
+    const looks = await fan.evaluate(() => ({
+      page: getComputedStyle(document.querySelector('[data-testid="helvix-chat"]')!).backgroundColor,
+      inputBar: getComputedStyle(document.querySelector('[data-testid="helvix-input-bar"]')!).backgroundColor,
+      input: getComputedStyle(document.querySelector('[data-testid="helvix-input"]')!).color,
+      title: getComputedStyle(document.querySelector('[data-testid="helvix-chat-title"]')!).fontFamily,
+    }));
+    assert.deepEqual(looks, {
+      page: 'rgb(15, 14, 10)',
+      inputBar: 'rgb(22, 21, 15)',
+      input: 'rgb(250, 249, 246)',
+      title: 'PlusJakartaSans_600SemiBold',
+    });
+    assert.deepEqual(welcome, { color: 'rgb(250, 249, 246)', font: 'PlusJakartaSans_400Regular' });
+    await context.close();
+  });
+
+  test("the signed-in fan's display name reaches the console; the chat header shows the team", async () => {
+    const { context, page: fan } = await newVisitor(browser);
+    await fan.goto('/login');
+    await field(fan, 'Email').fill('demo@korvane.example');
+    await field(fan, 'Password').fill('korvane-demo');
+    await button(fan, 'Sign in').click();
+    await fan.waitForURL((url) => !url.pathname.startsWith('/login'));
+    await fan.goto('/support');
+    await text(fan, 'Tap the chat button to talk to the Korvane team. We typically reply within minutes.').waitFor();
+    await openChat(fan);
+    await fan.getByTestId('helvix-chat-title').getByText('Korvane support').waitFor();
+    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan.getByTestId('helvix-input').fill('Hello from a signed-in fan');
+    await fan.getByTestId('helvix-send').click();
+    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Hello from a signed-in fan' }).waitFor();
+    const visitorId = (await fan.evaluate(() => localStorage.getItem('helvix_visitor_id')))!;
+
+    const agent = await agentConsole();
+    const row = agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}, Demo Fan` });
+    await row.getByText('Demo Fan').waitFor();
+    await row.click();
+    await agent.locator('#pane-title').getByText('Demo Fan', { exact: true }).waitFor();
+    const body = await agent.locator('#main').innerText();
+    assert.ok(!body.includes('demo@korvane.example'), 'the console never shows the e-mail');
+    await agent.context().close();
+    await context.close();
+  });
 });
+
+async function openChat(fan: Page) {
+  await fan.getByTestId('helvix-launcher').click();
+  await fan.getByTestId('helvix-chat').waitFor();
+}
+
+/** The newest message is fully in view: the list is scrolled to its end. */
+async function untilAtEnd(fan: Page, when: string) {
+  try {
+    await fan.waitForFunction(
+      () => {
+        const list = document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement | null;
+        return list !== null && list.scrollHeight > list.clientHeight && list.scrollHeight - list.scrollTop - list.clientHeight <= 2;
+      },
+      undefined,
+      { timeout: 10_000 },
+    );
+  } catch {
+    const at = await fan.evaluate(() => {
+      const list = document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement;
+      return `scrollTop ${list.scrollTop} of ${list.scrollHeight - list.clientHeight}`;
+    });
+    assert.fail(`the list is at its end ${when}: ${at}`);
+  }
+}
+
+/** Resolves once the list's scroll position holds from one frame to the next. */
+// A text, so the bundler adds no helper names that the page does not have.
+const untilStill = (fan: Page) =>
+  fan.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector('[data-testid="helvix-message-list"]');
+    let last = -1;
+    const frame = () => {
+      if (list.scrollTop === last) return resolve();
+      last = list.scrollTop;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`);
+
+let agentSession: string | undefined;
+async function agentCall(path: string, body?: unknown) {
+  if (!agentSession) {
+    const login = await fetch(`${chat.url}/console/api/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ password: AGENT_PASSWORD }),
+    });
+    agentSession = ((await login.json()) as { token: string }).token;
+  }
+  const res = await fetch(`${chat.url}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: { Authorization: `Bearer ${agentSession}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.ok(res.ok, `${path} answered ${res.status}`);
+  return res.json() as Promise<Record<string, unknown>>;
+}
+
+type ConsoleRow = { id: string; visitorId: string; lastMessage: string | null };
+const consoleConversations = async () => (await agentCall('/console/api/conversations?limit=200')).data as ConsoleRow[];
+
+async function conversationOf(fan: Page): Promise<string> {
+  const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
+  const row = (await consoleConversations()).find((c) => c.visitorId === visitorId);
+  assert.ok(row, 'the fan has a conversation');
+  return row.id;
+}
+
+const agentReply = (conversationId: string, content: string) =>
+  agentCall(`/console/api/conversations/${encodeURIComponent(conversationId)}/messages`, { content });

@@ -26,3 +26,4 @@ export {
   WidgetPosition,
 } from './widgets/chat-models';
 export { HelvixChatWidget, type HelvixChatWidgetProps } from './widgets/helvix-chat-widget';
+export { defaultHelvixTheme, type HelvixFonts, type HelvixTheme } from './widgets/theme';

@@ -175,6 +175,92 @@ describe('a visitor conversation', () => {
   });
 });
 
+describe("the visitor's display name", () => {
+  const CAROL = 'c3c3c3c3-0000-4000-8000-000000000003';
+  const listed = async (token: string, id: string) => {
+    const page = await call(`${chat.url}/console/api/conversations`, 'GET', agentHeaders(token));
+    return page.json.data.find((c: { id: string }) => c.id === id);
+  };
+
+  test('given at creation or later, trimmed, reaches the console list and the open conversation', async () => {
+    const token = await agentToken(chat);
+    const created = await call(
+      `${chat.url}/api/widget/conversations`,
+      'POST',
+      visitorHeaders(CAROL),
+      {
+        visitorId: CAROL,
+        visitorName: '  Carol Jones ',
+      },
+    );
+    expect(created.status).toBe(201);
+    expect(created.json.data).toMatchObject({ visitorName: 'Carol Jones' });
+    const id = created.json.conversationId as string;
+    expect(await listed(token, id)).toMatchObject({ visitorName: 'Carol Jones' });
+
+    const renamed = await call(
+      `${chat.url}/api/widget/conversations/${id}/visitor`,
+      'POST',
+      visitorHeaders(CAROL),
+      {
+        visitorName: 'Caz',
+      },
+    );
+    expect(renamed).toMatchObject({ status: 200, json: { data: { id, visitorName: 'Caz' } } });
+    const opened = await call(
+      `${chat.url}/console/api/conversations/${id}/messages`,
+      'GET',
+      agentHeaders(token),
+    );
+    expect(opened.json.conversation).toMatchObject({ visitorName: 'Caz' });
+    expect(Conversation.fromJson(renamed.json.data).visitorName).toBe('Caz');
+  });
+
+  test('a guest conversation has none', async () => {
+    const id = await newConversation(chat, CAROL);
+    const token = await agentToken(chat);
+    expect(await listed(token, id)).toMatchObject({ visitorName: null });
+  });
+
+  test.each([
+    ['blank', { visitorName: '   ' }, 422],
+    ['too long', { visitorName: 'x'.repeat(101) }, 422],
+    ['a NUL', { visitorName: 'Ca\u0000rol' }, 422],
+    ['missing', {}, 422],
+  ])('a name that is %s is refused and changes nothing', async (_name, body, status) => {
+    const id = await newConversation(chat, CAROL);
+    const res = await call(
+      `${chat.url}/api/widget/conversations/${id}/visitor`,
+      'POST',
+      visitorHeaders(CAROL),
+      body,
+    );
+    expect(res.status).toBe(status);
+    expect(res.json.message).toEqual(expect.any(String));
+    const token = await agentToken(chat);
+    expect(await listed(token, id)).toMatchObject({ visitorName: null });
+  });
+
+  test('a message holding a NUL is refused on either engine, as a name is', async () => {
+    const id = await newConversation(chat, CAROL);
+    const res = await postVisitorMessage(chat, CAROL, id, 'Hel\u0000lo');
+    expect(res.status).toBe(422);
+  });
+
+  test("another visitor cannot name someone else's conversation", async () => {
+    const id = await newConversation(chat, CAROL);
+    const res = await call(
+      `${chat.url}/api/widget/conversations/${id}/visitor`,
+      'POST',
+      visitorHeaders(BOB),
+      {
+        visitorName: 'Mallory',
+      },
+    );
+    expect(res.status).toBe(404);
+  });
+});
+
 describe('console sign-in', () => {
   test('a wrong password is refused and the console API needs a session', async () => {
     const wrong = await call(
@@ -220,5 +306,15 @@ describe('console sign-in', () => {
     ]) {
       expect(html).toContain(fragment);
     }
+  });
+
+  test('its script is the typed module compiled to one classic script that starts the console', async () => {
+    const res = await fetch(`${chat.url}/console/console.js`);
+    const script = await res.text();
+    expect(res.headers.get('content-type')).toContain('text/javascript');
+    // Plain JavaScript a browser runs as it stands: no types, imports or exports left.
+    expect(() => new Function(script)).not.toThrow();
+    expect(script).not.toMatch(/^\s*(import|export)\s/m);
+    expect(script.trimEnd()).toMatch(/startConsole\(\);\n\}\)\(\{\}\);$/);
   });
 });

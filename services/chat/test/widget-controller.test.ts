@@ -32,9 +32,9 @@ afterEach(async () => {
   debug.mockRestore();
 });
 
-const launch = async (prefs: MemoryPreferences) => {
+const launch = async (prefs: MemoryPreferences, visitorName?: string) => {
   const c = new _HelvixChatWidgetState(
-    { embedKey: EMBED_KEY, baseUrl: `${chat.url}/api`, primaryColor: '#16A34A' },
+    { embedKey: EMBED_KEY, baseUrl: `${chat.url}/api`, primaryColor: '#16A34A', visitorName },
     prefs,
   );
   c.start();
@@ -110,4 +110,29 @@ test('send, agent join, reply, typing and resolve go round trip; the visitor fin
     agentHeaders(token),
   );
   expect(seen.json.conversation).toMatchObject({ status: 'resolved', rating: 5 });
+});
+
+test("the signed-in fan's display name reaches the console, and a later sign-in renames the conversation", async () => {
+  const prefs = new MemoryPreferences();
+  const token = await agentToken(chat);
+  const agent = await connectSocket(chat, { agentToken: token });
+  controller = await launch(prefs);
+  controller.setInputText('Guest question');
+  await controller._sendMessage();
+  const conversationId = controller.conversationId!;
+  const opened = () =>
+    call(
+      `${chat.url}/console/api/conversations/${conversationId}/messages`,
+      'GET',
+      agentHeaders(token),
+    );
+  expect((await opened()).json.conversation).toMatchObject({ visitorName: null });
+
+  // Signed in on the same device: the next start tells the service, and the console hears it.
+  controller.dispose();
+  const renamed = nextEvent(agent, 'conversation_updated');
+  controller = await launch(prefs, 'Alex Morgan');
+  expect(await renamed).toMatchObject({ id: conversationId, visitorName: 'Alex Morgan' });
+  expect((await opened()).json.conversation).toMatchObject({ visitorName: 'Alex Morgan' });
+  agent.close();
 });

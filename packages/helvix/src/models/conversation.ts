@@ -8,6 +8,8 @@ export interface ConversationJson {
   id: string;
   workspaceId: string;
   visitorId: string;
+  /** The display name the host app gave for the visitor, when it gave one. */
+  visitorName?: string | null;
   status: ConversationStatus;
   type: ConversationType;
   assignedAgentId: string | null;
@@ -37,6 +39,7 @@ export interface ConversationFields {
   id: string;
   workspaceId: string;
   visitorId: string;
+  visitorName?: string;
   status: ConversationStatus;
   type: ConversationType;
   assignedAgentId?: string;
@@ -68,6 +71,7 @@ export class Conversation {
   readonly id: string;
   readonly workspaceId: string;
   readonly visitorId: string;
+  readonly visitorName?: string;
   readonly status: ConversationStatus;
   readonly type: ConversationType;
   readonly assignedAgentId?: string;
@@ -96,6 +100,7 @@ export class Conversation {
     this.id = f.id;
     this.workspaceId = f.workspaceId;
     this.visitorId = f.visitorId;
+    this.visitorName = f.visitorName;
     this.status = f.status;
     this.type = f.type;
     this.assignedAgentId = f.assignedAgentId;
@@ -130,6 +135,7 @@ export class Conversation {
       id: r.required('id', z.string()),
       workspaceId: r.required('workspaceId', z.string()),
       visitorId: r.required('visitorId', z.string()),
+      visitorName: r.optional('visitorName', z.string()),
       status: ConversationStatus.fromValue(r.required('status', z.string())),
       type: ConversationType.fromValue(r.required('type', z.string())),
       assignedAgentId: r.optional('assignedAgentId', z.string()),
@@ -161,6 +167,7 @@ export class Conversation {
       id: this.id,
       workspaceId: this.workspaceId,
       visitorId: this.visitorId,
+      visitorName: this.visitorName ?? null,
       status: this.status,
       type: this.type,
       assignedAgentId: this.assignedAgentId ?? null,

@@ -18,6 +18,8 @@ export interface MessageJson {
   conversationId: string;
   senderType: SenderType;
   senderId: string | null;
+  /** The sender's display name, as the service sends it with each message. */
+  senderName?: string | null;
   content: string;
   contentType: MessageContentType;
   attachments: JsonMap[];
@@ -37,6 +39,7 @@ export interface MessageFields {
   conversationId: string;
   senderType: SenderType;
   senderId?: string;
+  senderName?: string;
   content: string;
   contentType?: MessageContentType;
   attachments?: readonly JsonMap[];
@@ -58,6 +61,7 @@ export class Message {
   readonly conversationId: string;
   readonly senderType: SenderType;
   readonly senderId?: string;
+  readonly senderName?: string;
   readonly content: string;
   readonly contentType: MessageContentType;
   readonly attachments: readonly JsonMap[];
@@ -76,6 +80,7 @@ export class Message {
     this.conversationId = f.conversationId;
     this.senderType = f.senderType;
     this.senderId = f.senderId;
+    this.senderName = f.senderName;
     this.content = f.content;
     this.contentType = f.contentType ?? MessageContentType.text;
     this.attachments = Object.freeze((f.attachments ?? []).map((a) => ({ ...a })));
@@ -101,6 +106,7 @@ export class Message {
       conversationId: r.required('conversationId', z.string()),
       senderType: SenderType.fromValue(r.required('senderType', z.string())),
       senderId: r.optional('senderId', z.string()),
+      senderName: r.optional('senderName', z.string()),
       content: r.required('content', z.string()),
       contentType: contentType === undefined ? undefined : MessageContentType.fromValue(contentType),
       attachments: r.optional('attachments', jsonMapList),
@@ -122,6 +128,7 @@ export class Message {
       conversationId: this.conversationId,
       senderType: this.senderType,
       senderId: this.senderId ?? null,
+      senderName: this.senderName ?? null,
       content: this.content,
       contentType: this.contentType,
       attachments: this.attachments.map((a) => ({ ...a })),

@@ -92,7 +92,7 @@ describe('Conversation.fromJson', () => {
     });
     const json = Conversation.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'workspaceId', 'visitorId', 'status', 'type', 'assignedAgentId', 'assignedAt', 'aiHandled',
+      'id', 'workspaceId', 'visitorId', 'visitorName', 'status', 'type', 'assignedAgentId', 'assignedAt', 'aiHandled',
       'escalatedFromAi', 'escalatedAt', 'subject', 'channel', 'priority', 'tags', 'firstResponseAt', 'resolvedAt',
       'closedAt', 'messageCount', 'agentMessageCount', 'visitorMessageCount', 'avgResponseTimeSeconds', 'rating',
       'ratingComment', 'ratedAt', 'createdAt', 'updatedAt',
@@ -152,6 +152,7 @@ describe('Message.fromJson', () => {
     const attachments = [{ url: 'https://x/y.png' }];
     const full = messageJson({
       senderId: 'a1',
+      senderName: 'Sam',
       attachments,
       metadata: { source: 'console' },
       aiConfidence: 0.75,

@@ -63,6 +63,31 @@ test('connects with the embed key as token, and feeds typed and plain streams', 
   expect(typing).toEqual([{ conversationId: 'c1', agentId: 'a' }]);
 });
 
+test("the widget's own events: a finished conversation as a record, an agent's join with or without a name", async () => {
+  socket = new HelvixSocket(new HelvixConfig({ baseUrl: server.url, embedKey: 'hx_k', visitorId: 'v-1234567' }));
+  const finished = record(socket.onConversationFinished);
+  const joined = record(socket.onAgentJoined);
+  const errors = record(socket.onError);
+  socket.connect();
+  await connected(socket);
+
+  const done = new Promise<void>((resolve) => socket.onTypingStop.listen(() => resolve()));
+  server.emitToAll('conversation:updated', { id: 'c1', status: 'resolved', rating: 4 });
+  server.emitToAll('conversation:updated', { id: 'c2', status: 'archived' });
+  server.emitToAll('agent:joined', { conversationId: 'c1', agentId: 'a1', agentName: 'Sam' });
+  server.emitToAll('agent:joined', { conversationId: 'c1', agentName: 7 });
+  server.emitToAll('agent:joined', 'not an object');
+  server.emitToAll('typing:stop', {});
+  await done;
+
+  expect(finished.map((c) => [c.id, c.status, c.rating])).toEqual([['c1', 'resolved', 4]]);
+  expect(errors.map((e) => String(e))).toEqual([expect.stringContaining('archived')]);
+  expect(joined).toEqual([
+    { conversationId: 'c1', agentId: 'a1', agentName: 'Sam' },
+    { conversationId: 'c1', agentId: undefined, agentName: undefined },
+  ]);
+});
+
 test('without an embed key the token is empty; a second connect delivers each event once', async () => {
   socket = new HelvixSocket(new HelvixConfig({ baseUrl: server.url }));
   socket.connect();

@@ -5,7 +5,12 @@ import { Conversation } from '../models/conversation';
 import { isJsonMap, type JsonMap } from '../models/json-reader';
 import { Message } from '../models/message';
 import { BroadcastStream } from './broadcast-stream';
-import type { HelvixClientToServerEvents, HelvixServerToClientEvents, HelvixSocketAuth } from './socket-events';
+import type {
+  AgentJoinedPayload,
+  HelvixClientToServerEvents,
+  HelvixServerToClientEvents,
+  HelvixSocketAuth,
+} from './socket-events';
 
 type ClientSocket = Socket<HelvixServerToClientEvents, HelvixClientToServerEvents>;
 
@@ -23,6 +28,10 @@ export class HelvixSocket {
   readonly onMessage = new BroadcastStream<Message>();
   readonly onNewConversation = new BroadcastStream<Conversation>();
   readonly onConversationUpdated = new BroadcastStream<Conversation>();
+  /** The widget's own signal that its conversation was resolved or closed ("conversation:updated"). */
+  readonly onConversationFinished = new BroadcastStream<Conversation>();
+  /** An agent joined the visitor's conversation; the name may be missing. */
+  readonly onAgentJoined = new BroadcastStream<Partial<AgentJoinedPayload>>();
   readonly onConversationAssigned = new BroadcastStream<JsonMap>();
   readonly onConversationClosed = new BroadcastStream<JsonMap>();
   readonly onTypingStart = new BroadcastStream<JsonMap>();
@@ -102,6 +111,12 @@ export class HelvixSocket {
     s.on('new_message', (p: unknown) => this._typed(p, Message.fromJson, this.onMessage));
     s.on('new_conversation', (p: unknown) => this._typed(p, Conversation.fromJson, this.onNewConversation));
     s.on('conversation_updated', (p: unknown) => this._typed(p, Conversation.fromJson, this.onConversationUpdated));
+    s.on('conversation:updated', (p: unknown) => this._typed(p, Conversation.fromJson, this.onConversationFinished));
+    s.on('agent:joined', (p: unknown) => {
+      if (!isJsonMap(p)) return;
+      const text = (key: string) => (typeof p[key] === 'string' ? (p[key] as string) : undefined);
+      this.onAgentJoined.add({ conversationId: text('conversationId'), agentId: text('agentId'), agentName: text('agentName') });
+    });
     const plain: [string, BroadcastStream<JsonMap>][] = [
       ['conversation_assigned', this.onConversationAssigned],
       ['conversation_closed', this.onConversationClosed],

@@ -1,6 +1,7 @@
 import { HelvixConfig } from '../config/helvix-config';
 import { ApiClient } from './api-client';
 import { HelvixSocket } from './helvix-socket';
+import { WidgetApi } from './widget-api';
 
 /** The process-wide chat client: one REST client and one realtime socket. */
 export class Helvix {
@@ -8,10 +9,13 @@ export class Helvix {
 
   readonly apiClient: ApiClient;
   readonly socket: HelvixSocket;
+  /** The visitor calls as typed records, over `apiClient`. */
+  readonly widgetApi: WidgetApi;
 
   private constructor(readonly config: HelvixConfig) {
     this.apiClient = new ApiClient(config);
     this.socket = new HelvixSocket(config);
+    this.widgetApi = new WidgetApi(this.apiClient);
   }
 
   private static _internal(config: HelvixConfig): Helvix {

@@ -13,6 +13,31 @@ export interface RecordedRequest {
   body: JsonMap | undefined;
 }
 
+const WORKSPACE_ID = 'w-test';
+
+/** A whole conversation record as the service sends it; a test gives only the keys it is about. */
+export function conversationRecord(fields: JsonMap): JsonMap {
+  const now = new Date().toISOString();
+  return { workspaceId: WORKSPACE_ID, visitorId: randomUUID(), status: 'queued', type: 'human', createdAt: now, updatedAt: now, ...fields };
+}
+
+/** A whole message record as the service sends it; a test gives only the keys it is about. */
+export function messageRecord(conversationId: string, fields: JsonMap): JsonMap {
+  const createdAt = typeof fields.createdAt === 'string' ? fields.createdAt : new Date().toISOString();
+  return { id: randomUUID(), conversationId, senderType: 'agent', content: '', sentAt: createdAt, createdAt, ...fields };
+}
+
+const CONVERSATION_EVENTS = new Set(['new_conversation', 'conversation_updated', 'conversation:updated']);
+
+/** Record events get the keys a test left out; anything else goes as it is. */
+function completed(room: string | undefined, event: string, payload: unknown): unknown {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
+  const fields = payload as JsonMap;
+  if (event === 'new_message') return messageRecord(typeof fields.conversationId === 'string' ? fields.conversationId : (room ?? ''), fields);
+  if (CONVERSATION_EVENTS.has(event)) return conversationRecord(fields);
+  return payload;
+}
+
 /** A small chat service for the package's tests: REST routes the widget calls plus a real Socket.IO server. */
 export class FakeChatServer {
   readonly requests: RecordedRequest[] = [];
@@ -26,6 +51,9 @@ export class FakeChatServer {
   createResponse?: JsonMap;
   /** Paths answered with a 500 instead. */
   failing = new Set<string>();
+  /** Requests whose path starts with one of these wait until it is released. */
+  private held = new Map<string, Promise<void>>();
+  private releases: (() => void)[] = [];
   private waiters: { check: () => void; fail: (error: Error) => void }[] = [];
   private closed = false;
   private http!: http.Server;
@@ -72,6 +100,17 @@ export class FakeChatServer {
    * Resolves once `predicate` holds, re-checked after every request, connection and room join.
    * Closing the server rejects what still waits, so a failed test leaves nothing pending behind it.
    */
+  /** Holds every answer to paths starting with `prefix` until the returned release is called. */
+  hold(prefix: string): () => void {
+    let release!: () => void;
+    this.held.set(prefix, new Promise<void>((resolve) => (release = resolve)));
+    this.releases.push(() => release());
+    return () => {
+      this.held.delete(prefix);
+      release();
+    };
+  }
+
   waitFor(predicate: () => boolean): Promise<void> {
     return new Promise((resolve, reject) => {
       if (this.closed) return reject(new Error('The chat server was closed while a test waited on it.'));
@@ -86,12 +125,12 @@ export class FakeChatServer {
 
   /** Emits to every visitor socket in a conversation's room. */
   emitToRoom(conversationId: string, event: string, payload: unknown): void {
-    this.io.to(conversationId).emit(event, payload);
+    this.io.to(conversationId).emit(event, completed(conversationId, event, payload));
   }
 
   /** Emits to every connected socket. */
   emitToAll(event: string, payload: unknown): void {
-    this.io.emit(event, payload);
+    this.io.emit(event, completed(undefined, event, payload));
   }
 
   /** Disconnects every client socket on the server's side (socket.io clients then stay away). */
@@ -108,6 +147,7 @@ export class FakeChatServer {
     this.closed = true;
     const error = new Error('The chat server was closed while a test waited on it.');
     for (const waiter of this.waiters.splice(0)) waiter.fail(error);
+    for (const release of this.releases.splice(0)) release();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
   }
 
@@ -119,6 +159,7 @@ export class FakeChatServer {
     const path = (req.url ?? '').split('?')[0];
     this.requests.push({ method: req.method ?? '', path, headers: req.headers, body });
     this.wake();
+    for (const [prefix, gate] of this.held) if (path.startsWith(prefix)) await gate;
     const send = (status: number, json: unknown) => {
       res.writeHead(status, { 'Content-Type': 'application/json' });
       res.end(JSON.stringify(json));
@@ -128,28 +169,28 @@ export class FakeChatServer {
     let m: RegExpExecArray | null;
     if (req.method === 'GET' && path.startsWith('/api/widget/init/')) return send(200, this.initResponse);
     if (req.method === 'GET' && path.startsWith('/api/widget/conversations/visitor/')) {
-      return send(200, { success: true, data: this.conversations });
+      return send(200, { success: true, data: this.conversations.map(conversationRecord) });
     }
     if (req.method === 'POST' && path === '/api/widget/conversations') {
       if (this.createResponse) return send(201, this.createResponse);
       const id = randomUUID();
-      this.conversations.push({ id, visitorId: body?.visitorId });
-      return send(201, { success: true, conversationId: id });
+      const created = conversationRecord({ id, visitorId: body?.visitorId ?? null });
+      this.conversations.push(created);
+      return send(201, { success: true, conversationId: id, data: created });
     }
     if ((m = /^\/api\/widget\/conversations\/([^/]+)\/messages$/.exec(path))) {
       const id = decodeURIComponent(m[1]);
-      if (req.method === 'GET') return send(200, { success: true, data: this.messages.get(id) ?? [] });
-      const message = {
-        id: randomUUID(),
-        conversationId: id,
-        senderType: 'visitor',
-        content: body?.content,
-        createdAt: new Date().toISOString(),
-      };
+      if (req.method === 'GET') {
+        return send(200, { success: true, data: (this.messages.get(id) ?? []).map((m) => messageRecord(id, m)) });
+      }
+      const message = messageRecord(id, { senderType: 'visitor', content: body?.content });
       this.messages.set(id, [...(this.messages.get(id) ?? []), message]);
       // The real service echoes the visitor's own message to the room.
       this.emitToRoom(id, 'new_message', message);
       return send(201, { success: true, data: message });
+    }
+    if (req.method === 'POST' && /^\/api\/widget\/conversations\/[^/]+\/visitor$/.test(path)) {
+      return send(200, { success: true });
     }
     if (req.method === 'POST' && /^\/api\/widget\/conversations\/[^/]+\/rate$/.test(path)) {
       return send(200, { success: true });

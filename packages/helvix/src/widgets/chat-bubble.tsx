@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View }
 import { type ChatMessageData, ChatSenderType } from './chat-models';
 import { HelvixColors } from './colors';
 import { Glyph } from './icons';
+import { fontOf, type HelvixTheme, useHelvixTheme } from './theme';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -32,18 +33,19 @@ export interface ChatBubbleProps {
 
 /** One row of the conversation: a system pill, or avatar, label, bubble and meta line. */
 export function ChatBubble({ message, primaryColor }: ChatBubbleProps) {
+  const theme = useHelvixTheme();
   return message.senderType === ChatSenderType.system ? (
-    _buildSystemMessage(message)
+    _buildSystemMessage(message, theme)
   ) : (
     <ChatMessageRow message={message} primaryColor={primaryColor} />
   );
 }
 
-function _buildSystemMessage(message: ChatMessageData) {
+function _buildSystemMessage(message: ChatMessageData, theme: HelvixTheme) {
   return (
     <View style={styles.systemRow} testID="helvix-message-system">
-      <View style={styles.systemPill}>
-        <Text style={styles.systemText}>{message.content}</Text>
+      <View style={[styles.systemPill, { backgroundColor: theme.systemPill }]}>
+        <Text style={[styles.systemText, { color: theme.secondaryText }, fontOf(theme, 'regular')]}>{message.content}</Text>
       </View>
     </View>
   );
@@ -52,23 +54,24 @@ function _buildSystemMessage(message: ChatMessageData) {
 const isAiMessage = (m: ChatMessageData) => m.senderType === ChatSenderType.ai || m.isAi;
 
 function ChatMessageRow({ message, primaryColor }: ChatBubbleProps) {
+  const theme = useHelvixTheme();
   const isVisitor = message.senderType === ChatSenderType.visitor;
   return (
     <View
       style={[styles.row, isVisitor ? styles.rowVisitor : styles.rowOther]}
       testID={`helvix-message-${message.senderType}`}
     >
-      {!isVisitor && _buildAvatar(message)}
+      {!isVisitor && _buildAvatar(message, theme)}
       <View style={[styles.column, isVisitor ? styles.columnVisitor : styles.columnOther]}>
-        {!isVisitor && _buildSenderLabel(message)}
-        <Bubble message={message} primaryColor={primaryColor} isVisitor={isVisitor} />
-        {_buildMeta(message, primaryColor, isVisitor)}
+        {!isVisitor && _buildSenderLabel(message, theme)}
+        <Bubble message={message} primaryColor={primaryColor} isVisitor={isVisitor} theme={theme} />
+        {_buildMeta(message, primaryColor, isVisitor, theme)}
       </View>
     </View>
   );
 }
 
-function _buildAvatar(message: ChatMessageData) {
+function _buildAvatar(message: ChatMessageData, theme: HelvixTheme) {
   if (message.avatarUrl) {
     return (
       <View style={[styles.avatar, { backgroundColor: HelvixColors.lightGrey }]}>
@@ -79,28 +82,30 @@ function _buildAvatar(message: ChatMessageData) {
   const ai = isAiMessage(message);
   return (
     <View
-      style={[styles.avatar, { backgroundColor: ai ? HelvixColors.aiTint : HelvixColors.agentTint }]}
+      style={[styles.avatar, { backgroundColor: ai ? theme.aiTint : HelvixColors.agentTint }]}
       testID={ai ? 'helvix-avatar-ai' : 'helvix-avatar-agent'}
     >
-      <Glyph name={ai ? 'sparkle' : 'headset'} size={16} color={ai ? HelvixColors.ai : HelvixColors.agent} />
+      <Glyph name={ai ? 'sparkle' : 'headset'} size={16} color={ai ? theme.ai : HelvixColors.agent} />
     </View>
   );
 }
 
-function _buildSenderLabel(message: ChatMessageData) {
+function _buildSenderLabel(message: ChatMessageData, theme: HelvixTheme) {
   return (
     <View style={styles.labelRow}>
-      <Text style={styles.senderLabel}>{message.senderName ?? SENDER_LABELS[message.senderType]}</Text>
+      <Text style={[styles.senderLabel, { color: theme.secondaryText }, fontOf(theme, 'semibold')]}>
+        {message.senderName ?? SENDER_LABELS[message.senderType]}
+      </Text>
       {isAiMessage(message) && (
-        <View style={styles.aiTag}>
-          <Text style={styles.aiTagText}>AI</Text>
+        <View style={[styles.aiTag, { backgroundColor: theme.aiTagTint }]}>
+          <Text style={[styles.aiTagText, { color: theme.ai }, fontOf(theme, 'bold')]}>AI</Text>
         </View>
       )}
     </View>
   );
 }
 
-function Bubble({ message, primaryColor, isVisitor }: ChatBubbleProps & { isVisitor: boolean }) {
+function Bubble({ message, primaryColor, isVisitor, theme }: ChatBubbleProps & { isVisitor: boolean; theme: HelvixTheme }) {
   const { width } = useWindowDimensions();
   return (
     <View
@@ -109,31 +114,41 @@ function Bubble({ message, primaryColor, isVisitor }: ChatBubbleProps & { isVisi
         { maxWidth: width * 0.72 },
         isVisitor
           ? { backgroundColor: primaryColor, borderBottomRightRadius: 4 }
-          : { backgroundColor: HelvixColors.bubbleFill, borderBottomLeftRadius: 4 },
+          : { backgroundColor: theme.bubbleFill, borderBottomLeftRadius: 4 },
       ]}
     >
-      {_buildContent(message, primaryColor, isVisitor)}
+      {_buildContent(message, primaryColor, isVisitor, theme)}
     </View>
   );
 }
 
-function _buildContent(message: ChatMessageData, primaryColor: string, isVisitor: boolean) {
-  const color = isVisitor ? HelvixColors.white : HelvixColors.bubbleText;
+function _buildContent(message: ChatMessageData, primaryColor: string, isVisitor: boolean, theme: HelvixTheme) {
+  const color = isVisitor ? theme.onPrimary : theme.bubbleText;
   switch (message.contentType) {
     case 'image':
-      return <ImageContent message={message} primaryColor={primaryColor} color={color} />;
+      return <ImageContent message={message} primaryColor={primaryColor} color={color} theme={theme} />;
     case 'file':
-      return _buildFileContent(message, primaryColor, isVisitor, color);
+      return _buildFileContent(message, primaryColor, isVisitor, color, theme);
     default:
-      return _buildTextContent(message.content, color);
+      return _buildTextContent(message.content, color, theme);
   }
 }
 
-function _buildTextContent(content: string, color: string) {
-  return <Text style={[styles.text, { color }]}>{content}</Text>;
+function _buildTextContent(content: string, color: string, theme: HelvixTheme) {
+  return <Text style={[styles.text, { color }, fontOf(theme, 'regular')]}>{content}</Text>;
 }
 
-function ImageContent({ message, primaryColor, color }: { message: ChatMessageData; primaryColor: string; color: string }) {
+function ImageContent({
+  message,
+  primaryColor,
+  color,
+  theme,
+}: {
+  message: ChatMessageData;
+  primaryColor: string;
+  color: string;
+  theme: HelvixTheme;
+}) {
   const [state, setState] = useState<'loading' | 'loaded' | 'error'>('loading');
   const [progress, setProgress] = useState<number | undefined>(undefined);
   return (
@@ -141,7 +156,7 @@ function ImageContent({ message, primaryColor, color }: { message: ChatMessageDa
       {message.mediaUrl ? (
         state === 'error' ? (
           <View style={styles.brokenImage} testID="helvix-image-error">
-            <Glyph name="brokenImage" size={32} color={HelvixColors.timestamp} />
+            <Glyph name="brokenImage" size={32} color={theme.mutedText} />
           </View>
         ) : (
           <View style={styles.imageBox}>
@@ -160,21 +175,27 @@ function ImageContent({ message, primaryColor, color }: { message: ChatMessageDa
             {state === 'loading' && (
               <View style={styles.imageLoading}>
                 <ActivityIndicator color={primaryColor} />
-                {progress !== undefined && <Text style={styles.progressText}>{Math.round(progress * 100)}%</Text>}
+                {progress !== undefined && <Text style={[styles.progressText, { color: theme.mutedText }]}>{Math.round(progress * 100)}%</Text>}
               </View>
             )}
           </View>
         )
       ) : null}
       {message.content !== '' && (
-        <View style={message.mediaUrl ? styles.caption : undefined}>{_buildTextContent(message.content, color)}</View>
+        <View style={message.mediaUrl ? styles.caption : undefined}>{_buildTextContent(message.content, color, theme)}</View>
       )}
     </View>
   );
 }
 
-function _buildFileContent(message: ChatMessageData, primaryColor: string, isVisitor: boolean, color: string) {
-  const tint = isVisitor ? HelvixColors.white : primaryColor;
+function _buildFileContent(
+  message: ChatMessageData,
+  primaryColor: string,
+  isVisitor: boolean,
+  color: string,
+  theme: HelvixTheme,
+) {
+  const tint = isVisitor ? theme.onPrimary : primaryColor;
   return (
     <View style={styles.fileRow}>
       <View style={styles.fileIconBox}>
@@ -182,11 +203,11 @@ function _buildFileContent(message: ChatMessageData, primaryColor: string, isVis
         <Glyph name="file" size={20} color={tint} />
       </View>
       <View style={styles.fileText}>
-        <Text style={[styles.fileName, { color }]} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={[styles.fileName, { color }, fontOf(theme, 'semibold')]} numberOfLines={1} ellipsizeMode="tail">
           {message.fileName ?? 'File'}
         </Text>
         {message.fileSize !== undefined && (
-          <Text style={[styles.fileSize, { color, opacity: 0.7 }]}>{_formatFileSize(message.fileSize)}</Text>
+          <Text style={[styles.fileSize, { color, opacity: 0.7 }, fontOf(theme, 'regular')]}>{_formatFileSize(message.fileSize)}</Text>
         )}
       </View>
       <View style={{ opacity: 0.6 }}>
@@ -196,10 +217,10 @@ function _buildFileContent(message: ChatMessageData, primaryColor: string, isVis
   );
 }
 
-function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: boolean) {
+function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: boolean, theme: HelvixTheme) {
   return (
     <View style={styles.meta}>
-      <Text style={styles.time}>{_formatTime(message.createdAt)}</Text>
+      <Text style={[styles.time, { color: theme.mutedText }, fontOf(theme, 'regular')]}>{_formatTime(message.createdAt)}</Text>
       {isVisitor &&
         (message.isRead ? (
           <View testID="helvix-tick-read" accessibilityRole="image" accessibilityLabel="Read">
@@ -207,7 +228,7 @@ function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: b
           </View>
         ) : (
           <View testID="helvix-tick-sent" accessibilityRole="image" accessibilityLabel="Sent">
-            <Glyph name="check" size={14} color={HelvixColors.unreadTick} />
+            <Glyph name="check" size={14} color={theme.mutedText} />
           </View>
         ))}
     </View>
@@ -216,8 +237,8 @@ function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: b
 
 const styles = StyleSheet.create({
   systemRow: { alignItems: 'center', marginVertical: 6, paddingHorizontal: 16 },
-  systemPill: { backgroundColor: HelvixColors.systemPill, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
-  systemText: { fontSize: 12, fontStyle: 'italic', color: HelvixColors.systemText, textAlign: 'center' },
+  systemPill: { borderRadius: 12, paddingHorizontal: 12, paddingVertical: 6 },
+  systemText: { fontSize: 12, fontStyle: 'italic', textAlign: 'center' },
   row: { flexDirection: 'row', marginVertical: 4, paddingHorizontal: 12, alignItems: 'flex-start' },
   rowVisitor: { justifyContent: 'flex-end' },
   rowOther: { justifyContent: 'flex-start' },
@@ -227,9 +248,9 @@ const styles = StyleSheet.create({
   avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   avatarImage: { width: 32, height: 32 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
-  senderLabel: { fontSize: 11, fontWeight: '600', color: HelvixColors.senderLabel },
-  aiTag: { marginLeft: 4, backgroundColor: HelvixColors.aiTagTint, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
-  aiTagText: { fontSize: 9, fontWeight: '700', color: HelvixColors.ai, letterSpacing: 0.5 },
+  senderLabel: { fontSize: 11 },
+  aiTag: { marginLeft: 4, borderRadius: 4, paddingHorizontal: 4, paddingVertical: 1 },
+  aiTagText: { fontSize: 9, letterSpacing: 0.5 },
   bubble: {
     borderRadius: 16,
     overflow: 'hidden',
@@ -245,14 +266,14 @@ const styles = StyleSheet.create({
   imageBox: { height: 180, width: 220, marginHorizontal: -14, marginTop: -10, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
   image: { height: 180, width: '100%' },
   imageLoading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
-  progressText: { fontSize: 10, color: HelvixColors.timestamp, marginTop: 4 },
+  progressText: { fontSize: 10, marginTop: 4 },
   brokenImage: { height: 100, width: 200, alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: 8 },
   fileRow: { flexDirection: 'row', alignItems: 'center' },
   fileIconBox: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
   fileText: { flexShrink: 1, marginRight: 10 },
-  fileName: { fontSize: 13, fontWeight: '600' },
+  fileName: { fontSize: 13 },
   fileSize: { fontSize: 11 },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 2 },
-  time: { fontSize: 10, color: HelvixColors.timestamp, marginRight: 4 },
+  time: { fontSize: 10, marginRight: 4 },
 });

@@ -4,12 +4,15 @@ import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import { FakeChatServer, until } from '../test-support/fake-chat-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import type { ChatMessageData } from './chat-models';
+import { Message } from '../models/message';
+import { bubbleOf } from './chat-models';
 import {
   _HelvixChatWidgetState,
-  _mapMessage,
   _mergeMessages,
   _parseColor,
+  RATING_NOT_SENT,
   RECONNECT_PAUSE_MS,
+  THANKS_FOR_RATING,
   VISITOR_ID_KEY,
 } from './helvix-chat-widget-state';
 
@@ -30,41 +33,42 @@ describe('_parseColor', () => {
   });
 });
 
-describe('_mapMessage', () => {
+describe('bubbleOf', () => {
+  const record = (fields: Record<string, unknown>) =>
+    Message.fromJson({
+      id: 'm1',
+      conversationId: 'c1',
+      senderType: 'agent',
+      content: 'Hello',
+      sentAt: '2026-03-01T09:05:00Z',
+      createdAt: '2026-03-01T09:05:00Z',
+      ...fields,
+    });
+
   test.each([
     [{ senderType: 'customer' }, { senderType: 'visitor', isAi: false }],
-    [{ sender: 'BOT' }, { senderType: 'ai', isAi: true }],
-    [{ senderType: 'system', sender: 'ai' }, { senderType: 'system' }],
+    [{ senderType: 'visitor' }, { senderType: 'visitor' }],
+    [{ senderType: 'ai' }, { senderType: 'ai', isAi: true }],
+    [{ senderType: 'system' }, { senderType: 'system' }],
     [{ senderType: 'specialist' }, { senderType: 'agent' }],
-    [{}, { senderType: 'agent', contentType: 'text', content: '', isRead: false, isAi: false }],
-    [{ type: 'IMAGE', fileUrl: 'https://x/y.png' }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
+    [{}, { senderType: 'agent', contentType: 'text', content: 'Hello', isRead: false, isAi: false, senderName: undefined }],
+    [{ aiGenerated: true }, { senderType: 'agent', isAi: true }],
     [{ contentType: 'system_event' }, { contentType: 'text' }],
-    [{ contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }, { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 }],
-    [{ body: 'from body', content: 'from content' }, { content: 'from body' }],
-    [{ content: 'c', agentName: 'Sam' }, { content: 'c', senderName: 'Sam' }],
-    [{ senderType: 'ai', isAi: false }, { senderType: 'ai', isAi: false }],
-    [{ isRead: true, avatarUrl: 'https://x/a.png' }, { isRead: true, avatarUrl: 'https://x/a.png' }],
-  ])('%j maps to %j', (payload, expected) => {
-    expect(_mapMessage(payload)).toMatchObject(expected);
+    [{ contentType: 'image', attachments: [{ url: 'https://x/y.png' }] }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
+    [
+      { contentType: 'file', attachments: [{ url: 'https://x/a.pdf', fileName: 'a.pdf', fileSize: 2048 }] },
+      { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 },
+    ],
+    [{ contentType: 'file', attachments: [{ fileSize: 1.5 }] }, { contentType: 'file', fileSize: undefined }],
+    [{ senderName: 'Sam' }, { senderName: 'Sam' }],
+    [{ readAt: '2026-03-01T09:06:00Z' }, { isRead: true }],
+  ])('%j maps to %j', (fields, expected) => {
+    expect(bubbleOf(record(fields))).toMatchObject(expected);
   });
 
-  test('keeps the service id and time, or makes a UUID and uses now', () => {
-    expect(_mapMessage({ id: 'm1', createdAt: '2026-03-01T09:05:00Z' })).toMatchObject({
-      id: 'm1',
-      createdAt: new Date('2026-03-01T09:05:00Z'),
-    });
-    const before = Date.now();
-    const mapped = _mapMessage({ createdAt: 'not a date' });
-    expect(mapped.id).toMatch(UUID_V4);
-    expect(mapped.createdAt.getTime()).toBeGreaterThanOrEqual(before);
+  test("keeps the service's id and time", () => {
+    expect(bubbleOf(record({ id: 'm9' }))).toMatchObject({ id: 'm9', createdAt: new Date('2026-03-01T09:05:00Z') });
   });
-
-  test.each([{ content: 5 }, { isRead: 'yes' }, { fileSize: 1.5 }, { senderType: 3 }, { isAi: 1 }])(
-    'a mistyped key fails the mapping: %j',
-    (payload) => {
-      expect(() => _mapMessage(payload)).toThrow();
-    },
-  );
 });
 
 describe('_mergeMessages', () => {
@@ -192,7 +196,7 @@ describe('the controller against a chat server', () => {
     server.conversations = [{ id: 'c1', status: 'resolved' }, { id: 'c2' }];
     server.messages.set('c1', [
       { id: 'm1', senderType: 'visitor', content: 'Hello', createdAt: '2026-03-01T09:00:00Z' },
-      { id: 'm2', sender: 'agent', body: 'Hi there', agentName: 'Sam' },
+      { id: 'm2', senderType: 'agent', content: 'Hi there', senderName: 'Sam' },
     ]);
     controller = await launch();
     expect(controller.conversationId).toBe('c1');
@@ -616,5 +620,152 @@ describe('the controller against a chat server', () => {
     await arrived;
     expect(controller.messages).toEqual([]);
     expect(controller.unreadCount).toBe(0);
+  });
+
+  describe('before the chat is ready', () => {
+    const creates = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/widget/conversations');
+
+    test('a send while the lookup is still running does nothing and keeps the text; once ready it goes to the existing conversation', async () => {
+      server.conversations = [{ id: 'c1' }];
+      server.messages.set('c1', [agentMessage('c1', 'm1', 'Earlier answer')]);
+      const release = server.hold('/api/widget/conversations/visitor/');
+      controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+      controller.start();
+      await server.waitFor(() => server.requests.some((r) => r.path.startsWith('/api/widget/conversations/visitor/')));
+      expect(controller.ready).toBe(false);
+      await send('Hello?');
+      expect(controller.inputText).toBe('Hello?');
+      expect(controller.messages).toEqual([]);
+
+      release();
+      await until$(() => controller.ready);
+      await controller._sendMessage();
+      expect(creates()).toEqual([]);
+      expect(controller.conversationId).toBe('c1');
+      expect(controller.messages.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
+      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
+    });
+
+    test('a send on the start-up error opens no conversation; after the retry it goes to the existing one', async () => {
+      server.conversations = [{ id: 'c1' }];
+      server.failing.add(`/api/widget/init/hx_secret_key`);
+      controller = await launch();
+      expect(controller.errorMessage).toBeDefined();
+      await send('Still there?');
+      expect(creates()).toEqual([]);
+      expect(controller.inputText).toBe('Still there?');
+
+      server.failing.clear();
+      controller.retry();
+      await until$(() => controller.ready);
+      await controller._sendMessage();
+      expect(creates()).toEqual([]);
+      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual(['Still there?']);
+    });
+  });
+
+  describe("the signed-in visitor's display name", () => {
+    const names = () => server.requests.filter((r) => r.path.endsWith('/visitor')).map((r) => [r.path, r.body]);
+
+    test('goes with the first send that opens the conversation; a guest sends none', async () => {
+      controller = await launch({ visitorName: '  Alex Morgan ' });
+      await send('Hi');
+      const created = server.requests.find((r) => r.path === '/api/widget/conversations')!;
+      expect(created.body).toEqual({ visitorId: controller.visitorId, visitorName: 'Alex Morgan' });
+      expect(names()).toEqual([]);
+      controller.dispose();
+
+      Helvix.reset();
+      const guest = new MemoryPreferences();
+      prefs = guest;
+      server.requests.length = 0;
+      server.conversations = [];
+      controller = await launch({ visitorName: '   ' });
+      await send('Hi');
+      expect(server.requests.find((r) => r.path === '/api/widget/conversations')!.body).toEqual({ visitorId: controller.visitorId });
+    });
+
+    test.each([
+      ['a guest conversation gets the name at start', undefined, 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      ['a conversation that has the name already is left alone', 'Alex', 'Alex', []],
+      ['a conversation under another name gets the new one', 'Sam', 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      ['a guest leaves the name alone', 'Sam', undefined, []],
+    ])('%s', async (_name, held, given, expected) => {
+      server.conversations = [{ id: 'c1', ...(held ? { visitorName: held } : {}) }];
+      controller = await launch({ visitorName: given });
+      await server.waitForJoin('c1');
+      if (expected.length > 0) await server.waitFor(() => names().length > 0);
+      expect(names()).toEqual(expected);
+    });
+
+    test('signing in while the launcher is shown sends the new name once', async () => {
+      server.conversations = [{ id: 'c1' }];
+      const inputs = { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' };
+      controller = await launch();
+      controller.updateInputs({ ...inputs, visitorName: 'Alex' });
+      controller.updateInputs({ ...inputs, visitorName: 'Alex', subtitle: 'Still Alex' });
+      await server.waitFor(() => names().length > 0);
+      await controller._syncVisitorName();
+      expect(names()).toEqual([['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]);
+    });
+  });
+
+  describe('rating', () => {
+    const rates = () => server.requests.filter((r) => r.path.endsWith('/rate'));
+    const system = () => controller.messages.filter((m) => m.senderType === 'system').map((m) => m.content);
+
+    test('a submitted rating thanks the fan and is not asked again; a failed one says so and is asked again', async () => {
+      server.conversations = [{ id: 'c1' }];
+      controller = await launch();
+      await server.waitForJoin('c1');
+      server.failing.add('/api/widget/conversations/c1/rate');
+      server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved', rating: null });
+      await until$(() => controller.ratingRequests.length === 1);
+      controller.ratingRequests[0].close(5);
+      await until$(() => system().length === 1);
+      expect(system()).toEqual([RATING_NOT_SENT]);
+
+      server.failing.clear();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      controller.ratingRequests[0].close(4);
+      await until$(() => system().length === 2);
+      expect(system()).toEqual([RATING_NOT_SENT, THANKS_FOR_RATING]);
+      expect(rates().map((r) => r.body)).toEqual([{ rating: 5 }, { rating: 4 }]);
+
+      controller.closeChat();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toEqual([]);
+    });
+
+    test.each([
+      ['resolved and unrated: offered at each open until answered', { status: 'resolved' }, true],
+      ['closed and unrated', { status: 'closed' }, true],
+      ['resolved and rated', { status: 'resolved', rating: 3 }, false],
+      ['still open', { status: 'active' }, false],
+    ])('a conversation found %s', async (_name, fields, offered) => {
+      server.conversations = [{ id: 'c1', ...fields }];
+      controller = await launch();
+      expect(controller.ratingRequests).toEqual([]);
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(offered ? 1 : 0);
+      if (!offered) return;
+      // Closed unanswered, then the chat is opened again: offered again, never two at once.
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      controller.ratingRequests[0].close(undefined);
+      controller.closeChat();
+      controller._toggleChat();
+      expect(controller.ratingRequests).toHaveLength(1);
+      expect(rates()).toEqual([]);
+    });
+
+    test('writing into a resolved conversation reopens it, so opening the chat asks nothing', async () => {
+      server.conversations = [{ id: 'c1', status: 'resolved' }];
+      controller = await launch();
+      await send('One more thing');
+      controller._toggleChat();
+      expect(controller.ratingRequests).toEqual([]);
+    });
   });
 });

@@ -1,11 +1,15 @@
 import { HelvixConfig } from '../config/helvix-config';
+import type { Conversation } from '../models/conversation';
 import { isJsonMap, type JsonMap } from '../models/json-reader';
+import type { Message } from '../models/message';
 import type { Subscription } from '../services/broadcast-stream';
 import { Helvix } from '../services/helvix';
 import { helvixLog } from '../services/log';
+import type { AgentJoinedPayload } from '../services/socket-events';
 import { isUuidV4, randomUuid } from '../services/uuid';
 import { browserWakeUps, type WakeUpSource } from '../services/wake-ups';
 import {
+  bubbleOf,
   ChatContentType,
   type ChatMessageData,
   ChatSenderType,
@@ -13,6 +17,7 @@ import {
   type HelvixPreferences,
   WidgetPosition,
 } from './chat-models';
+import { type HelvixTheme, resolveTheme } from './helvix-theme';
 
 export const VISITOR_ID_KEY = 'helvix_visitor_id';
 const TYPING_TIMEOUT_MS = 5000;
@@ -36,7 +41,18 @@ export interface HelvixChatWidgetInputs {
   placeholder?: string;
   enableFileUpload?: boolean;
   enableSound?: boolean;
+  /**
+   * The signed-in person's display name (never an e-mail address), shown to the agents beside the
+   * conversation; a guest gives none.
+   */
+  visitorName?: string;
+  /** The host's colours and fonts; what is left out keeps the chat's own light look. */
+  theme?: Partial<HelvixTheme>;
 }
+
+export const THANKS_FOR_RATING = 'Thank you for your feedback!';
+export const RATING_NOT_SENT = "Your rating could not be sent. We'll ask again next time you open the chat.";
+const FINISHED_STATUSES = new Set(['resolved', 'closed']);
 
 /** Observable integer: every increment tells an open chat to re-render. */
 export class ChangeCounter {
@@ -63,7 +79,11 @@ export class ChangeCounter {
 }
 
 export interface ScrollableList {
-  scrollToEnd(options?: { animated?: boolean }): void;
+  /**
+   * Something new is at the end: the list follows it when it is the fan's own or the fan is at the
+   * end already; otherwise it offers a way down instead of moving under the fan's eyes.
+   */
+  showLatest(options: { own: boolean }): void;
 }
 
 export interface RatingRequest {
@@ -98,53 +118,6 @@ const optionalBool = (m: JsonMap, key: string): boolean | undefined => {
   if (typeof v !== 'boolean') throw new TypeError(`"${key}" is not a boolean`);
   return v;
 };
-
-const optionalInt = (m: JsonMap, key: string): number | undefined => {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'number' || !Number.isInteger(v)) throw new TypeError(`"${key}" is not an integer`);
-  return v;
-};
-
-const firstString = (m: JsonMap, ...keys: string[]): string | undefined => {
-  for (const key of keys) {
-    const v = optionalString(m, key);
-    if (v !== undefined) return v;
-  }
-  return undefined;
-};
-
-/** Maps any of the service's message shapes to a bubble; a mistyped key throws. */
-export function _mapMessage(m: JsonMap): ChatMessageData {
-  const sender = (firstString(m, 'senderType', 'sender') ?? 'agent').toLowerCase();
-  const senderType: ChatSenderType =
-    sender === 'visitor' || sender === 'customer'
-      ? ChatSenderType.visitor
-      : sender === 'ai' || sender === 'bot'
-        ? ChatSenderType.ai
-        : sender === 'system'
-          ? ChatSenderType.system
-          : ChatSenderType.agent;
-  const type = (firstString(m, 'contentType', 'type') ?? 'text').toLowerCase();
-  const contentType: ChatContentType =
-    type === 'image' ? ChatContentType.image : type === 'file' ? ChatContentType.file : ChatContentType.text;
-  const created = optionalString(m, 'createdAt');
-  const parsed = created === undefined ? NaN : Date.parse(created);
-  return {
-    id: optionalString(m, 'id') ?? randomUuid(),
-    content: firstString(m, 'body', 'content') ?? '',
-    senderType,
-    senderName: firstString(m, 'senderName', 'agentName'),
-    avatarUrl: optionalString(m, 'avatarUrl'),
-    createdAt: Number.isNaN(parsed) ? new Date() : new Date(parsed),
-    isRead: optionalBool(m, 'isRead') ?? false,
-    contentType,
-    mediaUrl: firstString(m, 'mediaUrl', 'fileUrl'),
-    fileName: optionalString(m, 'fileName'),
-    fileSize: optionalInt(m, 'fileSize'),
-    isAi: optionalBool(m, 'isAi') ?? senderType === ChatSenderType.ai,
-  };
-}
 
 const describe = (value: unknown) => (value instanceof Error ? value.message : JSON.stringify(value));
 
@@ -203,6 +176,10 @@ export class _HelvixChatWidgetState {
   inputText = '';
   chatOpen = false;
   ratingRequests: RatingRequest[] = [];
+  /** The current conversation was resolved or closed (and not reopened since). */
+  conversationFinished = false;
+  /** The current conversation has a rating on the service. */
+  conversationRated = false;
   readonly changeCounter = new ChangeCounter();
   /** Set by the chat page while its list is on screen. */
   scrollList?: ScrollableList;
@@ -213,12 +190,15 @@ export class _HelvixChatWidgetState {
 
   private typingTimer?: ReturnType<typeof setTimeout>;
   private typingSubscriptions: Subscription[] = [];
+  private eventSubscriptions: Subscription[] = [];
   private connectionSubscriptions: Subscription[] = [];
   private mounted = false;
   private lastVisitorTypingAt?: number;
   /** Set while the socket client has given up: the pause before the next round. */
   private reconnectTimer?: ReturnType<typeof setTimeout>;
   private removeWakeUp?: () => void;
+  /** The visitor name the service holds for the current conversation, as far as this side knows. */
+  private sentVisitorName?: string;
   /** What the service's widget configuration replaced; kept when the host's inputs change. */
   private remote: Partial<ChatWidgetConfig> = {};
 
@@ -243,9 +223,10 @@ export class _HelvixChatWidgetState {
     if (this.typingTimer) clearTimeout(this.typingTimer);
     this.typingTimer = undefined;
     this._stopReconnectWait();
-    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
     this.typingSubscriptions = [];
     this.connectionSubscriptions = [];
+    this.eventSubscriptions = [];
     this.scrollList = undefined;
     this.focusInput = undefined;
     this.changeCounter.dispose();
@@ -255,11 +236,45 @@ export class _HelvixChatWidgetState {
     return this.mounted;
   }
 
+  /**
+   * Started and not failed: the conversation lookup is done, so a send goes to the visitor's own
+   * conversation instead of opening a second one.
+   */
+  get ready(): boolean {
+    return this.initialized && this.errorMessage === undefined;
+  }
+
+  /** The host's colours and fonts over the chat's own. */
+  get theme(): HelvixTheme {
+    return resolveTheme(this.inputs.theme);
+  }
+
   /** New inputs from the host (e.g. texts after a sign-in); the service's values still win. */
   updateInputs(inputs: HelvixChatWidgetInputs): void {
     this.inputs = inputs;
     this.config = this._resolveConfig();
     this._notifyChange();
+    if (this.ready) void this._syncVisitorName();
+  }
+
+  private get _visitorName(): string | undefined {
+    const name = this.inputs.visitorName?.trim();
+    return name ? name : undefined;
+  }
+
+  /** Tells the service the host's name for the visitor when the conversation holds another. */
+  async _syncVisitorName(): Promise<void> {
+    const name = this._visitorName;
+    const conversationId = this.conversationId;
+    if (name === undefined || !conversationId || name === this.sentVisitorName) return;
+    this.sentVisitorName = name;
+    try {
+      await this.client!.widgetApi.setVisitorName(conversationId, name);
+    } catch (error) {
+      // Tried again at the next start or change of name.
+      if (this.sentVisitorName === name) this.sentVisitorName = undefined;
+      helvixLog(`Visitor name not sent: ${describe(error)}`, this.config.embedKey);
+    }
   }
 
   _resolveConfig(): ChatWidgetConfig {
@@ -336,7 +351,7 @@ export class _HelvixChatWidgetState {
   /** A refused key or an unreachable service fails the start; a config that does not apply is skipped. */
   async _loadWidgetConfig(): Promise<void> {
     helvixLog('Loading widget config from /widget/init/');
-    const response = await this.client!.apiClient.get(`/widget/init/${this.config.embedKey}`);
+    const response = await this.client!.widgetApi.init(this.config.embedKey);
     helvixLog(`Widget config response: ${JSON.stringify(response)}`, this.config.embedKey);
     try {
       const remote = response.config;
@@ -369,11 +384,13 @@ export class _HelvixChatWidgetState {
       // Connected only once the handshake is accepted, not when the attempt starts.
       this.socketConnected = socket.connected;
       this._notifyChange();
-      socket.on('new_message', (p) => this._handleNewMessage(p));
-      socket.on('conversation:updated', (p) => this._handleConversationUpdated(p));
-      socket.on('agent:joined', (p) => this._handleAgentJoined(p));
-      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions]) s.cancel();
+      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
       this._stopReconnectWait();
+      this.eventSubscriptions = [
+        socket.onMessage.listen((m) => this._handleNewMessage(m)),
+        socket.onConversationFinished.listen((c) => this._handleConversationUpdated(c)),
+        socket.onAgentJoined.listen((p) => this._handleAgentJoined(p)),
+      ];
       this.typingSubscriptions = [
         socket.onTypingStart.listen((p) => this._handleTypingStart(p)),
         socket.onTypingStop.listen((p) => this._handleTypingStop(p)),
@@ -432,21 +449,22 @@ export class _HelvixChatWidgetState {
   async _loadExistingConversation(): Promise<void> {
     if (!this.visitorId) return;
     helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
-    const response = await this.client!.apiClient.get(`/widget/conversations/visitor/${this.visitorId}`);
-    helvixLog(`Conversations response: ${JSON.stringify(response)}`, this.config.embedKey);
-    const data = response.data;
-    if (Array.isArray(data) && data.length > 0) {
-      const first: unknown = data[0];
-      if (isJsonMap(first)) {
-        const id = typeof first.id === 'string' ? first.id : first.conversationId;
-        if (typeof id === 'string') {
-          this.conversationId = id;
-          helvixLog(`Found existing conversation: ${id}`);
-        }
-      }
+    const { records, fault } = await this.client!.widgetApi.visitorConversations(this.visitorId);
+    helvixLog(`Conversations response: ${records.map((c) => c.toString()).join(', ')}`, this.config.embedKey);
+    // An answer the package cannot read fails the start like an unreachable service: an empty chat
+    // here would open a second conversation.
+    if (records.length === 0 && fault !== undefined) throw fault;
+    const first: Conversation | undefined = records[0];
+    if (first) {
+      this.conversationId = first.id;
+      this.conversationFinished = FINISHED_STATUSES.has(first.status);
+      this.conversationRated = first.rating !== undefined;
+      this.sentVisitorName = first.visitorName;
+      helvixLog(`Found existing conversation: ${first.id}`);
     }
     await this._loadMessages({ backfill: false });
     if (this.conversationId && this.client!.socket.connected) this.client!.socket.joinConversation(this.conversationId);
+    void this._syncVisitorName();
   }
 
   /**
@@ -460,22 +478,13 @@ export class _HelvixChatWidgetState {
       this.loadingMessages = true;
       this._notifyChange();
     }
-    const fetched: ChatMessageData[] = [];
+    let fetched: ChatMessageData[] = [];
     let failure: unknown;
     try {
-      const response = await this.client!.apiClient.get(`/widget/conversations/${conversationId}/messages`);
-      const data = response.data;
-      if (Array.isArray(data)) {
-        try {
-          for (const item of data) {
-            if (!isJsonMap(item)) throw new TypeError('message is not an object');
-            fetched.push(_mapMessage(item));
-          }
-        } catch (error) {
-          // A malformed message keeps the ones before it.
-          helvixLog(`Message not shown: ${describe(error)}`, this.config.embedKey);
-        }
-      }
+      const { records, fault } = await this.client!.widgetApi.messages(conversationId);
+      fetched = records.map(bubbleOf);
+      // A malformed message keeps the ones before it.
+      if (fault !== undefined) helvixLog(`Message not shown: ${describe(fault)}`, this.config.embedKey);
     } catch (error) {
       helvixLog(`Messages not loaded: ${describe(error)}`, this.config.embedKey);
       failure = error;
@@ -490,7 +499,7 @@ export class _HelvixChatWidgetState {
     if (this.mounted && !backfill) this.loadingMessages = false;
     if (this.mounted) {
       this._notifyChange();
-      this._scrollToBottom();
+      this._scrollToBottom({ own: !backfill });
     }
     if (failure !== undefined && !backfill) throw failure;
   }
@@ -521,40 +530,35 @@ export class _HelvixChatWidgetState {
 
   async _sendMessage(): Promise<void> {
     const text = this.inputText.trim();
-    if (text === '' || this.sending) return;
+    // Before the lookup has found the visitor's conversation a send would open a second one.
+    if (text === '' || this.sending || !this.ready) return;
     this.inputText = '';
     this._stopVisitorTyping();
     const tempId = randomUuid();
     this.sending = true;
     this.messages = [...this.messages, textMessage(tempId, text, ChatSenderType.visitor)];
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: true });
     try {
-      const api = this.client!.apiClient;
+      const api = this.client!.widgetApi;
       if (!this.conversationId) {
         helvixLog('Creating new conversation...');
-        const created = await api.post('/widget/conversations', { visitorId: this.visitorId ?? null });
-        helvixLog(`Create conversation response: ${JSON.stringify(created)}`, this.config.embedKey);
-        const data = isJsonMap(created.data) ? created.data : {};
-        const id = [created.conversationId, data.id, data.conversationId].find(
-          (v): v is string => typeof v === 'string' && v !== '',
-        );
-        this.conversationId = id;
-        helvixLog(`conversationId: ${id}`);
-        if (id) this.client!.socket.joinConversation(id);
-      }
-      if (!this.conversationId) {
-        helvixLog('ERROR: No conversationId, cannot send message');
-        throw new Error('No conversation to send to');
+        const name = this._visitorName;
+        const created = await api.createConversation(this.visitorId!, name);
+        helvixLog(`Create conversation response: ${created.toString()}`, this.config.embedKey);
+        this.conversationId = created.id;
+        this.conversationFinished = false;
+        this.conversationRated = false;
+        this.sentVisitorName = created.visitorName ?? name;
+        helvixLog(`conversationId: ${created.id}`);
+        this.client!.socket.joinConversation(created.id);
       }
       helvixLog(`Sending message to conversation ${this.conversationId}`);
-      const sent = await api.post(`/widget/conversations/${this.conversationId}/messages`, {
-        content: text,
-        type: 'text',
-      });
-      helvixLog(`Send message response: ${JSON.stringify(sent)}`, this.config.embedKey);
-      const serverId = isJsonMap(sent.data) ? sent.data.id : undefined;
-      if (typeof serverId === 'string' && serverId !== '' && this.mounted) this._adoptServerId(tempId, serverId);
+      const sent = await api.sendMessage(this.conversationId, text);
+      helvixLog(`Send message response: ${sent?.toString()}`, this.config.embedKey);
+      if (sent && this.mounted) this._adoptServerId(tempId, sent.id);
+      // The service reopens a finished conversation when the visitor writes into it.
+      this.conversationFinished = false;
     } catch (error) {
       helvixLog(`Send failed: ${describe(error)}`, this.config.embedKey);
       if (this.mounted) {
@@ -583,14 +587,8 @@ export class _HelvixChatWidgetState {
     this.messages = next;
   }
 
-  _handleNewMessage(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    let message: ChatMessageData;
-    try {
-      message = _mapMessage(payload);
-    } catch {
-      return;
-    }
+  _handleNewMessage(record: Message): void {
+    const message = bubbleOf(record);
     // The visitor's own messages are already shown from the optimistic append.
     if (message.senderType === ChatSenderType.visitor) return;
     if (!this.mounted) return;
@@ -603,23 +601,31 @@ export class _HelvixChatWidgetState {
     this.messages = [...this.messages, message];
     if (!this.chatOpen) this.unreadCount += 1;
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: false });
   }
 
-  _handleConversationUpdated(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    if ((payload.status === 'resolved' || payload.status === 'closed') && this.mounted) {
-      void this._showRatingDialog();
-    }
-  }
-
-  _handleAgentJoined(payload: unknown): void {
-    if (!isJsonMap(payload)) return;
-    const name = typeof payload.agentName === 'string' ? payload.agentName : 'An agent';
+  /** Resolved or closed ("conversation:updated", sent to the conversation's room): ask for a rating. */
+  _handleConversationUpdated(conversation: Conversation): void {
+    const finished = FINISHED_STATUSES.has(conversation.status);
     if (!this.mounted) return;
-    this.messages = [...this.messages, textMessage(randomUuid(), `${name} joined the conversation.`, ChatSenderType.system)];
+    if (conversation.id === this.conversationId) {
+      this.conversationFinished = finished;
+      if (conversation.rating !== undefined) this.conversationRated = true;
+    }
+    if (finished) void this._showRatingDialog();
+  }
+
+  _handleAgentJoined(payload: Partial<AgentJoinedPayload>): void {
+    const name = payload.agentName ?? 'An agent';
+    if (!this.mounted) return;
+    this._addSystemLine(`${name} joined the conversation.`);
+  }
+
+  /** A line that exists only here; reloads keep it after the message it followed. */
+  private _addSystemLine(text: string): void {
+    this.messages = [...this.messages, textMessage(randomUuid(), text, ChatSenderType.system)];
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: false });
   }
 
   private static _isVisitorTyping(payload: JsonMap): boolean {
@@ -660,11 +666,16 @@ export class _HelvixChatWidgetState {
       this.ratingRequests = [...this.ratingRequests, request];
       this._notifyChange();
     });
-    if (rating === undefined || rating < 1 || !this.conversationId) return;
+    const conversationId = this.conversationId;
+    if (rating === undefined || rating < 1 || !conversationId) return;
     try {
-      await this.client!.apiClient.post(`/widget/conversations/${this.conversationId}/rate`, { rating });
+      await this.client!.widgetApi.rate(conversationId, rating);
+      if (!this.mounted) return;
+      if (this.conversationId === conversationId) this.conversationRated = true;
+      this._addSystemLine(THANKS_FOR_RATING);
     } catch (error) {
       helvixLog(`Rating not sent: ${describe(error)}`, this.config.embedKey);
+      if (this.mounted) this._addSystemLine(RATING_NOT_SENT);
     }
   }
 
@@ -672,7 +683,11 @@ export class _HelvixChatWidgetState {
     this.unreadCount = 0;
     this.chatOpen = true;
     this._notifyChange();
-    this._scrollToBottom();
+    this._scrollToBottom({ own: true });
+    // A prompt closed unanswered (or a rating that did not go through) is offered again.
+    if (this.conversationFinished && !this.conversationRated && this.ratingRequests.length === 0 && this.ready) {
+      void this._showRatingDialog();
+    }
   }
 
   closeChat(): void {
@@ -680,10 +695,11 @@ export class _HelvixChatWidgetState {
     this._notifyChange();
   }
 
-  _scrollToBottom(): void {
+  /** `own`: the fan's own send or a fresh open, which always shows the end. */
+  _scrollToBottom({ own }: { own: boolean }): void {
     const raf = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame;
     const schedule = typeof raf === 'function' ? raf : (fn: () => void) => setTimeout(fn, 16);
-    schedule(() => this.scrollList?.scrollToEnd({ animated: true }));
+    schedule(() => this.scrollList?.showLatest({ own }));
   }
 
   _notifyChange(): void {

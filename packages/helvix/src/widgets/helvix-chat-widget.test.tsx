@@ -7,6 +7,7 @@ import { FakeChatServer } from '../test-support/fake-chat-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { nodeFetch } from '../test-support/node-fetch';
 import { HelvixChatWidget } from './helvix-chat-widget';
+import type { HelvixTheme } from './theme';
 
 let server: FakeChatServer;
 let preferences: MemoryPreferences;
@@ -38,6 +39,7 @@ interface WidgetOptions {
   subtitle?: string;
   onRetry?: () => void;
   insets?: EdgeInsets;
+  theme?: Partial<HelvixTheme>;
 }
 
 const widget = ({ insets = noInsets, ...props }: WidgetOptions = {}) => (
@@ -52,6 +54,7 @@ const widget = ({ insets = noInsets, ...props }: WidgetOptions = {}) => (
       welcomeMessage={props.welcomeMessage ?? 'Hi! How can we help you today?'}
       placeholder="Type your message..."
       onRetry={props.onRetry}
+      theme={props.theme}
     />
   </SafeAreaProvider>
 );
@@ -259,4 +262,107 @@ test('new texts from the host (a sign-in) reach the open chat', async () => {
   view.rerender(widget({ subtitle: 'Sam Fan', welcomeMessage: 'Hi Sam, how can we help?' }));
   expect(await screen.findByText('Sam Fan')).toBeOnTheScreen();
   expect(screen.getByText('Hi Sam, how can we help?')).toBeOnTheScreen();
+});
+
+describe("the host's theme", () => {
+  const dark: Partial<HelvixTheme> = {
+    background: '#0F0E0A',
+    surface: '#16150F',
+    bubbleFill: '#1A1813',
+    bubbleText: '#FAF9F6',
+    onPrimary: '#06231A',
+    secondaryText: '#D5D0C0',
+    mutedText: '#ADA690',
+    border: '#2B2820',
+    fonts: { regular: 'Host_400Regular', semibold: 'Host_600SemiBold', bold: 'Host_700Bold' },
+  };
+  const textStyle = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style);
+
+  test('colours the page, header, bubbles and input bar in its colours and fonts', async () => {
+    server.conversations = [{ id: 'c1' }];
+    server.messages.set('c1', [agentMessage('a1', 'From the team')]);
+    renderWidget({ theme: dark });
+    await openChat();
+    await screen.findByText('From the team');
+    expect(styleOf('helvix-chat')).toMatchObject({ backgroundColor: '#0F0E0A' });
+    expect(styleOf('helvix-input-bar')).toMatchObject({ backgroundColor: '#16150F', borderTopColor: '#2B2820' });
+    expect(styleOf('helvix-chat-title')).toMatchObject({ color: '#06231A', fontFamily: 'Host_600SemiBold' });
+    expect(textStyle('From the team')).toMatchObject({ color: '#FAF9F6', fontFamily: 'Host_400Regular' });
+    expect(styleOf('helvix-input')).toMatchObject({ color: '#FAF9F6', fontFamily: 'Host_400Regular' });
+  });
+
+  test("without one the chat keeps its own light look and the platform's font", async () => {
+    renderWidget();
+    await openChat();
+    await screen.findByText('Hi! How can we help you today?');
+    expect(styleOf('helvix-chat')).toMatchObject({ backgroundColor: '#FFFFFF' });
+    expect(textStyle('Hi! How can we help you today?')).toMatchObject({ color: '#212121' });
+    expect(textStyle('Hi! How can we help you today?').fontFamily).toBeUndefined();
+  });
+});
+
+test('the input and Send stay disabled until the conversation lookup is done', async () => {
+  server.conversations = [{ id: 'c1' }];
+  const release = server.hold('/api/widget/conversations/visitor/');
+  renderWidget();
+  await openChat();
+  await act(() => server.waitFor(() => server.requests.some((r) => r.path.includes('/visitor/'))));
+  expect(screen.getByTestId('helvix-input').props.editable).toBe(false);
+  expect(screen.getByLabelText('Send')).toBeDisabled();
+  await act(async () => release());
+  await screen.findByText('Hi! How can we help you today?');
+  expect(screen.getByTestId('helvix-input').props.editable).toBe(true);
+  expect(screen.getByLabelText('Send')).toBeEnabled();
+});
+
+test('scrolled up, a new message shows the "New messages" pill instead of moving; the pill goes down', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+  await openChat();
+  await screen.findByText('Hi! How can we help you today?');
+  const list = screen.getByTestId('helvix-message-list');
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(list, {
+      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 600 } },
+    });
+  // At the end, a new message is simply followed.
+  scrollTo(1400);
+  await serverEmits(
+    () => server.emitToRoom('c1', 'new_message', agentMessage('a1', 'First reply')),
+    () => screen.findByText('First reply'),
+  );
+  expect(screen.queryByLabelText('New messages')).toBeNull();
+
+  scrollTo(300);
+  await serverEmits(
+    () => server.emitToRoom('c1', 'new_message', agentMessage('a2', 'Second reply')),
+    () => screen.findByLabelText('New messages'),
+  );
+  fireEvent.press(screen.getByLabelText('New messages'));
+  expect(screen.queryByLabelText('New messages')).toBeNull();
+  scrollTo(1400); // where the pill took the list
+
+  // Back at the end by the fan's own scrolling, the pill goes too.
+  scrollTo(300);
+  await serverEmits(
+    () => server.emitToRoom('c1', 'new_message', agentMessage('a3', 'Third reply')),
+    () => screen.findByLabelText('New messages'),
+  );
+  scrollTo(1400);
+  expect(screen.queryByLabelText('New messages')).toBeNull();
+});
+
+test('a submitted rating is thanked in the chat', async () => {
+  server.conversations = [{ id: 'c1' }];
+  renderWidget();
+  await act(() => server.waitForJoin('c1'));
+  await openChat();
+  await serverEmits(
+    () => server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved' }),
+    () => screen.findByTestId('helvix-rating-dialog'),
+  );
+  fireEvent.press(screen.getByLabelText('Rate 5 stars'));
+  fireEvent.press(screen.getByText('Submit'));
+  expect(await screen.findByText('Thank you for your feedback!')).toBeOnTheScreen();
 });

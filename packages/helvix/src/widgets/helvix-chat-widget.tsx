@@ -10,6 +10,7 @@ import { _FullScreenChat } from './full-screen-chat';
 import { _HelvixChatWidgetState, type HelvixChatWidgetInputs } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 import { _BehindPrompt, _RatingDialog, _RatingPrompt } from './rating-dialog';
+import { HelvixThemeContext } from './theme';
 import { useChangeCounter } from './use-change-counter';
 
 export interface HelvixChatWidgetProps extends HelvixChatWidgetInputs {
@@ -41,12 +42,14 @@ export function HelvixChatWidget(props: HelvixChatWidgetProps) {
     return () => controller.dispose();
   }, [controller]);
 
-  const { title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize } = props;
+  const { title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize, visitorName } = props;
+  // A theme is often built afresh on each render of the host: its content is what counts.
+  const themeKey = JSON.stringify(props.theme ?? null);
   useEffect(() => {
     controller.updateInputs(props);
-    // Only the texts and looks follow the host; key, URL and store stay those of the first render.
+    // Only the texts, looks and visitor name follow the host; key, URL and store stay those of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize]);
+  }, [controller, title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize, visitorName, themeKey]);
 
   return <_Launcher controller={controller} />;
 }
@@ -59,8 +62,9 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
   // Edge to edge the host's stack runs under the system bars; a host without a provider has none.
   const insets = useContext(SafeAreaInsetsContext);
   const anchor = { right: 20 + (insets?.right ?? 0), bottom: 20 + (insets?.bottom ?? 0) };
+  const theme = c.theme;
   return (
-    <>
+    <HelvixThemeContext.Provider value={theme}>
       <View style={[styles.anchor, anchor]} pointerEvents="box-none" testID="helvix-launcher-anchor">
         <Pressable
           onPress={() => c._toggleChat()}
@@ -74,7 +78,7 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
             focusRing(c.config.primaryColor),
           ]}
         >
-          <Glyph name="chat" size={28} color={HelvixColors.white} />
+          <Glyph name="chat" size={28} color={theme.onPrimary} />
           {count > 0 && (
             <View style={styles.badge} testID="helvix-unread-badge">
               <Text style={styles.badgeText}>{count > 9 ? '9+' : String(count)}</Text>
@@ -103,7 +107,7 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
       </Modal>
       {/* Over the open chat the prompt is drawn inside its modal; a second modal would fight it for focus. */}
       {topRating && !c.chatOpen && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
-    </>
+    </HelvixThemeContext.Provider>
   );
 };
 

@@ -6,6 +6,7 @@ import { focusRing } from './focus-ring';
 import type { RatingRequest } from './helvix-chat-widget-state';
 import { Glyph } from './icons';
 import { radioKeys } from './radio-keys';
+import { fontOf, useHelvixTheme } from './theme';
 
 /** Modal rating prompt over the page; a tap outside does not close it. */
 export const _RatingDialog = function RatingDialog({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
@@ -22,6 +23,7 @@ export const _RatingDialog = function RatingDialog({ request, primaryColor }: { 
  */
 export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
   const [rating, setRating] = useState(0);
+  const theme = useHelvixTheme();
   const first = useRef<View>(null);
   useEffect(() => {
     // Whatever had the focus below is now out of reach; the first star takes it.
@@ -29,11 +31,19 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
   }, []);
   return (
     <View style={styles.scrim}>
-      <View style={styles.card} testID="helvix-rating-dialog" role="alertdialog" aria-modal aria-label="Rate your experience">
-        <Text style={styles.title} accessibilityRole="header">
+      <View
+        style={[styles.card, { backgroundColor: theme.surface }]}
+        testID="helvix-rating-dialog"
+        role="alertdialog"
+        aria-modal
+        aria-label="Rate your experience"
+      >
+        <Text style={[styles.title, { color: theme.bubbleText }, fontOf(theme, 'semibold')]} accessibilityRole="header">
           Rate your experience
         </Text>
-        <Text style={styles.body}>How would you rate your support experience?</Text>
+        <Text style={[styles.body, { color: theme.secondaryText }, fontOf(theme, 'regular')]}>
+          How would you rate your support experience?
+        </Text>
         {/* One choice of five: a screen reader hears which star is chosen; Tab, the arrows and Space all reach them. */}
         <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
           {[1, 2, 3, 4, 5].map((n) => (
@@ -51,7 +61,7 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
               <Glyph
                 name="star"
                 size={32}
-                color={n <= rating ? HelvixColors.star : HelvixColors.unreadTick}
+                color={n <= rating ? HelvixColors.star : theme.mutedText}
                 fill={n <= rating ? HelvixColors.star : 'none'}
               />
             </Pressable>
@@ -64,7 +74,7 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
             testID="helvix-rating-skip"
             style={[styles.action, focusRing(primaryColor)]}
           >
-            <Text style={[styles.actionText, { color: HelvixColors.senderLabel }]}>Skip</Text>
+            <Text style={[styles.actionText, { color: theme.secondaryText }, fontOf(theme, 'semibold')]}>Skip</Text>
           </Pressable>
           <Pressable
             onPress={() => request.close(rating)}
@@ -74,7 +84,7 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
             testID="helvix-rating-submit"
             style={[styles.action, styles.submit, { backgroundColor: primaryColor, opacity: rating === 0 ? 0.4 : 1 }, focusRing(primaryColor)]}
           >
-            <Text style={[styles.actionText, { color: HelvixColors.white }]}>Submit</Text>
+            <Text style={[styles.actionText, { color: theme.onPrimary }, fontOf(theme, 'semibold')]}>Submit</Text>
           </Pressable>
         </View>
       </View>
@@ -108,13 +118,13 @@ export const _BehindPrompt = function BehindPrompt({ covered, children }: { cove
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: HelvixColors.white, borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
-  title: { fontSize: 18, fontWeight: '600', color: HelvixColors.bubbleText, marginBottom: 8 },
-  body: { fontSize: 14, color: HelvixColors.errorText, marginBottom: 16 },
+  card: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
+  title: { fontSize: 18, marginBottom: 8 },
+  body: { fontSize: 14, marginBottom: 16 },
   stars: { flexDirection: 'row', justifyContent: 'center', marginBottom: 20 },
   star: { padding: 4, borderRadius: 999 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
   action: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 20, marginLeft: 8 },
   submit: {},
-  actionText: { fontSize: 14, fontWeight: '600' },
+  actionText: { fontSize: 14 },
 });

@@ -1,6 +1,10 @@
 // The agent console: one page, plain DOM, realtime through the service's own Socket.IO server.
 // Script and styles are files of their own so the page's policy can forbid every inline script.
-// Visitor text is only ever set through textContent.
+import fs from 'node:fs';
+import path from 'node:path';
+
+import ts from 'typescript';
+
 export const CONSOLE_CSP = [
   "default-src 'none'",
   "script-src 'self'",
@@ -96,252 +100,24 @@ export const CONSOLE_STYLE = /* css */ `  * { box-sizing: border-box; }
   [hidden] { display: none !important; }
 `;
 
-export const CONSOLE_SCRIPT = /* js */ `(function () {
-  var token = sessionStorage.getItem('helvix.console.token');
-  var socket = null;
-  var conversations = [];
-  var nextCursor = null;
-  var currentId = null;
-  var typingTimer = null;
-  var lastTypingSent = 0;
-  var REPLY_TIMEOUT_MS = 10000;
-  var $ = function (id) { return document.getElementById(id); };
+let compiled: string | undefined;
 
-  function api(method, path, body) {
-    var headers = { Accept: 'application/json' };
-    if (token) headers.Authorization = 'Bearer ' + token;
-    if (body) headers['Content-Type'] = 'application/json';
-    return fetch(path, { method: method, headers: headers, body: body ? JSON.stringify(body) : undefined })
-      .then(function (res) {
-        return res.json().catch(function () { return {}; }).then(function (json) {
-          if (res.status === 401 && path !== '/console/api/login') { signOut(); }
-          if (!res.ok) throw new Error(json.message || ('Request failed with status ' + res.status));
-          return json;
-        });
-      });
-  }
-
-  function showError(text) { $('action-error').textContent = text || ''; }
-
-  function shortId(id) { return id.slice(0, 8); }
-
-  function renderList() {
-    var list = $('conversation-list');
-    list.textContent = '';
-    $('no-conversations').hidden = conversations.length > 0;
-    conversations.forEach(function (c) {
-      var li = document.createElement('li');
-      var b = document.createElement('button');
-      b.type = 'button';
-      b.dataset.conversationId = c.id;
-      b.setAttribute('aria-current', c.id === currentId ? 'true' : 'false');
-      // A fixed name, so visitor text never collides with the action buttons' names.
-      b.setAttribute('aria-label', 'Open conversation with visitor ' + shortId(c.visitorId));
-      var title = document.createElement('div');
-      title.textContent = 'Visitor ' + shortId(c.visitorId);
-      var last = document.createElement('div');
-      last.className = 'meta';
-      last.textContent = c.lastMessage || '(no messages)';
-      var status = document.createElement('div');
-      status.className = 'status';
-      status.textContent = c.status;
-      b.appendChild(title); b.appendChild(last); b.appendChild(status);
-      b.addEventListener('click', function () { openConversation(c.id); });
-      li.appendChild(b);
-      list.appendChild(li);
+/**
+ * The console's script (`console-script.ts`, typed and linted with the rest) as one classic script,
+ * compiled once, at its first request.
+ */
+export function consoleScript(): string {
+  if (compiled === undefined) {
+    const source = fs.readFileSync(path.join(__dirname, 'console-script.ts'), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: {
+        target: ts.ScriptTarget.ES2020,
+        module: ts.ModuleKind.CommonJS,
+        removeComments: true,
+      },
+      fileName: 'console-script.ts',
     });
+    compiled = `(function (exports) {\n${outputText}\nstartConsole();\n})({});\n`;
   }
-
-  function upsertConversation(c, lastMessage) {
-    var found = conversations.find(function (x) { return x.id === c.id; });
-    var merged = Object.assign({}, found || {}, c);
-    if (lastMessage !== undefined) merged.lastMessage = lastMessage;
-    conversations = conversations.filter(function (x) { return x.id !== c.id; });
-    conversations.unshift(merged);
-    renderList();
-    if (c.id === currentId) renderHeader(merged);
-  }
-
-  // The list comes a page at a time; "Load more" follows the cursor the service hands back.
-  function loadConversations() {
-    return api('GET', '/console/api/conversations').then(function (json) {
-      conversations = json.data;
-      setCursor(json.nextCursor);
-      renderList();
-    }).catch(function (e) { showError(e.message); });
-  }
-
-  function loadMore() {
-    if (!nextCursor) return;
-    $('load-more').disabled = true;
-    api('GET', '/console/api/conversations?after=' + encodeURIComponent(nextCursor)).then(function (json) {
-      json.data.forEach(function (c) {
-        if (!conversations.some(function (x) { return x.id === c.id; })) conversations.push(c);
-      });
-      setCursor(json.nextCursor);
-      renderList();
-    }).catch(function (e) { showError(e.message); })
-      .then(function () { $('load-more').disabled = false; });
-  }
-
-  function setCursor(cursor) {
-    nextCursor = cursor || null;
-    $('load-more').hidden = !nextCursor;
-  }
-
-  function renderHeader(c) {
-    $('pane-title').textContent = 'Visitor ' + shortId(c.visitorId);
-    $('pane-status').textContent = c.status;
-    ['join', 'resolve', 'close', 'reply', 'send'].forEach(function (id) { $(id).disabled = false; });
-  }
-
-  function appendMessage(m) {
-    var li = document.createElement('li');
-    li.className = m.senderType;
-    li.dataset.messageId = m.id;
-    li.textContent = m.content;
-    $('messages').appendChild(li);
-    $('messages').scrollTop = $('messages').scrollHeight;
-  }
-
-  function openConversation(id) {
-    currentId = id;
-    showError('');
-    setTyping(false);
-    renderList();
-    api('GET', '/console/api/conversations/' + encodeURIComponent(id) + '/messages').then(function (json) {
-      if (currentId !== id) return;
-      $('messages').textContent = '';
-      json.data.forEach(appendMessage);
-      renderHeader(json.conversation);
-      $('reply').focus();
-    }).catch(function (e) { showError(e.message); });
-  }
-
-  function setTyping(on) {
-    clearTimeout(typingTimer);
-    $('typing').textContent = on ? 'Visitor is typing…' : '';
-    if (on) typingTimer = setTimeout(function () { setTyping(false); }, 5000);
-  }
-
-  function conversationAction(action) {
-    if (!currentId) return;
-    showError('');
-    api('POST', '/console/api/conversations/' + encodeURIComponent(currentId) + '/' + action).then(function (json) {
-      upsertConversation(json.data);
-    }).catch(function (e) { showError(e.message); });
-  }
-
-  function connect() {
-    if (socket) socket.disconnect();
-    socket = io({ transports: ['websocket'], auth: { agentToken: token } });
-    socket.on('connect', function () { $('connection').textContent = 'Live'; });
-    socket.on('disconnect', function (reason) {
-      // The service ends a socket itself only when its session is over.
-      if (reason === 'io server disconnect') { signOut(); return; }
-      $('connection').textContent = 'Reconnecting…';
-    });
-    socket.on('connect_error', function (e) {
-      $('connection').textContent = 'Offline';
-      if (e && e.message === 'Invalid agent session.') signOut();
-    });
-    socket.on('new_message', function (m) {
-      var c = conversations.find(function (x) { return x.id === m.conversationId; });
-      if (c) upsertConversation(c, m.content); else loadConversations();
-      if (m.conversationId === currentId) {
-        if (m.senderType === 'visitor') setTyping(false);
-        appendMessage(m);
-      }
-    });
-    socket.on('new_conversation', function (c) { upsertConversation(c); });
-    socket.on('conversation_updated', function (c) { upsertConversation(c); });
-    socket.on('typing:start', function (p) { if (p.conversationId === currentId && p.visitorId && !p.agentId) setTyping(true); });
-    socket.on('typing:stop', function (p) { if (p.conversationId === currentId && p.visitorId && !p.agentId) setTyping(false); });
-  }
-
-  function signedIn() {
-    $('login').hidden = true;
-    $('main').hidden = false;
-    $('sign-out').hidden = false;
-    loadConversations();
-    connect();
-  }
-
-  function signOut() {
-    if (token) sessionStorage.removeItem('helvix.console.token');
-    token = null;
-    if (socket) { socket.disconnect(); socket = null; }
-    currentId = null;
-    $('login').hidden = false;
-    $('main').hidden = true;
-    $('sign-out').hidden = true;
-  }
-
-  $('login').addEventListener('submit', function (e) {
-    e.preventDefault();
-    $('login-error').textContent = '';
-    api('POST', '/console/api/login', { password: $('password').value }).then(function (json) {
-      token = json.token;
-      sessionStorage.setItem('helvix.console.token', token);
-      $('password').value = '';
-      signedIn();
-    }).catch(function (err) { $('login-error').textContent = err.message; });
-  });
-
-  $('sign-out').addEventListener('click', function () {
-    api('POST', '/console/api/logout').catch(function () {}).then(signOut);
-  });
-
-  // Over the open socket, answered with the stored message; by REST while the socket is down.
-  function sendReply(id, text) {
-    if (!socket || !socket.connected) {
-      return api('POST', '/console/api/conversations/' + encodeURIComponent(id) + '/messages', { content: text });
-    }
-    return new Promise(function (resolve, reject) {
-      socket.timeout(REPLY_TIMEOUT_MS).emit('reply', { conversationId: id, content: text }, function (err, ack) {
-        if (err) reject(new Error('No answer from the chat service; reload to see whether the reply was sent.'));
-        else if (!ack.ok) reject(new Error(ack.message));
-        else resolve(ack);
-      });
-    });
-  }
-
-  $('reply-form').addEventListener('submit', function (e) {
-    e.preventDefault();
-    var text = $('reply').value.trim();
-    if (!text || !currentId) return;
-    $('send').disabled = true;
-    sendReply(currentId, text)
-      .then(function () {
-        $('reply').value = '';
-        if (socket) socket.emit('typing:stop', { conversationId: currentId });
-        lastTypingSent = 0;
-      })
-      .catch(function (err) { showError(err.message); })
-      .then(function () { $('send').disabled = false; $('reply').focus(); });
-  });
-
-  $('reply').addEventListener('keydown', function (e) {
-    if (e.key === 'Enter' && !e.shiftKey) { e.preventDefault(); $('reply-form').requestSubmit(); }
-  });
-
-  $('reply').addEventListener('input', function () {
-    if (!socket || !currentId) return;
-    var now = Date.now();
-    if ($('reply').value.trim() === '') {
-      socket.emit('typing:stop', { conversationId: currentId });
-      lastTypingSent = 0;
-    } else if (now - lastTypingSent > 3000) {
-      socket.emit('typing:start', { conversationId: currentId });
-      lastTypingSent = now;
-    }
-  });
-
-  $('load-more').addEventListener('click', loadMore);
-  $('join').addEventListener('click', function () { conversationAction('join'); });
-  $('resolve').addEventListener('click', function () { conversationAction('resolve'); });
-  $('close').addEventListener('click', function () { conversationAction('close'); });
-
-  if (token) signedIn();
-})();
-`;
+  return compiled;
+}

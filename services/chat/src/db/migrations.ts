@@ -82,4 +82,10 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 4,
+    name: 'conversation_visitor_name',
+    // The display name the host app gives for a signed-in fan, shown to agents; never an e-mail.
+    up: `ALTER TABLE conversations ADD COLUMN visitor_name TEXT;`,
+  },
 ];

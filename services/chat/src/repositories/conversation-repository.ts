@@ -9,6 +9,7 @@ interface ConversationRow {
   id: string;
   workspace_id: string;
   visitor_id: string;
+  visitor_name: string | null;
   status: ConversationJson['status'];
   type: ConversationJson['type'];
   assigned_agent_id: string | null;
@@ -74,6 +75,7 @@ const toConversation = (r: ConversationRow): ConversationJson => ({
   id: r.id,
   workspaceId: r.workspace_id,
   visitorId: r.visitor_id,
+  visitorName: r.visitor_name,
   status: r.status,
   type: r.type,
   assignedAgentId: r.assigned_agent_id,
@@ -192,15 +194,31 @@ export class ConversationRepository {
     }
   }
 
-  async createConversation(workspaceId: string, visitorId: string): Promise<ConversationJson> {
+  async createConversation(
+    workspaceId: string,
+    visitorId: string,
+    visitorName: string | null = null,
+  ): Promise<ConversationJson> {
     const id = randomUUID();
     const now = this.stamp();
     await this.db.run(
-      `INSERT INTO conversations (id, workspace_id, visitor_id, status, type, channel, created_at, updated_at)
-         VALUES (?, ?, ?, 'queued', 'human', 'widget', ?, ?)`,
-      [id, workspaceId, visitorId, now, now],
+      `INSERT INTO conversations (id, workspace_id, visitor_id, visitor_name, status, type, channel, created_at, updated_at)
+         VALUES (?, ?, ?, ?, 'queued', 'human', 'widget', ?, ?)`,
+      [id, workspaceId, visitorId, visitorName, now, now],
     );
     return (await this.conversation(id))!;
+  }
+
+  /** The name the visitor's host app gives for them; `undefined` when it was already that. */
+  async setVisitorName(
+    conversationId: string,
+    name: string,
+  ): Promise<ConversationJson | undefined> {
+    const changed = await this.db.run(
+      'UPDATE conversations SET visitor_name = ? WHERE id = ? AND (visitor_name IS NULL OR visitor_name <> ?)',
+      [name, conversationId, name],
+    );
+    return changed > 0 ? this.conversation(conversationId) : undefined;
   }
 
   async messages(conversationId: string): Promise<OutgoingMessage[]> {

@@ -9,6 +9,7 @@ export const conversationSchema = {
     id: { type: 'string' },
     workspaceId: { type: 'string' },
     visitorId: { type: 'string' },
+    visitorName: nullableString,
     status: { type: 'string' },
     type: { type: 'string' },
     assignedAgentId: nullableString,

@@ -4,6 +4,7 @@ import { createStore } from 'zustand/vanilla';
 
 import { override } from '@/core/registry';
 import { chatBaseProvider } from '@/core/services';
+import { appConfigKey } from '@/data/app-providers';
 import { currentUserProvider } from '@/data/auth-controller';
 import { User } from '@/models/user';
 import { json, startTestServer } from '@/test/http-server';
@@ -26,7 +27,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function renderSupport(user: User | null = null) {
+function renderSupport(user: User | null = null, dark = false) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     overrides: [
@@ -35,7 +36,7 @@ function renderSupport(user: User | null = null) {
       override(chatBaseProvider, 'http://127.0.0.1:9/api'),
     ],
   });
-  return renderWithRegistry(<SupportScreen />, { registry });
+  return renderWithRegistry(<SupportScreen />, { registry, dark });
 }
 
 const widgetProps = () => screen.UNSAFE_getByType(HelvixChatWidget).props;
@@ -84,17 +85,77 @@ test('a guest gets the guest texts and the launcher its fixed inputs', async () 
   });
 });
 
-test.each<[string, string]>([
-  ['Alex Morgan', 'Hi Alex, how can we help?'],
-  ['Alex', 'Hi Alex, how can we help?'],
-  [' Alex', 'Hi , how can we help?'],
-])('signed in as %p the welcome reads %p', async (name, welcome) => {
+test.each<[string, string, string | undefined]>([
+  ['Alex Morgan', 'Hi Alex, how can we help?', 'Alex Morgan'],
+  ['Alex', 'Hi Alex, how can we help?', 'Alex'],
+  [' Alex', 'Hi , how can we help?', 'Alex'],
+  ['  ', 'Hi , how can we help?', undefined],
+])('signed in as %p the welcome reads %p and the agents see %p, never the e-mail', async (name, welcome, visitorName) => {
   config = { support: { helvix_embed_key: 'hx_test' } };
-  renderSupport(User.fromJson({ id: 1, name }));
+  renderSupport(User.fromJson({ id: 1, name, email: 'alex@korvane.example' }));
   expect(
     await screen.findByText('Tap the chat button to talk to the Korvane team. We typically reply within minutes.'),
   ).toBeOnTheScreen();
-  expect(widgetProps()).toMatchObject({ subtitle: name, welcomeMessage: welcome });
+  // The header shows the team and its availability, not the fan's own name.
+  expect(widgetProps()).toMatchObject({
+    title: 'Korvane support',
+    subtitle: 'We typically reply within minutes',
+    welcomeMessage: welcome,
+  });
+  expect(widgetProps().visitorName).toBe(visitorName);
+  expect(JSON.stringify(widgetProps())).not.toContain('alex@korvane.example');
+});
+
+test('a guest sends no visitor name', async () => {
+  config = { support: { helvix_embed_key: 'hx_test' } };
+  renderSupport();
+  await screen.findByText("We're here to help");
+  expect(widgetProps().visitorName).toBeUndefined();
+});
+
+test.each([
+  ['light', false, { background: '#FAF9F6', surface: '#FFFFFF', bubbleText: '#1A1813', onPrimary: '#FFFFFF' }, '#147447'],
+  ['dark', true, { background: '#0F0E0A', surface: '#16150F', bubbleText: '#FAF9F6', onPrimary: '#06231A' }, '#3BAF6E'],
+])("in the %s theme the chat takes the app's palette and font", async (_name, dark, colours, accent) => {
+  config = { support: { helvix_embed_key: 'hx_test' } };
+  renderSupport(null, dark);
+  await screen.findByText("We're here to help");
+  expect(widgetProps()).toMatchObject({ primaryColor: accent, theme: colours });
+  expect(widgetProps().theme.fonts).toEqual({
+    regular: 'PlusJakartaSans_400Regular',
+    semibold: 'PlusJakartaSans_600SemiBold',
+    bold: 'PlusJakartaSans_700Bold',
+  });
+  // And the open chat is drawn in them.
+  fireEvent.press(screen.getByTestId('helvix-launcher'));
+  const page = await screen.findByTestId('helvix-chat');
+  expect(page).toHaveStyle({ backgroundColor: colours.background });
+});
+
+test('a reload that fails when the page opens again keeps the working chat', async () => {
+  let down = false;
+  const flaky = await startTestServer((req, res) =>
+    down ? json(res, 502, { message: 'Bad gateway.' }) : json(res, 200, { data: { support: { helvix_embed_key: 'hx_test' } } }),
+  );
+  const registry = createTestRegistry({
+    apiBase: `${flaky.url}/api/v1`,
+    overrides: [
+      override(currentUserProvider, createStore<User | null>(() => null)),
+      override(chatBaseProvider, 'http://127.0.0.1:9/api'),
+    ],
+  });
+  const first = renderWithRegistry(<SupportScreen />, { registry });
+  expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
+  first.unmount();
+
+  down = true;
+  renderWithRegistry(<SupportScreen />, { registry });
+  await waitFor(() => expect(flaky.requests).toHaveLength(2));
+  await waitFor(() => expect(registry.queryClient.getQueryState(appConfigKey())?.status).toBe('error'));
+  expect(screen.getByText("We're here to help")).toBeOnTheScreen();
+  expect(screen.getByTestId('helvix-launcher')).toBeOnTheScreen();
+  expect(screen.queryByText('Could not load')).toBeNull();
+  await flaky.close();
 });
 
 test('a failed configuration offers a retry, and a key added meanwhile shows the chat', async () => {

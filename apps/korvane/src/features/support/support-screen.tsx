@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { HelvixChatWidget } from 'helvix';
+import { HelvixChatWidget, type HelvixTheme } from 'helvix';
 import Headset from 'lucide-react-native/icons/headset';
 import MessageCircleOff from 'lucide-react-native/icons/message-circle-off';
 import RefreshCw from 'lucide-react-native/icons/refresh-cw';
@@ -15,11 +15,40 @@ import { appConfigKey, appConfigProvider } from '@/data/app-providers';
 import { useCurrentUser } from '@/data/auth-controller';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
 import type { AppConfig } from '@/models/app-config';
+import { fontFace } from '@/theme/fonts';
+import type { KorvanePalette } from '@/theme/korvane-tokens';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { AsyncView } from '@/widgets/async-view';
 import { EmptyState } from '@/widgets/empty-state';
 
-const GUEST_SUBTITLE = 'We typically reply within minutes';
+/** The header's second line: the team's availability, the same for every fan. */
+const SUPPORT_SUBTITLE = 'We typically reply within minutes';
+
+/** The chat drawn in the app's palette and fonts, in whichever theme is on screen. */
+export function _chatTheme(p: KorvanePalette): Partial<HelvixTheme> {
+  return {
+    background: p.background,
+    surface: p.surface,
+    bubbleFill: p.surfaceMuted,
+    bubbleText: p.textPrimary,
+    onPrimary: p.onAccent,
+    secondaryText: p.textSecondary,
+    mutedText: p.textMuted,
+    border: p.borderStrong,
+    systemPill: p.surfaceStrong,
+    bannerFill: p.surfaceStrong,
+    bannerText: p.warning,
+    // The AI tag in the app's own green, dark enough on its tint to read at its small size.
+    ai: p.accentStrong,
+    aiTint: `${p.accentStrong}26`,
+    aiTagTint: `${p.accentStrong}1F`,
+    fonts: {
+      regular: fontFace('Plus Jakarta Sans', 400),
+      semibold: fontFace('Plus Jakarta Sans', 600),
+      bold: fontFace('Plus Jakarta Sans', 700),
+    },
+  };
+}
 
 /** The part of the name before its first space: the whole name when it has none. */
 export function _firstName(name: string): string {
@@ -36,25 +65,30 @@ export function SupportScreen() {
     // Opening the page again reloads a configuration that was read before (a first load is running already).
     if (queryClient.getQueryState(appConfigKey())?.status !== 'pending') reload();
   }, [queryClient, reload]);
+  const body = (value: AppConfig) =>
+    value.hasLiveChat ? (
+      <_HelvixChat configuration={value} />
+    ) : (
+      <_ChatUnavailable supportEmail={value.supportEmail} retry={reload} busy={config.isFetching} />
+    );
   return (
     <View style={[styles.root, { backgroundColor: theme.korvane.palette.background }]}>
       <ScreenAppBar title="Live chat" />
-      <AsyncView
-        value={config}
-        loading={
-          <View style={styles.centre}>
-            <ActivityIndicator color={theme.korvane.palette.accent} />
-          </View>
-        }
-        retry={reload}
-        data={(value) =>
-          value.hasLiveChat ? (
-            <_HelvixChat configuration={value} />
-          ) : (
-            <_ChatUnavailable supportEmail={value.supportEmail} retry={reload} busy={config.isFetching} />
-          )
-        }
-      />
+      {config.data !== undefined ? (
+        // A reload that fails (a passing 502) keeps the last good configuration and the chat on it.
+        body(config.data)
+      ) : (
+        <AsyncView
+          value={config}
+          loading={
+            <View style={styles.centre}>
+              <ActivityIndicator color={theme.korvane.palette.accent} />
+            </View>
+          }
+          retry={reload}
+          data={body}
+        />
+      )}
     </View>
   );
 }
@@ -66,6 +100,8 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
   const prefs = useProvider(sharedPrefsProvider);
   const baseUrl = useProvider(chatBaseProvider);
   const signedIn = user !== null;
+  // Only the display name goes to the chat service, for the agents; never the e-mail.
+  const visitorName = signedIn && user.name.trim() !== '' ? user.name.trim() : undefined;
   // Loads the configuration again, so a key changed since starts the chat with it.
   const reload = useRetry(appConfigKey());
   return (
@@ -91,10 +127,12 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
         baseUrl={baseUrl}
         preferences={prefs}
         primaryColor={p.accent}
+        theme={_chatTheme(p)}
+        visitorName={visitorName}
         position="bottomRight"
         launcherSize={60}
         title="Korvane support"
-        subtitle={signedIn ? user.name : GUEST_SUBTITLE}
+        subtitle={SUPPORT_SUBTITLE}
         welcomeMessage={
           signedIn ? `Hi ${_firstName(user.name)}, how can we help?` : 'Hi! How can we help you today?'
         }

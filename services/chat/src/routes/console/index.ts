@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
-import { CONSOLE_CSP, CONSOLE_PAGE, CONSOLE_SCRIPT, CONSOLE_STYLE } from '../../console/page';
+import { CONSOLE_CSP, CONSOLE_PAGE, CONSOLE_STYLE, consoleScript } from '../../console/page';
 import { REPLY_MAX_LENGTH, sendAgentReply } from '../../lib/agent-replies';
 import { MAX_MESSAGE_PAGE, type PageCursor } from '../../repositories/conversation-repository';
 import { AGENT_ID } from '../../plugins/realtime';
@@ -38,15 +38,16 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
   const { agentName } = app.settings;
 
   const asset =
-    (body: string, type: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    (body: string | (() => string), type: string) =>
+    async (_request: FastifyRequest, reply: FastifyReply) =>
       reply
         .header('Content-Type', type)
         .header('Cache-Control', 'no-store')
         .header('Content-Security-Policy', CONSOLE_CSP)
         .header('X-Frame-Options', 'DENY')
-        .send(body);
+        .send(typeof body === 'string' ? body : body());
   app.get('/console', asset(CONSOLE_PAGE, 'text/html; charset=utf-8'));
-  app.get('/console/console.js', asset(CONSOLE_SCRIPT, 'text/javascript; charset=utf-8'));
+  app.get('/console/console.js', asset(consoleScript, 'text/javascript; charset=utf-8'));
   app.get('/console/console.css', asset(CONSOLE_STYLE, 'text/css; charset=utf-8'));
 
   app.post<{ Body: { password: string } }>(

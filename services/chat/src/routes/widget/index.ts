@@ -25,6 +25,24 @@ declare module 'fastify' {
 /** Every visitor call may carry "X-Visitor-Id"; a malformed one is a 422, a missing one a 401 where it is needed. */
 const visitorHeaders = { type: 'object', properties: { 'x-visitor-id': visitorIdSchema } } as const;
 
+/** A signed-in fan's display name as the host app gives it; shown to agents only. */
+const visitorNameSchema = textSchema(100);
+
+/** Trimmed; blank is refused like any other empty text. */
+const readVisitorName = (
+  reply: FastifyReply,
+  name: string | undefined,
+): string | null | undefined => {
+  if (name === undefined) return null;
+  const trimmed = name.trim();
+  if (trimmed !== '') return trimmed;
+  void reply.code(422).send({
+    message: 'A visitor name needs some text.',
+    errors: { visitorName: ['must not be blank.'] },
+  });
+  return undefined;
+};
+
 const notFound = (reply: FastifyReply) =>
   reply.code(404).send({ message: 'Conversation not found.' });
 
@@ -172,7 +190,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { visitorId: string } }>(
+  app.post<{ Body: { visitorId: string; visitorName?: string } }>(
     '/widget/conversations',
     {
       schema: {
@@ -180,7 +198,7 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
         body: {
           type: 'object',
           required: ['visitorId'],
-          properties: { visitorId: visitorIdSchema },
+          properties: { visitorId: visitorIdSchema, visitorName: visitorNameSchema },
         },
         response: {
           201: {
@@ -201,13 +219,54 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       if (visitorId !== request.body.visitorId) {
         return reply.code(403).send({ message: 'A conversation can only be opened for yourself.' });
       }
+      const visitorName = readVisitorName(reply, request.body.visitorName);
+      if (visitorName === undefined) return reply;
       await limitNewConversations(request, reply);
       if (reply.sent) return reply;
-      const conversation = await conversations.createConversation(request.workspace!.id, visitorId);
+      const conversation = await conversations.createConversation(
+        request.workspace!.id,
+        visitorId,
+        visitorName,
+      );
       realtime.newConversation(conversation);
       return reply
         .code(201)
         .send({ success: true, conversationId: conversation.id, data: conversation });
+    },
+  );
+
+  // The host app's name for the fan changes when they sign in; agents then see it on the conversation.
+  app.post<{ Params: { id: string }; Body: { visitorName: string } }>(
+    '/widget/conversations/:id/visitor',
+    {
+      schema: {
+        headers: visitorHeaders,
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['visitorName'],
+          properties: { visitorName: visitorNameSchema },
+        },
+        response: {
+          200: {
+            type: 'object',
+            properties: { success: { type: 'boolean' }, data: conversationSchema },
+          },
+          ...errorResponses,
+        },
+      },
+    },
+    async (request, reply) => {
+      const conversation = await ownConversation(request, reply, request.params.id);
+      if (!conversation) return reply;
+      const visitorName = readVisitorName(reply, request.body.visitorName);
+      if (visitorName === undefined) return reply;
+      const changed = await conversations.setVisitorName(conversation.id, visitorName!);
+      if (changed) realtime.conversationChanged(changed);
+      return {
+        success: true,
+        data: changed ?? (await conversations.conversation(conversation.id))!,
+      };
     },
   );
 

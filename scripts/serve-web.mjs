@@ -93,26 +93,29 @@ export function serveSettings(env = process.env) {
   };
 }
 
+/** Builds (unless told not to) and listens until stopped. */
+async function main() {
+  const settings = serveSettings();
+  if (settings.build) {
+    const { buildWeb } = await import('./build-web.mjs');
+    buildWeb({ outputDir: settings.dir });
+  }
+  const app = await createWebServer({ dir: settings.dir });
+  await app.listen({ port: settings.port, host: settings.host });
+  const { port } = app.server.address();
+  const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
+  console.log(
+    `[korvane] serving ${settings.dir} at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
+  );
+  const stop = () => app.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+// No top-level await: the browser tests load this file as CommonJS.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  try {
-    const settings = serveSettings();
-    if (settings.build) {
-      const { buildWeb } = await import('./build-web.mjs');
-      buildWeb({ outputDir: settings.dir });
-    }
-    const app = await createWebServer({ dir: settings.dir });
-    await app.listen({ port: settings.port, host: settings.host });
-    const { port } = app.server.address();
-    const shown =
-      settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-    console.log(
-      `[korvane] serving ${settings.dir} at http://${shown.includes(':') ? `[${shown}]` : shown}:${port}`,
-    );
-    const stop = () => app.close().then(() => process.exit(0));
-    process.on('SIGINT', stop);
-    process.on('SIGTERM', stop);
-  } catch (error) {
+  main().catch((error) => {
     console.error(`[korvane] ${error.message}`);
     process.exit(1);
-  }
+  });
 }

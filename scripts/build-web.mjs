@@ -1,11 +1,13 @@
 // The production web build: Expo's export, then the page's Content-Security-Policy for the
 // servers this build talks to, the web app manifest with the app's icons, and the Android asset
-// links when a signing certificate is set. Usable as a module (the browser tests) or from the
+// links when a signing certificate is set, and every text file compressed beside itself (.br, .gz) for
+// the production server to send as it is. Usable as a module (the browser tests) or from the
 // command line.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,6 +90,56 @@ export function finishWebBuild(outputDir, { settings, web }) {
   return outputDir;
 }
 
+// Text formats gain from compression; images and fonts other than TrueType already are compressed.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.ico',
+  '.txt',
+]);
+// Below this a compressed answer saves less than its headers cost.
+const COMPRESS_FROM = 1024;
+
+function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+/**
+ * Writes `file.br` (brotli at its best quality: paid once here, not per request) and `file.gz` beside
+ * each compressible file, where they are smaller. Returns the files compressed.
+ */
+export function precompress(outputDir) {
+  const done = [];
+  for (const file of filesUnder(outputDir)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase())) continue;
+    // A variant left by an earlier build into the same folder must never outlive its file.
+    for (const old of [`${file}.br`, `${file}.gz`]) rmSync(old, { force: true });
+    const bytes = readFileSync(file);
+    if (bytes.length < COMPRESS_FROM) continue;
+    const br = brotliCompressSync(bytes, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+      },
+    });
+    const gz = gzipSync(bytes, { level: zlib.Z_BEST_COMPRESSION });
+    if (br.length < bytes.length) writeFileSync(`${file}.br`, br);
+    if (gz.length < bytes.length) writeFileSync(`${file}.gz`, gz);
+    done.push(file);
+  }
+  return done;
+}
+
 export function buildWeb({ outputDir, env = {}, clear = false, stdio = 'inherit' }) {
   const fullEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env };
   const result = spawnSync(
@@ -96,7 +148,9 @@ export function buildWeb({ outputDir, env = {}, clear = false, stdio = 'inherit'
     { cwd: app, stdio: ['ignore', stdio, stdio], env: fullEnv },
   );
   if (result.status !== 0) throw new Error(`the web build failed (exit ${result.status})`);
-  return finishWebBuild(outputDir, { settings: buildSettings(fullEnv), web: appWebConfig() });
+  finishWebBuild(outputDir, { settings: buildSettings(fullEnv), web: appWebConfig() });
+  precompress(outputDir);
+  return outputDir;
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -43,12 +43,13 @@ const unitWorkspaces = ['packages/helvix', 'packages/server-kit', 'apps/korvane'
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back, and
 // the files the web build adds for Android's verified links and for installing the site, and the
-// committed icons against a fresh drawing of the mark.
-step('android project and web build files', 'node', [
+// committed icons against a fresh drawing of the mark, and the production web server.
+step('android project, web build files and web server', 'node', [
   '--test',
   'scripts/android-project.test.mjs',
   'scripts/build-web.test.mjs',
   'scripts/make-icons.test.mjs',
+  'scripts/serve-web.test.mjs',
 ]);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a

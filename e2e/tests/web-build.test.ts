@@ -156,21 +156,40 @@ describe('what the first screen draws in the browser', () => {
     });
   }
 
-  test('the tab icons are drawn outlines and every face the app ships loads', async () => {
+  test('the tab icons are drawn outlines, and the screen fetches the faces its text uses and no other', async () => {
     const { context, page } = await newVisitor(browser);
+    const fetched: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('.ttf')) fetched.push(request.url());
+    });
     await page.goto('/scores');
     await page.locator('[data-testid^="match-card-"]').first().waitFor();
     const icon = page.getByRole('tab', { name: 'Scores' }).locator('svg').first();
     assert.ok((await icon.boundingBox())!.width > 0);
     assert.ok(await icon.locator('path').first().getAttribute('d'));
-    const faces = await page.evaluate(async () => {
+    const { faces, used } = await page.evaluate(async () => {
       await document.fonts.ready;
-      const seen: string[] = [];
-      document.fonts.forEach((face) => seen.push(`${face.family} ${face.status}`));
-      return seen;
+      const seen: Record<string, string> = {};
+      document.fonts.forEach((face) => {
+        // A family with a space reads back quoted.
+        const family = face.family.replace(/"/g, '');
+        if (!family.endsWith(' Fallback')) seen[family] = face.status;
+      });
+      // The first family of every element that draws text of its own.
+      const families = new Set<string>();
+      for (const el of Array.from(document.querySelectorAll('body *'))) {
+        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (own && el.checkVisibility()) families.add(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/"/g, ''));
+      }
+      return { faces: seen, used: [...families].filter((family) => family in seen).sort() };
     });
-    assert.ok(faces.length >= 13, `${faces.length} faces`);
-    assert.deepEqual(faces.filter((face) => !face.endsWith(' loaded')), []);
+    assert.equal(Object.keys(faces).length, 13, `faces: ${Object.keys(faces)}`);
+    assert.ok(used.length >= 2, `the screen's faces: ${used}`);
+    const loaded = Object.keys(faces).filter((family) => faces[family] === 'loaded').sort();
+    assert.deepEqual(used.filter((family) => !loaded.includes(family)), [], 'every face the text uses is loaded');
+    assert.ok(loaded.length < 13, `faces no text uses stay unfetched: ${loaded}`);
+    assert.deepEqual(Object.values(faces).filter((status) => status !== 'loaded' && status !== 'unloaded'), []);
+    assert.equal(fetched.length, loaded.length, `font files fetched: ${fetched.join(', ')}`);
     await context.close();
   });
 });

@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
@@ -54,6 +55,8 @@ export interface AppOptions {
 export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
   await app.register(errors);
+  // Answers over 1 KiB go out as brotli or gzip, whichever the client accepts; request bodies stay plain.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(inputRules);
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(','),

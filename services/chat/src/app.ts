@@ -1,3 +1,4 @@
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
@@ -36,6 +37,8 @@ const LIMIT_SWEEP_MS = 10 * 60_000;
 export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(errors);
+  // Answers over 1 KiB go out as brotli or gzip, whichever the client accepts; request bodies stay plain.
+  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
   await app.register(inputRules);
   await app.register(cors, { origin: opts.settings.corsOrigin });
   await app.register(database);

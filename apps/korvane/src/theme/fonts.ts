@@ -12,6 +12,8 @@ import { PlusJakartaSans_600SemiBold } from '@expo-google-fonts/plus-jakarta-san
 import { PlusJakartaSans_700Bold } from '@expo-google-fonts/plus-jakarta-sans/700Bold';
 import { PlusJakartaSans_800ExtraBold } from '@expo-google-fonts/plus-jakarta-sans/800ExtraBold';
 
+import { fontStack } from './font-stack';
+
 /** Every face the app ships, keyed by the family name used in styles. */
 export const korvaneFonts = {
   PlusJakartaSans_400Regular,
@@ -56,11 +58,11 @@ const faces: Record<FontFamily, Partial<Record<FontWeight, keyof typeof korvaneF
 
 /**
  * Android picks a face by family name only, so each weight is its own family; the nearest shipped
- * weight stands in for one that is not shipped.
+ * weight stands in for one that is not shipped. On the web the face's stand-ins follow it.
  */
 export function fontFace(family: FontFamily, weight: FontWeight): string {
   const byWeight = faces[family];
   const shipped = Object.keys(byWeight).map(Number) as FontWeight[];
   const nearest = shipped.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best));
-  return byWeight[nearest] as string;
+  return fontStack(byWeight[nearest] as string);
 }

@@ -1,7 +1,7 @@
 // The browser's theme helpers, as the web build resolves them.
 import { renderWeb } from '@/test/web-render';
 
-import { korvaneFonts } from './fonts';
+import { fontFace, korvaneFonts } from './fonts';
 import { useFocusRing } from './focus-ring';
 import { declareKorvaneFonts, useKorvaneFonts } from './use-korvane-fonts';
 
@@ -25,17 +25,19 @@ test('the focus ring takes the theme colour and follows a theme change, in one s
   expect(sheet()[0].textContent).toContain('outline-color: #0F7A45');
 });
 
-test('every face is declared once with font-display block, and text may draw at once', () => {
-  const added: { family: string; display?: string }[] = [];
+test('every face is declared once to swap in over its metric stand-in, and none is fetched before text uses it', () => {
+  const added: { family: string; source: string; options: FontFaceDescriptors }[] = [];
+  let loads = 0;
   class FakeFace {
     constructor(
       public family: string,
-      _source: string,
-      public options: { display?: string },
+      public source: string,
+      public options: FontFaceDescriptors,
     ) {
-      added.push({ family, display: options.display });
+      added.push({ family, source, options });
     }
     load() {
+      loads += 1;
       return Promise.reject(new Error('offline'));
     }
   }
@@ -49,6 +51,29 @@ test('every face is declared once with font-display block, and text may draw at 
   renderWeb(<Probe />);
   declareKorvaneFonts();
   expect(ready).toBe(true);
-  expect(added.map((f) => f.family).sort()).toEqual(Object.keys(korvaneFonts).sort());
-  expect(added.every((f) => f.display === 'block')).toBe(true);
+  expect(loads).toBe(0);
+
+  const faces = added.filter((f) => f.source.startsWith('url('));
+  expect(faces.map((f) => f.family).sort()).toEqual(Object.keys(korvaneFonts).sort());
+  expect(faces.every((f) => f.options.display === 'swap')).toBe(true);
+
+  const standIns = added.filter((f) => f.source.startsWith('local('));
+  expect(standIns.map((f) => f.family).sort()).toEqual(Object.keys(korvaneFonts).map((f) => `${f} Fallback`).sort());
+  for (const { options } of standIns) {
+    expect(options).toEqual(
+      expect.objectContaining({
+        sizeAdjust: expect.stringMatching(/^\d+(\.\d)?%$/),
+        ascentOverride: expect.stringMatching(/^\d+(\.\d)?%$/),
+        descentOverride: expect.stringMatching(/^\d+(\.\d)?%$/),
+      }),
+    );
+  }
+});
+
+test.each([
+  ['Plus Jakarta Sans', 700, 'PlusJakartaSans_700Bold, "PlusJakartaSans_700Bold Fallback", sans-serif'],
+  ['IBM Plex Mono', 800, 'IBMPlexMono_700Bold, "IBMPlexMono_700Bold Fallback", monospace'],
+  ['Fraunces', 400, 'Fraunces_500Medium, "Fraunces_500Medium Fallback", serif'],
+] as const)('%s %s is drawn as "%s"', (family, weight, stack) => {
+  expect(fontFace(family, weight)).toBe(stack);
 });

@@ -17,7 +17,8 @@ export function freePort() {
 export async function waitForHttp(url, { timeoutMs = 120_000, child } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child && child.exitCode !== null) throw new Error(`${url}: the process exited with ${child.exitCode}`);
+    if (child && child.exitCode !== null)
+      throw new Error(`${url}: the process exited with ${child.exitCode}`);
     try {
       const res = await fetch(url);
       if (res.status < 500) return;
@@ -52,6 +53,14 @@ export function run(label, command, args, { cwd, env, quiet = false } = {}) {
   child.stdout.on('data', onData(process.stdout));
   child.stderr.on('data', onData(process.stderr));
   child.recentOutput = () => out.join('');
+  child.label = label;
+  /** The last `count` non-blank lines it printed, for saying why it stopped. */
+  child.lastLines = (count = 15) =>
+    out
+      .join('')
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .slice(-count);
   return child;
 }
 
@@ -75,4 +84,16 @@ export function stop(child, signal = 'SIGTERM') {
       child.kill(signal);
     }
   });
+}
+
+/** Which process stopped, how, and the last lines it printed (a crash's reason is usually there). */
+export function describeExit(child, code, signal, name = child.label) {
+  const how = signal ? `killed by ${signal}` : `exit code ${code}`;
+  const last = child.lastLines(15);
+  return [
+    `[korvane] ${name} stopped (${how}); stopping the rest.`,
+    ...(last.length > 0
+      ? ['[korvane] Its last lines:', ...last.map((line) => `  [${child.label}] ${line}`)]
+      : ['[korvane] It printed nothing.']),
+  ].join('\n');
 }

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { run, stop, waitForHttp } from './processes.mjs';
+import { describeExit, run, stop, waitForHttp } from './processes.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 execSync(`node ${join(root, 'scripts', 'ensure-deps.mjs')}`, { stdio: 'inherit' });
@@ -20,24 +20,42 @@ const androidPort = String(Number(webPort) + 1);
 // One demo embed key for both servers, so the support page shows live chat out of the box.
 const embedKey = process.env.HELVIX_EMBED_KEY || 'hx_demo_korvane';
 
+// A terminal, not a log collector: one readable line per warning or error, requests only when asked.
+const logs = {
+  LOG_FORMAT: process.env.LOG_FORMAT || 'line',
+  LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
+  LOG_REQUESTS: process.env.LOG_REQUESTS || '0',
+};
+
 const children = [];
 const api = run('api', tsx, [join(root, 'services/api/src/server.ts')], {
-  env: { PORT: apiPort, KORVANE_CHAT_EMBED_KEY: process.env.KORVANE_CHAT_EMBED_KEY ?? embedKey },
+  env: {
+    ...logs,
+    PORT: apiPort,
+    KORVANE_CHAT_EMBED_KEY: process.env.KORVANE_CHAT_EMBED_KEY ?? embedKey,
+  },
 });
 children.push(api);
 if (existsSync(join(root, 'services/chat/src/server.ts'))) {
   children.push(
-    run('chat', tsx, [join(root, 'services/chat/src/server.ts')], { env: { PORT: chatPort, HELVIX_EMBED_KEY: embedKey } }),
+    run('chat', tsx, [join(root, 'services/chat/src/server.ts')], {
+      env: { ...logs, PORT: chatPort, HELVIX_EMBED_KEY: embedKey },
+    }),
   );
 }
-const web = run('web', join(root, 'node_modules', '.bin', 'expo'), ['start', '--web', '--port', webPort], {
-  cwd: join(root, 'apps/korvane'),
-  env: {
-    EXPO_OFFLINE: '1',
-    KORVANE_API_BASE: process.env.KORVANE_API_BASE || `http://${host}:${apiPort}/api/v1`,
-    KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}/api`,
+const web = run(
+  'web',
+  join(root, 'node_modules', '.bin', 'expo'),
+  ['start', '--web', '--port', webPort],
+  {
+    cwd: join(root, 'apps/korvane'),
+    env: {
+      EXPO_OFFLINE: '1',
+      KORVANE_API_BASE: process.env.KORVANE_API_BASE || `http://${host}:${apiPort}/api/v1`,
+      KORVANE_CHAT_BASE: process.env.KORVANE_CHAT_BASE || `http://${host}:${chatPort}/api`,
+    },
   },
-});
+);
 children.push(web);
 
 let stopping = false;
@@ -49,12 +67,13 @@ async function shutdown(code = 0) {
 }
 process.on('SIGINT', () => shutdown(0));
 process.on('SIGTERM', () => shutdown(0));
+const NAMES = { api: 'the REST API', chat: 'the chat service', web: 'the web app (Metro)' };
 for (const child of children) {
-  child.on('exit', (code) => {
-    if (!stopping) {
-      console.error(`[korvane] a process stopped (exit ${code}); stopping the rest.`);
-      void shutdown(code || 1);
-    }
+  // "close" comes after its output is read to the end, so the last lines are all there.
+  child.on('close', (code, signal) => {
+    if (stopping) return;
+    console.error(describeExit(child, code, signal, NAMES[child.label]));
+    void shutdown(code || 1);
   });
 }
 

@@ -79,6 +79,8 @@ async function korvaneSide(): Promise<Side> {
         CHAT_LOG: '0',
         HELVIX_EMBED_KEY: EMBED_KEY,
         CHAT_AGENT_PASSWORD: PASSWORD,
+        // One visitor sends hundreds of messages back to back.
+        CHAT_MESSAGES_PER_MINUTE: '100000',
       },
       quiet: true,
     },

@@ -42,8 +42,10 @@ const server = run('chat', join(root, 'node_modules/.bin/tsx'), [entry], {
     CHAT_LOG: '0',
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: PASSWORD,
-    // Every bench visitor comes from 127.0.0.1.
+    // Every bench visitor comes from 127.0.0.1, and each sends as fast as the service answers.
     CHAT_CONVERSATIONS_PER_ADDRESS: '100000',
+    CHAT_SOCKETS_PER_ADDRESS: '100000',
+    CHAT_MESSAGES_PER_MINUTE: '100000',
   },
   quiet: true,
 });

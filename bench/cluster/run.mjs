@@ -307,8 +307,10 @@ try {
     CHAT_LOG: '0',
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: PASSWORD,
-    // Every bench visitor comes from 127.0.0.1.
+    // Every bench visitor comes from 127.0.0.1, and each sends as fast as the service answers.
     CHAT_CONVERSATIONS_PER_ADDRESS: '1000000',
+    CHAT_SOCKETS_PER_ADDRESS: '100000',
+    CHAT_MESSAGES_PER_MINUTE: '100000',
   };
   // One at a time: the first node migrates and seeds, the next finds it done.
   const apis = [];

@@ -42,9 +42,11 @@ const portOf = (service: Service) => Number(new URL(service.url).port);
 before(async () => {
   if (!hasPostgres) return;
   pg = await startPostgres();
+  // The balancers below connect from loopback: the nodes take the client's address from them.
   const apiEnv = {
     KORVANE_DATABASE_URL: pg.createDatabase('korvane_api'),
     KORVANE_CHAT_EMBED_KEY: EMBED_KEY,
+    TRUSTED_PROXIES: '127.0.0.1',
   };
   // One after the other: the first migrates and seeds, the second finds it done.
   for (let n = 0; n < 2; n += 1) apis.push(await startApiAt(await freePort(), apiEnv));
@@ -53,6 +55,7 @@ before(async () => {
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: AGENT_PASSWORD,
     CHAT_LOG: '0',
+    TRUSTED_PROXIES: '127.0.0.1',
   };
   for (let n = 0; n < 2; n += 1) chats.push(await startChatAt(await freePort(), chatEnv));
   apiBalancer = await startBalancer(apiPort, [portOf(apis[0]!)]);
@@ -234,5 +237,23 @@ describe('two nodes of each server on PostgreSQL', { skip: !hasPostgres }, () =>
       return (body.data ?? body) as { visitorId: string; rating: number | null }[];
     });
     assert.equal(list.find((c) => c.visitorId === visitorId)?.rating, 5);
+  });
+
+  test('behind the balancer each fan has sign-in limits of their own, by the address it forwards', async () => {
+    const signIn = (client: string, password: string) =>
+      fetch(`http://127.0.0.1:${apiPort}/api/v1/auth/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+        body: JSON.stringify({ email: 'demo@korvane.example', password }),
+      }).then((res) => res.status);
+    // Ten wrong passwords from one fan, spread over both API nodes, lock that fan out of the account.
+    apiBalancer.route(apis.map(portOf));
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i += 1) statuses.push(await signIn('198.51.100.7', `wrong ${i}`));
+    assert.deepEqual(statuses, Array(10).fill(422));
+    assert.equal(await signIn('198.51.100.7', 'korvane-demo'), 429);
+    // Another fan behind the same balancer still signs in.
+    assert.equal(await signIn('198.51.100.8', 'korvane-demo'), 200);
+    apiBalancer.route([portOf(apis[0]!)]);
   });
 });

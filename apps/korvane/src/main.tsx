@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { quietAnimatedOnWeb } from '@/platform/animated-driver';
 import { GestureRoot } from '@/platform/gesture-root';
 import { KorvaneRoutes } from '@/router/korvane-routes';
 import { useFocusRing } from '@/theme/focus-ring';
@@ -17,6 +18,8 @@ import { paperIconSettings } from '@/widgets/icon';
 import { ThemeBackdrop } from '@/widgets/theme-backdrop';
 
 import { takeEarlyStart, takeFinishedStart } from './startup';
+
+quietAnimatedOnWeb();
 
 export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
 

@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
 import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
+import { trustProxyOf } from './lib/trusted-proxies';
 import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import challenge from './plugins/challenge';
@@ -15,6 +16,7 @@ import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
 import teams from './plugins/teams';
+import writeLimits, { type WriteLimitSettings } from './plugins/write-limits';
 import adsRoutes from './routes/ads';
 import authRoutes from './routes/auth';
 import challengeRoutes from './routes/challenge';
@@ -44,6 +46,8 @@ export interface AppOptions {
   authLimits?: Partial<AuthLimitSettings>;
   /** Where rate-limit counters live; in the database on PostgreSQL, in memory per process on SQLite. */
   rateLimitStore?: FastifyRateLimitStoreCtor;
+  /** Replaces some per-fan write limits (tests). */
+  writeLimits?: Partial<WriteLimitSettings>;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
@@ -59,6 +63,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(database);
   await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
   await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
+  await app.register(writeLimits, { limits: opts.writeLimits });
   await app.register(challenge);
   await app.register(news);
   await app.register(teams);
@@ -91,6 +96,9 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
 export async function buildApp(opts: AppOptions, logger: boolean | object = false): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
+    // `request.ip` is the client behind a listed balancer, never one a client names itself.
+    trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     routerOptions: { ignoreTrailingSlash: true },
     // A node starting beside others may wait its turn for the first one's seeding of an empty database.
     pluginTimeout: 120_000,

@@ -1,5 +1,6 @@
 import { buildApp } from './app';
 import { SystemClock } from './clock';
+import { lineStream } from './lib/log-lines';
 import { loadSettings, SettingsError } from './settings';
 
 async function main() {
@@ -21,6 +22,7 @@ async function main() {
         level: settings.logLevel,
         // Bearer tokens must never reach the log.
         redact: ['req.headers.authorization'],
+        ...(settings.logFormat === 'line' ? { stream: lineStream() } : {}),
       },
     );
   } catch (error) {

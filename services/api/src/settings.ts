@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface Settings {
   port: number;
@@ -29,6 +30,10 @@ export interface Settings {
   /** Reuse serialized list answers while the simulation says they are unchanged. */
   responseCache: boolean;
   logLevel: string;
+  /** `json` (one JSON record a line, for log collectors) or `line` (readable, for a terminal). */
+  logFormat: 'json' | 'line';
+  /** A log record per request; `npm start` turns it off unless asked. */
+  logRequests: boolean;
   /** Demo account created with the world; an empty e-mail or password means none. */
   demoEmail: string;
   demoPassword: string;
@@ -37,6 +42,8 @@ export interface Settings {
   /** SMTP server for account mail; empty means one file per message in the data folder's outbox. */
   smtpUrl: string;
   mailFrom: string;
+  /** Load balancers whose `X-Forwarded-For` names the client (addresses and ranges); empty trusts none. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -66,6 +73,12 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
 }
 
+function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
+  const raw = text(env, 'LOG_FORMAT', 'json').toLowerCase() || 'json';
+  if (raw !== 'json' && raw !== 'line') throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
+  return raw;
+}
+
 function isTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
@@ -92,6 +105,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (smtpUrl && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
     throw new SettingsError('SMTP_URL must be an smtp:// or smtps:// URL.');
   }
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(text(env, 'TRUSTED_PROXIES', ''));
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   return {
     port: int(env, 'PORT', 8787, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1') || '127.0.0.1',
@@ -111,10 +130,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     benchDayFixtures: int(env, 'KORVANE_BENCH_DAY_FIXTURES', 0, 0, 5000),
     responseCache: flag(env, 'KORVANE_RESPONSE_CACHE', true),
     logLevel: text(env, 'LOG_LEVEL', 'info') || 'info',
+    logFormat: logFormat(env),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
     demoEmail: text(env, 'KORVANE_DEMO_EMAIL', 'demo@korvane.example').toLowerCase(),
     demoPassword: env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo',
     demoPremiumEmail: text(env, 'KORVANE_DEMO_PREMIUM_EMAIL', 'premium@korvane.example').toLowerCase(),
     smtpUrl,
     mailFrom: text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') || 'Korvane <no-reply@korvane.example>',
+    trustedProxies,
   };
 }

@@ -7,6 +7,7 @@ import { migrations } from '../src/db/migrations';
 import { isoSeconds } from '../src/domain/calendar';
 import { tokenDigest } from '../src/lib/secrets';
 import { address, codeFor, mailedCode, otherCode, send, type Answer } from './accounts-helper';
+import { current, signedInFan } from './challenge-helper';
 import { describeOnSqlite, NOW, openTestDatabase, startApi, tempDir, type TestApi } from './helper';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
@@ -18,7 +19,7 @@ const DEMO = { email: 'demo@korvane.example', password: 'korvane-demo' };
 const OPEN = {
   codeChecksPerEmail: 10_000,
   codeChecksPerAddress: 10_000,
-  loginsPerEmailAndAddress: 10_000,
+  loginFailuresPerEmailAndAddress: 10_000,
   hashesPerAddress: 10_000,
   hashesQueued: 10_000,
   hashWaitMs: 600_000,
@@ -100,7 +101,7 @@ describe('accounts under attack', () => {
   });
 
   test('a guesser spreading over many e-mails from one address is stopped by the per-address limit', async () => {
-    const api = await startApi({ authLimits: { loginsPerAddress: 5 } });
+    const api = await startApi({ authLimits: { loginFailuresPerAddress: 5 } });
     for (let i = 0; i < 5; i++) {
       expect(
         (
@@ -117,6 +118,63 @@ describe('accounts under attack', () => {
     expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.1.0.9' })).status).toBe(
       200,
     );
+  });
+
+  test('right passwords never count against the account: the demo fan signs in again and again from one address', async () => {
+    const api = await startApi();
+    for (let i = 0; i < 25; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
+    }
+    // Failures still add up to the limit, and a right password between them does not reset it.
+    for (let i = 0; i < 9; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.1' })).status).toBe(422);
+    }
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
+    expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: 'guess 9' }, from: '10.66.1.1' })).status).toBe(422);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(429);
+  });
+
+  test('fifty wrong passwords at once: no more than the limit are checked', async () => {
+    const api = await startApi({ authLimits: { hashesPerAddress: 100, hashesQueued: 100, hashWaitMs: 600_000 } });
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.2' })),
+    );
+    expect(answers.filter((a) => a.status === 422)).toHaveLength(10);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(40);
+  });
+
+  test('every sign-in from one address, right or wrong, stops at a generous ceiling', async () => {
+    const api = await startApi({ authLimits: { loginsPerAddress: 3 } });
+    for (let i = 0; i < 3; i++) {
+      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(200);
+    }
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(429);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.4' })).status).toBe(200);
+  });
+
+  describe('behind a load balancer', () => {
+    const BALANCER = '10.0.0.1';
+    const viaBalancer = (api: TestApi, client: string, password: string) =>
+      api.app.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        payload: { ...DEMO, password },
+        remoteAddress: BALANCER,
+        headers: { 'x-forwarded-for': client },
+      });
+
+    test('with the balancer trusted, each fan behind it has a limit of their own', async () => {
+      const api = await startApi({ settings: { trustedProxies: ['10.0.0.0/30'] }, authLimits: { loginFailuresPerAddress: 3 } });
+      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, '203.0.113.7', `guess ${i}`)).statusCode).toBe(422);
+      expect((await viaBalancer(api, '203.0.113.7', DEMO.password)).statusCode).toBe(429);
+      expect((await viaBalancer(api, '203.0.113.8', DEMO.password)).statusCode).toBe(200);
+    });
+
+    test('untrusted, a forwarded address a client names itself is ignored', async () => {
+      const api = await startApi({ authLimits: { loginFailuresPerAddress: 3 } });
+      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, `203.0.113.${i}`, `guess ${i}`)).statusCode).toBe(422);
+      expect((await viaBalancer(api, '203.0.113.99', DEMO.password)).statusCode).toBe(429);
+    });
   });
 
   describe('nothing tells whether an address has an account', () => {
@@ -501,3 +559,166 @@ describe('the answer cache', () => {
   });
 });
 
+
+describe('numbers in bodies', () => {
+  let api: TestApi;
+  let fanToken: string;
+  let liveId: number;
+  let playerId: number;
+  beforeAll(async () => {
+    api = await startApi();
+    const fan = await signedInFan(api);
+    fanToken = fan.token;
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
+  });
+
+  /** The body as raw JSON text, so literals such as 1e400 reach the parser as they are. */
+  const post = (url: string, json: string) =>
+    api.app.inject({
+      method: 'POST',
+      url: `/api/v1${url}`,
+      payload: json,
+      headers: { authorization: `Bearer ${fanToken}`, 'content-type': 'application/json' },
+    });
+
+  const bad: [string, string][] = [
+    ['"Infinity"', '"Infinity"'],
+    ['"-Infinity"', '"-Infinity"'],
+    ['"1e400"', '"1e400"'],
+    ['1e400', '1e400'],
+    ['"0x7"', '"0x7"'],
+    ['" 7"', '" 7"'],
+    ['"7.0"', '"7.0"'],
+    ['true', 'true'],
+    ['""', '""'],
+  ];
+
+  test.each(bad)('a rating of %s is a 422 and stores nothing', async (_, raw) => {
+    const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ rating: ['must be an integer.'] });
+    const mine = await api.app.inject({ url: `/api/v1/fixtures/${liveId}/ratings`, headers: { authorization: `Bearer ${fanToken}` } });
+    expect(mine.statusCode).toBe(200);
+    expect(mine.json().data.players.every((p: { my_rating: number | null }) => p.my_rating === null)).toBe(true);
+  });
+
+  test.each(bad)("a call's home_score of %s is a 422 naming the entry, and the round still reads", async (_, raw) => {
+    const { round } = await current(api, { id: 0, token: fanToken, name: '' });
+    const open = round.fixtures.find((f: { kicked_off: boolean }) => !f.kicked_off).fixture.id;
+    const res = await post(
+      `/challenge/rounds/${round.id}/entries`,
+      `{"entries":[{"fixture_id":${open},"home_score":${raw},"away_score":1}]}`,
+    );
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual({ 'entries.0.home_score': ['must be an integer.'] });
+    const after = await current(api, { id: 0, token: fanToken, name: '' });
+    expect(after.round.fixtures.every((f: { my_call: unknown }) => f.my_call === null)).toBe(true);
+  });
+
+  test.each([
+    ['7', 7],
+    ['"7"', 7],
+    ['7.0', 7],
+  ])('a rating of %s is taken as %i', async (raw, value) => {
+    const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().data.players.find((p: { player: { id: number } }) => p.player.id === playerId).my_rating).toBe(value);
+  });
+});
+
+describe('one fan writing as fast as a script can', () => {
+  let api: TestApi;
+  let liveId: number;
+  let playerId: number;
+  const limit = { max: 3, windowMs: 60_000 };
+  beforeAll(async () => {
+    api = await startApi({
+      writeLimits: { posts: limit, reactions: limit, pools: limit, joins: limit, ratings: limit, calls: limit, follows: limit },
+    });
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
+  });
+
+  const writes = (): [string, string, () => object][] => [
+    ['posts', `/threads/${liveId}/posts`, () => ({ body: 'spam' })],
+    ['reactions', '/posts/POST/react', () => ({ type: 'like' })],
+    ['pools', '/challenge/pools', () => ({ name: 'Spam league' })],
+    ['joins', '/challenge/pools/join', () => ({ code: 'NOSUCHCODE' })],
+    ['ratings', `/fixtures/${liveId}/players/${playerId}/rate`, () => ({ rating: 5 })],
+    ['follows', '/follows/toggle', () => ({ type: 'team', id: 1 })],
+  ];
+
+  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'follows'])('%s stop at their limit with a 429, and another fan goes on', async (kind) => {
+    const [, pattern, body] = writes().find(([name]) => name === kind)!;
+    const [fan, other] = [await signedInFan(api), await signedInFan(api)];
+    const thread = (await api.get(`/fixtures/${liveId}/thread?per_page=1`)).body.data;
+    const url = pattern.replace('POST', String(thread[0].id));
+    const statuses: number[] = [];
+    for (let n = 0; n < 5; n++) statuses.push((await send(api, 'POST', url, { body: body(), token: fan.token })).status);
+    expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
+    expect(statuses.slice(3)).toEqual([429, 429]);
+    const refused = await send(api, 'POST', url, { body: body(), token: fan.token });
+    expect(refused.body.message).toMatch(/^You are doing that too often\. Try again in 1 minute\.$/);
+    expect(refused.headers['retry-after']).toBeDefined();
+    expect((await send(api, 'POST', url, { body: body(), token: other.token })).status).not.toBe(429);
+  });
+});
+
+describe('a thread paged backwards', () => {
+  test('every post is reachable by cursor, newest first, and the first page is the same as before', async () => {
+    const api = await startApi({ writeLimits: { posts: { max: 10_000, windowMs: 60_000 } } });
+    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    const liveId = today.find((f) => f.has_thread && f.is_live)!.id;
+    const fan = await signedInFan(api);
+    for (let i = 0; i < 25; i++) {
+      expect((await send(api, 'POST', `/threads/${liveId}/posts`, { body: { body: `post ${i}` }, token: fan.token })).status).toBe(201);
+    }
+    const whole = (await api.get(`/fixtures/${liveId}/thread`)).body;
+    expect(whole.next_cursor).toBeNull();
+    const ids: number[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
+      const page: { status: number; body: { data: { id: number }[]; next_cursor: string | null } } = await api.get(
+        `/fixtures/${liveId}/thread?per_page=10${query}`,
+      );
+      expect(page.status).toBe(200);
+      ids.push(...page.body.data.map((p) => p.id));
+      cursor = page.body.next_cursor;
+      pages += 1;
+    } while (cursor !== null);
+    expect(ids).toEqual(whole.data.map((p: { id: number }) => p.id));
+    expect(pages).toBe(Math.ceil(whole.data.length / 10));
+    expect(whole.data.length).toBeGreaterThan(25);
+  });
+
+  test.each(['nonsense', '2026-10-10T16:00:00Z', '2026-10-10T16:00:00Z_0x10', `2026-10-10T16:00:00Z_${'9'.repeat(20)}`])(
+    'a cursor %p that no page gave is a 422 naming it',
+    async (cursor) => {
+      const api = await startApi();
+      const res = await api.get(`/fixtures/1/thread?cursor=${encodeURIComponent(cursor)}`);
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual({ cursor: ['must be the next_cursor of an earlier page.'] });
+    },
+  );
+});
+
+test('a deleted account takes the mini-leagues only it was in, and the others stay', async () => {
+  const api = await startApi();
+  const [owner, friend] = [await signedInFan(api), await signedInFan(api)];
+  const alone = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Just me' }, token: owner.token })).body.data;
+  const shared = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Us two' }, token: owner.token })).body.data;
+  expect((await send(api, 'POST', '/challenge/pools/join', { body: { code: shared.code }, token: friend.token })).status).toBe(200);
+  expect((await send(api, 'DELETE', '/auth/account', { token: owner.token })).status).toBe(200);
+  const left = await api.app.db.all<{ id: number }>('SELECT id FROM challenge_pools ORDER BY id');
+  expect(left.map((p) => p.id)).toEqual([shared.id]);
+  expect(alone.id).not.toBe(shared.id);
+  // Pools left empty before: the leader's sweep takes them.
+  await api.app.db.run("INSERT INTO challenge_pools (name, code, created_at) VALUES ('Ghost', 'GHOSTGHOST', '2026-01-01T00:00:00Z')");
+  expect(await api.app.pools.dropMemberless()).toBe(1);
+  expect((await api.app.db.all('SELECT id FROM challenge_pools')).length).toBe(1);
+});

@@ -305,4 +305,12 @@ describe('mail and logs', () => {
     expect(api.app.mailer).toBeInstanceOf(OutboxMailer);
     expect(() => loadSettings({ SMTP_URL: 'http://mail' })).toThrow(/SMTP_URL/);
   });
+
+  test('TRUSTED_PROXIES trusts no one by default and takes only addresses and ranges', () => {
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(loadSettings({ TRUSTED_PROXIES: '10.0.0.0/8,::1' }).trustedProxies).toEqual(['10.0.0.0/8', '::1']);
+    for (const bad of ['true', '*', '10.0.0.0/40', 'balancer.local']) {
+      expect(() => loadSettings({ TRUSTED_PROXIES: bad })).toThrow(/TRUSTED_PROXIES must list IP addresses or ranges/);
+    }
+  });
 });

@@ -97,7 +97,7 @@ describeOnPostgres('several nodes on one database', () => {
 
   test('rate limits count the attempts on every node together', async () => {
     const dataDir = tempDir();
-    const authLimits = { loginsPerAddress: 4 };
+    const authLimits = { loginFailuresPerAddress: 4 };
     const nodes = [
       await startApi({ dataDir, authLimits }),
       await startApi({ dataDir, authLimits }),

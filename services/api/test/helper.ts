@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/database';
 import { FixedClock } from '../src/clock';
 import type { AuthLimitSettings } from '../src/plugins/accounts';
+import type { WriteLimitSettings } from '../src/plugins/write-limits';
 import { loadSettings, type Settings } from '../src/settings';
 
 /** A Saturday afternoon in October, UTC: the instant every test world is built at unless told otherwise. */
@@ -78,6 +79,7 @@ export async function startApi(
     settings?: Partial<Settings>;
     responseCache?: boolean;
     authLimits?: Partial<AuthLimitSettings>;
+    writeLimits?: Partial<WriteLimitSettings>;
   } = {},
 ): Promise<TestApi> {
   const dataDir = options.dataDir ?? tempDir();
@@ -92,7 +94,13 @@ export async function startApi(
     leaderTaskMs: 0,
     ...options.settings,
   };
-  const app = await buildApp({ settings, clock, responseCache: options.responseCache, authLimits: options.authLimits });
+  const app = await buildApp({
+    settings,
+    clock,
+    responseCache: options.responseCache,
+    authLimits: options.authLimits,
+    writeLimits: options.writeLimits,
+  });
   opened.push({ app, dataDir, keep: options.dataDir !== undefined });
   return {
     app,

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyServerOptions,
@@ -9,10 +10,12 @@ import fp from 'fastify-plugin';
 
 import { redactingLogger } from './lib/log-redaction';
 import { sharedLimitStore, sweepLimits } from './lib/shared-rate-limits';
+import { trustProxyOf } from './lib/trusted-proxies';
 import { isWellFormedText } from './lib/validation';
 import agentSessions from './plugins/agent-sessions';
 import database from './plugins/database';
 import errors from './plugins/errors';
+import inputRules from './plugins/input-rules';
 import realtime from './plugins/realtime';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
@@ -33,6 +36,7 @@ const LIMIT_SWEEP_MS = 10 * 60_000;
 export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(errors);
+  await app.register(inputRules);
   await app.register(cors, { origin: opts.settings.corsOrigin });
   await app.register(database);
   // Several nodes on one PostgreSQL count against the same limits.
@@ -74,6 +78,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
+    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
+    // `request.ip` is the client behind a listed balancer, never one a client names itself.
+    trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { allErrors: true, formats: { text: isWellFormedText } } },
   });

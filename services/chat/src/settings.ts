@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { parseTrustedProxies } from './lib/trusted-proxies';
+
 export interface ChatSettings {
   port: number;
   host: string;
@@ -20,9 +22,20 @@ export interface ChatSettings {
   };
   /** New conversations allowed per visitor id and per client address in each window. */
   conversationLimits: { perVisitor: number; perAddress: number; windowMs: number };
+  /** Sockets open at once on one node per visitor id and per client address. */
+  socketLimits: { perVisitor: number; perAddress: number };
+  /** Messages one visitor may send per minute. */
+  messagesPerMinute: number;
   /** Console sign-in attempts per address before the wait starts doubling. */
   loginAttempts: number;
   logger: boolean;
+  logLevel: string;
+  /** `json` (one JSON record a line, for log collectors) or `line` (readable, for a terminal). */
+  logFormat: 'json' | 'line';
+  /** A log record per request; `npm start` turns it off unless asked. */
+  logRequests: boolean;
+  /** Load balancers whose `X-Forwarded-For` names the client (addresses and ranges); empty trusts none. */
+  trustedProxies: string[];
 }
 
 export class SettingsError extends Error {}
@@ -61,6 +74,24 @@ function flag(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be 1 or 0, got "${env[name]}".`);
 }
 
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function logLevel(env: NodeJS.ProcessEnv): string {
+  const raw = optional(env.LOG_LEVEL)?.toLowerCase() ?? 'info';
+  if (!LEVELS.includes(raw))
+    throw new SettingsError(
+      `LOG_LEVEL must be one of ${LEVELS.join(', ')}, got "${env.LOG_LEVEL}".`,
+    );
+  return raw;
+}
+
+function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
+  const raw = optional(env.LOG_FORMAT)?.toLowerCase() ?? 'json';
+  if (raw !== 'json' && raw !== 'line')
+    throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
+  return raw;
+}
+
 /** Loopback only: anything else can be reached from the network. */
 export const isLoopback = (host: string) =>
   host === 'localhost' ||
@@ -95,6 +126,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
     );
   }
   const corsOrigin = optional(env.CHAT_CORS_ORIGIN);
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(env.TRUSTED_PROXIES ?? '');
+  } catch (error) {
+    throw new SettingsError((error as Error).message);
+  }
   return {
     port: int(env, 'PORT', 8788, 0, 65535),
     host,
@@ -116,7 +153,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ChatSettings
       perAddress: int(env, 'CHAT_CONVERSATIONS_PER_ADDRESS', 100, 1, 1_000_000),
       windowMs: int(env, 'CHAT_CONVERSATION_WINDOW_MINUTES', 60, 1, 7 * 24 * 60) * MINUTE,
     },
+    socketLimits: {
+      perVisitor: int(env, 'CHAT_SOCKETS_PER_VISITOR', 10, 1, 10_000),
+      perAddress: int(env, 'CHAT_SOCKETS_PER_ADDRESS', 100, 1, 100_000),
+    },
+    messagesPerMinute: int(env, 'CHAT_MESSAGES_PER_MINUTE', 30, 1, 100_000),
     loginAttempts: int(env, 'CHAT_LOGIN_ATTEMPTS', 10, 1, 1000),
     logger: flag(env, 'CHAT_LOG', true),
+    logLevel: logLevel(env),
+    logFormat: logFormat(env),
+    logRequests: flag(env, 'LOG_REQUESTS', true),
+    trustedProxies,
   };
 }

@@ -75,8 +75,8 @@ async function databaseFor(dataDir: string): Promise<string> {
 }
 
 /**
- * The real service on an ephemeral port. Conversation limits are out of the way unless a test
- * sets them, since many tests open conversations for one visitor from one address.
+ * The real service on an ephemeral port. Conversation and message limits are out of the way unless
+ * a test sets them, since many tests open conversations for one visitor from one address.
  */
 export async function startChat(options: ChatOptions = {}): Promise<RunningChat> {
   const dataDir = options.dataDir ?? tempDataDir();
@@ -89,6 +89,7 @@ export async function startChat(options: ChatOptions = {}): Promise<RunningChat>
     agentPassword: AGENT_PASSWORD,
     logger: false,
     conversationLimits: { ...defaults.conversationLimits, perVisitor: 10_000, perAddress: 10_000 },
+    messagesPerMinute: 10_000,
     ...options.settings,
   };
   const app = await buildApp({ settings, now: options.now }, options.logger ?? false);

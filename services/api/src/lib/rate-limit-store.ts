@@ -38,3 +38,8 @@ export function databaseRateLimitStore(db: Database, now: () => number = Date.no
 export async function dropEndedRateLimits(db: Database, now: number = Date.now()): Promise<number> {
   return db.run('DELETE FROM rate_limits WHERE reset_at <= ?', [now]);
 }
+
+/** Takes back one hit of a counter still in its window (an attempt that turned out not to count). */
+export async function giveBackRateLimitHit(db: Database, key: string, now: number = Date.now()): Promise<void> {
+  await db.run('UPDATE rate_limits SET hits = hits - 1 WHERE key = ? AND hits > 0 AND reset_at > ?', [key, now]);
+}

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { LOCKS, takeTurn } from '../db/database';
 import { HashGate } from '../lib/hash-gate';
+import { databaseFailureCounter, memoryFailureCounter } from '../lib/failure-counter';
 import { databaseRateLimitStore } from '../lib/rate-limit-store';
 import { hashSecret } from '../lib/secrets';
 import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
@@ -15,8 +16,10 @@ export interface AuthLimitSettings {
   windowMs: number;
   codesPerEmail: number;
   codesPerAddress: number;
-  /** Per (e-mail, address): someone guessing from elsewhere cannot lock the owner out. */
-  loginsPerEmailAndAddress: number;
+  /** Failed sign-ins per (e-mail, address): someone guessing from elsewhere cannot lock the owner out. */
+  loginFailuresPerEmailAndAddress: number;
+  loginFailuresPerAddress: number;
+  /** Every sign-in per address, failed or not: a ceiling that a whole office behind one address stays under. */
   loginsPerAddress: number;
   /** Registration and password reset, which check a code and hash a password. */
   codeChecksPerEmail: number;
@@ -31,8 +34,9 @@ export const DEFAULT_AUTH_LIMITS: AuthLimitSettings = {
   windowMs: 15 * MINUTE,
   codesPerEmail: 5,
   codesPerAddress: 30,
-  loginsPerEmailAndAddress: 10,
-  loginsPerAddress: 100,
+  loginFailuresPerEmailAndAddress: 10,
+  loginFailuresPerAddress: 100,
+  loginsPerAddress: 1000,
   codeChecksPerEmail: 10,
   codeChecksPerAddress: 100,
   hashesActive: 4,
@@ -44,10 +48,16 @@ export const DEFAULT_AUTH_LIMITS: AuthLimitSettings = {
 /** Counts one attempt; resolves to the seconds to wait when over the limit, else 0. */
 export type Limiter = (request: FastifyRequest) => Promise<number>;
 
+/** Failed sign-ins: `count` before the password check (seconds to wait, else 0), `forgive` after a right one. */
+export interface FailureLimiter {
+  count(request: FastifyRequest): Promise<number>;
+  forgive(request: FastifyRequest): Promise<void>;
+}
+
 export interface AuthLimits {
   codesPerEmail: Limiter;
   codesPerAddress: Limiter;
-  loginsPerEmailAndAddress: Limiter;
+  loginFailures: FailureLimiter;
   loginsPerAddress: Limiter;
   codeChecksPerEmail: Limiter;
   codeChecksPerAddress: Limiter;
@@ -118,12 +128,28 @@ export default fp<AccountsOptions>(
       };
     };
 
+    const failures = app.db.engine === 'postgres' ? databaseFailureCounter(app.db) : memoryFailureCounter();
+    const failureKeys = (request: FastifyRequest): [string, number][] => [
+      [`login-failures-email-ip|${bodyEmail(request)}|${request.ip}`, limits.loginFailuresPerEmailAndAddress],
+      [`login-failures-ip|${request.ip}`, limits.loginFailuresPerAddress],
+    ];
+    const loginFailures: FailureLimiter = {
+      async count(request) {
+        let wait = 0;
+        for (const [key, max] of failureKeys(request)) wait = Math.max(wait, await failures.count(key, max, limits.windowMs));
+        return wait;
+      },
+      async forgive(request) {
+        for (const [key] of failureKeys(request)) await failures.forgive(key);
+      },
+    };
+
     app.decorate('accounts', accounts);
     app.decorate('mailer', mailer);
     app.decorate('authLimits', {
       codesPerEmail: limiter('codes-email', limits.codesPerEmail, (r) => `${bodyPurpose(r)}|${bodyEmail(r)}`),
       codesPerAddress: limiter('codes-ip', limits.codesPerAddress, (r) => r.ip),
-      loginsPerEmailAndAddress: limiter('logins-email-ip', limits.loginsPerEmailAndAddress, (r) => `${bodyEmail(r)}|${r.ip}`),
+      loginFailures,
       loginsPerAddress: limiter('logins-ip', limits.loginsPerAddress, (r) => r.ip),
       codeChecksPerEmail: limiter('checks-email', limits.codeChecksPerEmail, (r) => `${r.routeOptions.url}|${bodyEmail(r)}`),
       codeChecksPerAddress: limiter('checks-ip', limits.codeChecksPerAddress, (r) => r.ip),

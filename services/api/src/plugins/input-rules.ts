@@ -6,6 +6,9 @@ import fp from 'fastify-plugin';
  * - a path or query value whose schema says `type: 'integer'` is plain decimal digits (an optional
  *   minus, nothing else) within the safe-integer range, before Ajv's coercion could read "0x10",
  *   "1e3", " 12" or 309 nines as numbers;
+ * - so is a JSON body value under an integer schema (at any depth): a JSON number must be a safe
+ *   integer and a string plain decimal digits, since coercion reads "Infinity" and "1e400" as
+ *   Infinity, which passes `maximum` and would be stored;
  * - every string in a JSON body, the query or the path is well-formed Unicode, so a lone surrogate
  *   is refused instead of being stored as replacement characters.
  * Both answer 422 in the shape of the schema errors, naming the field.
@@ -36,6 +39,35 @@ function isDecimalInteger(raw: unknown): boolean {
   if (typeof raw === 'number') return Number.isSafeInteger(raw);
   if (typeof raw !== 'string' || !DECIMAL.test(raw)) return false;
   return Number.isSafeInteger(Number(raw));
+}
+
+/** Swaps every bad integer under an integer schema for a value Ajv cannot coerce; null when the schema holds none. */
+type BodyCheck = (value: unknown) => void;
+
+function bodyIntegers(schema: unknown): BodyCheck | null {
+  if (schema === null || typeof schema !== 'object') return null;
+  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
+  const fields: [string, BodyCheck | 'integer'][] = [];
+  for (const [name, field] of Object.entries(properties ?? {})) {
+    const inner = isIntegerSchema(field) ? 'integer' : bodyIntegers(field);
+    if (inner) fields.push([name, inner]);
+  }
+  const item = items && !Array.isArray(items) ? (isIntegerSchema(items) ? 'integer' : bodyIntegers(items)) : null;
+  if (fields.length === 0 && !item) return null;
+  const visit = (container: Record<string | number, unknown>, key: string | number, check: BodyCheck | 'integer') => {
+    const raw = container[key];
+    if (raw === undefined || raw === null) return; // absent or null: the schema decides
+    if (check !== 'integer') check(raw);
+    else if (!isDecimalInteger(raw)) container[key] = { rejected: raw };
+  };
+  return (value) => {
+    if (value === null || typeof value !== 'object') return;
+    if (Array.isArray(value)) {
+      if (item) for (let i = 0; i < value.length; i += 1) visit(value as unknown as Record<number, unknown>, i, item);
+      return;
+    }
+    for (const [name, check] of fields) visit(value as Record<string, unknown>, name, check);
+  };
 }
 
 function reject(reply: FastifyReply, where: Where, problems: Problems) {
@@ -97,6 +129,7 @@ export default fp(
           (name) => ['query', name] as ['query', string],
         ),
       ];
+      const bodyCheck = bodyIntegers(route.schema?.body);
       const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
         const path: Problems = {};
         const query: Problems = {};
@@ -118,6 +151,7 @@ export default fp(
           if (raw === undefined) continue;
           if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger)) values![name] = { rejected: raw };
         }
+        bodyCheck?.(request.body);
         done();
       };
       const existing = route.preValidation;

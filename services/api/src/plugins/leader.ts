@@ -13,7 +13,8 @@ declare module 'fastify' {
 
 /**
  * The writes no request should wait for, done ahead of time by one node: the calendar, this week's
- * round and its settlement, and the threads of matches about to start. Reads still fill in anything
+ * round and its settlement, the threads of matches about to start, ended rate-limit counters and
+ * mini-leagues nobody is in. Reads still fill in anything
  * missing themselves, so a node that is not the leader, or a leader that falls behind, answers the same.
  */
 async function leaderWork(app: FastifyInstance): Promise<void> {
@@ -22,6 +23,7 @@ async function leaderWork(app: FastifyInstance): Promise<void> {
   await app.challenge.current(now);
   await app.community.seedSoon(now);
   await dropEndedRateLimits(app.db);
+  await app.pools.dropMemberless();
 }
 
 export default fp(

@@ -274,9 +274,17 @@ export class AccountRepository {
       const user = await this.byId(userId, tx);
       if (!user) return;
       await touchThreadsOf(tx, userId);
+      const pools = await tx.all<{ pool_id: number }>('SELECT pool_id FROM challenge_pool_members WHERE user_id = ?', [userId]);
       for (const { table, column } of USER_DATA_TABLES) {
         // Names come from the constant list above, never from a request.
         await tx.run(`DELETE FROM ${table} WHERE ${column} = ?`, [userId]);
+      }
+      // A mini-league whose last member leaves is seen by nobody: it goes too.
+      for (const { pool_id } of pools) {
+        await tx.run(
+          'DELETE FROM challenge_pools WHERE id = ? AND NOT EXISTS (SELECT 1 FROM challenge_pool_members m WHERE m.pool_id = challenge_pools.id)',
+          [pool_id],
+        );
       }
       await tx.run('DELETE FROM email_codes WHERE email = ?', [user.email]);
       await tx.run('DELETE FROM users WHERE id = ?', [userId]);

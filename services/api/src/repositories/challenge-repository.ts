@@ -2,6 +2,7 @@ import { LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database
 import { isoSeconds } from '../domain/calendar';
 import {
   demoCall,
+  MAX_CALL_SCORE,
   gameweekName,
   nextWeek,
   pickRoundFixtures,
@@ -403,6 +404,10 @@ export class ChallengeRepository {
       const message = `No calls were saved: ${problems.join('; ')}. Refresh the gameweek and lock in again.`;
       return { saved: false, reason: 'invalid', message, errors };
     }
+    // A score the read schema refuses would break the fan's round for the rest of the week.
+    const scoreOk = (n: number) => Number.isInteger(n) && n >= 0 && n <= MAX_CALL_SCORE;
+    const wrong = entries.find((entry) => !scoreOk(entry.home_score) || !scoreOk(entry.away_score));
+    if (wrong) throw new RangeError(`call for fixture ${wrong.fixture_id} is out of range`);
     for (const entry of entries)
       await tx.run(
         `INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at)

@@ -81,7 +81,7 @@ export async function touchThreadsOf(tx: SqlExecutor, userId: number): Promise<v
  * posts carry no viewer's reaction: those go in around one synchronous serialization at a time.
  */
 export class ThreadSnapshot {
-  private readonly texts = new Map<number, string>();
+  private readonly texts = new Map<string, string>();
 
   constructor(
     readonly version: number,
@@ -97,25 +97,76 @@ export class ThreadSnapshot {
     return (this.shownUpTo === null || nowIso >= this.shownUpTo) && (this.hiddenFrom === null || nowIso < this.hiddenFrom);
   }
 
-  /** The answer's JSON for a viewer with these reactions (post id → type). */
-  text(limit: number, mine: Map<number, ReactionType>, serialize: (payload: { data: PostJson[] }) => string): string {
+  /**
+   * The answer's JSON for a viewer with these reactions (post id → type): at most `limit` top-level
+   * posts, newest first, from just after `after` (a cursor of an earlier page) when given, and the
+   * cursor of the next page (null on the last).
+   */
+  text(
+    limit: number,
+    mine: Map<number, ReactionType>,
+    serialize: (payload: ThreadPage) => string,
+    after: ThreadCursor | null = null,
+  ): string {
+    const start = after === null ? 0 : this.indexAfter(after);
+    const data = this.top.slice(start, start + limit);
+    const page: ThreadPage = {
+      data,
+      next_cursor: start + limit < this.top.length && data.length > 0 ? cursorOf(data[data.length - 1]) : null,
+    };
     const marked = [...mine.keys()].filter((id) => this.byId.has(id));
     if (marked.length === 0) {
-      let text = this.texts.get(limit);
+      const key = after === null ? String(limit) : `${limit}|${after.at}|${after.id}`;
+      let text = this.texts.get(key);
       if (text === undefined) {
-        text = serialize({ data: this.top.slice(0, limit) });
+        text = serialize(page);
         if (this.texts.size >= 2) this.texts.clear();
-        this.texts.set(limit, text);
+        this.texts.set(key, text);
       }
       return text;
     }
     for (const id of marked) this.byId.get(id)!.my_reaction = mine.get(id)!;
     try {
-      return serialize({ data: this.top.slice(0, limit) });
+      return serialize(page);
     } finally {
       for (const id of marked) this.byId.get(id)!.my_reaction = null;
     }
   }
+
+  /** The first top-level post older than the cursor's (newest first: by time, then id). */
+  private indexAfter(after: ThreadCursor): number {
+    let low = 0;
+    let high = this.top.length;
+    while (low < high) {
+      const mid = (low + high) >> 1;
+      const post = this.top[mid];
+      const newer = post.created_at > after.at || (post.created_at === after.at && post.id >= after.id);
+      if (newer) low = mid + 1;
+      else high = mid;
+    }
+    return low;
+  }
+}
+
+export interface ThreadPage {
+  data: PostJson[];
+  next_cursor: string | null;
+}
+
+/** Where a page of a thread ended: the last post's time and id, so a page holds even when that post is deleted. */
+export interface ThreadCursor {
+  at: string;
+  id: number;
+}
+
+const CURSOR = /^(\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,3})?Z)_(\d{1,15})$/;
+
+export const cursorOf = (post: PostJson) => `${post.created_at}_${post.id}`;
+
+/** A cursor from an earlier answer, or null for anything else. */
+export function parseThreadCursor(raw: string): ThreadCursor | null {
+  const match = CURSOR.exec(raw);
+  return match ? { at: match[1], id: Number(match[2]) } : null;
 }
 
 const POST_SELECT = `SELECT p.id, p.fixture_id, p.parent_id, p.body, p.created_at, p.user_id, u.name, u.username, u.avatar

@@ -79,6 +79,13 @@ export class PoolRepository {
     return Promise.all(pools.map((pool) => this.poolJson(pool, userId)));
   }
 
+  /** Drops pools without a member (left behind before accounts took their empty pools with them). */
+  dropMemberless(): Promise<number> {
+    return this.db.run(
+      'DELETE FROM challenge_pools WHERE NOT EXISTS (SELECT 1 FROM challenge_pool_members m WHERE m.pool_id = challenge_pools.id)',
+    );
+  }
+
   async isMember(poolId: number, userId: number): Promise<boolean> {
     return (await this.db.get('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?', [poolId, userId])) !== undefined;
   }

@@ -64,6 +64,8 @@ export class RatingsRepository {
 
   /** A second rating of the same player by the same fan replaces the first, in one statement. */
   async rate(fixtureId: number, playerId: number, userId: number, rating: number, now: number): Promise<void> {
+    // A row the read schema refuses would break every later read of the match, so it never gets in.
+    if (!Number.isInteger(rating) || rating < 1 || rating > 10) throw new RangeError(`rating ${rating} is not 1–10`);
     await this.db.run(
         `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (fixture_id, player_id, user_id) DO UPDATE SET rating = excluded.rating, created_at = excluded.created_at`,

@@ -1,6 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import type { ChatSettings } from '../settings';
+import { lineStream } from './log-lines';
 
 const REDACTED = '[redacted]';
 
@@ -28,18 +29,20 @@ export function redactLine(line: string, secrets: readonly string[]): string {
 
 /** Pino options whose every line passes `redactLine` before it is written. */
 export function redactingLogger(
-  settings: Pick<ChatSettings, 'embedKey' | 'agentPassword'>,
+  settings: Pick<ChatSettings, 'embedKey' | 'agentPassword'> &
+    Partial<Pick<ChatSettings, 'logLevel' | 'logFormat'>>,
   stream?: { write(line: string): void },
 ): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   const secrets = [settings.embedKey, settings.agentPassword];
+  const out = settings.logFormat === 'line' ? lineStream(stream ?? process.stderr) : stream;
   return {
-    level: 'info',
+    level: settings.logLevel ?? 'info',
     redact: [
       'req.headers["x-embed-key"]',
       'req.headers["x-visitor-id"]',
       'req.headers.authorization',
     ],
     hooks: { streamWrite: (line: string) => redactLine(line, secrets) },
-    ...(stream ? { stream } : {}),
+    ...(out ? { stream: out } : {}),
   };
 }

@@ -15,6 +15,8 @@ import pg from 'pg';
 import { PostgresDatabase } from '../db/database';
 import { checkReplyContent, type ReplyResult, sendAgentReply } from '../lib/agent-replies';
 import { AgentSessions } from '../lib/agent-sessions';
+import { Collapser, FloodMeter, SocketCounts } from '../lib/socket-guards';
+import { clientAddress, trustProxyOf } from '../lib/trusted-proxies';
 import { isVisitorId } from '../lib/validation';
 import type { OutgoingMessage } from '../repositories/conversation-repository';
 
@@ -171,6 +173,13 @@ class ListenerPool extends pg.Pool {
 const ATTACHMENTS_LOCK = 0x6b6f7277;
 
 const UNAVAILABLE = 'The chat service is unavailable. Try again.';
+const TOO_MANY_SOCKETS = 'Too many connections. Close another chat window and try again.';
+
+/** Typing reaches the other side at most this often per conversation, each way. */
+export const TYPING_RELAY_MS = 1000;
+/** A socket may send this many packets at once, and this many a second after: past it, it is dropped. */
+export const FLOOD_BURST = 40;
+export const FLOOD_PER_SECOND = 10;
 
 const toAck = (result: ReplyResult): ReplyAck =>
   result.ok
@@ -189,6 +198,14 @@ export default fp(
     // A session that ends takes its open sockets with it, so nothing reaches a signed-out console.
     const endSession = (key: string) => io.in(sessionRoom(key)).disconnectSockets(true);
     sessions.on('ended', endSession);
+
+    // One visitor id or one address opening sockets by the hundred must not reach every agent.
+    const limits = app.settings.socketLimits ?? { perVisitor: 10, perAddress: 100 };
+    const trust = trustProxyOf(app.settings.trustedProxies ?? []);
+    const openSockets = new SocketCounts();
+    const typing = new Collapser<() => void>(TYPING_RELAY_MS);
+    /** The counts a visitor socket holds, given back when it goes. */
+    const places = new WeakMap<ChatSocket, string[]>();
 
     // A database fault answers the client and is logged; an unhandled rejection would end the process.
     const failed = (what: string, error: unknown) =>
@@ -225,16 +242,38 @@ export default fp(
           ? await workspaces.workspaceByEmbedKey(auth.token)
           : undefined;
       if (!workspace) return next(new Error('Invalid embed key.'));
-      socket.data = {
-        role: 'visitor',
-        workspaceId: workspace.id,
-        visitorId: isVisitorId(auth.visitorId) ? auth.visitorId : undefined,
-      };
+      const visitorId = isVisitorId(auth.visitorId) ? auth.visitorId : undefined;
+      const address = clientAddress(
+        socket.request.socket.remoteAddress,
+        socket.handshake.headers['x-forwarded-for'],
+        trust,
+      );
+      const held: string[] = [];
+      const wanted: [string, number][] = [[`address|${address}`, limits.perAddress]];
+      if (visitorId) wanted.push([`visitor|${workspace.id}|${visitorId}`, limits.perVisitor]);
+      for (const [key, max] of wanted) {
+        if (!openSockets.take(key, max)) {
+          held.forEach((k) => openSockets.release(k));
+          return next(new Error(TOO_MANY_SOCKETS));
+        }
+        held.push(key);
+      }
+      places.set(socket, held);
+      socket.data = { role: 'visitor', workspaceId: workspace.id, visitorId };
       next();
     };
 
     io.on('connection', (socket: ChatSocket) => {
       const data = socket.data;
+      const held = places.get(socket) ?? [];
+      socket.once('disconnect', () => held.forEach((key) => openSockets.release(key)));
+      // A socket that floods is dropped; its client reconnects at the usual pace.
+      const meter = new FloodMeter(FLOOD_BURST, FLOOD_PER_SECOND);
+      socket.use((_packet, next) => {
+        if (meter.take()) return next();
+        app.log.warn('realtime: a socket sent too many events and was dropped');
+        socket.disconnect(true);
+      });
       if (data.role === 'agent') {
         void socket.join([AGENTS_ROOM, sessionRoom(data.sessionKey)]);
         // Expiry is also caught on the next packet, between sweeps; a sign-out on any node
@@ -302,12 +341,22 @@ export default fp(
         const room = conversationRoom(conversationId);
         if (data.role === 'agent') {
           if (!(await conversations.owner(conversationId))) return;
-          socket
-            .to([room, AGENTS_ROOM])
-            .emit(event, { conversationId, agentId: AGENT_ID, agentName });
+          typing.push(
+            `${conversationId}|agent`,
+            () =>
+              socket
+                .to([room, AGENTS_ROOM])
+                .emit(event, { conversationId, agentId: AGENT_ID, agentName }),
+            (relay) => relay(),
+          );
         } else if (socket.rooms.has(room) && data.visitorId) {
           // Only a visitor who joined the room (so owns it) may signal typing there.
-          socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, visitorId: data.visitorId });
+          const visitorId = data.visitorId;
+          typing.push(
+            `${conversationId}|visitor`,
+            () => socket.to([room, AGENTS_ROOM]).emit(event, { conversationId, visitorId }),
+            (relay) => relay(),
+          );
         }
       };
       for (const event of ['typing:start', 'typing:stop'] as const) {
@@ -322,6 +371,7 @@ export default fp(
     app.decorate('realtime', realtime);
     app.addHook('preClose', async () => {
       sessions.off('ended', endSession);
+      typing.close();
       // A transport close, not a disconnect packet: clients reconnect once the service is back.
       io.engine.close();
       if (adapterPool) {

@@ -39,6 +39,9 @@ interface MessageRow {
   created_at: string;
 }
 
+/** A message list answers at most this many, the newest; `before` pages back. */
+export const MAX_MESSAGE_PAGE = 1000;
+
 /** A message as the service sends it: the record's keys plus the sender's display name. */
 export type OutgoingMessage = MessageJson & { senderName: string | null };
 
@@ -208,6 +211,32 @@ export class ConversationRepository {
     return rows.map(toMessage);
   }
 
+  /**
+   * The newest `limit` (at most `MAX_MESSAGE_PAGE`) messages before the one with id `before` (all of them without it), oldest
+   * first, and whether older ones remain. Undefined when `before` is no message of this conversation.
+   */
+  async messagesPage(
+    conversationId: string,
+    before: string | undefined,
+    limit: number,
+  ): Promise<{ data: OutgoingMessage[]; hasMore: boolean } | undefined> {
+    let upTo = Number.MAX_SAFE_INTEGER;
+    if (before !== undefined) {
+      const row = await this.db.get<{ seq: number }>(
+        'SELECT seq FROM messages WHERE id = ? AND conversation_id = ? AND is_internal = 0',
+        [before, conversationId],
+      );
+      if (!row) return undefined;
+      upTo = Number(row.seq);
+    }
+    const rows = await this.db.all<MessageRow>(
+      'SELECT * FROM messages WHERE conversation_id = ? AND is_internal = 0 AND seq < ? ORDER BY seq DESC LIMIT ?',
+      [conversationId, upTo, limit + 1],
+    );
+    const hasMore = rows.length > limit;
+    return { data: rows.slice(0, limit).reverse().map(toMessage), hasMore };
+  }
+
   /** Stores a message; a visitor writing into a finished conversation reopens it. */
   async addMessage(input: {
     conversationId: string;
@@ -321,6 +350,9 @@ export class ConversationRepository {
     rating: number,
     comment: string | null,
   ): Promise<ConversationJson> {
+    // A rating the read schema refuses would break every agent's conversation list.
+    if (!Number.isInteger(rating) || rating < 1 || rating > 5)
+      throw new RangeError(`rating ${rating} is not 1–5`);
     const now = this.stamp();
     await this.db.run(
       'UPDATE conversations SET rating = ?, rating_comment = ?, rated_at = ?, updated_at = ? WHERE id = ?',

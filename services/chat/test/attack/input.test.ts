@@ -87,6 +87,51 @@ describe('text that is not valid Unicode is a 422 and nothing is stored', () => 
   });
 });
 
+describe('numbers in bodies', () => {
+  test.each([
+    '"Infinity"',
+    '"-Infinity"',
+    '"1e400"',
+    '1e400',
+    '"0x5"',
+    '" 5"',
+    '"5.0"',
+    'true',
+    '""',
+  ])(
+    'a rating of %s is a 422, nothing is stored and the console still lists the conversation',
+    async (raw) => {
+      const res = await rawPost(
+        `/api/widget/conversations/${conversationId}/rate`,
+        visitorHeaders(VISITOR),
+        `{"rating":${raw}}`,
+      );
+      expect(res.status).toBe(422);
+      expect(((await res.json()) as { errors: Record<string, string[]> }).errors).toEqual({
+        rating: ['must be an integer.'],
+      });
+      const list = await call(`${chat.url}/console/api/conversations`, 'GET', agentHeaders(token));
+      expect(list.status).toBe(200);
+      const mine = list.json.data.find((c: { id: string }) => c.id === conversationId);
+      expect(mine.rating ?? null).toBeNull();
+    },
+  );
+
+  test('a plain decimal rating is still taken, as a number or as digits', async () => {
+    for (const raw of ['4', '"5"']) {
+      const res = await rawPost(
+        `/api/widget/conversations/${conversationId}/rate`,
+        visitorHeaders(VISITOR),
+        `{"rating":${raw}}`,
+      );
+      expect(res.status).toBe(200);
+      expect(((await res.json()) as { data: { rating: number } }).data.rating).toBe(
+        Number(JSON.parse(raw)),
+      );
+    }
+  });
+});
+
 describe('the console page', () => {
   test.each(['/console', '/console/console.js', '/console/console.css'])(
     '%s is sent with a policy that allows no inline script',

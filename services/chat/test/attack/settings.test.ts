@@ -37,7 +37,17 @@ describe('settings', () => {
       /^CHAT_DATABASE_URL must be a postgres:\/\/ URL\.$/,
     ],
     ['CHAT_DATABASE_URL', 'u:secret@db', /^CHAT_DATABASE_URL must be a postgres:\/\/ URL\.$/],
+    ['TRUSTED_PROXIES', 'true', /TRUSTED_PROXIES must list IP addresses or ranges .*"true"/],
+    ['TRUSTED_PROXIES', '10.0.0.0/33', /"10\.0\.0\.0\/33"/],
+    ['TRUSTED_PROXIES', '10.0.0.1, *', /"\*"/],
   ])('%s=%s is refused with a clear message', (name, value, message) => {
     expect(() => loadSettings({ [name]: value })).toThrow(message);
+  });
+
+  test('TRUSTED_PROXIES trusts no one by default, and lists addresses and ranges', () => {
+    expect(loadSettings({}).trustedProxies).toEqual([]);
+    expect(
+      loadSettings({ TRUSTED_PROXIES: ' 10.0.0.0/8, ::1 ,192.168.1.5' }).trustedProxies,
+    ).toEqual(['10.0.0.0/8', '::1', '192.168.1.5']);
   });
 });

@@ -102,3 +102,46 @@ test('no log line holds the embed key, a visitor id or the agent password', asyn
   expect(log).toContain('/conversations/visitor/[redacted]');
   for (const secret of [EMBED_KEY, VISITOR, AGENT_PASSWORD]) expect(log).not.toContain(secret);
 });
+
+describe('logs for a terminal', () => {
+  const run = async (settings: {
+    logFormat: 'json' | 'line';
+    logRequests: boolean;
+    logLevel: string;
+  }) => {
+    const lines: string[] = [];
+    const base = { embedKey: EMBED_KEY, agentPassword: AGENT_PASSWORD, ...settings };
+    const chat = await startChat({
+      settings,
+      logger: redactingLogger(base, { write: (line) => void lines.push(line) }),
+    });
+    try {
+      await call(`${chat.url}/api/widget/init/${EMBED_KEY}`, 'GET', visitorHeaders(VISITOR));
+      chat.app.log.warn({ err: new Error('the disk is\nfull') }, 'storage is slow');
+    } finally {
+      await chat.close();
+    }
+    return lines;
+  };
+
+  test('LOG_FORMAT=line writes one readable line per record, still redacted; requests only when asked', async () => {
+    const quiet = await run({ logFormat: 'line', logRequests: false, logLevel: 'warn' });
+    expect(quiet).toEqual(['WARN  storage is slow: Error: the disk is full\n']);
+    const noisy = await run({ logFormat: 'line', logRequests: true, logLevel: 'info' });
+    expect(noisy).toContainEqual('INFO  GET /api/widget/init/[redacted] incoming request\n');
+    expect(
+      noisy.some((l) =>
+        /^INFO {2}GET \/api\/widget\/init\/\[redacted\] request completed → 200 in \d+ ms\n$/.test(
+          l,
+        ),
+      ),
+    ).toBe(true);
+    expect(noisy.join('')).not.toContain(EMBED_KEY);
+  });
+
+  test('the default stays one JSON record a line', async () => {
+    const lines = await run({ logFormat: 'json', logRequests: true, logLevel: 'info' });
+    expect(lines.length).toBeGreaterThan(2);
+    for (const line of lines) expect(() => JSON.parse(line)).not.toThrow();
+  });
+});

@@ -47,6 +47,10 @@ async function limited(request: FastifyRequest, reply: FastifyReply, limiters: L
   let wait = 0;
   for (const limiter of limiters) wait = Math.max(wait, await limiter(request));
   if (wait === 0) return null;
+  return tooMany(reply, wait);
+}
+
+function tooMany(reply: FastifyReply, wait: number) {
   const minutes = Math.ceil(wait / 60);
   return reply
     .code(429)
@@ -121,11 +125,22 @@ const routes: FastifyPluginAsync = async (app) => {
       checkEmail(email, errors);
       if (password === '') errors.password = ['Enter your password.'];
       if (hasErrors(errors)) return invalid(reply, errors);
-      const blocked = await limited(request, reply, [limits.loginsPerEmailAndAddress, limits.loginsPerAddress]);
+      const blocked = await limited(request, reply, [limits.loginsPerAddress]);
       if (blocked) return blocked;
+      // Counted as a failure before the check, so guesses sent at once cannot pass the limit; a right password gives it back.
+      const wait = await limits.loginFailures.count(request);
+      if (wait > 0) return tooMany(reply, wait);
       const user = await app.accounts.byEmail(email);
-      const ok = await app.hashGate.run(request.ip, async () => verifySecret(password, user?.password_hash ?? (await decoyHash())));
+      let ok: boolean;
+      try {
+        ok = await app.hashGate.run(request.ip, async () => verifySecret(password, user?.password_hash ?? (await decoyHash())));
+      } catch (error) {
+        // Turned away by the hashing gate (busy): nothing was checked, so nothing failed.
+        await limits.loginFailures.forgive(request);
+        throw error;
+      }
       if (!user || !ok) return reply.code(422).send({ message: 'The email or password is not right.' });
+      await limits.loginFailures.forgive(request);
       const deviceName = request.body?.device_name?.trim().slice(0, 100) || null;
       return issueSession(app, user, deviceName);
     },

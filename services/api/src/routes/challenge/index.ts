@@ -63,7 +63,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Params: { id: number }; Body: { entries: CallInput[] } }>(
     '/challenge/rounds/:id/entries',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, app.writeLimit('calls')],
       schema: {
         params: { type: 'object', required: ['id'], properties: { id } },
         body: entriesBody,
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/challenge/pools',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, app.writeLimit('pools')],
       schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: poolSchema } } }, ...errorResponses } },
     },
     async (request, reply) => {
@@ -122,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { name?: string } }>(
     '/challenge/pools',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, app.writeLimit('pools')],
       schema: { body: { type: 'object', properties: { name: text } }, response: poolResponse },
     },
     async (request, reply) => {
@@ -138,7 +138,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { code?: string } }>(
     '/challenge/pools/join',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, app.writeLimit('joins')],
       schema: { body: { type: 'object', properties: { code: text } }, response: poolResponse },
     },
     async (request, reply) => {

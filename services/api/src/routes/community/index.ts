@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { REACTION_TYPES, type ReactionType } from '../../domain/community-seed';
 import { errorResponses } from '../../schemas/common';
+import { parseThreadCursor } from '../../repositories/community-repository';
 import { postSchema } from '../../schemas/community';
 
 export const MAX_POST_LENGTH = 2000;
@@ -18,35 +19,47 @@ const idParams = {
 const routes: FastifyPluginAsync = async (app) => {
   app.addSchema(postSchema);
 
-  app.get<{ Params: { id: number }; Querystring: { per_page?: number } }>(
+  app.get<{ Params: { id: number }; Querystring: { per_page?: number; cursor?: string } }>(
     '/fixtures/:id/thread',
     {
       schema: {
         params: idParams,
         querystring: {
           type: 'object',
-          properties: { per_page: { type: 'integer', minimum: 1, maximum: MAX_THREAD_PAGE } },
+          properties: {
+            per_page: { type: 'integer', minimum: 1, maximum: MAX_THREAD_PAGE },
+            // The `next_cursor` of the page before: the posts older than its last one.
+            cursor: { type: 'string', maxLength: 100 },
+          },
         },
         response: {
           200: {
             type: 'object',
-            properties: { data: { type: 'array', items: { $ref: 'ThreadPost#' } } },
+            properties: {
+              data: { type: 'array', items: { $ref: 'ThreadPost#' } },
+              next_cursor: { type: 'string', nullable: true },
+            },
           },
           ...errorResponses,
         },
       },
     },
     async (request, reply) => {
+      const after = request.query.cursor === undefined ? null : parseThreadCursor(request.query.cursor);
+      if (after === null && request.query.cursor !== undefined) {
+        const problem = 'must be the next_cursor of an earlier page.';
+        return reply.code(422).send({ message: `Invalid query parameters: cursor ${problem}`, errors: { cursor: [problem] } });
+      }
       const timing = await app.fixtures.timing(request.params.id);
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
       // A fixture without a thread simply has no posts.
-      if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [] };
+      if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [], next_cursor: null };
       const viewer = await app.optionalUser(request);
       const snapshot = await app.community.snapshot(timing.id, app.clock.now());
       const mine = viewer ? await app.community.reactionsOf(timing.id, viewer.id) : NO_REACTIONS;
       // Already JSON, through this route's response schema.
       reply.type('application/json; charset=utf-8');
-      return snapshot.text(request.query.per_page ?? MAX_THREAD_PAGE, mine, (payload) => reply.serialize(payload) as string);
+      return snapshot.text(request.query.per_page ?? MAX_THREAD_PAGE, mine, (payload) => reply.serialize(payload) as string, after);
     },
   );
 
@@ -55,6 +68,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       // Sign-in first, so a guest learns that before any complaint about the body.
       preValidation: app.requireUser,
+      preHandler: app.writeLimit('posts'),
       schema: {
         params: idParams,
         body: {
@@ -103,6 +117,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/posts/:id/react',
     {
       preValidation: app.requireUser,
+      preHandler: app.writeLimit('reactions'),
       schema: {
         params: idParams,
         body: {

@@ -30,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { type: FollowKind; id: number } }>(
     '/follows/toggle',
     {
-      preHandler: app.requireUser,
+      preHandler: [app.requireUser, app.writeLimit('follows')],
       schema: {
         body: {
           type: 'object',

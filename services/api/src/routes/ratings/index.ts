@@ -34,6 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/fixtures/:id/players/:playerId/rate',
     {
       preValidation: app.requireUser,
+      preHandler: app.writeLimit('ratings'),
       schema: {
         params: { type: 'object', required: ['id', 'playerId'], properties: { id, playerId: id } },
         body: {

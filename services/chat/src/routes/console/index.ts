@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { CONSOLE_CSP, CONSOLE_PAGE, CONSOLE_SCRIPT, CONSOLE_STYLE } from '../../console/page';
 import { REPLY_MAX_LENGTH, sendAgentReply } from '../../lib/agent-replies';
-import type { PageCursor } from '../../repositories/conversation-repository';
+import { MAX_MESSAGE_PAGE, type PageCursor } from '../../repositories/conversation-repository';
 import { AGENT_ID } from '../../plugins/realtime';
 import { InputError, readDecimal } from '../../plugins/errors';
 import { decimalSchema, errorResponses, idParams, textSchema } from '../../schemas/common';
@@ -127,17 +127,28 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
       return conversation;
     };
 
-    agentApi.get<{ Params: { id: string } }>(
+    agentApi.get<{
+      Params: { id: string };
+      Querystring: { before?: string; limit?: string };
+    }>(
       '/console/api/conversations/:id/messages',
       {
         schema: {
           params: idParams,
+          querystring: {
+            type: 'object',
+            properties: {
+              before: { type: 'string', minLength: 1, maxLength: 100 },
+              limit: decimalSchema,
+            },
+          },
           response: {
             200: {
               type: 'object',
               properties: {
                 conversation: conversationSchema,
                 data: { type: 'array', items: messageSchema },
+                hasMore: { type: 'boolean' },
               },
             },
             ...errorResponses,
@@ -145,9 +156,20 @@ const consoleRoutes: FastifyPluginAsync = async (app) => {
         },
       },
       async (request, reply) => {
+        const limit = readDecimal(
+          request.query.limit,
+          'limit',
+          1,
+          MAX_MESSAGE_PAGE,
+          MAX_MESSAGE_PAGE,
+        );
         const conversation = await find(request.params.id, reply);
         if (!conversation) return reply;
-        return { conversation, data: await conversations.messages(conversation.id) };
+        // The newest page, as the visitor's list; `before` pages back.
+        const page = await conversations.messagesPage(conversation.id, request.query.before, limit);
+        if (!page)
+          throw new InputError('query', { before: ['must be a message of this conversation.'] });
+        return { conversation, ...page };
       },
     );
 

@@ -1,9 +1,19 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isVisitorId } from '../../lib/validation';
-import type { ConversationOwner } from '../../repositories/conversation-repository';
+import {
+  type ConversationOwner,
+  MAX_MESSAGE_PAGE,
+} from '../../repositories/conversation-repository';
 import type { Workspace } from '../../repositories/workspace-repository';
-import { errorResponses, idParams, textSchema, visitorIdSchema } from '../../schemas/common';
+import { InputError, readDecimal } from '../../plugins/errors';
+import {
+  decimalSchema,
+  errorResponses,
+  idParams,
+  textSchema,
+  visitorIdSchema,
+} from '../../schemas/common';
 import { conversationSchema, messageSchema } from '../../schemas/records';
 
 declare module 'fastify' {
@@ -68,6 +78,22 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     keyGenerator: (request) => `${request.workspace!.id}:${visitorOf(request)}`,
   });
   const perAddress = app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs });
+  // A visitor (or a script with their id) writing faster than anyone types.
+  const messagesPerVisitor = app.createRateLimit({
+    max: app.settings.messagesPerMinute ?? 30,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `${request.workspace!.id}:${visitorOf(request)}`,
+  });
+  const limitMessages = async (request: FastifyRequest, reply: FastifyReply) => {
+    const limit = await messagesPerVisitor(request);
+    if (!limit.isAllowed && limit.isExceeded) {
+      return reply
+        .code(429)
+        .header('retry-after', limit.ttlInSeconds)
+        .send({ message: 'You are sending messages too fast. Please wait a moment.' });
+    }
+  };
+
   const limitNewConversations = async (request: FastifyRequest, reply: FastifyReply) => {
     for (const check of [perVisitor, perAddress]) {
       const limit = await check(request);
@@ -185,18 +211,27 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: { id: string }; Querystring: { before?: string; limit?: string } }>(
     '/widget/conversations/:id/messages',
     {
       schema: {
         headers: visitorHeaders,
         params: idParams,
+        querystring: {
+          type: 'object',
+          properties: {
+            // Paging back: the id of the oldest message the caller has.
+            before: { type: 'string', minLength: 1, maxLength: 100 },
+            limit: decimalSchema,
+          },
+        },
         response: {
           200: {
             type: 'object',
             properties: {
               success: { type: 'boolean' },
               data: { type: 'array', items: messageSchema },
+              hasMore: { type: 'boolean' },
             },
           },
           ...errorResponses,
@@ -204,9 +239,19 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
+      const limit = readDecimal(
+        request.query.limit,
+        'limit',
+        1,
+        MAX_MESSAGE_PAGE,
+        MAX_MESSAGE_PAGE,
+      );
       const conversation = await ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
-      return { success: true, data: await conversations.messages(conversation.id) };
+      const page = await conversations.messagesPage(conversation.id, request.query.before, limit);
+      if (!page)
+        throw new InputError('query', { before: ['must be a message of this conversation.'] });
+      return { success: true, ...page };
     },
   );
 
@@ -233,6 +278,8 @@ const widgetRoutes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const conversation = await ownConversation(request, reply, request.params.id);
       if (!conversation) return reply;
+      await limitMessages(request, reply);
+      if (reply.sent) return reply;
       const content = request.body.content.trim();
       if (content === '') {
         return reply.code(422).send({

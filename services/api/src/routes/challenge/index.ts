@@ -2,8 +2,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { MAX_CALL_SCORE } from '../../domain/challenge';
 import { publicBase } from '../../lib/public-url';
 import type { CallInput } from '../../repositories/challenge-repository';
-import { errorResponses } from '../../schemas/common';
-import { boardSchema, currentSchema, poolSchema } from '../../schemas/challenge';
+import { Board, CurrentRound, Data, DataList, failureResponses, Pool } from '@korvane/contract';
 
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
 const score = { type: 'integer', minimum: 0, maximum: MAX_CALL_SCORE } as const;
@@ -28,7 +27,7 @@ const entriesBody = {
 
 const text = { type: 'string', maxLength: 1000 } as const;
 
-const poolResponse = { 200: { type: 'object', properties: { data: poolSchema } }, ...errorResponses } as const;
+const poolResponse = { 200: Data(Pool), ...failureResponses } as const;
 
 function invalid(reply: FastifyReply, field: string, problem: string) {
   return reply.code(422).send({ message: problem, errors: { [field]: [problem] } });
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/challenge/current',
-    { preHandler: optionalUser, schema: { response: { 200: currentSchema, ...errorResponses } } },
+    { preHandler: optionalUser, schema: { response: { 200: CurrentRound, ...failureResponses } } },
     async (request, reply) => {
       const now = app.clock.now();
       const round = await app.challenge.current(now);
@@ -67,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id } },
         body: entriesBody,
-        response: { 200: currentSchema, ...errorResponses },
+        response: { 200: CurrentRound, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -89,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         querystring: { type: 'object', properties: { pool: id } },
-        response: { 200: boardSchema, ...errorResponses },
+        response: { 200: Data(Board), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -111,7 +110,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/challenge/pools',
     {
       preHandler: [app.requireUser, app.writeLimit('pools')],
-      schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: poolSchema } } }, ...errorResponses } },
+      schema: { response: { 200: DataList(Pool), ...failureResponses } },
     },
     async (request, reply) => {
       await app.challenge.current(app.clock.now());

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { REACTION_TYPES, type ReactionType } from '../../domain/community-seed';
-import { errorResponses } from '../../schemas/common';
+import { CreatedPost, Data, failureResponses, Reaction, ThreadPage, ThreadPost } from '@korvane/contract';
 import { parseThreadCursor } from '../../repositories/community-repository';
-import { postSchema } from '../../schemas/community';
 
 export const MAX_POST_LENGTH = 2000;
 export const MAX_THREAD_PAGE = 2000;
@@ -17,7 +16,7 @@ const idParams = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.addSchema(postSchema);
+  app.addSchema(ThreadPost);
 
   app.get<{ Params: { id: number }; Querystring: { per_page?: number; cursor?: string } }>(
     '/fixtures/:id/thread',
@@ -32,16 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
             cursor: { type: 'string', maxLength: 100 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'array', items: { $ref: 'ThreadPost#' } },
-              next_cursor: { type: 'string', nullable: true },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: ThreadPage, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -79,10 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
             parent_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
           },
         },
-        response: {
-          201: { type: 'object', properties: { data: { $ref: 'ThreadPost#' } } },
-          ...errorResponses,
-        },
+        response: { 201: CreatedPost, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -125,22 +112,7 @@ const routes: FastifyPluginAsync = async (app) => {
           required: ['type'],
           properties: { type: { type: 'string', enum: REACTION_TYPES } },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: {
-                type: 'object',
-                properties: {
-                  post_id: { type: 'integer' },
-                  my_reaction: { type: 'string', nullable: true },
-                  reactions_count: { type: 'integer' },
-                },
-              },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: Data(Reaction), ...failureResponses },
       },
     },
     async (request, reply) => {

@@ -1,8 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FOLLOW_KINDS, type FollowKind } from '../../repositories/follow-repository';
-import { errorResponses } from '../../schemas/common';
-
-const idList = { type: 'array', items: { type: 'integer' } } as const;
+import type { FollowKind } from '../../repositories/follow-repository';
+import { Data, failureResponses, FollowLists, FollowToggled } from '@korvane/contract';
 
 /** Kinds a fan can follow here; following other fans is not offered. */
 const TOGGLE_KINDS: FollowKind[] = ['team', 'league', 'player'];
@@ -13,15 +11,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       preHandler: app.requireUser,
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'object', properties: Object.fromEntries(FOLLOW_KINDS.map((k) => [k, idList])) },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: Data(FollowLists), ...failureResponses },
       },
     },
     async (request) => ({ data: await app.follows.all(request.user!.id) }),
@@ -40,13 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
             id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: { following: { type: 'boolean' }, data: { type: 'object', properties: { type: { type: 'string' }, id: { type: 'integer' }, following: { type: 'boolean' } } } },
-          },
-          ...errorResponses,
-        },
+        response: { 200: FollowToggled, ...failureResponses },
       },
     },
     async (request, reply) => {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from '../../schemas/common';
+import { failureResponses, PushTokenSaved } from '@korvane/contract';
 
 interface PushBody {
   token: string;
@@ -20,10 +20,7 @@ const routes: FastifyPluginAsync = async (app) => {
             platform: { type: 'string', enum: ['android', 'ios', 'web'] },
           },
         },
-        response: {
-          200: { type: 'object', properties: { data: { type: 'object', properties: { platform: { type: 'string' } } } } },
-          ...errorResponses,
-        },
+        response: { 200: PushTokenSaved, ...failureResponses },
       },
     },
     async (request) => {

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from '../../schemas/common';
-import { ratingsSchema } from '../../schemas/community';
+import { Data, failureResponses, FixtureRatings } from '@korvane/contract';
 
 const id = { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } as const;
-const answer = { type: 'object', properties: { data: ratingsSchema } } as const;
+const answer = Data(FixtureRatings);
 
 const CLOSED_MESSAGES = {
   not_started: 'Ratings open at kickoff.',
@@ -17,7 +16,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id } },
-        response: { 200: answer, ...errorResponses },
+        response: { 200: answer, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -42,7 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
           required: ['rating'],
           properties: { rating: { type: 'integer', minimum: 1, maximum: 10 } },
         },
-        response: { 200: answer, ...errorResponses },
+        response: { 200: answer, ...failureResponses },
       },
     },
     async (request, reply) => {

@@ -2,6 +2,8 @@
 // take, and the ways an answer departs from its schema. They read the schemas' JSON keywords only.
 import type { TSchema } from '@sinclair/typebox';
 
+export type { TSchema };
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 interface Node {
@@ -92,7 +94,9 @@ function candidatesOf(s: Node, sample: () => Json): (Json | undefined)[] {
   if (s.nullable) out.push(null);
   switch (s.type) {
     case 'string':
+      // Texts of the shapes readers look for: words, instants, codes, colours, links.
       out.push(...(s.enum ?? []), 'alpha', 'beta', '2026-05-01T12:00:00Z', '2027-06-02T18:30:00Z');
+      out.push('EUR', 'GBP', '#0F766E', 'https://example.test/a.png');
       break;
     case 'integer':
       out.push(0, 3, 7);
@@ -129,15 +133,19 @@ export interface Leaf {
 export function leavesOf(schema: TSchema, value: Json, refs: readonly TSchema[] = []): Leaf[] {
   const resolve = resolverOf(node(schema), refs);
   const leaves: Leaf[] = [];
+  // A schema met again through its own reference names its fields as it did the first time.
+  const entered = new Map<Node, string>();
   const walk = (
     raw: Node,
     v: Json | undefined,
-    field: string,
+    named: string,
     at: (string | number)[],
     depth: number,
   ) => {
     const s = resolve(raw);
     const nested = raw.$ref !== undefined ? depth + 1 : depth;
+    const field = raw.$ref !== undefined && entered.has(s) ? entered.get(s)! : named;
+    if (!entered.has(s)) entered.set(s, field);
     const leaf = () =>
       leaves.push({
         field,

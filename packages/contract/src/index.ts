@@ -8,3 +8,4 @@ export * from './news';
 export * from './challenge';
 export * from './community';
 export * from './service';
+export * from './samples';

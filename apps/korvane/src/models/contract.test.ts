@@ -14,14 +14,12 @@ import {
   TeamDetail,
   ThreadPost as ThreadPostSchema,
   User as UserSchema,
-} from '@korvane/contract';
-import {
   fieldsOf,
   mismatchesOf,
   sampleOf,
   type Json,
   type TSchema,
-} from '@korvane/contract/samples';
+} from '@korvane/contract';
 import axios from 'axios';
 
 import { startApi, type RunningApi } from '@/test/api-server';

@@ -1,6 +1,6 @@
 // Whether a tolerant reader uses every field the back end's contract describes: a field counts as
 // read when the reader's result changes as that field takes other values (or is left out).
-import { leavesOf, withField, type Json, type TSchema } from '@korvane/contract/samples';
+import { leavesOf, withField, type Json, type TSchema } from '@korvane/contract';
 
 import type { JsonMap } from '@/models/json';
 

@@ -9,3 +9,4 @@ export * from './challenge';
 export * from './community';
 export * from './service';
 export * from './samples';
+export * from './requests';

@@ -1,6 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { REACTION_TYPES, type ReactionType } from '../../domain/community-seed';
-import { CreatedPost, Data, failureResponses, Reaction, ThreadPage, ThreadPost } from '@korvane/contract';
+import type { ReactionType } from '../../domain/community-seed';
+import {
+  CreatedPost,
+  Data,
+  failureResponses,
+  NewPostBody,
+  Reaction,
+  ReactionBody,
+  ThreadPage,
+  ThreadPost,
+} from '@korvane/contract';
 import { parseThreadCursor } from '../../repositories/community-repository';
 
 export const MAX_POST_LENGTH = 2000;
@@ -53,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { body: string; parent_id?: number } }>(
+  app.post<{ Params: { id: number }; Body: NewPostBody }>(
     '/threads/:id/posts',
     {
       // Sign-in first, so a guest learns that before any complaint about the body.
@@ -61,14 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: app.writeLimit('posts'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: {
-            body: { type: 'string' },
-            parent_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-          },
-        },
+        body: NewPostBody,
         response: { 201: CreatedPost, ...failureResponses },
       },
     },
@@ -100,18 +102,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { type: ReactionType } }>(
+  app.post<{ Params: { id: number }; Body: ReactionBody }>(
     '/posts/:id/react',
     {
       preValidation: app.requireUser,
       preHandler: app.writeLimit('reactions'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', enum: REACTION_TYPES } },
-        },
+        body: ReactionBody,
         response: { 200: Data(Reaction), ...failureResponses },
       },
     },

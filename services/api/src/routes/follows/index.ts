@@ -1,9 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { FollowKind } from '../../repositories/follow-repository';
-import { Data, failureResponses, FollowLists, FollowToggled } from '@korvane/contract';
-
-/** Kinds a fan can follow here; following other fans is not offered. */
-const TOGGLE_KINDS: FollowKind[] = ['team', 'league', 'player'];
+import { Data, failureResponses, FollowLists, FollowToggle, FollowToggled } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get(
@@ -17,19 +13,12 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request) => ({ data: await app.follows.all(request.user!.id) }),
   );
 
-  app.post<{ Body: { type: FollowKind; id: number } }>(
+  app.post<{ Body: FollowToggle }>(
     '/follows/toggle',
     {
       preHandler: [app.requireUser, app.writeLimit('follows')],
       schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'id'],
-          properties: {
-            type: { type: 'string', enum: TOGGLE_KINDS },
-            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-          },
-        },
+        body: FollowToggle,
         response: { 200: FollowToggled, ...failureResponses },
       },
     },

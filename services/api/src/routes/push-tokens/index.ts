@@ -1,25 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { failureResponses, PushTokenSaved } from '@korvane/contract';
-
-interface PushBody {
-  token: string;
-  platform: 'android' | 'ios' | 'web';
-}
+import { failureResponses, PushTokenBody, PushTokenSaved } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PushBody }>(
+  app.post<{ Body: PushTokenBody }>(
     '/push-tokens',
     {
       preHandler: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'platform'],
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            platform: { type: 'string', enum: ['android', 'ios', 'web'] },
-          },
-        },
+        body: PushTokenBody,
         response: { 200: PushTokenSaved, ...failureResponses },
       },
     },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Data, failureResponses, FixtureRatings } from '@korvane/contract';
+import { Data, failureResponses, FixtureRatings, RatingBody } from '@korvane/contract';
 
 const id = { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } as const;
 const answer = Data(FixtureRatings);
@@ -29,18 +29,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number; playerId: number }; Body: { rating: number } }>(
+  app.post<{ Params: { id: number; playerId: number }; Body: RatingBody }>(
     '/fixtures/:id/players/:playerId/rate',
     {
       preValidation: app.requireUser,
       preHandler: app.writeLimit('ratings'),
       schema: {
         params: { type: 'object', required: ['id', 'playerId'], properties: { id, playerId: id } },
-        body: {
-          type: 'object',
-          required: ['rating'],
-          properties: { rating: { type: 'integer', minimum: 1, maximum: 10 } },
-        },
+        body: RatingBody,
         response: { 200: answer, ...failureResponses },
       },
     },

@@ -39,7 +39,7 @@ step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 // The browser tests are a workspace too; they run last, after the Android bundle.
-const unitWorkspaces = ['packages/helvix', 'packages/server-kit', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
+const unitWorkspaces = ['packages/contract', 'packages/helvix', 'packages/server-kit', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back, and
 // the files the web build adds for Android's verified links and for installing the site, and the

@@ -4,7 +4,7 @@ import { stageOf } from './world-generator';
 
 /** How many fixtures a gameweek asks the fan to call. */
 export const ROUND_SIZE = 10;
-export const MAX_CALL_SCORE = 30;
+export { MAX_CALL_SCORE } from '@korvane/contract';
 
 export interface Week {
   /** Monday of the week, "yyyy-MM-dd" in the zone. */

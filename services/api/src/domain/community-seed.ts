@@ -1,7 +1,8 @@
+import { REACTION_TYPES } from '@korvane/contract';
 import { Rng, seedOf } from './random';
 import type { PlayerRow } from './world-generator';
 
-export const REACTION_TYPES = ['like', 'love', 'laugh', 'fire', 'clap'] as const;
+export { REACTION_TYPES };
 export type ReactionType = (typeof REACTION_TYPES)[number];
 
 /** The demo fans who fill the threads. Their accounts have no usable password. */

@@ -1,24 +1,12 @@
+import type { Fixture, FixtureEvent, PlayerRef } from '@korvane/contract';
 import { Rng, seedOf } from './random';
 import type { PlayerRow } from './world-generator';
 
-export type EventType = 'goal' | 'own_goal' | 'penalty' | 'missed_penalty' | 'yellow' | 'red' | 'substitution' | 'var';
-export type MatchStatus = 'scheduled' | 'live' | 'halftime' | 'finished' | 'postponed' | 'canceled';
+export type EventType = FixtureEvent['type'];
+export type MatchStatus = Fixture['status'];
 
-export interface PlayerRef {
-  id: number;
-  name: string;
-}
-
-export interface EventJson {
-  id: number;
-  minute: number;
-  added_time: number | null;
-  type: EventType;
-  detail: string | null;
-  team_id: number;
-  player: PlayerRef;
-  related_player: PlayerRef | null;
-}
+/** A simulated event always names its side and its player; the wire allows null for both. */
+export type EventJson = FixtureEvent & { team_id: number; player: PlayerRef };
 
 export interface ScriptEvent {
   /** Minutes after kick-off (real, unscaled match time) at which the event happens. */

@@ -1,3 +1,4 @@
+import type { User } from '@korvane/contract';
 import type { Clock } from '../clock';
 import { forUpdate, type Database, type SqlExecutor } from '../db/database';
 import { DAY_MS, isoSeconds } from '../domain/calendar';
@@ -24,18 +25,7 @@ export interface UserRow {
   created_at: string;
 }
 
-export interface UserJson {
-  id: number;
-  name: string;
-  username: string | null;
-  email: string;
-  avatar: string | null;
-  bio: string | null;
-  country: string | null;
-  is_premium: boolean;
-  premium_until: string | null;
-  created_at: string;
-}
+export type UserJson = User;
 
 export interface CodeRow {
   code_hash: string;

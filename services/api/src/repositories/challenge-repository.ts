@@ -1,3 +1,4 @@
+import type { Board, ChallengeStanding, FixtureBrief, Leader, Round, RoundFixture, RoundMe } from '@korvane/contract';
 import { LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import {
@@ -13,70 +14,22 @@ import {
 } from '../domain/challenge';
 import { buildScript, fullTimeAt, stateAt, type MatchScript } from '../domain/simulation';
 import type { WorldRepository } from './world-repository';
-import type { FixtureJson } from './fixture-repository';
 
-export type RoundStatus = 'open' | 'locked' | 'settled';
+export type RoundStatus = RoundJson['status'];
 
-/** The part of a fixture's answer a round shows. */
-export type FixtureBriefJson = Pick<
-  FixtureJson,
-  | 'id'
-  | 'kickoff_at'
-  | 'status'
-  | 'status_detail'
-  | 'minute'
-  | 'is_live'
-  | 'is_finished'
-  | 'home_team'
-  | 'away_team'
-  | 'home_score'
-  | 'away_score'
-  | 'league'
-  | 'round'
->;
+export type FixtureBriefJson = FixtureBrief;
 
-export interface RoundFixtureJson {
-  fixture: FixtureBriefJson;
-  kicked_off: boolean;
-  my_call: { home_score: number; away_score: number } | null;
-  points: number | null;
-  settled: boolean;
-}
+export type RoundFixtureJson = RoundFixture;
 
-export interface RoundJson {
-  id: number;
-  name: string;
-  starts_at: string;
-  ends_at: string;
-  locks_at: string | null;
-  is_locked: boolean;
-  status: RoundStatus;
-  fixtures: RoundFixtureJson[];
-}
+export type RoundJson = Round;
 
-export interface StandingJson {
-  rank: number;
-  points: number;
-  played: number;
-  exacts: number;
-  streak: number;
-}
+export type StandingJson = ChallengeStanding;
 
-export interface MeJson extends StandingJson {
-  called: number;
-  fixtures: number;
-}
+export type MeJson = RoundMe;
 
-export interface LeaderJson extends StandingJson {
-  is_me: boolean;
-  user: { name: string; username: string | null; avatar: string | null };
-}
+export type LeaderJson = Leader;
 
-export interface BoardJson {
-  scope: 'global' | 'pool';
-  leaders: LeaderJson[];
-  me: LeaderJson | null;
-}
+export type BoardJson = Board;
 
 export interface CallInput {
   fixture_id: number;

@@ -1,29 +1,13 @@
+import type { PostAuthor, ThreadPage, ThreadPost } from '@korvane/contract';
 import { insertMany, LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { DEMO_FANS, demoFanEmail, seedThread, type ReactionType } from '../domain/community-seed';
 import type { FixtureRepository } from './fixture-repository';
 import type { WorldRepository } from './world-repository';
 
-export interface PostAuthorJson {
-  id: number;
-  name: string;
-  username: string | null;
-  avatar: string | null;
-}
+export type PostAuthorJson = PostAuthor;
 
-export interface PostJson {
-  id: number;
-  fixture_id: number;
-  parent_id: number | null;
-  body: string;
-  status: string;
-  reactions_count: number;
-  replies_count: number;
-  created_at: string;
-  user: PostAuthorJson;
-  my_reaction: ReactionType | null;
-  replies: PostJson[];
-}
+export type PostJson = ThreadPost;
 
 interface PostRow {
   id: number;
@@ -148,10 +132,7 @@ export class ThreadSnapshot {
   }
 }
 
-export interface ThreadPage {
-  data: PostJson[];
-  next_cursor: string | null;
-}
+export type { ThreadPage };
 
 /** Where a page of a thread ended: the last post's time and id, so a page holds even when that post is deleted. */
 export interface ThreadCursor {

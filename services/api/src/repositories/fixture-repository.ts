@@ -1,3 +1,4 @@
+import type { Fixture } from '@korvane/contract';
 import type { Database, SqlParam } from '../db/database';
 import { dayRange, isoSeconds, localDate } from '../domain/calendar';
 import {
@@ -9,7 +10,7 @@ import {
   type MatchScript,
   type MatchStatus,
 } from '../domain/simulation';
-import type { LeagueJson, TeamJson, WorldRepository } from './world-repository';
+import type { WorldRepository } from './world-repository';
 
 export const TABS = ['today', 'live', 'upcoming', 'finished', 'followed'] as const;
 /** How far ahead the upcoming tab may be narrowed to, in days. */
@@ -30,25 +31,8 @@ export interface FixtureQuery {
   teams?: number[];
 }
 
-export interface FixtureJson {
-  id: number;
-  kickoff_at: string;
-  status: MatchStatus;
-  status_detail: string | null;
-  minute: number | null;
-  is_live: boolean;
-  is_finished: boolean;
-  home_team: TeamJson;
-  away_team: TeamJson;
-  home_score: number | null;
-  away_score: number | null;
-  league: LeagueJson;
-  round: string;
-  season: string;
-  venue: string;
-  events: EventJson[];
-  has_thread: boolean;
-}
+/** Every fixture of this world has a kick-off time; the wire allows null. */
+export type FixtureJson = Fixture & { kickoff_at: string };
 
 /** An answer and the instant until which it stays exactly right. */
 export interface Timed<T> {
@@ -154,7 +138,7 @@ export class FixtureRepository {
       season: row.season,
       venue: row.venue,
       has_thread: this.hasThread(row),
-    };
+    } satisfies Partial<FixtureJson>;
     if (row.status_override) {
       return {
         data: {

@@ -1,3 +1,4 @@
+import type { Article, ArticleSummary } from '@korvane/contract';
 import { LOCKS, takeTurn, type Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { NEWS_AUTHORS, NEWS_CATEGORIES, type NewArticle } from '../domain/news';
@@ -25,26 +26,8 @@ interface ArticleRow {
   author_avatar: string | null;
 }
 
-export interface ArticleJson {
-  id: number;
-  slug: string;
-  title: string;
-  excerpt: string | null;
-  hero_image: string;
-  video_url: null;
-  is_premium: boolean;
-  is_sponsored: boolean;
-  sponsor_name: string | null;
-  source_name: string | null;
-  source_url: string | null;
-  is_locked: boolean;
-  reading_minutes: number;
-  views: number;
-  published_at: string;
-  category: { id: number; name: string; slug: string } | null;
-  author: { id: number; name: string; avatar: string | null } | null;
-  body?: string | null;
-}
+/** A list entry, or with `body` the article itself. */
+export type ArticleJson = ArticleSummary & Partial<Pick<Article, 'body'>>;
 
 export interface NewsQuery {
   category?: string;

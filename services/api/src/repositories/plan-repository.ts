@@ -1,3 +1,4 @@
+import type { Plan } from '@korvane/contract';
 import { LOCKS, takeTurn, type Database } from '../db/database';
 import type { NewPlan } from '../domain/news';
 
@@ -14,18 +15,7 @@ interface PlanRow {
   is_featured: number;
 }
 
-export interface PlanJson {
-  id: number;
-  name: string;
-  slug: string;
-  description: string | null;
-  price: number;
-  currency: string;
-  interval: string | null;
-  features: string[];
-  is_free: boolean;
-  is_featured: boolean;
-}
+export type PlanJson = Plan;
 
 export class PlanRepository {
   constructor(private readonly db: Database) {}

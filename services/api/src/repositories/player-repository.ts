@@ -1,31 +1,12 @@
+import type { Player, PlayerStat } from '@korvane/contract';
 import type { Database } from '../db/database';
 import type { PlayerRow } from '../domain/world-generator';
 import type { FixtureRepository } from './fixture-repository';
-import type { TeamJson, WorldRepository } from './world-repository';
+import type { WorldRepository } from './world-repository';
 
-export interface PlayerStatJson {
-  season: string;
-  appearances: number;
-  goals: number;
-  assists: number;
-  yellow_cards: number;
-  red_cards: number;
-  minutes: number;
-}
+export type PlayerStatJson = PlayerStat;
 
-export interface PlayerJson {
-  id: number;
-  name: string;
-  slug: string;
-  position: string;
-  nationality: string;
-  photo: string | null;
-  date_of_birth: string;
-  shirt_number: number;
-  meta: Record<string, never>;
-  team: TeamJson;
-  stats?: PlayerStatJson[];
-}
+export type PlayerJson = Player;
 
 const FULL_MATCH = 90;
 

@@ -1,18 +1,10 @@
+import type { Pool } from '@korvane/contract';
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import { BOARD_SIZE, leaderJson, rankRows, type BoardJson, type StandingRow } from './challenge-repository';
 
-export interface PoolJson {
-  id: number;
-  name: string;
-  code: string;
-  is_public: boolean;
-  is_owner: boolean;
-  members_count: number;
-  my_rank: number;
-  my_points: number;
-}
+export type PoolJson = Pool;
 
 interface PoolRow {
   id: number;

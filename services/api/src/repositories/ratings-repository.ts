@@ -1,3 +1,4 @@
+import type { FixtureRatings, PlayerRating, RatedPlayer } from '@korvane/contract';
 import type { Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import type { FixtureRepository, FixtureTiming } from './fixture-repository';
@@ -6,32 +7,11 @@ import type { WorldRepository } from './world-repository';
 /** Ratings stay open this long after the final whistle. */
 export const RATINGS_OPEN_AFTER_FULL_TIME_MS = 48 * 3600_000;
 
-export interface RatedPlayerJson {
-  id: number;
-  name: string;
-  position: string | null;
-  shirt_number: number | null;
-  photo: string | null;
-  team_id: number;
-}
+export type RatedPlayerJson = RatedPlayer;
 
-export interface RatingRowJson {
-  player: RatedPlayerJson;
-  side: 'home' | 'away';
-  avg: number;
-  votes: number;
-  my_rating: number | null;
-}
+export type RatingRowJson = PlayerRating;
 
-export interface FixtureRatingsJson {
-  fixture_id: number;
-  can_rate: boolean;
-  opens_at: string;
-  closes_at: string | null;
-  total_votes: number;
-  motm: { player: RatedPlayerJson; avg: number; votes: number } | null;
-  players: RatingRowJson[];
-}
+export type FixtureRatingsJson = FixtureRatings;
 
 export type RatingWindow = 'open' | 'not_started' | 'closed' | 'not_played';
 

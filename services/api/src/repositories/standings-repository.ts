@@ -1,22 +1,11 @@
+import type { Standing } from '@korvane/contract';
 import type { Database } from '../db/database';
 import type { FixtureRepository, Timed } from './fixture-repository';
-import type { TeamJson, WorldRepository } from './world-repository';
+import type { WorldRepository } from './world-repository';
 
-export type FormLetter = 'W' | 'D' | 'L';
+export type FormLetter = StandingJson['form'][number];
 
-export interface StandingJson {
-  rank: number;
-  team: TeamJson;
-  played: number;
-  won: number;
-  drawn: number;
-  lost: number;
-  goals_for: number;
-  goals_against: number;
-  goal_diff: number;
-  points: number;
-  form: FormLetter[];
-}
+export type StandingJson = Standing;
 
 /** One league match of a season, with its scripted final score. */
 interface Result {

@@ -1,3 +1,4 @@
+import type { League, Team } from '@korvane/contract';
 import { insertMany, LOCKS, takeTurn, type Database, type SqlExecutor, type SqlParam } from '../db/database';
 import { addDays, dayRange, isoSeconds, localDate, DAY_MS } from '../domain/calendar';
 import {
@@ -18,28 +19,9 @@ export interface WorldOptions {
   benchDayFixtures: number;
 }
 
-export interface LeagueJson {
-  id: number;
-  name: string;
-  slug: string;
-  country: string;
-  logo: string;
-  type: string;
-  current_season: string;
-  is_featured: boolean;
-}
+export type LeagueJson = League;
 
-export interface TeamJson {
-  id: number;
-  name: string;
-  short_name: string;
-  slug: string;
-  logo: string;
-  country: string;
-  founded: number;
-  venue: string;
-  league: LeagueJson;
-}
+export type TeamJson = Team;
 
 const LEAGUE_COLUMNS = [
   'id', 'slug', 'name', 'country', 'type', 'is_featured', 'sort_order', 'utc_offset_minutes', 'primary_color', 'secondary_color',

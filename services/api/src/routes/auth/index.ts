@@ -3,8 +3,7 @@ import { uniqueViolation } from '../../db/database';
 import { decoyHash, hashSecret, newBearerToken, sixDigitCode, verifySecret } from '../../lib/secrets';
 import type { Limiter } from '../../plugins/accounts';
 import { CODE_PURPOSES, normalizeEmail, toUserJson, type CodePurpose, type UserRow } from '../../repositories/account-repository';
-import { errorResponses } from '../../schemas/common';
-import { messageSchema, sessionSchema, userSchema } from '../../schemas/user';
+import { Data, failureResponses, Message, Session, User } from '@korvane/contract';
 import { checkCode, checkEmail, checkName, checkPassword, checkUsername, hasErrors, type FieldErrors } from './validation';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
@@ -109,15 +108,15 @@ const noticeMail = {
 
 const routes: FastifyPluginAsync = async (app) => {
   const limits = app.authLimits;
-  const responses = (ok: object) => ({ 200: ok, ...errorResponses });
+  const responses = (ok: object) => ({ 200: ok, ...failureResponses });
 
-  app.get('/auth/me', { preHandler: app.requireUser, schema: { response: responses({ type: 'object', properties: { data: userSchema } }) } }, async (request) => ({
+  app.get('/auth/me', { preHandler: app.requireUser, schema: { response: responses(Data(User)) } }, async (request) => ({
     data: toUserJson(request.user!),
   }));
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
-    { schema: { body: body(['email', 'password', 'device_name']), response: responses(sessionSchema) } },
+    { schema: { body: body(['email', 'password', 'device_name']), response: responses(Session) } },
     async (request, reply) => {
       const email = normalizeEmail(request.body?.email ?? '');
       const password = request.body?.password ?? '';
@@ -148,7 +147,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { body: body(['name', 'username', 'email', 'password', 'otp']), response: responses(sessionSchema) } },
+    { schema: { body: body(['name', 'username', 'email', 'password', 'otp']), response: responses(Session) } },
     async (request, reply) => {
       const name = (request.body?.name ?? '').trim();
       const username = (request.body?.username ?? '').trim() || null;
@@ -189,7 +188,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: CodeBody }>(
     '/auth/otp/request',
-    { schema: { body: body(['email', 'purpose']), response: responses(messageSchema) } },
+    { schema: { body: body(['email', 'purpose']), response: responses(Message) } },
     async (request, reply) => {
       const email = normalizeEmail(request.body?.email ?? '');
       const purpose = request.body?.purpose as CodePurpose;
@@ -217,7 +216,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: ResetBody }>(
     '/auth/password/reset',
-    { schema: { body: body(['email', 'otp', 'password']), response: responses(messageSchema) } },
+    { schema: { body: body(['email', 'otp', 'password']), response: responses(Message) } },
     async (request, reply) => {
       const email = normalizeEmail(request.body?.email ?? '');
       const otp = (request.body?.otp ?? '').trim();
@@ -241,12 +240,12 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post('/auth/logout', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
+  app.post('/auth/logout', { preHandler: app.requireUser, schema: { response: responses(Message) } }, async (request: FastifyRequest) => {
     await app.accounts.revokeToken(request.bearerToken!);
     return { message: 'Signed out.' };
   });
 
-  app.delete('/auth/account', { preHandler: app.requireUser, schema: { response: responses(messageSchema) } }, async (request: FastifyRequest) => {
+  app.delete('/auth/account', { preHandler: app.requireUser, schema: { response: responses(Message) } }, async (request: FastifyRequest) => {
     await app.accounts.deleteUser(request.user!.id);
     return { message: 'Your account has been deleted.' };
   });

@@ -1,34 +1,21 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { MAX_CALL_SCORE } from '../../domain/challenge';
 import { publicBase } from '../../lib/public-url';
-import type { CallInput } from '../../repositories/challenge-repository';
-import { errorResponses } from '../../schemas/common';
-import { boardSchema, currentSchema, poolSchema } from '../../schemas/challenge';
+import {
+  Board,
+  CallsBody,
+  CurrentRound,
+  Data,
+  DataList,
+  failureResponses,
+  JoinPoolBody,
+  NewPoolBody,
+  Pool,
+} from '@korvane/contract';
 
 const id = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } as const;
-const score = { type: 'integer', minimum: 0, maximum: MAX_CALL_SCORE } as const;
 const MAX_POOL_NAME = 40;
 
-const entriesBody = {
-  type: 'object',
-  required: ['entries'],
-  properties: {
-    entries: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: 'object',
-        required: ['fixture_id', 'home_score', 'away_score'],
-        properties: { fixture_id: id, home_score: score, away_score: score },
-      },
-    },
-  },
-} as const;
-
-const text = { type: 'string', maxLength: 1000 } as const;
-
-const poolResponse = { 200: { type: 'object', properties: { data: poolSchema } }, ...errorResponses } as const;
+const poolResponse = { 200: Data(Pool), ...failureResponses } as const;
 
 function invalid(reply: FastifyReply, field: string, problem: string) {
   return reply.code(422).send({ message: problem, errors: { [field]: [problem] } });
@@ -52,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get(
     '/challenge/current',
-    { preHandler: optionalUser, schema: { response: { 200: currentSchema, ...errorResponses } } },
+    { preHandler: optionalUser, schema: { response: { 200: CurrentRound, ...failureResponses } } },
     async (request, reply) => {
       const now = app.clock.now();
       const round = await app.challenge.current(now);
@@ -60,14 +47,14 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { entries: CallInput[] } }>(
+  app.post<{ Params: { id: number }; Body: CallsBody }>(
     '/challenge/rounds/:id/entries',
     {
       preHandler: [app.requireUser, app.writeLimit('calls')],
       schema: {
         params: { type: 'object', required: ['id'], properties: { id } },
-        body: entriesBody,
-        response: { 200: currentSchema, ...errorResponses },
+        body: CallsBody,
+        response: { 200: CurrentRound, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -89,7 +76,7 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         querystring: { type: 'object', properties: { pool: id } },
-        response: { 200: boardSchema, ...errorResponses },
+        response: { 200: Data(Board), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -111,7 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/challenge/pools',
     {
       preHandler: [app.requireUser, app.writeLimit('pools')],
-      schema: { response: { 200: { type: 'object', properties: { data: { type: 'array', items: poolSchema } } }, ...errorResponses } },
+      schema: { response: { 200: DataList(Pool), ...failureResponses } },
     },
     async (request, reply) => {
       await app.challenge.current(app.clock.now());
@@ -119,11 +106,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { name?: string } }>(
+  app.post<{ Body: NewPoolBody }>(
     '/challenge/pools',
     {
       preHandler: [app.requireUser, app.writeLimit('pools')],
-      schema: { body: { type: 'object', properties: { name: text } }, response: poolResponse },
+      schema: { body: NewPoolBody, response: poolResponse },
     },
     async (request, reply) => {
       const name = (request.body?.name ?? '').trim();
@@ -135,11 +122,11 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Body: { code?: string } }>(
+  app.post<{ Body: JoinPoolBody }>(
     '/challenge/pools/join',
     {
       preHandler: [app.requireUser, app.writeLimit('joins')],
-      schema: { body: { type: 'object', properties: { code: text } }, response: poolResponse },
+      schema: { body: JoinPoolBody, response: poolResponse },
     },
     async (request, reply) => {
       const code = (request.body?.code ?? '').trim();

@@ -1,8 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { REACTION_TYPES, type ReactionType } from '../../domain/community-seed';
-import { errorResponses } from '../../schemas/common';
+import type { ReactionType } from '../../domain/community-seed';
+import {
+  CreatedPost,
+  Data,
+  failureResponses,
+  NewPostBody,
+  Reaction,
+  ReactionBody,
+  ThreadPage,
+  ThreadPost,
+} from '@korvane/contract';
 import { parseThreadCursor } from '../../repositories/community-repository';
-import { postSchema } from '../../schemas/community';
 
 export const MAX_POST_LENGTH = 2000;
 export const MAX_THREAD_PAGE = 2000;
@@ -17,7 +25,7 @@ const idParams = {
 } as const;
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.addSchema(postSchema);
+  app.addSchema(ThreadPost);
 
   app.get<{ Params: { id: number }; Querystring: { per_page?: number; cursor?: string } }>(
     '/fixtures/:id/thread',
@@ -32,16 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
             cursor: { type: 'string', maxLength: 100 },
           },
         },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'array', items: { $ref: 'ThreadPost#' } },
-              next_cursor: { type: 'string', nullable: true },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: ThreadPage, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -63,7 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { body: string; parent_id?: number } }>(
+  app.post<{ Params: { id: number }; Body: NewPostBody }>(
     '/threads/:id/posts',
     {
       // Sign-in first, so a guest learns that before any complaint about the body.
@@ -71,18 +70,8 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: app.writeLimit('posts'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['body'],
-          properties: {
-            body: { type: 'string' },
-            parent_id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-          },
-        },
-        response: {
-          201: { type: 'object', properties: { data: { $ref: 'ThreadPost#' } } },
-          ...errorResponses,
-        },
+        body: NewPostBody,
+        response: { 201: CreatedPost, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -113,34 +102,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number }; Body: { type: ReactionType } }>(
+  app.post<{ Params: { id: number }; Body: ReactionBody }>(
     '/posts/:id/react',
     {
       preValidation: app.requireUser,
       preHandler: app.writeLimit('reactions'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', enum: REACTION_TYPES } },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: {
-                type: 'object',
-                properties: {
-                  post_id: { type: 'integer' },
-                  my_reaction: { type: 'string', nullable: true },
-                  reactions_count: { type: 'integer' },
-                },
-              },
-            },
-          },
-          ...errorResponses,
-        },
+        body: ReactionBody,
+        response: { 200: Data(Reaction), ...failureResponses },
       },
     },
     async (request, reply) => {

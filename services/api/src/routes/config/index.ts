@@ -1,40 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { HOUSE_AD_COPY } from '../../domain/crest';
 import { publicBase } from '../../lib/public-url';
-import { nullable } from '../../schemas/common';
-import { leagueSchema } from '../../schemas/fixture';
-
-const adText = { title: nullable('string'), text: nullable('string'), action: nullable('string'), badge: nullable('string') };
-const adSchema = { type: 'object', properties: { image: nullable('string'), link: nullable('string'), ...adText } } as const;
-
-const configSchema = {
-  type: 'object',
-  properties: {
-    app: { type: 'object', properties: { name: { type: 'string' }, live_refresh_seconds: { type: 'integer' } } },
-    branding: {
-      type: 'object',
-      properties: { primary_color: nullable('string'), logo: nullable('string'), support_email: nullable('string') },
-    },
-    features: {
-      type: 'object',
-      properties: {
-        community: { type: 'boolean' },
-        news: { type: 'boolean' },
-        ads_enabled: { type: 'boolean' },
-        challenge: { type: 'boolean' },
-      },
-    },
-    support: { type: 'object', properties: { helvix_embed_key: nullable('string') } },
-    payments: { type: 'object', properties: { enabled: { type: 'boolean' }, subscribe_url: nullable('string') } },
-    ads: { type: 'object', properties: { banner: adSchema, interstitial: adSchema } },
-    featured_leagues: { type: 'array', items: leagueSchema },
-  },
-} as const;
+import { AppConfig, Data } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/config',
-    { schema: { response: { 200: { type: 'object', properties: { data: configSchema } } } } },
+    { schema: { response: { 200: Data(AppConfig) } } },
     async (request, reply) => {
       const s = app.settings;
       const base = publicBase(request, s.publicUrl, s.port);

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { leagueLogoSvg, teamCrestSvg } from '../../domain/crest';
-import { errorResponses } from '../../schemas/common';
+import { failureResponses } from '@korvane/contract';
 
 const fileParams = {
   type: 'object',
@@ -19,7 +19,7 @@ export function sendSvg(reply: FastifyReply, svg: string) {
 const slugOf = (file: string) => (file.endsWith('.svg') ? file.slice(0, -4) : null);
 
 const routes: FastifyPluginAsync = async (app) => {
-  const schema = { params: fileParams, response: errorResponses };
+  const schema = { params: fileParams, response: failureResponses };
 
   app.get<{ Params: { file: string } }>('/crests/teams/:file', { schema }, async (request, reply) => {
     const slug = slugOf(request.params.file);

@@ -1,11 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FOLLOW_KINDS, type FollowKind } from '../../repositories/follow-repository';
-import { errorResponses } from '../../schemas/common';
-
-const idList = { type: 'array', items: { type: 'integer' } } as const;
-
-/** Kinds a fan can follow here; following other fans is not offered. */
-const TOGGLE_KINDS: FollowKind[] = ['team', 'league', 'player'];
+import { Data, failureResponses, FollowLists, FollowToggle, FollowToggled } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get(
@@ -13,40 +7,19 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       preHandler: app.requireUser,
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'object', properties: Object.fromEntries(FOLLOW_KINDS.map((k) => [k, idList])) },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: Data(FollowLists), ...failureResponses },
       },
     },
     async (request) => ({ data: await app.follows.all(request.user!.id) }),
   );
 
-  app.post<{ Body: { type: FollowKind; id: number } }>(
+  app.post<{ Body: FollowToggle }>(
     '/follows/toggle',
     {
       preHandler: [app.requireUser, app.writeLimit('follows')],
       schema: {
-        body: {
-          type: 'object',
-          required: ['type', 'id'],
-          properties: {
-            type: { type: 'string', enum: TOGGLE_KINDS },
-            id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-          },
-        },
-        response: {
-          200: {
-            type: 'object',
-            properties: { following: { type: 'boolean' }, data: { type: 'object', properties: { type: { type: 'string' }, id: { type: 'integer' }, following: { type: 'boolean' } } } },
-          },
-          ...errorResponses,
-        },
+        body: FollowToggle,
+        response: { 200: FollowToggled, ...failureResponses },
       },
     },
     async (request, reply) => {

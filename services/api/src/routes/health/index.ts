@@ -1,12 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Health, Unhealthy } from '@korvane/contract';
 import { isoSeconds } from '../../domain/calendar';
 
 type CheckState = 'ok' | 'failed';
-
-const checksSchema = {
-  type: 'object',
-  properties: { database_read: { type: 'string' }, database_write: { type: 'string' } },
-} as const;
 
 class RolledBack extends Error {}
 
@@ -36,15 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/health',
     {
       schema: {
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { type: 'object', properties: { status: { type: 'string' }, time: { type: 'string' }, checks: checksSchema } },
-            },
-          },
-          503: { type: 'object', required: ['message'], properties: { message: { type: 'string' }, checks: checksSchema } },
-        },
+        response: { 200: Health, 503: Unhealthy },
       },
     },
     async (_request, reply) => {

@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { publicBase } from '../../lib/public-url';
 import { sendTimed } from '../../lib/send-timed';
-import { errorResponses } from '../../schemas/common';
-import { leagueSchema } from '../../schemas/fixture';
-import { standingSchema } from '../../schemas/standing';
+import { DataList, failureResponses, League, Standing } from '@korvane/contract';
 
 const params = {
   type: 'object',
@@ -17,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
     '/leagues',
     {
       schema: {
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: leagueSchema } } }, ...errorResponses },
+        response: { 200: DataList(League), ...failureResponses },
       },
     },
     async (request) => {
@@ -37,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: { season: { type: 'string', pattern: '^\\d{4}/\\d{2}$' } },
         },
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: standingSchema } } }, ...errorResponses },
+        response: { 200: DataList(Standing), ...failureResponses },
       },
     },
     async (request, reply) => {

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { articleHeroSvg } from '../../domain/news';
 import { publicBase } from '../../lib/public-url';
-import { errorResponses } from '../../schemas/common';
-import { articleSchema, articleSummarySchema } from '../../schemas/news';
+import { Article, ArticleSummary, Data, DataList, failureResponses } from '@korvane/contract';
 import { sendSvg } from '../crests';
 
 const listQuery = {
@@ -31,13 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         querystring: listQuery,
-        response: {
-          200: {
-            type: 'object',
-            properties: { data: { type: 'array', items: articleSummarySchema } },
-          },
-          ...errorResponses,
-        },
+        response: { 200: DataList(ArticleSummary), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -60,10 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
       preHandler: optionalUser,
       schema: {
         params: slugParams,
-        response: {
-          200: { type: 'object', properties: { data: articleSchema } },
-          ...errorResponses,
-        },
+        response: { 200: Data(Article), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -84,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
           required: ['file'],
           properties: { file: { type: 'string', maxLength: 130 } },
         },
-        response: errorResponses,
+        response: failureResponses,
       },
     },
     async (request, reply) => {

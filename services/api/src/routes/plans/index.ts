@@ -1,16 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from '../../schemas/common';
-import { planSchema } from '../../schemas/news';
+import { DataList, failureResponses, Plan } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get(
     '/plans',
     {
       schema: {
-        response: {
-          200: { type: 'object', properties: { data: { type: 'array', items: planSchema } } },
-          ...errorResponses,
-        },
+        response: { 200: DataList(Plan), ...failureResponses },
       },
     },
     async () => ({ data: await app.plans.all() }),

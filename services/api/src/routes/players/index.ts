@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { sendTimedWithLinks } from '../../lib/send-timed';
-import { errorResponses } from '../../schemas/common';
-import { playerSchema } from '../../schemas/player';
+import { Data, failureResponses, Player } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { id: number } }>(
@@ -13,7 +12,7 @@ const routes: FastifyPluginAsync = async (app) => {
           required: ['id'],
           properties: { id: { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } },
         },
-        response: { 200: { type: 'object', properties: { data: playerSchema } }, ...errorResponses },
+        response: { 200: Data(Player), ...failureResponses },
       },
     },
     async (request, reply) => {

@@ -1,29 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from '../../schemas/common';
-
-interface PushBody {
-  token: string;
-  platform: 'android' | 'ios' | 'web';
-}
+import { failureResponses, PushTokenBody, PushTokenSaved } from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.post<{ Body: PushBody }>(
+  app.post<{ Body: PushTokenBody }>(
     '/push-tokens',
     {
       preHandler: app.requireUser,
       schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'platform'],
-          properties: {
-            token: { type: 'string', minLength: 1, maxLength: 4096 },
-            platform: { type: 'string', enum: ['android', 'ios', 'web'] },
-          },
-        },
-        response: {
-          200: { type: 'object', properties: { data: { type: 'object', properties: { platform: { type: 'string' } } } } },
-          ...errorResponses,
-        },
+        body: PushTokenBody,
+        response: { 200: PushTokenSaved, ...failureResponses },
       },
     },
     async (request) => {

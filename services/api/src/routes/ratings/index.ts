@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { errorResponses } from '../../schemas/common';
-import { ratingsSchema } from '../../schemas/community';
+import { Data, failureResponses, FixtureRatings, RatingBody } from '@korvane/contract';
 
 const id = { type: 'integer', maximum: Number.MAX_SAFE_INTEGER } as const;
-const answer = { type: 'object', properties: { data: ratingsSchema } } as const;
+const answer = Data(FixtureRatings);
 
 const CLOSED_MESSAGES = {
   not_started: 'Ratings open at kickoff.',
@@ -17,7 +16,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params: { type: 'object', required: ['id'], properties: { id } },
-        response: { 200: answer, ...errorResponses },
+        response: { 200: answer, ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -30,19 +29,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.post<{ Params: { id: number; playerId: number }; Body: { rating: number } }>(
+  app.post<{ Params: { id: number; playerId: number }; Body: RatingBody }>(
     '/fixtures/:id/players/:playerId/rate',
     {
       preValidation: app.requireUser,
       preHandler: app.writeLimit('ratings'),
       schema: {
         params: { type: 'object', required: ['id', 'playerId'], properties: { id, playerId: id } },
-        body: {
-          type: 'object',
-          required: ['rating'],
-          properties: { rating: { type: 'integer', minimum: 1, maximum: 10 } },
-        },
-        response: { 200: answer, ...errorResponses },
+        body: RatingBody,
+        response: { 200: answer, ...failureResponses },
       },
     },
     async (request, reply) => {

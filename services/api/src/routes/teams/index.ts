@@ -1,9 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { publicBase } from '../../lib/public-url';
 import { sendTimedWithLinks } from '../../lib/send-timed';
-import { errorResponses } from '../../schemas/common';
-import { fixtureSchema, teamSchema } from '../../schemas/fixture';
-import { playerSchema } from '../../schemas/player';
+import { Data, DataList, failureResponses, Fixture, Player, TeamDetail } from '@korvane/contract';
 
 const params = {
   type: 'object',
@@ -19,15 +17,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params,
-        response: {
-          200: {
-            type: 'object',
-            properties: {
-              data: { ...teamSchema, properties: { ...teamSchema.properties, is_following: { type: 'boolean' } } },
-            },
-          },
-          ...errorResponses,
-        },
+        response: { 200: Data(TeamDetail), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -47,7 +37,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params,
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: fixtureSchema } } }, ...errorResponses },
+        response: { 200: DataList(Fixture), ...failureResponses },
       },
     },
     async (request, reply) => {
@@ -64,7 +54,7 @@ const routes: FastifyPluginAsync = async (app) => {
     {
       schema: {
         params,
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: playerSchema } } }, ...errorResponses },
+        response: { 200: DataList(Player), ...failureResponses },
       },
     },
     async (request, reply) => {

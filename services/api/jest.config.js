@@ -22,7 +22,7 @@ module.exports = async () => {
       displayName: 'postgres',
       globals: { KORVANE_TEST_ENGINE: 'postgres' },
       // Pure logic, the same whatever the engine.
-      testPathIgnorePatterns: ['/test/(hash-gate|timed-cache|log-lines)\\.test\\.ts$'],
+      testPathIgnorePatterns: ['/test/(hash-gate|timed-cache|log-settings)\\.test\\.ts$'],
       globalSetup: '<rootDir>/test/postgres/global-setup.mjs',
       globalTeardown: '<rootDir>/test/postgres/global-teardown.mjs',
     });

@@ -1,5 +1,6 @@
 // What both servers share: opening SQLite or PostgreSQL, the dialect rules, migrations under a
-// lock, the rate-limit store, settings readers and connection-error handling.
+// lock, the rate-limit store, settings readers, connection-error handling, the trusted-proxy
+// setting and the development log lines.
 export * from './connection-errors';
 export * from './database';
 export * from './dialect';
@@ -8,3 +9,5 @@ export * from './rate-limit-store';
 export * from './redaction';
 export * from './settings';
 export * from './input-rules';
+export * from './trusted-proxies';
+export * from './log-lines';

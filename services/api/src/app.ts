@@ -4,7 +4,7 @@ import type { FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Clock } from './clock';
-import { trustProxyOf } from './lib/trusted-proxies';
+import { trustProxyOf } from '@korvane/server-kit';
 import type { Mailer } from './mail/mailer';
 import accounts, { type AuthLimitSettings } from './plugins/accounts';
 import challenge from './plugins/challenge';

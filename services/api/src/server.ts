@@ -1,6 +1,6 @@
 import { buildApp } from './app';
 import { SystemClock } from './clock';
-import { lineStream } from './lib/log-lines';
+import { lineStream } from '@korvane/server-kit';
 import { loadSettings, SettingsError } from './settings';
 
 async function main() {

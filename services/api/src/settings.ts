@@ -4,11 +4,10 @@ import {
   databaseUrlSetting,
   flagSetting as flag,
   intSetting as int,
+  parseTrustedProxies,
   SettingsError,
   textSetting as text,
 } from '@korvane/server-kit';
-
-import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface Settings {
   port: number;

@@ -11,7 +11,7 @@ import fp from 'fastify-plugin';
 
 import { redactingLogger } from './lib/log-redaction';
 import { sharedLimitStore, sweepLimits } from './lib/shared-rate-limits';
-import { trustProxyOf } from './lib/trusted-proxies';
+import { trustProxyOf } from '@korvane/server-kit';
 import { isWellFormedText } from './lib/validation';
 import agentSessions from './plugins/agent-sessions';
 import database from './plugins/database';

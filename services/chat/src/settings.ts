@@ -5,10 +5,9 @@ import {
   flagSetting as flag,
   intSetting as int,
   optional,
+  parseTrustedProxies,
   SettingsError,
 } from '@korvane/server-kit';
-
-import { parseTrustedProxies } from './lib/trusted-proxies';
 
 export interface ChatSettings {
   port: number;

@@ -1,7 +1,7 @@
 import type { FastifyServerOptions } from 'fastify';
 
 import type { ChatSettings } from '../settings';
-import { lineStream } from './log-lines';
+import { lineStream } from '@korvane/server-kit';
 
 const REDACTED = '[redacted]';
 

@@ -16,7 +16,7 @@ import { guardConnections, PostgresDatabase } from '../db/database';
 import { checkReplyContent, type ReplyResult, sendAgentReply } from '../lib/agent-replies';
 import { AgentSessions } from '../lib/agent-sessions';
 import { Collapser, FloodMeter, SocketCounts } from '../lib/socket-guards';
-import { clientAddress, trustProxyOf } from '../lib/trusted-proxies';
+import { clientAddress, trustProxyOf } from '@korvane/server-kit';
 import { isVisitorId } from '../lib/validation';
 import type { OutgoingMessage } from '../repositories/conversation-repository';
 

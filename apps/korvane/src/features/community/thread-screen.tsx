@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Send from 'lucide-react-native/icons/send';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -20,6 +20,7 @@ import { useProvider, useRegistry } from '@/core/registry';
 import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
+import { useThreadLive } from '@/data/live-thread';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
 import type { ThreadPost } from '@/models/thread-post';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
@@ -32,6 +33,8 @@ import { PostTile } from '@/widgets/post-tile';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { useRefresh } from '@/widgets/use-refresh';
 
+import { NewPostsPill } from './new-posts-pill';
+
 export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const p = useKorvane().palette;
   const registry = useRegistry();
@@ -42,6 +45,8 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const thread = fixtureThreadProvider(fixtureId, userId);
   const value = useQuery(thread);
   const { retry, refreshControl } = useRefresh(thread.queryKey);
+  const live = useThreadLive(fixtureId, userId, value.data);
+  const list = useRef<FlatList<ThreadPost>>(null);
   const [text, setText] = useState('');
   const { busy: sending, run } = useScreenAction();
   // The first pass draws just enough posts to fill the window; the rest follow in later batches.
@@ -79,6 +84,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
           }
           data={(posts) => (
             <FlatList
+              ref={list}
               testID="thread-posts"
               data={posts}
               keyExtractor={(post) => String(post.id)}
@@ -99,6 +105,15 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
             />
           )}
         />
+        {live.fresh > 0 ? (
+          <NewPostsPill
+            count={live.fresh}
+            onPress={() => {
+              live.show();
+              list.current?.scrollToOffset({ offset: 0, animated: true });
+            }}
+          />
+        ) : null}
       </View>
       <_Composer text={text} onChangeText={setText} sending={sending} onSend={_send} />
       <SnackHost />

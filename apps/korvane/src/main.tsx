@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
+import { GoalAlerts } from '@/features/alerts/goal-alerts';
 import { quietAnimatedOnWeb } from '@/platform/animated-driver';
 import { GestureRoot } from '@/platform/gesture-root';
 import { KorvaneRoutes } from '@/router/korvane-routes';
@@ -98,6 +99,7 @@ function ThemedApp() {
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             <KorvaneRoutes theme={theme} />
+            <GoalAlerts />
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

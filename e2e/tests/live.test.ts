@@ -57,10 +57,10 @@ function countReloads(page: Page): () => number {
 /** What the on-screen card of a fixture says about its state and score (copies on other tabs sit off screen). */
 function cardState(page: Page, id: number): Promise<string | null> {
   return page.evaluate((fixtureId) => {
-    for (const card of document.querySelectorAll(`[data-testid="match-card-${fixtureId}"]`)) {
+    for (const card of Array.from(document.querySelectorAll(`[data-testid="match-card-${fixtureId}"]`))) {
       const box = card.getBoundingClientRect();
       if (box.width > 0 && box.x >= 0 && box.x < window.innerWidth) {
-        const parts = [...card.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label'));
+        const parts = [...Array.from(card.querySelectorAll('[aria-label]'))].map((el) => el.getAttribute('aria-label'));
         return parts.join(' | ');
       }
     }
@@ -89,10 +89,10 @@ describe('live scores with a fast clock', () => {
     // The minute moves with no pull and no reload.
     await page.waitForFunction(
       ([id, before]) => {
-        for (const card of document.querySelectorAll(`[data-testid="match-card-${id}"]`)) {
+        for (const card of Array.from(document.querySelectorAll(`[data-testid="match-card-${id}"]`))) {
           const box = card.getBoundingClientRect();
           if (box.width > 0 && box.x >= 0 && box.x < window.innerWidth) {
-            const now = [...card.querySelectorAll('[aria-label]')].map((el) => el.getAttribute('aria-label')).join(' | ');
+            const now = [...Array.from(card.querySelectorAll('[aria-label]'))].map((el) => el.getAttribute('aria-label')).join(' | ');
             return now !== before;
           }
         }
@@ -104,22 +104,22 @@ describe('live scores with a fast clock', () => {
     // A goal somewhere on the tab: a score on a card changes while the page stays as it was.
     const scores = () =>
       page.evaluate(() =>
-        [...document.querySelectorAll('[data-testid^="match-card-"]')]
+        [...Array.from(document.querySelectorAll('[data-testid^="match-card-"]'))]
           .filter((c) => {
             const box = c.getBoundingClientRect();
             return box.width > 0 && box.x >= 0 && box.x < window.innerWidth;
           })
-          .map((c) => `${c.getAttribute('data-testid')}: ${[...c.querySelectorAll('[role="group"]')].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`),
+          .map((c) => `${c.getAttribute('data-testid')}: ${[...Array.from(c.querySelectorAll('[role="group"]'))].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`),
       );
     const before = new Map((await scores()).map((line) => [line.split(':')[0], line]));
     await page.waitForFunction(
       (seen) => {
         const old = new Map(seen);
-        for (const c of document.querySelectorAll('[data-testid^="match-card-"]')) {
+        for (const c of Array.from(document.querySelectorAll('[data-testid^="match-card-"]'))) {
           const box = c.getBoundingClientRect();
           if (!(box.width > 0 && box.x >= 0 && box.x < window.innerWidth)) continue;
           const id = c.getAttribute('data-testid')!;
-          const line = `${id}: ${[...c.querySelectorAll('[role="group"]')].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`;
+          const line = `${id}: ${[...Array.from(c.querySelectorAll('[role="group"]'))].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`;
           if (old.has(id) && old.get(id) !== line && /\d,.*\d,/.test(line)) {
             const [, a, b] = /(\d+),.*?(\d+),/.exec(old.get(id)!) ?? [];
             const [, c2, d] = /(\d+),.*?(\d+),/.exec(line) ?? [];

@@ -37,11 +37,20 @@ async function wire<T>(path: string): Promise<T> {
   return ((await response.json()) as { data: T }).data;
 }
 
-/** A live match with most of its time still to play, waiting for the next kick-off when needed. */
+/**
+ * A live match with most of its time still to play, waiting for the next kick-off when needed. The
+ * friendlies that fill a day are added for the day the server starts on; once the fast clock has run
+ * into the next day, a restart (same data, same clock) fills that one too.
+ */
 async function earlyLiveMatch(page: Page, maxMinute = 40): Promise<WireFixture> {
+  let since = Date.now();
   for (;;) {
     const live = (await wire<WireFixture[]>('/fixtures?tab=live')).filter((f) => (f.minute ?? 0) <= maxMinute);
     if (live.length > 0) return live.sort((a, b) => (a.minute ?? 0) - (b.minute ?? 0))[0];
+    if (Date.now() - since > 20_000) {
+      await api.restart();
+      since = Date.now();
+    }
     // The next kick-off is seconds away at this speed.
     await page.waitForTimeout(250);
   }

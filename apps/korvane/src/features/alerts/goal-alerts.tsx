@@ -83,7 +83,8 @@ export function GoalAlerts() {
   const teams = follows.value?.team;
   const followed = useMemo(() => new Set(teams ?? []), [teams]);
   const foreground = useForeground();
-  const wanted = followed.size > 0 && foreground && (prefs.getBool(GOAL_ALERTS_PREF) ?? true);
+  // The switch is read at each goal rather than here: the Profile tab changes it without telling us.
+  const wanted = followed.size > 0 && foreground;
   // The live list holds the names and scores an alert is written from.
   useQuery({ ...fixturesProvider(LIVE), enabled: wanted });
   useEffect(() => {

@@ -2,7 +2,7 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useProvider } from '@/core/registry';
-import { ThreadPost } from '@/models/thread-post';
+import type { ThreadPost } from '@/models/thread-post';
 
 import { threadKey } from './community-providers';
 import { liveChannelProvider } from './live-channel';
@@ -11,51 +11,6 @@ import type { LiveUpdate } from './live-patch';
 
 function holds(posts: readonly ThreadPost[], id: number): boolean {
   return posts.some((p) => p.id === id || holds(p.replies, id));
-}
-
-function withCount(
-  posts: readonly ThreadPost[],
-  postId: number,
-  count: number,
-): readonly ThreadPost[] {
-  let changed = false;
-  const next = posts.map((p) => {
-    if (p.id === postId && p.reactionsCount !== count) {
-      changed = true;
-      return p.copyWith({ reactionsCount: count });
-    }
-    const replies = withCount(p.replies, postId, count);
-    if (replies === p.replies) return p;
-    changed = true;
-    return new ThreadPost(
-      p.id,
-      p.body,
-      p.status,
-      p.parentId,
-      p.reactionsCount,
-      p.repliesCount,
-      p.createdAt,
-      p.user,
-      p.myReaction,
-      replies,
-    );
-  });
-  return changed ? next : posts;
-}
-
-/** Reaction counts patched in place in every cached copy of the thread (each fan's key). */
-export function applyReactionCounts(
-  client: QueryClient,
-  fixtureId: number,
-  counts: readonly { post_id: number; reactions_count: number }[],
-): void {
-  for (const query of client.getQueryCache().findAll({ queryKey: threadKey(fixtureId) })) {
-    const data = query.state.data as ThreadPost[] | undefined;
-    if (!Array.isArray(data)) continue;
-    let next: readonly ThreadPost[] = data;
-    for (const c of counts) next = withCount(next, c.post_id, c.reactions_count);
-    if (next !== data) client.setQueryData(query.queryKey, [...next]);
-  }
 }
 
 /**
@@ -80,8 +35,8 @@ export function unseenPosts(
 }
 
 /**
- * Keeps a shown thread live: reaction counts move in place, and new posts are counted for a
- * "N new posts" pill. `show` loads the thread again and clears the count.
+ * Keeps a shown thread live: new posts are counted for a "N new posts" pill. `show` loads the thread
+ * again and clears the count.
  */
 export function useThreadLive(
   fixtureId: number,
@@ -97,7 +52,8 @@ export function useThreadLive(
     setFresh(new Set());
     return channel.onUpdate((update) => {
       if (update.subject !== subject) return;
-      if (update.reactions) applyReactionCounts(client, fixtureId, update.reactions);
+      // Reaction counts are not patched in here: a tile keeps the fan's own reaction in its local
+      // state, and a new post object from the cache would reset it. They show on the next load.
       const ids = unseenPosts(client, fixtureId, update, userId);
       if (ids.length > 0) setFresh((now) => new Set([...now, ...ids]));
     });

@@ -55,7 +55,7 @@ function open() {
 
 const flush = () => act(async () => undefined);
 
-test('new posts wait behind a pill that counts them; tapping it shows them; reactions move in place', async () => {
+test("new posts wait behind a pill that counts them; tapping it shows them; a reaction elsewhere leaves the fan's tiles as they are", async () => {
   posts = [post(1, 'Kick-off!')];
   const sockets = open();
   expect(await screen.findByText('Kick-off!')).toBeOnTheScreen();
@@ -87,7 +87,7 @@ test('new posts wait behind a pill that counts them; tapping it shows them; reac
   expect(screen.getByRole('button', { name: '2 new posts' })).toBeOnTheScreen();
   // Nothing moved under the fan's eyes.
   expect(screen.queryByText('What a save')).toBeNull();
-  expect(screen.getByText('7')).toBeOnTheScreen();
+  expect(screen.queryByText('7')).toBeNull();
 
   posts = [post(5, 'Unreal'), post(2, 'What a save'), post(1, 'Kick-off!', { reactions_count: 7 })];
   fireEvent.press(screen.getByRole('button', { name: '2 new posts' }));

@@ -9,7 +9,7 @@ const root = join(here, '..');
 const tsx = join(root, 'node_modules/.bin/tsx');
 const only = process.argv.slice(2);
 
-const benches = ['parse', 'api', 'api-load', 'api-flood', 'scores', 'bundle', 'leaderboard', 'standings', 'chat', 'chat/round-trip', 'thread', 'cluster'];
+const benches = ['parse', 'api', 'api-load', 'api-flood', 'scores', 'bundle', 'leaderboard', 'standings', 'chat', 'chat/round-trip', 'thread', 'cluster', 'live'];
 let failed = 0;
 for (const name of benches) {
   if (only.length && !only.includes(name)) continue;

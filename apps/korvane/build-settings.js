@@ -141,8 +141,8 @@ function contentSecurityPolicy(settings) {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: ${servers.join(' ')}`,
     "font-src 'self' data:",
-    // Only the chat service speaks a socket.
-    `connect-src ${[...servers, chat.socket].join(' ')}`,
+    // Both servers speak a socket: live scores and threads on the API, support chat on the chat.
+    `connect-src ${[...new Set([...servers, api.socket, chat.socket])].join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

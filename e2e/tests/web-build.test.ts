@@ -63,7 +63,7 @@ describe('the web page', () => {
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
     assert.ok(policy, 'the page carries a policy');
     assert.match(policy, /script-src 'self'(;|$)/);
-    assert.match(policy, new RegExp(`connect-src http://127\\.0\\.0\\.1:${apiPort} http://127\\.0\\.0\\.1:${chatPort} ws://127\\.0\\.0\\.1:${chatPort}(;|$)`));
+    assert.match(policy, new RegExp(`connect-src http://127\\.0\\.0\\.1:${apiPort} http://127\\.0\\.0\\.1:${chatPort} ws://127\\.0\\.0\\.1:${apiPort} ws://127\\.0\\.0\\.1:${chatPort}(;|$)`));
 
     // The support chat's REST calls and socket are among the allowed connections.
     await page.goto('/support');

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { RegistryProvider, type Registry } from '@/core/registry';
 import { AppFailure } from '@/core/result';
 import { useSessionRestoring } from '@/data/auth-controller';
+import { GoalAlerts } from '@/features/alerts/goal-alerts';
 import { SessionRestoringScreen } from '@/features/auth/session-restoring-screen';
 import { quietAnimatedOnWeb } from '@/platform/animated-driver';
 import { GestureRoot } from '@/platform/gesture-root';
@@ -123,6 +124,7 @@ function ThemedApp() {
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             {/* Nothing of the router mounts meanwhile: it starts from the opened address once the fan is known. */}
             {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} ScreenBoundary={RouteScriptBoundary} />}
+            {restoring ? null : <GoalAlerts />}
           </ThemeBackdrop>
         </PaperProvider>
       </SafeAreaProvider>

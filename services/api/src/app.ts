@@ -13,6 +13,7 @@ import database from './plugins/database';
 import errors from './plugins/errors';
 import inputRules from './plugins/input-rules';
 import leader from './plugins/leader';
+import live, { type LiveSettings } from './plugins/live';
 import news from './plugins/news';
 import repositories from './plugins/repositories';
 import settingsPlugin from './plugins/settings';
@@ -49,6 +50,8 @@ export interface AppOptions {
   rateLimitStore?: FastifyRateLimitStoreCtor;
   /** Replaces some per-fan write limits (tests). */
   writeLimits?: Partial<WriteLimitSettings>;
+  /** Replaces some limits of the live channel (tests). */
+  live?: Partial<LiveSettings>;
 }
 
 /** The whole service as one plugin: the server and the tests register it the same way. */
@@ -72,6 +75,7 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(teams);
   await app.register(community);
   await app.register(leader);
+  await app.register(live, { live: opts.live });
 
   await app.register(
     async (api) => {

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { openDatabase, type Database } from '../src/db/database';
 import { FixedClock } from '../src/clock';
 import type { AuthLimitSettings } from '../src/plugins/accounts';
+import type { LiveSettings } from '../src/plugins/live';
 import type { WriteLimitSettings } from '../src/plugins/write-limits';
 import { loadSettings, type Settings } from '../src/settings';
 
@@ -80,6 +81,7 @@ export async function startApi(
     responseCache?: boolean;
     authLimits?: Partial<AuthLimitSettings>;
     writeLimits?: Partial<WriteLimitSettings>;
+    live?: Partial<LiveSettings>;
   } = {},
 ): Promise<TestApi> {
   const dataDir = options.dataDir ?? tempDir();
@@ -100,6 +102,7 @@ export async function startApi(
     responseCache: options.responseCache,
     authLimits: options.authLimits,
     writeLimits: options.writeLimits,
+    live: options.live,
   });
   opened.push({ app, dataDir, keep: options.dataDir !== undefined });
   return {

@@ -1,5 +1,6 @@
 import { render, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { io } from 'socket.io-client';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -7,6 +8,7 @@ import { httpOverridesProvider } from '@/core/api/api-client';
 import { sharedPrefsProvider } from '@/core/providers';
 import { override, Registry, RegistryProvider, type Override } from '@/core/registry';
 import { apiBaseProvider } from '@/core/services';
+import { liveSocketFactoryProvider } from '@/data/live-channel';
 import { SnapshotPreferences } from '@/platform/preferences';
 import { KorvaneThemeBuilder } from '@/theme/korvane-theme';
 
@@ -24,6 +26,8 @@ export function createTestRegistry({ apiBase = 'http://127.0.0.1:9/api/v1', pref
     override(sharedPrefsProvider, SnapshotPreferences.memory(prefs)),
     override(apiBaseProvider, apiBase),
     override(httpOverridesProvider, nodeHttp),
+    // Screens under test stay off the live channel unless a test gives it a socket.
+    override(liveSocketFactoryProvider, (url, options) => io(url, { ...options, autoConnect: false })),
     ...overrides,
   ]);
 }

@@ -2,7 +2,7 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { router } from 'expo-router';
 import MessageCircle from 'lucide-react-native/icons/message-circle';
 import Send from 'lucide-react-native/icons/send';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -22,6 +22,7 @@ import { useScreenAction } from '@/core/use-screen-action';
 import { fixtureDetailProvider } from '@/data/app-providers';
 import { currentUserProvider, useCurrentUser } from '@/data/auth-controller';
 import { fixtureThreadProvider, threadKey } from '@/data/community-providers';
+import { useThreadLive } from '@/data/live-thread';
 import { communityRepositoryProvider } from '@/data/repositories/community-repository';
 import type { Fixture } from '@/models/fixture';
 import type { ThreadPost } from '@/models/thread-post';
@@ -34,6 +35,8 @@ import { KeyboardLift } from '@/widgets/keyboard-lift';
 import { PostTile } from '@/widgets/post-tile';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { useRefresh } from '@/widgets/use-refresh';
+
+import { NewPostsPill } from './new-posts-pill';
 
 /** The most a post may hold, in characters, as the back end counts them (of the trimmed text). */
 export const MAX_POST_LENGTH = 2000;
@@ -65,6 +68,8 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
   const value = useQuery(thread);
   const fixture = useQuery(fixtureDetailProvider(fixtureId)).data;
   const { retry, refreshControl } = useRefresh(thread.queryKey);
+  const live = useThreadLive(fixtureId, userId, value.data);
+  const list = useRef<FlatList<ThreadPost>>(null);
   const [text, setText] = useState('');
   const { busy: sending, run } = useScreenAction();
   // The first pass draws just enough posts to fill the window; the rest follow in later batches.
@@ -111,6 +116,7 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
           }
           data={(posts) => (
             <FlatList
+              ref={list}
               testID="thread-posts"
               data={posts}
               keyExtractor={(post) => String(post.id)}
@@ -131,6 +137,15 @@ export function ThreadScreen({ fixtureId }: { fixtureId: number }) {
             />
           )}
         />
+        {live.fresh > 0 ? (
+          <NewPostsPill
+            count={live.fresh}
+            onPress={() => {
+              live.show();
+              list.current?.scrollToOffset({ offset: 0, animated: true });
+            }}
+          />
+        ) : null}
       </View>
       <_Composer text={text} onChangeText={setText} sending={sending} onSend={_send} />
       <SnackHost />

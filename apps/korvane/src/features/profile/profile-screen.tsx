@@ -42,7 +42,7 @@ import { SignInButtons } from '@/widgets/sign-in-buttons';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 import { InitialAvatar } from '@/widgets/team-crest';
 
-/** Stored on this device only: nothing reads them yet and the back end never sees them. */
+/** Stored on this device only, never sent to the back end; goal alerts read theirs (features/alerts). */
 const NOTIFICATION_PREFS: readonly {
   prefKey: string;
   title: string;

@@ -45,6 +45,7 @@ import { TeamCrest } from '@/widgets/team-crest';
 import { useRefresh } from '@/widgets/use-refresh';
 
 import { FanRatingsSection } from './fan-ratings-section';
+import { LiveFixtureWatch } from './live-watch';
 
 const fmt = (date: Date, pattern: string) => format(date, pattern, { locale: enUS });
 
@@ -59,6 +60,7 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match" fallback={Routes.scores} />
+      <LiveFixtureWatch fixtureId={fixtureId} />
       <AsyncView
         value={value}
         retry={retry}

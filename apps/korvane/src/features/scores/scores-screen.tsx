@@ -46,6 +46,7 @@ import { useTween } from '@/widgets/loop';
 import { MatchCard } from '@/widgets/match-card';
 import { useRefresh } from '@/widgets/use-refresh';
 
+import { LiveListWatch } from './live-watch';
 import { ScoresTabBar, type ScoresTabBarProps } from './scores-tab-bar';
 
 type _TabKey = 'today' | 'live' | 'upcoming' | 'finished';
@@ -91,8 +92,15 @@ export function ScoresScreen() {
   const insets = useSafeAreaInsets();
   const layout = useWindowDimensions();
   const [index, setIndex] = useState(0);
+  const dayQuery = selectedDayQuery(useWatch(selectedDateProvider).value);
   // The day's request starts now rather than once the tab view and its first scene have committed.
-  usePrefetchQuery(fixturesProvider(selectedDayQuery(useWatch(selectedDateProvider).value)));
+  usePrefetchQuery(fixturesProvider(dayQuery));
+  // Only the list on screen is watched.
+  const shownKey = ROUTES[index].key;
+  const shownQuery = useMemo(
+    () => (shownKey === 'today' ? new FixturesQuery('today', dayQuery.date) : new FixturesQuery(shownKey)),
+    [shownKey, dayQuery.date],
+  );
   useTabReset(
     'scores',
     useCallback(() => setIndex(0), []),
@@ -118,6 +126,7 @@ export function ScoresScreen() {
           />
         </ActionTooltip>
       </View>
+      <LiveListWatch query={shownQuery} />
       <TabView
         navigationState={{ index, routes: ROUTES }}
         onIndexChange={setIndex}

@@ -98,6 +98,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!created) {
         return reply.code(422).send({ message: PARENT_GONE, errors: { parent_id: [PARENT_GONE] } });
       }
+      app.live.postAdded(timing.id, created);
       return reply.code(201).send({ data: created });
     },
   );
@@ -119,6 +120,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!post) return reply.code(404).send({ message: 'No such post.' });
       const outcome = await app.community.react(post.id, request.user!.id, request.body.type, now);
       if (!outcome) return reply.code(404).send({ message: 'No such post.' });
+      app.live.reactionChanged(post.fixture_id, { post_id: outcome.post_id, reactions_count: outcome.reactions_count });
       return { data: outcome };
     },
   );

@@ -2,16 +2,7 @@ import { Platform } from 'react-native';
 
 import type { Registry } from '@/core/registry';
 
-/** A page opened by its address: its path, the import of its route file, and the data it opens with. */
-export interface RoutePreload {
-  pattern: RegExp;
-  load: () => Promise<unknown>;
-  /**
-   * Starts the page's first requests; `match` is the pattern's match of the path. The promise it may
-   * return settles when the page's first data is in the cache (or failed).
-   */
-  prefetch?: (registry: Registry, match: RegExpExecArray) => void | Promise<unknown>;
-}
+import { routeDataFor, type RouteData } from './route-data';
 
 /**
  * How long the first render waits for the opened page's first data once its script is in place. On a
@@ -20,24 +11,12 @@ export interface RoutePreload {
  */
 export const FIRST_DATA_WAIT_MS = 250;
 
-/** The first entry whose pattern matches `pathname`, with its match, or null. */
-export function routePreloadFor(
-  pathname: string,
-  table: readonly RoutePreload[],
-): { entry: RoutePreload; match: RegExpExecArray } | null {
-  for (const entry of table) {
-    const match = entry.pattern.exec(pathname);
-    if (match) return { entry, match };
-  }
-  return null;
-}
-
 // Native builds hold every route in one bundle: nothing to fetch.
 function _openedPath(): string | null {
   return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
 }
 
-let opened: { entry: RoutePreload; match: RegExpExecArray; loaded: Promise<void> } | null = null;
+let opened: { entry: RouteData; id: number; loaded: Promise<void> } | null = null;
 
 /**
  * The web build splits each route into a script of its own, which the router asks for only when it
@@ -45,12 +24,19 @@ let opened: { entry: RoutePreload; match: RegExpExecArray; loaded: Promise<void>
  * renders again later, in slices between every other update. Asking for the opened page's script
  * as the layouts load has it in place when the router gets there. True when the page is one of them.
  */
-export function preloadOpenedRoute(table: readonly RoutePreload[], pathname: string | null = _openedPath()): boolean {
-  const found = pathname === null ? null : routePreloadFor(pathname, table);
+export function preloadOpenedRoute(table: readonly RouteData[], pathname: string | null = _openedPath()): boolean {
+  const found = pathname === null ? null : routeDataFor(pathname, table);
   if (!found) return false;
   // A failed load is the router's to report when it asks for the same script.
   opened = { ...found, loaded: found.entry.load().then(() => undefined, () => undefined) };
   return true;
+}
+
+// Sent at once when the query waits for nothing, so the request leaves with the page's script.
+function _prefetch(registry: Registry, { query, ready }: RouteData, id: number): Promise<unknown> | undefined {
+  if (!query) return undefined;
+  const send = () => registry.queryClient.prefetchQuery(query(registry, id));
+  return ready ? ready(registry).then(send) : send();
 }
 
 /**
@@ -61,11 +47,11 @@ export function preloadOpenedRoute(table: readonly RoutePreload[], pathname: str
  */
 export function openPreloadedRoute(registry: Registry): Promise<void> {
   if (!opened) return Promise.resolve();
-  const { entry, match, loaded } = opened;
+  const { entry, id, loaded } = opened;
   opened = null;
-  let data: Promise<unknown> | void = undefined;
+  let data: Promise<unknown> | undefined;
   try {
-    data = entry.prefetch?.(registry, match);
+    data = _prefetch(registry, entry, id);
   } catch {
     // The page asks again when it renders.
   }

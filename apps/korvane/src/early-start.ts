@@ -3,7 +3,7 @@ import { authControllerProvider } from '@/data/auth-controller';
 import { fixtureThreadProvider } from '@/data/community-providers';
 import type { RouteData } from '@/router/route-data';
 import { preloadOpenedRoute, warmRouteScripts } from '@/router/route-preload';
-import { startBeforeRender } from '@/startup';
+import { deviceAdapters, startBeforeRender } from '@/startup';
 
 /**
  * The pages most often opened by their address (a shared link, a reload): the route file to load and
@@ -31,7 +31,8 @@ export const ROUTE_DATA: readonly RouteData[] = [
 // Evaluated first by the root layout, as its script loads: the opened page's script and start-up with
 // the page's first request go out now, while the screens' code is still to be evaluated, instead of
 // after it (or after the root's first commit).
-if (preloadOpenedRoute(ROUTE_DATA)) startBeforeRender();
+const openRoute = preloadOpenedRoute(ROUTE_DATA);
+if (openRoute) startBeforeRender({ ...deviceAdapters, openRoute });
 
 /**
  * The pages most often opened from the first one, whose scripts load in the background after it. The

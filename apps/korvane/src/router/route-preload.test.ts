@@ -3,7 +3,7 @@ import type { Registry } from '@/core/registry';
 
 import type { RouteData } from './route-data';
 import { routeDataFor } from './route-data';
-import { FIRST_DATA_WAIT_MS, openPreloadedRoute, preloadOpenedRoute, warmRouteScripts } from './route-preload';
+import { FIRST_DATA_WAIT_MS, preloadOpenedRoute, warmRouteScripts } from './route-preload';
 
 test.each<[string, string | null, number | null]>([
   ['/scores', 'scores', null],
@@ -27,7 +27,7 @@ test.each<[string, string | null, number | null]>([
   if (id !== null) expect(found?.id).toBe(id);
 });
 
-describe('openPreloadedRoute', () => {
+describe('preloadOpenedRoute', () => {
   const prefetchQuery = jest.fn((options: { queryKey: unknown; ready?: Promise<unknown> }) => options.ready);
   const registry = { queryClient: { prefetchQuery } } as unknown as Registry;
   beforeEach(() => prefetchQuery.mockClear());
@@ -52,24 +52,23 @@ describe('openPreloadedRoute', () => {
       },
     ],
   ])('settles when %s, and only once per start', async (_case, load, prefetch) => {
-    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
-    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
-    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
+    const open = preloadOpenedRoute(entry(load, prefetch), '/thread/9')!;
+    await expect(open(registry)).resolves.toBeUndefined();
+    await expect(open(registry)).resolves.toBeUndefined();
   });
 
   test("the query gets the registry and the path's id, once; a page not in the table asks for nothing", async () => {
     const prefetch = jest.fn();
     const load = jest.fn(() => Promise.resolve({}));
-    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
-    await openPreloadedRoute(registry);
-    await openPreloadedRoute(registry);
+    const open = preloadOpenedRoute(entry(load, prefetch), '/thread/9')!;
+    await open(registry);
+    await open(registry);
     expect(prefetch).toHaveBeenCalledTimes(1);
     expect(prefetch.mock.calls[0]).toEqual([registry, 9]);
     expect(prefetchQuery.mock.calls[0][0].queryKey).toEqual(['thread', 9]);
 
-    preloadOpenedRoute(entry(load, prefetch), '/news');
-    preloadOpenedRoute(entry(load, prefetch), null);
-    await openPreloadedRoute(registry);
+    expect(preloadOpenedRoute(entry(load, prefetch), '/news')).toBeNull();
+    expect(preloadOpenedRoute(entry(load, prefetch), null)).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
     expect(prefetch).toHaveBeenCalledTimes(1);
   });
@@ -78,16 +77,15 @@ describe('openPreloadedRoute', () => {
     let sessionRead!: () => void;
     const ready = new Promise<void>((resolve) => (sessionRead = resolve));
     const query = jest.fn(() => ({ queryKey: ['thread', 9] }));
-    preloadOpenedRoute([{ route: 'thread', load: () => Promise.resolve({}), ready: () => ready, query }], '/thread/9');
-    const opening = openPreloadedRoute(registry);
+    const open = preloadOpenedRoute([{ route: 'thread', load: () => Promise.resolve({}), ready: () => ready, query }], '/thread/9')!;
+    const opening = open(registry);
     await Promise.resolve();
     expect(query).not.toHaveBeenCalled();
     sessionRead();
     await opening;
     expect(prefetchQuery).toHaveBeenCalledTimes(1);
 
-    preloadOpenedRoute([{ route: 'match', load: () => Promise.resolve({}) }], '/match/3');
-    await openPreloadedRoute(registry);
+    await preloadOpenedRoute([{ route: 'match', load: () => Promise.resolve({}) }], '/match/3')!(registry);
     expect(prefetchQuery).toHaveBeenCalledTimes(1);
   });
 
@@ -103,9 +101,9 @@ describe('openPreloadedRoute', () => {
       let answer!: { resolve: () => void; reject: (e: Error) => void };
       const load = () => new Promise<void>((resolve) => (loadScript = resolve));
       const data = new Promise<void>((resolve, reject) => (answer = { resolve, reject }));
-      preloadOpenedRoute(entry(load, () => data), '/thread/9');
+      const open = preloadOpenedRoute(entry(load, () => data), '/thread/9')!;
       let settled = false;
-      void openPreloadedRoute(registry).then(() => (settled = true));
+      void open(registry).then(() => (settled = true));
       if (outcome === 'resolve') answer.resolve();
       if (outcome === 'reject') answer.reject(new Error('offline'));
       await jest.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS * 2);

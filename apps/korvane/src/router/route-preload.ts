@@ -16,20 +16,35 @@ function _openedPath(): string | null {
   return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
 }
 
-let opened: { entry: RouteData; id: number; loaded: Promise<void> } | null = null;
+/**
+ * Start-up's last step for a page preloaded by `preloadOpenedRoute`: starts the page's requests, then
+ * settles once its script has loaded or failed and its first data has come or `FIRST_DATA_WAIT_MS` has
+ * passed; never rejects. The first render waits for it, so the page renders in the same pass as the
+ * shell, with its data when the answer was quick. Only the first call opens the page; later ones (a
+ * start-up tried again) settle at once.
+ */
+export type OpenedRoute = (registry: Registry) => Promise<void>;
 
 /**
  * The web build splits each route into a script of its own, which the router asks for only when it
  * first renders the route, after the layouts have loaded and rendered; the route then suspends and
  * renders again later, in slices between every other update. Asking for the opened page's script
- * as the layouts load has it in place when the router gets there. True when the page is one of them.
+ * as the layouts load has it in place when the router gets there. Null when the page is none of them.
  */
-export function preloadOpenedRoute(table: readonly RouteData[], pathname: string | null = _openedPath()): boolean {
+export function preloadOpenedRoute(table: readonly RouteData[], pathname: string | null = _openedPath()): OpenedRoute | null {
   const found = pathname === null ? null : routeDataFor(pathname, table);
-  if (!found) return false;
+  if (!found) return null;
   // A failed load is the router's to report when it asks for the same script.
-  opened = { ...found, loaded: found.entry.load().then(() => undefined, () => undefined) };
-  return true;
+  const loaded = found.entry.load().then(
+    () => undefined,
+    () => undefined,
+  );
+  let opened = false;
+  return (registry) => {
+    if (opened) return Promise.resolve();
+    opened = true;
+    return _open(registry, found.entry, found.id, loaded);
+  };
 }
 
 // Sent at once when the query waits for nothing, so the request leaves with the page's script.
@@ -39,16 +54,7 @@ function _prefetch(registry: Registry, { query, ready }: RouteData, id: number):
   return ready ? ready(registry).then(send) : send();
 }
 
-/**
- * Start-up's last step: starts the opened page's requests, then settles once its script has loaded
- * or failed (at once when none was preloaded) and its first data has come or `FIRST_DATA_WAIT_MS` has
- * passed; never rejects. The first render waits for it, so the page renders in the same pass as the
- * shell, with its data when the answer was quick.
- */
-export function openPreloadedRoute(registry: Registry): Promise<void> {
-  if (!opened) return Promise.resolve();
-  const { entry, id, loaded } = opened;
-  opened = null;
+function _open(registry: Registry, entry: RouteData, id: number, loaded: Promise<void>): Promise<void> {
   let data: Promise<unknown> | undefined;
   try {
     data = _prefetch(registry, entry, id);

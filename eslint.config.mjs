@@ -86,7 +86,7 @@ export default tseslint.config(
       ],
     },
   },
-  // The router runs before any screen or the data layer: it imports core, models, theme and platform
+  // The router sits below the data layer and the screens: it imports core, models, theme and platform
   // only, by a static import or by `import()` (which the import rule does not see).
   {
     files: ['apps/korvane/src/router/**/*.{ts,tsx}'],

@@ -11,6 +11,11 @@ const rawControls = [
   { name: 'react-native', importNames: ['RefreshControl'], message: 'Pull-to-refresh comes from useRefresh or usePullToRefresh (@/widgets/use-refresh).' },
 ];
 
+const routerImports = {
+  group: ['@/data/*', '@/features/*', '@/app/*', '**/data/*', '**/features/*', '**/app/*'],
+  message: "The router never imports the data layer, a feature or a route: a page's start-up data goes in src/early-start.ts.",
+};
+
 const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
@@ -78,6 +83,20 @@ export default tseslint.config(
           paths: rawControls,
           patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }],
         },
+      ],
+    },
+  },
+  // The router sits below the data layer and the screens: it imports core, models, theme and platform
+  // only, by a static import or by `import()` (which the import rule does not see).
+  {
+    files: ['apps/korvane/src/router/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: rawControls, patterns: [appImports, pictureImports, routerImports] }],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/^(@|\\.+)\\W(data|features|app)(\\W|$)/]', message: routerImports.message },
+        { selector: 'ImportExpression[source.type!="Literal"]', message: 'The router imports only fixed paths, so the lint can check them.' },
       ],
     },
   },

@@ -43,13 +43,15 @@ const unitWorkspaces = ['packages/contract', 'packages/helvix', 'packages/server
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back, and
 // the files the web build adds for Android's verified links and for installing the site, and the
-// committed icons against a fresh drawing of the mark, and the production web server.
+// committed icons against a fresh drawing of the mark, the production web server, and the lint's
+// import rules.
 step('android project, web build files and web server', 'node', [
   '--test',
   'scripts/android-project.test.mjs',
   'scripts/build-web.test.mjs',
   'scripts/make-icons.test.mjs',
   'scripts/serve-web.test.mjs',
+  'scripts/lint-rules.test.mjs',
 ]);
 // Android is the first platform, and only its bundle resolves the native modules' own files.
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a

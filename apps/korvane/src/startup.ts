@@ -3,7 +3,6 @@ import { sharedPrefsProvider } from '@/core/providers';
 import { override, Registry, type Override } from '@/core/registry';
 import { devicePush, type PushAdapter, type PushOptions } from '@/platform/push';
 import { SnapshotPreferences, type Preferences } from '@/platform/preferences';
-import { openPreloadedRoute } from '@/router/route-preload';
 import { declareKorvaneFonts } from '@/theme/use-korvane-fonts';
 
 // Start-up without any screen code, so the root layout can begin it before that code is evaluated.
@@ -17,10 +16,9 @@ export interface StartupAdapters {
   overrides?: readonly Override<any>[];
 }
 
-const deviceAdapters: StartupAdapters = {
+export const deviceAdapters: StartupAdapters = {
   push: devicePush,
   openPreferences: () => SnapshotPreferences.open(),
-  openRoute: openPreloadedRoute,
 };
 
 /** Start-up: push (failure tolerated), preferences and the opened page's code, then the registry. */

@@ -1,5 +1,5 @@
 // First: it starts the opened page's requests before the screens' code below is evaluated.
-import '@/router/early-start';
+import '@/early-start';
 
 import { KorvaneStart } from '@/main';
 

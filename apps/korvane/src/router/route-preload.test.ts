@@ -1,41 +1,47 @@
-import { OPENED_ROUTES } from './early-start';
+import { ROUTE_DATA } from '@/early-start';
 import type { Registry } from '@/core/registry';
 
-import {
-  FIRST_DATA_WAIT_MS,
-  openPreloadedRoute,
-  preloadOpenedRoute,
-  routePreloadFor,
-  type RoutePreload,
-  warmRouteScripts,
-} from './route-preload';
+import type { RouteData } from './route-data';
+import { routeDataFor } from './route-data';
+import { FIRST_DATA_WAIT_MS, preloadOpenedRoute, warmRouteScripts } from './route-preload';
 
-// Entries of the table by position: scores, play, news, profile, match, thread.
-test.each<[string, number | null, string | null]>([
-  ['/scores', 0, null],
-  ['/scores/', 0, null],
-  ['/', 1, null],
-  ['/play', 1, null],
-  ['/news', 2, null],
-  ['/match/7', 4, null],
-  ['/thread/42', 5, '42'],
+test.each<[string, string | null, number | null]>([
+  ['/scores', 'scores', null],
+  ['/scores/', 'scores', null],
+  ['/', 'play', null],
+  ['/play', 'play', null],
+  ['/news', 'news', null],
+  ['/match/7', 'match', null],
+  // The match page opens with no query of its own here, so any id loads its script.
+  ['/match/abc', 'match', null],
+  ['/thread/42', 'thread', 42],
+  ['/thread/42/', 'thread', 42],
   ['/scoresheet', null, null],
   ['/thread/42/replies', null, null],
   ['/thread/abc', null, null],
+  ['/thread/', null, null],
   ['/standings', null, null],
-])('the page opened at %p preloads entry %p (id %p)', (pathname, index, id) => {
-  const found = routePreloadFor(pathname, OPENED_ROUTES);
-  expect(found ? OPENED_ROUTES.indexOf(found.entry) : null).toBe(index);
-  if (id !== null) expect(found?.match[1]).toBe(id);
+])('the page opened at %p preloads the %p entry (id %p)', (pathname, route, id) => {
+  const found = routeDataFor(pathname, ROUTE_DATA);
+  expect(found?.entry.route ?? null).toBe(route);
+  if (id !== null) expect(found?.id).toBe(id);
 });
 
-describe('openPreloadedRoute', () => {
-  const registry = {} as Registry;
-  const entry = (load: () => Promise<unknown>, prefetch?: RoutePreload['prefetch']): RoutePreload[] => [
-    { pattern: /^\/thread\/(\d+)$/, load, prefetch },
+describe('preloadOpenedRoute', () => {
+  const prefetchQuery = jest.fn((options: { queryKey: unknown; ready?: Promise<unknown> }) => options.ready);
+  const registry = { queryClient: { prefetchQuery } } as unknown as Registry;
+  beforeEach(() => prefetchQuery.mockClear());
+  // The query's options carry the promise the fake cache settles with.
+  type _Prefetch = (registry: Registry, id: number) => Promise<unknown> | undefined;
+  const entry = (load: () => Promise<unknown>, prefetch?: _Prefetch): RouteData[] => [
+    {
+      route: 'thread',
+      load,
+      query: prefetch && ((registry, id) => ({ queryKey: ['thread', id], ready: prefetch(registry, id) }) as never),
+    },
   ];
 
-  test.each<[string, () => Promise<unknown>, RoutePreload['prefetch']]>([
+  test.each<[string, () => Promise<unknown>, _Prefetch | undefined]>([
     ['its script loads', () => Promise.resolve({}), undefined],
     ['its script fails to load', () => Promise.reject(new Error('offline')), undefined],
     [
@@ -46,26 +52,41 @@ describe('openPreloadedRoute', () => {
       },
     ],
   ])('settles when %s, and only once per start', async (_case, load, prefetch) => {
-    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
-    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
-    await expect(openPreloadedRoute(registry)).resolves.toBeUndefined();
+    const open = preloadOpenedRoute(entry(load, prefetch), '/thread/9')!;
+    await expect(open(registry)).resolves.toBeUndefined();
+    await expect(open(registry)).resolves.toBeUndefined();
   });
 
-  test('the prefetch gets the registry and the path match, once; a page not in the table asks for nothing', async () => {
+  test("the query gets the registry and the path's id, once; a page not in the table asks for nothing", async () => {
     const prefetch = jest.fn();
     const load = jest.fn(() => Promise.resolve({}));
-    preloadOpenedRoute(entry(load, prefetch), '/thread/9');
-    await openPreloadedRoute(registry);
-    await openPreloadedRoute(registry);
+    const open = preloadOpenedRoute(entry(load, prefetch), '/thread/9')!;
+    await open(registry);
+    await open(registry);
     expect(prefetch).toHaveBeenCalledTimes(1);
-    expect(prefetch.mock.calls[0][0]).toBe(registry);
-    expect(prefetch.mock.calls[0][1][1]).toBe('9');
+    expect(prefetch.mock.calls[0]).toEqual([registry, 9]);
+    expect(prefetchQuery.mock.calls[0][0].queryKey).toEqual(['thread', 9]);
 
-    preloadOpenedRoute(entry(load, prefetch), '/news');
-    preloadOpenedRoute(entry(load, prefetch), null);
-    await openPreloadedRoute(registry);
+    expect(preloadOpenedRoute(entry(load, prefetch), '/news')).toBeNull();
+    expect(preloadOpenedRoute(entry(load, prefetch), null)).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
     expect(prefetch).toHaveBeenCalledTimes(1);
+  });
+
+  test('a query that waits for the session is built once the session is read, and a page with no query sends nothing', async () => {
+    let sessionRead!: () => void;
+    const ready = new Promise<void>((resolve) => (sessionRead = resolve));
+    const query = jest.fn(() => ({ queryKey: ['thread', 9] }));
+    const open = preloadOpenedRoute([{ route: 'thread', load: () => Promise.resolve({}), ready: () => ready, query }], '/thread/9')!;
+    const opening = open(registry);
+    await Promise.resolve();
+    expect(query).not.toHaveBeenCalled();
+    sessionRead();
+    await opening;
+    expect(prefetchQuery).toHaveBeenCalledTimes(1);
+
+    await preloadOpenedRoute([{ route: 'match', load: () => Promise.resolve({}) }], '/match/3')!(registry);
+    expect(prefetchQuery).toHaveBeenCalledTimes(1);
   });
 
   // The first render waits for the page's first data, but never longer than the wait once the script is in.
@@ -80,9 +101,9 @@ describe('openPreloadedRoute', () => {
       let answer!: { resolve: () => void; reject: (e: Error) => void };
       const load = () => new Promise<void>((resolve) => (loadScript = resolve));
       const data = new Promise<void>((resolve, reject) => (answer = { resolve, reject }));
-      preloadOpenedRoute(entry(load, () => data), '/thread/9');
+      const open = preloadOpenedRoute(entry(load, () => data), '/thread/9')!;
       let settled = false;
-      void openPreloadedRoute(registry).then(() => (settled = true));
+      void open(registry).then(() => (settled = true));
       if (outcome === 'resolve') answer.resolve();
       if (outcome === 'reject') answer.reject(new Error('offline'));
       await jest.advanceTimersByTimeAsync(FIRST_DATA_WAIT_MS * 2);

@@ -2,16 +2,7 @@ import { Platform } from 'react-native';
 
 import type { Registry } from '@/core/registry';
 
-/** A page opened by its address: its path, the import of its route file, and the data it opens with. */
-export interface RoutePreload {
-  pattern: RegExp;
-  load: () => Promise<unknown>;
-  /**
-   * Starts the page's first requests; `match` is the pattern's match of the path. The promise it may
-   * return settles when the page's first data is in the cache (or failed).
-   */
-  prefetch?: (registry: Registry, match: RegExpExecArray) => void | Promise<unknown>;
-}
+import { routeDataFor, type RouteData } from './route-data';
 
 /**
  * How long the first render waits for the opened page's first data once its script is in place. On a
@@ -20,52 +11,53 @@ export interface RoutePreload {
  */
 export const FIRST_DATA_WAIT_MS = 250;
 
-/** The first entry whose pattern matches `pathname`, with its match, or null. */
-export function routePreloadFor(
-  pathname: string,
-  table: readonly RoutePreload[],
-): { entry: RoutePreload; match: RegExpExecArray } | null {
-  for (const entry of table) {
-    const match = entry.pattern.exec(pathname);
-    if (match) return { entry, match };
-  }
-  return null;
-}
-
 // Native builds hold every route in one bundle: nothing to fetch.
 function _openedPath(): string | null {
   return Platform.OS === 'web' && typeof window !== 'undefined' ? window.location.pathname : null;
 }
 
-let opened: { entry: RoutePreload; match: RegExpExecArray; loaded: Promise<void> } | null = null;
+/**
+ * Start-up's last step for a page preloaded by `preloadOpenedRoute`: starts the page's requests, then
+ * settles once its script has loaded or failed and its first data has come or `FIRST_DATA_WAIT_MS` has
+ * passed; never rejects. The first render waits for it, so the page renders in the same pass as the
+ * shell, with its data when the answer was quick. Only the first call opens the page; later ones (a
+ * start-up tried again) settle at once.
+ */
+export type OpenedRoute = (registry: Registry) => Promise<void>;
 
 /**
  * The web build splits each route into a script of its own, which the router asks for only when it
  * first renders the route, after the layouts have loaded and rendered; the route then suspends and
  * renders again later, in slices between every other update. Asking for the opened page's script
- * as the layouts load has it in place when the router gets there. True when the page is one of them.
+ * as the layouts load has it in place when the router gets there. Null when the page is none of them.
  */
-export function preloadOpenedRoute(table: readonly RoutePreload[], pathname: string | null = _openedPath()): boolean {
-  const found = pathname === null ? null : routePreloadFor(pathname, table);
-  if (!found) return false;
+export function preloadOpenedRoute(table: readonly RouteData[], pathname: string | null = _openedPath()): OpenedRoute | null {
+  const found = pathname === null ? null : routeDataFor(pathname, table);
+  if (!found) return null;
   // A failed load is the router's to report when it asks for the same script.
-  opened = { ...found, loaded: found.entry.load().then(() => undefined, () => undefined) };
-  return true;
+  const loaded = found.entry.load().then(
+    () => undefined,
+    () => undefined,
+  );
+  let opened = false;
+  return (registry) => {
+    if (opened) return Promise.resolve();
+    opened = true;
+    return _open(registry, found.entry, found.id, loaded);
+  };
 }
 
-/**
- * Start-up's last step: starts the opened page's requests, then settles once its script has loaded
- * or failed (at once when none was preloaded) and its first data has come or `FIRST_DATA_WAIT_MS` has
- * passed; never rejects. The first render waits for it, so the page renders in the same pass as the
- * shell, with its data when the answer was quick.
- */
-export function openPreloadedRoute(registry: Registry): Promise<void> {
-  if (!opened) return Promise.resolve();
-  const { entry, match, loaded } = opened;
-  opened = null;
-  let data: Promise<unknown> | void = undefined;
+// Sent at once when the query waits for nothing, so the request leaves with the page's script.
+function _prefetch(registry: Registry, { query, ready }: RouteData, id: number): Promise<unknown> | undefined {
+  if (!query) return undefined;
+  const send = () => registry.queryClient.prefetchQuery(query(registry, id));
+  return ready ? ready(registry).then(send) : send();
+}
+
+function _open(registry: Registry, entry: RouteData, id: number, loaded: Promise<void>): Promise<void> {
+  let data: Promise<unknown> | undefined;
   try {
-    data = entry.prefetch?.(registry, match);
+    data = _prefetch(registry, entry, id);
   } catch {
     // The page asks again when it renders.
   }

@@ -41,6 +41,8 @@ const isDay = (url: string, day: string) =>
 describe('the device offline', () => {
   test('a page that loads offline says so at once, and loads by itself when the network is back', async () => {
     const { context, page } = await newVisitor(browser);
+    // A font face first needed while offline cannot be fetched: the page's text keeps its stand-in.
+    allowConsoleErrors(context, /ERR_INTERNET_DISCONNECTED/);
     await page.goto('/scores');
     await page.locator('[data-testid^="match-card-"]').first().waitFor();
     await context.setOffline(true);
@@ -133,6 +135,8 @@ describe('a stored session', () => {
 describe('a tab opened offline for the first time', () => {
   test('still draws, and says it is offline', async () => {
     const { context, page } = await newVisitor(browser);
+    // A font face first needed while offline cannot be fetched: the page's text keeps its stand-in.
+    allowConsoleErrors(context, /ERR_INTERNET_DISCONNECTED/);
     // The tabs' scripts load in the background once the first page is up.
     const newsScript = page.waitForResponse(
       (r) => /\/news-[0-9a-f]+\.js$/.test(new URL(r.url()).pathname) && r.ok(),

@@ -317,12 +317,13 @@ describe('live support chat between the app and the agent console', () => {
     const welcome = await fan
       .getByTestId('helvix-message-ai')
       .getByText('Hi! How can we help you today?')
-      .evaluate((el) => ({ color: getComputedStyle(el).color, font: getComputedStyle(el).fontFamily }));
+      // The first family is the face; the rest are its stand-ins until it loads.
+      .evaluate((el) => ({ color: getComputedStyle(el).color, font: getComputedStyle(el).fontFamily.split(',')[0] }));
     const looks = await fan.evaluate(() => ({
       page: getComputedStyle(document.querySelector('[data-testid="helvix-chat"]')!).backgroundColor,
       inputBar: getComputedStyle(document.querySelector('[data-testid="helvix-input-bar"]')!).backgroundColor,
       input: getComputedStyle(document.querySelector('[data-testid="helvix-input"]')!).color,
-      title: getComputedStyle(document.querySelector('[data-testid="helvix-chat-title"]')!).fontFamily,
+      title: getComputedStyle(document.querySelector('[data-testid="helvix-chat-title"]')!).fontFamily.split(',')[0],
     }));
     assert.deepEqual(looks, {
       page: 'rgb(15, 14, 10)',

@@ -108,7 +108,9 @@ describe('community', () => {
     await chip.click();
     const reacted = page
       .getByTestId(postId)
-      .getByRole('button', { name: `Reacted like, ${count + 1} ${count + 1 === 1 ? 'reaction' : 'reactions'}` })
+      .getByRole('button', {
+        name: `Reacted like, ${count + 1} ${count + 1 === 1 ? 'reaction' : 'reactions'}`,
+      })
       .first();
     await reacted.waitFor();
     await page.reload();
@@ -118,7 +120,12 @@ describe('community', () => {
     await page.getByLabel('Your post').filter({ visible: true }).fill(`  ${words}  `);
     await button(page, 'Send').click();
     await text(page, words).waitFor();
-    assert.equal(await page.getByLabel('Your post').filter({ visible: true }).inputValue(), '');
+    // The post may reach the thread over the live channel before the send's own answer empties the field.
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('[aria-label="Your post"]')).some(
+        (field) => field.offsetParent !== null && field.value === '',
+      ),
+    );
 
     // Rating: the tile's own rating and its average follow what the back end now says.
     await page.goto(`/match/${live.id}`);

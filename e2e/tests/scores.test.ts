@@ -17,7 +17,12 @@ interface WireFixture {
   home_team: { id: number; short_name: string | null; name: string } | null;
   away_team: { id: number; short_name: string | null; name: string } | null;
   league: { name: string } | null;
-  events: { player: { name: string } | null; team_id: number | null; detail: string | null; related_player: unknown }[];
+  events: {
+    player: { name: string } | null;
+    team_id: number | null;
+    detail: string | null;
+    related_player: unknown;
+  }[];
 }
 
 let api: Service;
@@ -82,8 +87,14 @@ describe('the Scores tab', () => {
     assert.ok(shown.length > 0);
     assert.deepEqual(shown, titles.slice(0, shown.length));
     const first = today[0].home_team;
-    await page.getByTestId(`match-card-${today[0].id}`).getByText(first ? first.short_name || first.name : 'TBD').waitFor();
-    assert.equal(await page.getByRole('tab', { name: 'Today' }).getAttribute('aria-selected'), 'true');
+    await page
+      .getByTestId(`match-card-${today[0].id}`)
+      .getByText(first ? first.short_name || first.name : 'TBD')
+      .waitFor();
+    assert.equal(
+      await page.getByRole('tab', { name: 'Today' }).getAttribute('aria-selected'),
+      'true',
+    );
     await context.close();
   });
 
@@ -98,7 +109,10 @@ describe('the Scores tab', () => {
     await request;
     await page.getByTestId(`match-card-${fixtures[0].id}`).waitFor();
     assert.equal(await page.getByTestId(`date-${day}`).getAttribute('aria-pressed'), 'true');
-    assert.equal(await page.getByTestId(`date-${localDay()}`).getAttribute('aria-pressed'), 'false');
+    assert.equal(
+      await page.getByTestId(`date-${localDay()}`).getAttribute('aria-pressed'),
+      'false',
+    );
     await context.close();
   });
 
@@ -111,9 +125,13 @@ describe('the Scores tab', () => {
     assert.ok(live.length > 0, 'the back end has matches in play');
     const first = live[0];
     const card = await onScreen(page.getByTestId(`match-card-${first.id}`));
-    const label = first.status === 'halftime' ? 'HT' : first.status_detail ?? `${first.minute ?? 0}'`;
+    const label =
+      first.status === 'halftime' ? 'HT' : (first.status_detail ?? `${first.minute ?? 0}'`);
     await card.getByText(label, { exact: true }).waitFor();
-    assert.equal(await page.getByRole('tab', { name: 'Live' }).getAttribute('aria-selected'), 'true');
+    assert.equal(
+      await page.getByRole('tab', { name: 'Live' }).getAttribute('aria-selected'),
+      'true',
+    );
     await context.close();
   });
 
@@ -153,7 +171,10 @@ describe('the Scores tab', () => {
     await (await onScreen(page.getByTestId(`match-card-${first.id}`))).click();
     await page.waitForURL(`**/match/${first.id}`);
     await page.getByRole('heading', { name: 'Match', exact: true }).waitFor();
-    await page.getByTestId('scoreboard').getByText(`${first.home_score}  ${first.away_score}`).waitFor();
+    await page
+      .getByTestId('scoreboard')
+      .getByText(`${first.home_score}  ${first.away_score}`)
+      .waitFor();
     await page.getByText('FULL TIME').waitFor();
     await page.getByText('TIMELINE').waitFor();
     const scorer = first.events.find((e) => e.player)?.player?.name;
@@ -168,14 +189,19 @@ describe('the Scores tab', () => {
     const today = await list(`tab=today&date=${localDay()}`);
     // The list's last card: the last match of the last league, leagues in order of first match.
     const groups = new Map<string, WireFixture[]>();
-    for (const f of today) groups.set(f.league?.name ?? '', [...(groups.get(f.league?.name ?? '') ?? []), f]);
+    for (const f of today)
+      groups.set(f.league?.name ?? '', [...(groups.get(f.league?.name ?? '') ?? []), f]);
     const lastGroup = [...groups.values()].at(-1)!;
     const [first, last] = [today[0], lastGroup[lastGroup.length - 1]];
     const { context, page } = await newVisitor(browser);
     await openScores(page);
     const firstCard = page.getByTestId(`match-card-${first.id}`);
     await firstCard.waitFor();
-    assert.equal(await page.getByTestId(`match-card-${last.id}`).count(), 0, 'the end of a long day is not drawn yet');
+    assert.equal(
+      await page.getByTestId(`match-card-${last.id}`).count(),
+      0,
+      'the end of a long day is not drawn yet',
+    );
     const box = (await page.getByTestId('fixture-list').first().boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.wheel(0, 100_000);
@@ -209,7 +235,10 @@ describe('the Scores tab', () => {
     const fixtures = await list(`tab=today&date=${localDay(2)}`);
     await page.getByRole('button', { name: 'Try again' }).click();
     await page.getByTestId(`match-card-${fixtures[0].id}`).waitFor();
-    assert.equal(await page.getByText('Korvane is not answering right now. Try again in a moment.').count(), 0);
+    assert.equal(
+      await page.getByText('Korvane is not answering right now. Try again in a moment.').count(),
+      0,
+    );
     await context.close();
   });
 });
@@ -230,7 +259,8 @@ async function pullDown(page: Page, list: Locator, how: 'touch' | 'mouse') {
   }
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (const to of steps) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: to }] });
+  for (const to of steps)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: to }] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
@@ -239,16 +269,19 @@ describe('pull to refresh in the browser', () => {
   for (const how of ['touch', 'mouse'] as const) {
     test(`a ${how} pull at the top of the list asks again and shows the new answer`, async () => {
       const { context, page } = await newVisitor(browser, { touch: how === 'touch' });
-      let answers = 0;
+      let pulled = false;
       const renamed = `Pulled by ${how}`;
-      // From the second answer on, the first home team has a new name, so the update is visible.
+      // Answers asked for after the pull give the first home team a new name, so the update is visible.
       await page.route('**/api/v1/fixtures?tab=today*', async (route) => {
-        const response = await route.fetch();
-        const body = (await response.json()) as { data: WireFixture[] };
-        answers += 1;
-        const team = body.data[0]?.home_team;
-        if (answers > 1 && team) Object.assign(team, { name: renamed, short_name: renamed });
-        await route.fulfill({ response, json: body });
+        try {
+          const response = await route.fetch();
+          const body = (await response.json()) as { data: WireFixture[] };
+          const team = body.data[0]?.home_team;
+          if (pulled && team) Object.assign(team, { name: renamed, short_name: renamed });
+          await route.fulfill({ response, json: body });
+        } catch {
+          // the page closed while this answer was on its way
+        }
       });
       const first = page.waitForResponse((r) => r.url().includes('tab=today'));
       await openScores(page);
@@ -256,6 +289,9 @@ describe('pull to refresh in the browser', () => {
       assert.ok(today.length > 0);
       const card = page.getByTestId(`match-card-${today[0].id}`);
       await card.waitFor();
+      // The live channel's reload after subscribing goes out before the pull, not in its place.
+      await page.waitForLoadState('networkidle');
+      pulled = true;
       const again = page.waitForRequest((r) => r.url().includes('tab=today'));
       await pullDown(page, page.getByTestId('fixture-list').first(), how);
       await again;
@@ -268,7 +304,11 @@ describe('pull to refresh in the browser', () => {
 });
 
 /** How many pixels in `clip` differ clearly from `background` ("rgb(r, g, b)"). */
-async function inkIn(page: Page, clip: { x: number; y: number; width: number; height: number }, background: string) {
+async function inkIn(
+  page: Page,
+  clip: { x: number; y: number; width: number; height: number },
+  background: string,
+) {
   const png = await page.screenshot({ clip });
   const scratch = await page.context().newPage();
   try {
@@ -286,7 +326,11 @@ async function inkIn(page: Page, clip: { x: number; y: number; width: number; he
         const pixels = context.getImageData(0, 0, canvas.width, canvas.height).data;
         let ink = 0;
         for (let i = 0; i < pixels.length; i += 4) {
-          if (Math.abs(pixels[i] - r) + Math.abs(pixels[i + 1] - g) + Math.abs(pixels[i + 2] - b) > 90) ink += 1;
+          if (
+            Math.abs(pixels[i] - r) + Math.abs(pixels[i + 1] - g) + Math.abs(pixels[i + 2] - b) >
+            90
+          )
+            ink += 1;
         }
         return ink;
       },
@@ -300,14 +344,18 @@ async function inkIn(page: Page, clip: { x: number; y: number; width: number; he
 describe('the match centre in the browser', () => {
   test('an away event whose detail runs past two lines ends in an ellipsis', async () => {
     const finished = await list('tab=finished');
-    const fixture = finished.find((f) => f.away_team && f.events.some((e) => e.team_id === f.away_team!.id));
+    const fixture = finished.find(
+      (f) => f.away_team && f.events.some((e) => e.team_id === f.away_team!.id),
+    );
     assert.ok(fixture, 'a result with an away event');
-    const long = 'Curled in from the corner of the box after a one-two on the edge, the keeper beaten at his near post';
+    const long =
+      'Curled in from the corner of the box after a one-two on the edge, the keeper beaten at his near post';
     const { context, page } = await newVisitor(browser);
     await page.route(`**/api/v1/fixtures/${fixture.id}`, async (route) => {
       const response = await route.fetch();
       const body = (await response.json()) as { data: WireFixture };
-      for (const event of body.data.events) Object.assign(event, { detail: long, related_player: null });
+      for (const event of body.data.events)
+        Object.assign(event, { detail: long, related_player: null });
       await route.fulfill({ response, json: body });
     });
     await page.goto(`/match/${fixture.id}`);
@@ -338,7 +386,12 @@ describe('the match centre in the browser', () => {
     // The "…" is drawn just past where the last line's text ends, at the right edge.
     const ink = await inkIn(
       page,
-      { x: gutterStart, y: box.y + box.height - lineHeight, width: Math.ceil(fontSize), height: Math.ceil(lineHeight) },
+      {
+        x: gutterStart,
+        y: box.y + box.height - lineHeight,
+        width: Math.ceil(fontSize),
+        height: Math.ceil(lineHeight),
+      },
       background,
     );
     assert.ok(ink > 0, 'the ellipsis is painted');

@@ -11,8 +11,8 @@ export interface ServerOptions {
   /** Another server entry file (the benches compare builds). */
   entry?: string;
   label?: string;
-  /** false prints the server's output, prefixed with the label. */
-  quiet?: boolean;
+  /** Passes the server's error stream through to this process's. */
+  showErrors?: boolean;
   timeoutMs?: number;
 }
 

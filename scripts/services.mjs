@@ -16,11 +16,12 @@ const kinds = {
 
 /**
  * Starts one server and waits until its health route answers. Without `port` it takes a free one;
- * without `dataDir` it makes a scratch folder, removed again by `stop()`.
+ * without `dataDir` it makes a scratch folder, removed again by `stop()`. Its output is kept for the
+ * error when it does not start.
  */
 export async function startServer(
   kind,
-  { port, dataDir, env = {}, entry, label = kind, quiet = true, timeoutMs = 60_000 } = {},
+  { port, dataDir, env = {}, entry, label = kind, showErrors = false, timeoutMs = 60_000 } = {},
 ) {
   const spec = kinds[kind];
   const ownDir = !dataDir;
@@ -31,8 +32,10 @@ export async function startServer(
   const child = run(label, process.execPath, ['--import', 'tsx', entry ?? join(root, spec.entry)], {
     cwd: root,
     env: { PORT: String(at), HOST: '127.0.0.1', [spec.dataEnv]: dir, ...env },
-    quiet,
+    quiet: true,
   });
+  // Its error stream as it comes (the benches keep a crash's reason in sight); the rest stays captured.
+  if (showErrors) child.stderr.on('data', (chunk) => process.stderr.write(chunk));
   try {
     await waitForHttp(origin + spec.health, { child, timeoutMs });
   } catch (error) {

@@ -27,6 +27,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
+/** A port free on 127.0.0.1 at the time of asking. */
+export function freePort(): Promise<number>;
 export function startServer(kind: ServerKind, options?: ServerOptions): Promise<RunningServer>;
 export function startApi(options?: ServerOptions): Promise<RunningServer>;
 export function startChat(options?: ServerOptions): Promise<RunningServer>;

@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 
 import { freePort, run, stop, waitForHttp } from './processes.mjs';
 
+export { freePort };
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const kinds = {

@@ -15,6 +15,8 @@ const shared = {
     '^lucide-react-native/icons/(.*)$': `${lucide}/dist/cjs/icons/$1.js`,
   },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  // The repo's plain ESM helpers (the server starter); babel gives import.meta its file URL.
+  transform: { '\\.mjs$': ['babel-jest', { caller: { name: 'jest', bundler: 'jest' } }] },
   // The animation runtime's web build runs in Node, so bottom sheets render in tests without mocks.
   resolver: 'react-native-worklets/jest/resolver',
   transformIgnorePatterns: [

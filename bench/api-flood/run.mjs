@@ -4,14 +4,13 @@
 // fan from 127.0.0.2, so they are two clients), bounded in count and time.
 //
 //   node bench/api-flood/run.mjs [--duration 10] [--connections 100] [--logins 5] [--server path/to/server.ts]
-import { spawn } from 'node:child_process';
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { startApi } from '../../scripts/services.mjs';
 import { option, textOption } from '../support/args.mjs';
 import { autocannon, scratchRun } from '../support/load.mjs';
 
@@ -75,14 +74,9 @@ async function flood(port, seconds) {
 const show = (label, s) => `${label.padEnd(16)} median ${s.median.toFixed(0).padStart(5)} ms   max ${s.max.toFixed(0).padStart(5)} ms   answers ${JSON.stringify(s.statuses)}   each ${s.each.map((t) => t.toFixed(0)).join(" ")} ms`;
 
 try {
-  const port = await freePort();
-  const api = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(api);
-  await waitForHttp(`http://127.0.0.1:${port}/api/v1/health`);
+  const api = await startApi({ entry: serverEntry, dataDir, env: { LOG_LEVEL: 'warn' }, showErrors: true });
+  children.push(api.child);
+  const { port } = api;
 
   console.log(`${logins} sign-ins one after another, alone and under ${connections} connections on /auth/password/reset for ${duration} s`);
   const quiet = await signIns(port);

@@ -3,12 +3,11 @@
 // the server's memory before, right after and shortly after the run. Loopback only, bounded in time.
 //
 //   node bench/api-load/run.mjs [--duration 15] [--connections 100] [--day-fixtures 0] [--warmup 2] [--server path/to/server.ts]
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { startApi } from '../../scripts/services.mjs';
 import { option, textOption } from '../support/args.mjs';
 import { autocannon, failures, scratchRun } from '../support/load.mjs';
 
@@ -38,16 +37,16 @@ async function load(url, seconds) {
 }
 
 try {
-  const port = await freePort();
-  // One node process (tsx as a loader, not a wrapper), so its memory is the server's.
-  const api = spawn(process.execPath, ['--import', 'tsx', serverEntry], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DATA_DIR: dataDir, KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures), LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  // The starter runs one node process (tsx as a loader, not a wrapper), so its memory is the server's.
+  const server = await startApi({
+    entry: serverEntry,
+    dataDir,
+    env: { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures), LOG_LEVEL: 'warn' },
+    showErrors: true,
   });
+  const api = server.child;
   children.push(api);
-  const base = `http://127.0.0.1:${port}/api/v1`;
-  await waitForHttp(`${base}/health`);
+  const base = server.url;
   const url = `${base}/fixtures?tab=today`;
   const fixtures = (await (await fetch(url)).json()).data.length;
   console.log(`GET /fixtures?tab=today: ${fixtures} fixtures; ${connections} connections for ${duration} s after a ${warmup} s warm-up`);

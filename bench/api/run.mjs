@@ -4,12 +4,13 @@
 // stopped at the end, whatever happens.
 //
 //   node bench/api/run.mjs [--duration 10] [--connections 50] [--day-fixtures 300] [--no-cache]
-import { spawn, fork } from 'node:child_process';
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { startApi } from '../../scripts/services.mjs';
 import { args, option } from '../support/args.mjs';
 import { autocannon, failures, scratchRun } from '../support/load.mjs';
 
@@ -39,22 +40,14 @@ async function measure(label, url, headers = {}) {
 }
 
 try {
-  const [apiPort, barePort] = [await freePort(), await freePort()];
-  const api = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'services/api/src/server.ts')], {
-    env: {
-      ...process.env,
-      PORT: String(apiPort),
-      HOST: '127.0.0.1',
-      KORVANE_DATA_DIR: dataDir,
-      KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures),
-      KORVANE_RESPONSE_CACHE: cache ? '1' : '0',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  const barePort = await freePort();
+  const api = await startApi({
+    dataDir,
+    env: { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures), KORVANE_RESPONSE_CACHE: cache ? '1' : '0', LOG_LEVEL: 'warn' },
+    showErrors: true,
   });
-  children.push(api);
-  const apiBase = `http://127.0.0.1:${apiPort}/api/v1`;
-  await waitForHttp(`${apiBase}/health`);
+  children.push(api.child);
+  const apiBase = api.url;
 
   const today = new Date().toISOString().slice(0, 10);
   const listUrl = `${apiBase}/fixtures?tab=today&date=${today}`;

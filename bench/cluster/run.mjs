@@ -18,11 +18,11 @@ import autocannon from 'autocannon';
 import { io } from 'socket.io-client';
 
 import { findPostgresBin, startPostgres } from '../../scripts/postgres.mjs';
-import { freePort, run, stop, waitForHttp } from '../../scripts/processes.mjs';
+import { stop } from '../../scripts/processes.mjs';
+import { startServer } from '../../scripts/services.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..', '..');
-const tsx = join(root, 'node_modules/.bin/tsx');
 const arg = (name, fallback, max) => {
   const i = process.argv.indexOf(`--${name}`);
   const value = i > 0 ? Number(process.argv[i + 1]) : fallback;
@@ -63,21 +63,10 @@ const hardStop = setTimeout(
   (2 * rounds * seconds + 2 * chatSeconds + 240) * 1000,
 );
 
-async function startNode(label, entry, healthPath, env) {
-  const port = await freePort();
-  const child = run(label, tsx, [join(root, entry)], {
-    env: { PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn', ...env },
-    quiet: true,
-  });
-  children.push(child);
-  const url = `http://127.0.0.1:${port}`;
-  try {
-    await waitForHttp(url + healthPath, { child, timeoutMs: 90_000 });
-  } catch (error) {
-    console.error(child.recentOutput());
-    throw error;
-  }
-  return url;
+async function startNode(label, kind, env) {
+  const server = await startServer(kind, { label, dataDir, env: { LOG_LEVEL: 'warn', ...env }, timeoutMs: 90_000 });
+  children.push(server.child);
+  return server.origin;
 }
 
 const percentile = (sorted, p) =>
@@ -298,12 +287,10 @@ try {
   pg = await startPostgres();
   const apiEnv = {
     KORVANE_DATABASE_URL: pg.createDatabase('korvane_api'),
-    KORVANE_DATA_DIR: dataDir,
     KORVANE_ADS_ENABLED: '0',
   };
   const chatEnv = {
     CHAT_DATABASE_URL: pg.createDatabase('korvane_chat'),
-    CHAT_DATA_DIR: dataDir,
     CHAT_LOG: '0',
     HELVIX_EMBED_KEY: EMBED_KEY,
     CHAT_AGENT_PASSWORD: PASSWORD,
@@ -315,10 +302,10 @@ try {
   // One at a time: the first node migrates and seeds, the next finds it done.
   const apis = [];
   for (let n = 1; n <= 2; n++)
-    apis.push(await startNode(`api ${n}`, 'services/api/src/server.ts', '/api/v1/health', apiEnv));
+    apis.push(await startNode(`api ${n}`, 'api', apiEnv));
   const chats = [];
   for (let n = 1; n <= 2; n++)
-    chats.push(await startNode(`chat ${n}`, 'services/chat/src/server.ts', '/health', chatEnv));
+    chats.push(await startNode(`chat ${n}`, 'chat', chatEnv));
   const fixtures = apis.map((url) => `${url}/api/v1/fixtures?tab=today`);
 
   console.log(

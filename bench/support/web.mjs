@@ -1,10 +1,10 @@
 // Shared by the benches that build the app and drive it in Chromium.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { freePort, waitForHttp } from '../../scripts/processes.mjs';
+import { startApi as startServer } from '../../scripts/services.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -42,27 +42,16 @@ export function exportApp(out, cwd, { platform = 'web', env = {}, extra = [] } =
  * (null: the world as generated, or as the folder already holds it).
  */
 export async function startApi(work, { dayFixtures = 300 } = {}) {
-  const port = await freePort();
   const dataDir = join(work, 'api');
   mkdirSync(dataDir, { recursive: true });
-  const child = spawn(
-    join(root, 'node_modules/.bin/tsx'),
-    [join(root, 'services/api/src/server.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        KORVANE_DATA_DIR: dataDir,
-        LOG_LEVEL: 'warn',
-        ...(dayFixtures === null ? {} : { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures) }),
-      },
-      stdio: 'ignore',
+  const server = await startServer({
+    dataDir,
+    env: {
+      LOG_LEVEL: 'warn',
+      ...(dayFixtures === null ? {} : { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures) }),
     },
-  );
-  const base = `http://127.0.0.1:${port}/api/v1`;
-  await waitForHttp(`${base}/health`, { child, timeoutMs: 60_000 });
-  return { base, close: () => child.kill('SIGTERM') };
+  });
+  return { base: server.url, close: () => server.stop() };
 }
 
 export function localDay(d = new Date()) {

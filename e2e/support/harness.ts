@@ -1,16 +1,12 @@
 // Shared by the browser tests: the servers of the system and a Chromium to drive.
-import { execFileSync, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
 
-// @ts-expect-error plain JS helper shared with the dev scripts
-import { run, stop, waitForHttp } from '../../scripts/processes.mjs';
-
-const root = join(__dirname, '..', '..');
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
+import { startServer } from '../../scripts/services.mjs';
 
 export const webUrl = process.env.E2E_WEB_URL ?? 'http://127.0.0.1:8081';
 export const apiPort = Number(process.env.E2E_API_PORT ?? 8787);
@@ -24,40 +20,16 @@ export interface Service {
   restart(): Promise<void>;
 }
 
-async function startService(
-  name: string,
-  entry: string,
-  port: number,
-  healthPath: string,
-  dataEnv: string,
-  env: Record<string, string>,
-): Promise<Service> {
-  const dataDir = mkdtempSync(join(workDir, `${name}-`));
-  const url = `http://127.0.0.1:${port}`;
-  let child: ChildProcess | null = null;
-  const start = async () => {
-    child = run(name, tsx, [join(root, entry)], {
-      env: { PORT: String(port), HOST: '127.0.0.1', [dataEnv]: dataDir, ...env },
-      quiet: true,
-    });
-    try {
-      await waitForHttp(url + healthPath, { child, timeoutMs: 60_000 });
-    } catch (error) {
-      console.error((child as unknown as { recentOutput(): string }).recentOutput());
-      throw error;
-    }
-  };
-  await start();
+async function startService(kind: 'api' | 'chat', port: number, env: Record<string, string>): Promise<Service> {
+  const dataDir = mkdtempSync(join(workDir, `${kind}-`));
+  let server = await startServer(kind, { port, dataDir, env });
   return {
     dataDir,
-    url,
-    stop: async () => {
-      await stop(child);
-      child = null;
-    },
+    url: server.origin,
+    stop: () => server.stop(),
     restart: async () => {
-      await stop(child);
-      await start();
+      await server.stop();
+      server = await startServer(kind, { port, dataDir, env });
     },
   };
 }
@@ -72,42 +44,21 @@ export const LIVE_THREADS_DAY = '200';
 const apiDefaults = { KORVANE_ADS_ENABLED: '0' };
 
 export function startApi(env: Record<string, string> = {}): Promise<Service> {
-  return startService(
-    'api',
-    'services/api/src/server.ts',
-    apiPort,
-    '/api/v1/health',
-    'KORVANE_DATA_DIR',
-    { ...apiDefaults, ...env },
-  );
+  return startService('api', apiPort, { ...apiDefaults, ...env });
 }
 
 /** Another back end, for tests that run a second copy of the system. */
 export function startApiAt(port: number, env: Record<string, string> = {}): Promise<Service> {
-  return startService(
-    'api',
-    'services/api/src/server.ts',
-    port,
-    '/api/v1/health',
-    'KORVANE_DATA_DIR',
-    { ...apiDefaults, ...env },
-  );
+  return startService('api', port, { ...apiDefaults, ...env });
 }
 
 export function startChat(env: Record<string, string> = {}): Promise<Service> {
-  return startService(
-    'chat',
-    'services/chat/src/server.ts',
-    chatPort,
-    '/health',
-    'CHAT_DATA_DIR',
-    env,
-  );
+  return startService('chat', chatPort, env);
 }
 
 /** Another chat node, for tests that run several. */
 export function startChatAt(port: number, env: Record<string, string> = {}): Promise<Service> {
-  return startService('chat', 'services/chat/src/server.ts', port, '/health', 'CHAT_DATA_DIR', env);
+  return startService('chat', port, env);
 }
 
 function chromiumPath(): string {

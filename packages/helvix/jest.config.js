@@ -3,6 +3,8 @@
  * the suites named `*.web.test.tsx` run as the web, where the `.web` twins are the files resolved.
  */
 const swc = ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' } }];
+// The repo's plain ESM helpers (the server starter), as CommonJS for jest.
+const swcEsm = ['@swc/jest', { jsc: { parser: { syntax: 'ecmascript' }, target: 'es2022' }, module: { type: 'commonjs' } }];
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -13,7 +15,7 @@ module.exports = {
       displayName: 'node',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
-      transform: { '^.+\\.ts$': swc },
+      transform: { '^.+\\.ts$': swc, '^.+\\.mjs$': swcEsm },
     },
     {
       displayName: 'components',

@@ -10,6 +10,7 @@ interface KeyEvent {
  * On the web, the keys of a radio group: Space checks the focused choice, the arrows move to the
  * next or previous one and check it. The press handler there only answers Enter on a radio.
  * `choose(i)` checks the i-th (0-based) of `count` choices, which are the group's children in order.
+ * The host app's own radio groups use it too (`helvix/widgets/radio-keys`), so both answer keys alike.
  */
 export function radioKeys(index: number, count: number, choose: (index: number) => void): object {
   if (Platform.OS !== 'web') return {};

@@ -1,7 +1,7 @@
 import { useIsFocused } from 'expo-router';
 import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
-import { ActivityIndicator, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useProvider } from '@/core/registry';
@@ -13,6 +13,7 @@ import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { withAlpha } from '@/widgets/color';
 import { KeyboardLift } from '@/widgets/keyboard-lift';
 import { ScreenAppBar } from '@/widgets/screen-app-bar';
+import { ThemedTextField } from '@/widgets/themed-text-field';
 import { FIXED_SNACK_MS, SnackHost, snackProvider } from '@/widgets/snack-host';
 
 import type { FormErrors } from './form-errors';
@@ -105,47 +106,23 @@ export interface AuthFieldProps {
   flex?: boolean;
 }
 
-export function AuthField({ label, icon: Icon, value, onChangeText, error, secure, keyboardType, maxLength, autoComplete, onSubmitEditing, flex }: AuthFieldProps) {
-  const theme = useKorvaneTheme();
-  const p = theme.korvane.palette;
-  const field = theme.components.textField;
+export function AuthField({ label, icon, value, onChangeText, error, secure, keyboardType, maxLength, autoComplete, onSubmitEditing, flex }: AuthFieldProps) {
   return (
-    <View style={[styles.field, flex && styles.flex]}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        accessibilityLabel={label}
-        value={value}
-        onChangeText={onChangeText}
-        secureTextEntry={secure}
-        keyboardType={keyboardType}
-        maxLength={maxLength}
-        autoCapitalize={keyboardType === 'email-address' || secure || autoComplete === 'username' ? 'none' : undefined}
-        autoCorrect={false}
-        autoComplete={autoComplete}
-        onSubmitEditing={onSubmitEditing}
-        error={!!error}
-        left={
-          // The glyph only repeats the label: out of the tab order and hidden from screen readers.
-          <TextInput.Icon
-            icon={({ color }) => <Icon size={20} color={color} />}
-            color={error ? p.danger : p.textMuted}
-            aria-hidden
-            tabIndex={-1}
-          />
-        }
-        outlineColor={field.border.enabled[0]}
-        activeOutlineColor={error ? p.danger : field.border.focused[0]}
-        outlineStyle={{ borderRadius: field.radius }}
-        style={{ backgroundColor: field.fill }}
-        textColor={p.textPrimary}
-      />
-      {error ? (
-        <HelperText type="error" visible style={{ color: p.danger }}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
+    <ThemedTextField
+      containerStyle={[styles.field, flex && styles.flex]}
+      label={label}
+      accessibilityLabel={label}
+      icon={icon}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={secure}
+      keyboardType={keyboardType}
+      maxLength={maxLength}
+      autoCapitalize={keyboardType === 'email-address' || secure || autoComplete === 'username' ? 'none' : undefined}
+      autoComplete={autoComplete}
+      onSubmitEditing={onSubmitEditing}
+      error={error}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import Crown from 'lucide-react-native/icons/crown';
 import Lock from 'lucide-react-native/icons/lock';
 import Star from 'lucide-react-native/icons/star';
 import User from 'lucide-react-native/icons/user';
+import { radioKeys } from 'helvix/widgets/radio-keys';
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Portal, Snackbar } from 'react-native-paper';
@@ -26,7 +27,6 @@ import { useKorvane, useKorvaneTheme } from '@/theme/korvane-theme';
 import { BottomSheet } from '@/widgets/bottom-sheet';
 import { withAlpha } from '@/widgets/color';
 import { Skeleton } from '@/widgets/loading-skeleton';
-import { radioKeys } from '@/widgets/radio-keys';
 import { countLabel } from '@/widgets/count-label';
 import { FIXED_SNACK_MS, SNACK_UNTIL_DISMISSED, snackProvider } from '@/widgets/snack-host';
 

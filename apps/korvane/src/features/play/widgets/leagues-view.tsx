@@ -9,7 +9,7 @@ import UserPlus from 'lucide-react-native/icons/user-plus';
 import Users from 'lucide-react-native/icons/users';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button } from 'react-native-paper';
 
 import { useProvider } from '@/core/registry';
 import { useScreenAction } from '@/core/use-screen-action';
@@ -26,6 +26,7 @@ import { Skeleton } from '@/widgets/loading-skeleton';
 import { snackProvider } from '@/widgets/snack-host';
 import { sheetAccessibility } from '@/widgets/sheet-chrome';
 import { SheetFocusScope } from '@/widgets/sheet-focus';
+import { ThemedTextField } from '@/widgets/themed-text-field';
 
 import { useCopyInviteCode } from '@/features/play/copy-invite-code';
 import { isSignedIn, SignInToPlay } from '@/features/play/sign-in-to-play';
@@ -269,7 +270,7 @@ const _SheetShell = function SheetShell({ title, children }: { title: string; ch
 const _SheetField = function SheetField({
   label,
   hint,
-  icon: Icon,
+  icon,
   value,
   onChangeText,
   error,
@@ -287,45 +288,21 @@ const _SheetField = function SheetField({
   capitals?: boolean;
   onSubmit: () => void;
 }) {
-  const theme = useKorvaneTheme();
-  const p = theme.korvane.palette;
-  const field = theme.components.textField;
+  const p = useKorvaneTheme().korvane.palette;
   return (
-    <View>
-      <TextInput
-        mode="outlined"
-        accessibilityLabel={label}
-        placeholder={hint}
-        value={value}
-        onChangeText={onChangeText}
-        maxLength={maxLength}
-        autoCapitalize={capitals ? 'characters' : 'sentences'}
-        autoCorrect={false}
-        returnKeyType="done"
-        onSubmitEditing={onSubmit}
-        error={error !== null}
-        left={
-          // The glyph only repeats the label: out of the tab order and hidden from screen readers.
-          <TextInput.Icon
-            icon={({ color }) => <Icon size={20} color={color} />}
-            color={error ? p.danger : p.textMuted}
-            aria-hidden
-            tabIndex={-1}
-          />
-        }
-        outlineColor={field.border.enabled[0]}
-        activeOutlineColor={error ? p.danger : field.border.focused[0]}
-        outlineStyle={{ borderRadius: field.radius }}
-        style={{ backgroundColor: field.fill }}
-        textColor={p.textPrimary}
-        placeholderTextColor={p.textMuted}
-      />
-      {error ? (
-        <HelperText type="error" visible style={{ color: p.danger }}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
+    <ThemedTextField
+      accessibilityLabel={label}
+      placeholder={hint}
+      icon={icon}
+      value={value}
+      onChangeText={onChangeText}
+      maxLength={maxLength}
+      autoCapitalize={capitals ? 'characters' : 'sentences'}
+      returnKeyType="done"
+      onSubmitEditing={onSubmit}
+      error={error}
+      placeholderTextColor={p.textMuted}
+    />
   );
 };
 

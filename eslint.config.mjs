@@ -4,19 +4,32 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
-const appImports = { group: ['**/services/*', '../../packages/*'], message: 'Import helvix by package name; never import a server.' };
-const pictureImports = { group: ['expo-image'], message: 'Pictures go through @/platform/image, which the web build draws without expo-image.' };
+const appImports = {
+  group: ['**/services/*', '../../packages/*'],
+  message: 'Import helvix by package name; never import a server.',
+};
+const pictureImports = {
+  group: ['expo-image'],
+  message: 'Pictures go through @/platform/image, which the web build draws without expo-image.',
+};
 // The platform's pull-to-refresh draws nothing and hears no pull in the browser.
 const rawControls = [
-  { name: 'react-native', importNames: ['RefreshControl'], message: 'Pull-to-refresh comes from useRefresh or usePullToRefresh (@/widgets/use-refresh).' },
+  {
+    name: 'react-native',
+    importNames: ['RefreshControl'],
+    message: 'Pull-to-refresh comes from useRefresh or usePullToRefresh (@/widgets/use-refresh).',
+  },
 ];
 
 const routerImports = {
   group: ['@/data/*', '@/features/*', '@/app/*', '**/data/*', '**/features/*', '**/app/*'],
-  message: "The router never imports the data layer, a feature or a route: a page's start-up data goes in src/early-start.ts.",
+  message:
+    "The router never imports the data layer, a feature or a route: a page's start-up data goes in src/early-start.ts.",
 };
 
-const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), { withFileTypes: true })
+const features = readdirSync(new URL('./apps/korvane/src/features', import.meta.url), {
+  withFileTypes: true,
+})
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
@@ -55,7 +68,10 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-explicit-any': 'off',
       '@typescript-eslint/no-require-imports': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
     },
   },
   {
@@ -70,7 +86,10 @@ export default tseslint.config(
     files: ['apps/korvane/src/**/*.{ts,tsx}'],
     rules: {
       // The app talks to its servers over HTTP only, and to the chat package by name.
-      'no-restricted-imports': ['error', { paths: rawControls, patterns: [appImports, pictureImports] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: rawControls, patterns: [appImports, pictureImports] },
+      ],
     },
   },
   {
@@ -81,7 +100,14 @@ export default tseslint.config(
         'error',
         {
           paths: rawControls,
-          patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }],
+          patterns: [
+            appImports,
+            pictureImports,
+            {
+              group: ['@/features/*', '@/app/*'],
+              message: 'Shared code never imports a feature or a route.',
+            },
+          ],
         },
       ],
     },
@@ -92,11 +118,20 @@ export default tseslint.config(
     files: ['apps/korvane/src/router/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: rawControls, patterns: [appImports, pictureImports, routerImports] }],
+      'no-restricted-imports': [
+        'error',
+        { paths: rawControls, patterns: [appImports, pictureImports, routerImports] },
+      ],
       'no-restricted-syntax': [
         'error',
-        { selector: 'ImportExpression[source.value=/^(@|\\.+)\\W(data|features|app)(\\W|$)/]', message: routerImports.message },
-        { selector: 'ImportExpression[source.type!="Literal"]', message: 'The router imports only fixed paths, so the lint can check them.' },
+        {
+          selector: 'ImportExpression[source.value=/^(@|\\.+)\\W(data|features|app)(\\W|$)/]',
+          message: routerImports.message,
+        },
+        {
+          selector: 'ImportExpression[source.type!="Literal"]',
+          message: 'The router imports only fixed paths, so the lint can check them.',
+        },
       ],
     },
   },
@@ -127,7 +162,16 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [appImports, pictureImports, { group: ['@/features/*', '@/app/*'], message: 'Shared code never imports a feature or a route.' }] },
+        {
+          patterns: [
+            appImports,
+            pictureImports,
+            {
+              group: ['@/features/*', '@/app/*'],
+              message: 'Shared code never imports a feature or a route.',
+            },
+          ],
+        },
       ],
     },
   },

@@ -18,7 +18,11 @@ const chatBase = `http://127.0.0.1:${chatPort}/api`;
 
 console.log(`[e2e] building the web app for ${apiBase}`);
 try {
-  buildWeb({ outputDir: join(work, 'web'), clear: true, env: { KORVANE_API_BASE: apiBase, KORVANE_CHAT_BASE: chatBase } });
+  buildWeb({
+    outputDir: join(work, 'web'),
+    clear: true,
+    env: { KORVANE_API_BASE: apiBase, KORVANE_CHAT_BASE: chatBase },
+  });
 } catch (error) {
   console.error(`[e2e] ${error.message}`);
   process.exit(1);
@@ -30,7 +34,9 @@ console.log(`[e2e] serving the build at ${web.url}`);
 // The filter matches file names only: a checkout's own path may hold any word.
 const names = readdirSync(join(here, 'tests')).filter((f) => f.endsWith('.test.ts'));
 const filter = process.argv.slice(2);
-const selected = (filter.length ? names.filter((f) => filter.some((x) => f.includes(x))) : names).map((f) => join(here, 'tests', f));
+const selected = (
+  filter.length ? names.filter((f) => filter.some((x) => f.includes(x))) : names
+).map((f) => join(here, 'tests', f));
 
 const code = await new Promise((resolve) => {
   const child = spawn(

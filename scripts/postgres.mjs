@@ -47,12 +47,16 @@ function clientTool(bin, name) {
 /** PostgreSQL refuses to run as root: pick an unprivileged account to run it as. */
 function serverAccount() {
   if (typeof process.getuid !== 'function' || process.getuid() !== 0) return undefined;
-  const passwd = readFileSync('/etc/passwd', 'utf8').split('\n').map((line) => line.split(':'));
+  const passwd = readFileSync('/etc/passwd', 'utf8')
+    .split('\n')
+    .map((line) => line.split(':'));
   for (const name of ['postgres', 'nobody']) {
     const entry = passwd.find((fields) => fields[0] === name);
     if (entry) return { name, uid: Number(entry[2]), gid: Number(entry[3]) };
   }
-  throw new Error('running as root, but neither a "postgres" nor a "nobody" account exists to run PostgreSQL as');
+  throw new Error(
+    'running as root, but neither a "postgres" nor a "nobody" account exists to run PostgreSQL as',
+  );
 }
 
 /** A folder the server's account can reach: root's own TMPDIR may be closed to others. */
@@ -72,7 +76,8 @@ function runOrThrow(command, args, account, env) {
     ...(account ? { uid: account.uid, gid: account.gid } : {}),
   });
   if (result.status !== 0) {
-    const output = `${result.stdout ?? ''}${result.stderr ?? ''}`.trim() || String(result.error ?? '');
+    const output =
+      `${result.stdout ?? ''}${result.stderr ?? ''}`.trim() || String(result.error ?? '');
     throw new Error(`${command} failed: ${output}`);
   }
 }
@@ -83,8 +88,15 @@ function runOrThrow(command, args, account, env) {
  * `detached`: the server gets a process group of its own, so a Ctrl+C in the terminal reaches only
  * the caller, which then stops its database clients before the database.
  */
-export async function startPostgres({ bin = findPostgresBin(), log = () => {}, detached = false } = {}) {
-  if (!bin) throw new Error('PostgreSQL is not installed (no initdb found on PATH or under /usr/lib/postgresql)');
+export async function startPostgres({
+  bin = findPostgresBin(),
+  log = () => {},
+  detached = false,
+} = {}) {
+  if (!bin)
+    throw new Error(
+      'PostgreSQL is not installed (no initdb found on PATH or under /usr/lib/postgresql)',
+    );
   const account = serverAccount();
   const root = mkdtempSync(join(baseFolder(account), 'korvane-pg-'));
   const data = join(root, 'data');
@@ -103,7 +115,18 @@ export async function startPostgres({ bin = findPostgresBin(), log = () => {}, d
   try {
     runOrThrow(
       join(bin, 'initdb'),
-      ['-D', data, '-U', SUPERUSER, `--pwfile=${pwfile}`, '--auth=scram-sha-256', '--no-locale', '-E', 'UTF8', '--no-sync'],
+      [
+        '-D',
+        data,
+        '-U',
+        SUPERUSER,
+        `--pwfile=${pwfile}`,
+        '--auth=scram-sha-256',
+        '--no-locale',
+        '-E',
+        'UTF8',
+        '--no-sync',
+      ],
       account,
       env,
     );
@@ -196,8 +219,28 @@ function launch(bin, data, root, port, account, env, log, detached = false) {
   return new Promise((resolve, reject) => {
     const server = spawn(
       join(bin, 'postgres'),
-      ['-D', data, '-p', String(port), '-h', '127.0.0.1', '-k', root, '-c', 'fsync=off', '-c', 'full_page_writes=off', '-c', 'max_connections=300'],
-      { env, detached, stdio: ['ignore', 'ignore', 'pipe'], ...(account ? { uid: account.uid, gid: account.gid } : {}) },
+      [
+        '-D',
+        data,
+        '-p',
+        String(port),
+        '-h',
+        '127.0.0.1',
+        '-k',
+        root,
+        '-c',
+        'fsync=off',
+        '-c',
+        'full_page_writes=off',
+        '-c',
+        'max_connections=300',
+      ],
+      {
+        env,
+        detached,
+        stdio: ['ignore', 'ignore', 'pipe'],
+        ...(account ? { uid: account.uid, gid: account.gid } : {}),
+      },
     );
     let output = '';
     let ready = false;
@@ -212,7 +255,12 @@ function launch(bin, data, root, port, account, env, log, detached = false) {
     });
     server.once('error', reject);
     server.once('exit', (code, signal) => {
-      if (!ready) reject(new Error(`postgres exited (${signal ?? code}) before it was ready: ${output.trim().split('\n').slice(-3).join(' / ')}`));
+      if (!ready)
+        reject(
+          new Error(
+            `postgres exited (${signal ?? code}) before it was ready: ${output.trim().split('\n').slice(-3).join(' / ')}`,
+          ),
+        );
     });
   });
 }

@@ -12,8 +12,18 @@ export { freePort };
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const kinds = {
-  api: { entry: 'services/api/src/server.ts', health: '/api/v1/health', dataEnv: 'KORVANE_DATA_DIR', base: '/api/v1' },
-  chat: { entry: 'services/chat/src/server.ts', health: '/health', dataEnv: 'CHAT_DATA_DIR', base: '/api' },
+  api: {
+    entry: 'services/api/src/server.ts',
+    health: '/api/v1/health',
+    dataEnv: 'KORVANE_DATA_DIR',
+    base: '/api/v1',
+  },
+  chat: {
+    entry: 'services/chat/src/server.ts',
+    health: '/health',
+    dataEnv: 'CHAT_DATA_DIR',
+    base: '/api',
+  },
 };
 
 /**

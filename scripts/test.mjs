@@ -39,7 +39,14 @@ step('dependencies', 'node', ['scripts/ensure-deps.mjs']);
 step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 // The browser tests are a workspace too; they run last, after the Android bundle.
-const unitWorkspaces = ['packages/contract', 'packages/helvix', 'packages/server-kit', 'apps/korvane', 'services/api', 'services/chat'].flatMap((w) => ['-w', w]);
+const unitWorkspaces = [
+  'packages/contract',
+  'packages/helvix',
+  'packages/server-kit',
+  'apps/korvane',
+  'services/api',
+  'services/chat',
+].flatMap((w) => ['-w', w]);
 step('unit and component tests', 'npm', ['test', ...unitWorkspaces, '--', '--ci']);
 // The native project that `expo prebuild` makes from the app config, generated and read back, and
 // the files the web build adds for Android's verified links and for installing the site, and the
@@ -57,11 +64,16 @@ step('android project, web build files and web server', 'node', [
 // The export compiles it with React Native's Hermes compiler (hermes-compiler's hermesc), as a
 // release build does, so syntax Hermes rejects fails here rather than on a phone.
 const androidOut = mkdtempSync(join(tmpdir(), 'korvane-android-'));
-step('android bundle', join(root, 'node_modules/.bin/expo'), ['export', '-p', 'android', '--output-dir', androidOut], {
-  cwd: join(root, 'apps/korvane'),
-  stdio: ['ignore', 'ignore', 'inherit'],
-  env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-});
+step(
+  'android bundle',
+  join(root, 'node_modules/.bin/expo'),
+  ['export', '-p', 'android', '--output-dir', androidOut],
+  {
+    cwd: join(root, 'apps/korvane'),
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  },
+);
 checkHermesBytecode(androidOut);
 rmSync(androidOut, { recursive: true, force: true });
 step('browser tests', 'npm', ['test', '-w', 'e2e']);

@@ -43,7 +43,8 @@ function hostName(variable, value) {
 
 function buildSettings(env = process.env) {
   const push = {};
-  for (const [field, variable] of Object.entries(PUSH_VARIABLES)) push[field] = (env[variable] || '').trim();
+  for (const [field, variable] of Object.entries(PUSH_VARIABLES))
+    push[field] = (env[variable] || '').trim();
   const webHost = (env.KORVANE_WEB_HOST || '').trim();
   const devHosts =
     env.KORVANE_DEV_HOSTS === undefined ? DEFAULT_DEV_HOSTS : list(env.KORVANE_DEV_HOSTS);
@@ -102,10 +103,17 @@ function pushConfigured(settings) {
 function googleServices(settings, androidPackage) {
   const { apiKey, appId, messagingSenderId, projectId, storageBucket } = settings.push;
   return {
-    project_info: { project_number: messagingSenderId, project_id: projectId, storage_bucket: storageBucket },
+    project_info: {
+      project_number: messagingSenderId,
+      project_id: projectId,
+      storage_bucket: storageBucket,
+    },
     client: [
       {
-        client_info: { mobilesdk_app_id: appId, android_client_info: { package_name: androidPackage } },
+        client_info: {
+          mobilesdk_app_id: appId,
+          android_client_info: { package_name: androidPackage },
+        },
         oauth_client: [],
         api_key: [{ current_key: apiKey }],
         services: { appinvite_service: { other_platform_oauth_client: [] } },

@@ -19,7 +19,9 @@ const duration = option('duration', 10);
 const connections = option('connections', 100);
 // Each phase stays under the sign-in limit per (e-mail, address).
 const logins = option('logins', 5);
-const serverEntry = path.resolve(textOption('server', path.join(root, 'services/api/src/server.ts')));
+const serverEntry = path.resolve(
+  textOption('server', path.join(root, 'services/api/src/server.ts')),
+);
 const HARD_LIMIT_MS = (duration + 120) * 1000;
 const FAN = { email: 'demo@korvane.example', password: 'korvane-demo' };
 
@@ -27,15 +29,21 @@ const { dataDir, children, cleanup, finish } = scratchRun('korvane-flood-', HARD
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
-
-
 /** One sign-in from 127.0.0.2; resolves to [status, milliseconds]. */
 function signIn(port) {
   return new Promise((resolve, reject) => {
     const started = performance.now();
     const body = JSON.stringify(FAN);
     const req = http.request(
-      { host: '127.0.0.1', port, path: '/api/v1/auth/login', method: 'POST', localAddress: '127.0.0.2', agent: false, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) } },
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/v1/auth/login',
+        method: 'POST',
+        localAddress: '127.0.0.2',
+        agent: false,
+        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
       (res) => {
         res.resume();
         res.on('end', () => resolve([res.statusCode, performance.now() - started]));
@@ -57,28 +65,50 @@ async function signIns(port) {
   }
   const each = [...times];
   times.sort((a, b) => a - b);
-  return { median: times[Math.floor(times.length / 2)], max: times[times.length - 1], statuses: Object.fromEntries(statuses), each };
+  return {
+    median: times[Math.floor(times.length / 2)],
+    max: times[times.length - 1],
+    statuses: Object.fromEntries(statuses),
+    each,
+  };
 }
 
 async function flood(port, seconds) {
-  const body = JSON.stringify({ email: 'victim@example.test', otp: '123456', password: 'flood password' });
+  const body = JSON.stringify({
+    email: 'victim@example.test',
+    otp: '123456',
+    password: 'flood password',
+  });
   const r = await autocannon(`http://127.0.0.1:${port}/api/v1/auth/password/reset`, {
     connections,
     seconds,
     extra: ['-m', 'POST', '-H', 'content-type=application/json', '-b', body],
     children,
   });
-  return { requests: r.requests.total, rps: r.requests.average, statusCodes: r.statusCodeStats, p99: r.latency.p99 };
+  return {
+    requests: r.requests.total,
+    rps: r.requests.average,
+    statusCodes: r.statusCodeStats,
+    p99: r.latency.p99,
+  };
 }
 
-const show = (label, s) => `${label.padEnd(16)} median ${s.median.toFixed(0).padStart(5)} ms   max ${s.max.toFixed(0).padStart(5)} ms   answers ${JSON.stringify(s.statuses)}   each ${s.each.map((t) => t.toFixed(0)).join(" ")} ms`;
+const show = (label, s) =>
+  `${label.padEnd(16)} median ${s.median.toFixed(0).padStart(5)} ms   max ${s.max.toFixed(0).padStart(5)} ms   answers ${JSON.stringify(s.statuses)}   each ${s.each.map((t) => t.toFixed(0)).join(' ')} ms`;
 
 try {
-  const api = await startApi({ entry: serverEntry, dataDir, env: { LOG_LEVEL: 'warn' }, showErrors: true });
+  const api = await startApi({
+    entry: serverEntry,
+    dataDir,
+    env: { LOG_LEVEL: 'warn' },
+    showErrors: true,
+  });
   children.push(api.child);
   const { port } = api;
 
-  console.log(`${logins} sign-ins one after another, alone and under ${connections} connections on /auth/password/reset for ${duration} s`);
+  console.log(
+    `${logins} sign-ins one after another, alone and under ${connections} connections on /auth/password/reset for ${duration} s`,
+  );
   const quiet = await signIns(port);
   console.log(show('alone', quiet));
   const flooding = flood(port, duration);
@@ -86,8 +116,12 @@ try {
   const loud = await signIns(port);
   console.log(show('under the flood', loud));
   const f = await flooding;
-  const codes = Object.entries(f.statusCodes).map(([code, { count }]) => `${code}: ${count}`).join(', ');
-  console.log(`flood: ${f.requests} requests, ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; answers ${codes}`);
+  const codes = Object.entries(f.statusCodes)
+    .map(([code, { count }]) => `${code}: ${count}`)
+    .join(', ');
+  console.log(
+    `flood: ${f.requests} requests, ${f.rps.toFixed(0)} req/s, p99 ${f.p99} ms; answers ${codes}`,
+  );
   finish();
   process.exit(0);
 } catch (error) {

@@ -16,14 +16,15 @@ const duration = option('duration', 15);
 const connections = option('connections', 100);
 const dayFixtures = option('day-fixtures', 0);
 const warmup = option('warmup', 2);
-const serverEntry = path.resolve(textOption('server', path.join(root, 'services/api/src/server.ts')));
+const serverEntry = path.resolve(
+  textOption('server', path.join(root, 'services/api/src/server.ts')),
+);
 const HARD_LIMIT_MS = (duration + 180) * 1000;
 const BOUNDS = { p99Ms: 200, memoryGrowth: 0.1 };
 
 const { dataDir, children, cleanup, finish } = scratchRun('korvane-load-', HARD_LIMIT_MS);
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
-
 
 /** Resident memory of the server process, in MiB (Linux). */
 function rssMiB(pid) {
@@ -33,7 +34,14 @@ function rssMiB(pid) {
 
 async function load(url, seconds) {
   const r = await autocannon(url, { connections, seconds, children });
-  return { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, max: r.latency.max, errors: failures(r) };
+  return {
+    requests: r.requests.total,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    max: r.latency.max,
+    errors: failures(r),
+  };
 }
 
 try {
@@ -49,12 +57,16 @@ try {
   const base = server.url;
   const url = `${base}/fixtures?tab=today`;
   const fixtures = (await (await fetch(url)).json()).data.length;
-  console.log(`GET /fixtures?tab=today: ${fixtures} fixtures; ${connections} connections for ${duration} s after a ${warmup} s warm-up`);
+  console.log(
+    `GET /fixtures?tab=today: ${fixtures} fixtures; ${connections} connections for ${duration} s after a ${warmup} s warm-up`,
+  );
   // The first burst of connections meets cold code on both sides (a bare Fastify route shows the
   // same stall), so it is reported apart from the measured run.
   if (warmup > 0) {
     const cold = await load(url, warmup);
-    console.log(`warm-up: ${cold.requests} requests, errors ${cold.errors}, p99 ${cold.p99} ms, max ${cold.max} ms`);
+    console.log(
+      `warm-up: ${cold.requests} requests, errors ${cold.errors}, p99 ${cold.p99} ms, max ${cold.max} ms`,
+    );
   }
   const before = rssMiB(api.pid);
   const result = await load(url, duration);
@@ -73,12 +85,27 @@ try {
       `server memory ${before.toFixed(0)} MiB after the warm-up, ${right.toFixed(0)} MiB at the end, ${after.toFixed(0)} MiB after (${(growth * 100).toFixed(1)} %)`,
   );
   const ok = result.errors === 0 && result.p99 < BOUNDS.p99Ms && growth <= BOUNDS.memoryGrowth;
-  console.log(ok ? 'within bounds' : `OUT OF BOUNDS (want 0 errors, p99 < ${BOUNDS.p99Ms} ms, memory within ${BOUNDS.memoryGrowth * 100} %)`);
+  console.log(
+    ok
+      ? 'within bounds'
+      : `OUT OF BOUNDS (want 0 errors, p99 < ${BOUNDS.p99Ms} ms, memory within ${BOUNDS.memoryGrowth * 100} %)`,
+  );
 
   fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   fs.writeFileSync(
     path.join(root, 'bench/results/api-load.json'),
-    JSON.stringify({ date: new Date().toISOString(), fixtures, connections, duration, ...result, memoryMiB: { before, right, after } }, null, 2),
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        fixtures,
+        connections,
+        duration,
+        ...result,
+        memoryMiB: { before, right, after },
+      },
+      null,
+      2,
+    ),
   );
   finish();
   process.exit(ok ? 0 : 1);

@@ -26,7 +26,12 @@ const { dataDir, children, cleanup, finish } = scratchRun('korvane-bench-', HARD
 async function load(url, seconds, headers = {}) {
   const extra = Object.entries(headers).flatMap(([name, value]) => ['-H', `${name}=${value}`]);
   const result = await autocannon(url, { connections, seconds, extra, children });
-  return { rps: result.requests.average, p99: result.latency.p99, bytes: result.throughput.average, errors: failures(result) };
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bytes: result.throughput.average,
+    errors: failures(result),
+  };
 }
 
 async function measure(label, url, headers = {}) {
@@ -43,7 +48,11 @@ try {
   const barePort = await freePort();
   const api = await startApi({
     dataDir,
-    env: { KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures), KORVANE_RESPONSE_CACHE: cache ? '1' : '0', LOG_LEVEL: 'warn' },
+    env: {
+      KORVANE_BENCH_DAY_FIXTURES: String(dayFixtures),
+      KORVANE_RESPONSE_CACHE: cache ? '1' : '0',
+      LOG_LEVEL: 'warn',
+    },
     showErrors: true,
   });
   children.push(api.child);
@@ -57,7 +66,11 @@ try {
   const login = await fetch(`${apiBase}/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.example', password: 'korvane-demo', device_name: 'bench' }),
+    body: JSON.stringify({
+      email: 'demo@korvane.example',
+      password: 'korvane-demo',
+      device_name: 'bench',
+    }),
   });
   const { token } = await login.json();
   if (!token) throw new Error(`could not sign in the demo account (${login.status})`);
@@ -76,7 +89,11 @@ try {
     fs.writeFileSync(bodyFiles[i], route.body);
   }
 
-  const bare = fork(path.join(root, 'bench/api/bare-server.mjs'), [String(barePort), ...bodyFiles], { stdio: 'ignore' });
+  const bare = fork(
+    path.join(root, 'bench/api/bare-server.mjs'),
+    [String(barePort), ...bodyFiles],
+    { stdio: 'ignore' },
+  );
   children.push(bare);
   await waitForHttp(`http://127.0.0.1:${barePort}/fixed/0`);
 
@@ -89,7 +106,10 @@ try {
   for (const [i, route] of routes.entries()) {
     console.log(`${route.label}: ${(route.body.length / 1024).toFixed(1)} KiB`);
     const real = await measure('  korvane api', route.url, route.headers);
-    const ceiling = await measure('  bare fastify (same body)', `http://127.0.0.1:${barePort}/fixed/${i}`);
+    const ceiling = await measure(
+      '  bare fastify (same body)',
+      `http://127.0.0.1:${barePort}/fixed/${i}`,
+    );
     const ratio = real.rps / ceiling.rps;
     console.log(`  ratio api / bare: ${ratio.toFixed(2)}`);
     results.push({ route: route.label, bytes: route.body.length, api: real, bare: ceiling, ratio });
@@ -97,13 +117,26 @@ try {
   }
   console.log('\nroute                       api req/s   bare req/s   ratio');
   for (const r of results) {
-    console.log(`${r.route.padEnd(26)} ${r.api.rps.toFixed(0).padStart(10)} ${r.bare.rps.toFixed(0).padStart(12)} ${r.ratio.toFixed(2).padStart(7)}`);
+    console.log(
+      `${r.route.padEnd(26)} ${r.api.rps.toFixed(0).padStart(10)} ${r.bare.rps.toFixed(0).padStart(12)} ${r.ratio.toFixed(2).padStart(7)}`,
+    );
   }
 
   fs.mkdirSync(path.join(root, 'bench/results'), { recursive: true });
   fs.writeFileSync(
     path.join(root, 'bench/results/api.json'),
-    JSON.stringify({ date: new Date().toISOString(), fixtures: list.length, connections, duration, cache, results }, null, 2),
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        fixtures: list.length,
+        connections,
+        duration,
+        cache,
+        results,
+      },
+      null,
+      2,
+    ),
   );
   finish();
   process.exit(errors ? 1 : 0);

@@ -91,7 +91,10 @@ async function loadedBeforePaint(browser, site, dir, path, selector) {
     ...total(paths),
     // Each script's own gzip size, so a change shows where it landed.
     scripts: paths.map((file) => ({
-      name: file.split('/').pop().replace(/-[0-9a-f]{32}\.js$/, ''),
+      name: file
+        .split('/')
+        .pop()
+        .replace(/-[0-9a-f]{32}\.js$/, ''),
       gzip: gzip(readFileSync(file)),
     })),
   };

@@ -64,7 +64,12 @@ const hardStop = setTimeout(
 );
 
 async function startNode(label, kind, env) {
-  const server = await startServer(kind, { label, dataDir, env: { LOG_LEVEL: 'warn', ...env }, timeoutMs: 90_000 });
+  const server = await startServer(kind, {
+    label,
+    dataDir,
+    env: { LOG_LEVEL: 'warn', ...env },
+    timeoutMs: 90_000,
+  });
   children.push(server.child);
   return server.origin;
 }
@@ -301,11 +306,9 @@ try {
   };
   // One at a time: the first node migrates and seeds, the next finds it done.
   const apis = [];
-  for (let n = 1; n <= 2; n++)
-    apis.push(await startNode(`api ${n}`, 'api', apiEnv));
+  for (let n = 1; n <= 2; n++) apis.push(await startNode(`api ${n}`, 'api', apiEnv));
   const chats = [];
-  for (let n = 1; n <= 2; n++)
-    chats.push(await startNode(`chat ${n}`, 'chat', chatEnv));
+  for (let n = 1; n <= 2; n++) chats.push(await startNode(`chat ${n}`, 'chat', chatEnv));
   const fixtures = apis.map((url) => `${url}/api/v1/fixtures?tab=today`);
 
   console.log(

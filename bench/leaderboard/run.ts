@@ -32,36 +32,56 @@ async function main() {
     // The bench fills and reads the SQLite file directly; the repository goes through the service's layer.
     const db = (app.db as SqliteDatabase).raw;
     const round = await app.challenge.current(clock.now());
-    const fixtures = (db.prepare('SELECT fixture_id FROM challenge_round_fixtures WHERE round_id = ?').all(round.id) as { fixture_id: number }[]).map(
-      (f) => f.fixture_id,
-    );
+    const fixtures = (
+      db
+        .prepare('SELECT fixture_id FROM challenge_round_fixtures WHERE round_id = ?')
+        .all(round.id) as { fixture_id: number }[]
+    ).map((f) => f.fixture_id);
 
     let t = performance.now();
     db.transaction(() => {
-      const user = db.prepare("INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, '!', '2026-10-12T00:00:00Z')");
+      const user = db.prepare(
+        "INSERT INTO users (email, name, password_hash, created_at) VALUES (?, ?, '!', '2026-10-12T00:00:00Z')",
+      );
       const entry = db.prepare(
         "INSERT INTO challenge_entries (user_id, fixture_id, round_id, home_score, away_score, updated_at) VALUES (?, ?, ?, ?, ?, '2026-10-12T00:00:00Z')",
       );
       const standing = db.prepare('INSERT INTO challenge_standings (user_id) VALUES (?)');
       for (let i = 0; i < FANS; i++) {
         const id = Number(user.run(`bench${i}@bench.example`, `Bench Fan ${i}`).lastInsertRowid);
-        fixtures.forEach((fixture, k) => entry.run(id, fixture, round.id, (i + k) % 4, (i * 7 + k) % 3));
+        fixtures.forEach((fixture, k) =>
+          entry.run(id, fixture, round.id, (i + k) % 4, (i * 7 + k) % 3),
+        );
         standing.run(id);
       }
     })();
-    const calls = (db.prepare('SELECT COUNT(*) AS n FROM challenge_entries WHERE round_id = ?').get(round.id) as { n: number }).n;
-    const fans = (db.prepare('SELECT COUNT(*) AS n FROM challenge_standings').get() as { n: number }).n;
-    console.log(`bench/leaderboard: ${fans} fans, ${calls} calls on ${fixtures.length} fixtures (filled in ${((performance.now() - t) / 1000).toFixed(1)} s), median of ${ROUNDS}`);
+    const calls = (
+      db
+        .prepare('SELECT COUNT(*) AS n FROM challenge_entries WHERE round_id = ?')
+        .get(round.id) as { n: number }
+    ).n;
+    const fans = (
+      db.prepare('SELECT COUNT(*) AS n FROM challenge_standings').get() as { n: number }
+    ).n;
+    console.log(
+      `bench/leaderboard: ${fans} fans, ${calls} calls on ${fixtures.length} fixtures (filled in ${((performance.now() - t) / 1000).toFixed(1)} s), median of ${ROUNDS}`,
+    );
 
     db.exec('CREATE TABLE bench_standings AS SELECT * FROM challenge_standings');
     const restore = () => {
       db.transaction(() => {
-        db.prepare(`DELETE FROM challenge_results WHERE fixture_id IN (${fixtures.map(() => '?').join(',')})`).run(...fixtures);
-        db.exec('DELETE FROM challenge_standings; INSERT INTO challenge_standings SELECT * FROM bench_standings');
+        db.prepare(
+          `DELETE FROM challenge_results WHERE fixture_id IN (${fixtures.map(() => '?').join(',')})`,
+        ).run(...fixtures);
+        db.exec(
+          'DELETE FROM challenge_standings; INSERT INTO challenge_standings SELECT * FROM bench_standings',
+        );
       })();
     };
     const end = Date.parse(round.ends_at);
-    const readCalls = db.prepare('SELECT user_id, fixture_id, home_score, away_score FROM challenge_entries WHERE round_id = ?');
+    const readCalls = db.prepare(
+      'SELECT user_id, fixture_id, home_score, away_score FROM challenge_entries WHERE round_id = ?',
+    );
     const readFans = db.prepare('SELECT * FROM challenge_standings');
 
     const readTimes: number[] = [];
@@ -78,7 +98,8 @@ async function main() {
       const settled = await challenge.settleDue(end);
       const ranked = await challenge.ranked(fans);
       const settle = performance.now() - t;
-      if (settled !== fixtures.length || ranked.length !== fans) throw new Error(`settled ${settled} fixtures, ranked ${ranked.length} fans`);
+      if (settled !== fixtures.length || ranked.length !== fans)
+        throw new Error(`settled ${settled} fixtures, ranked ${ranked.length} fans`);
       sink += ranked[ranked.length - 1].rank;
       restore();
       // The first pass warms the page cache and the statements; it is not counted.
@@ -93,7 +114,9 @@ async function main() {
     const ratio = settleMs / readMs;
     console.log(`  read the calls and fans:        ${readMs.toFixed(0)} ms`);
     console.log(`  settle the gameweek and rank:   ${settleMs.toFixed(0)} ms`);
-    console.log(`  ratio (settle + rank / read):   ${ratio.toFixed(2)}x  (limit ${LIMIT}x: ${ratio <= LIMIT ? 'within' : 'OVER'})`);
+    console.log(
+      `  ratio (settle + rank / read):   ${ratio.toFixed(2)}x  (limit ${LIMIT}x: ${ratio <= LIMIT ? 'within' : 'OVER'})`,
+    );
     if (sink < 0) console.log(sink);
     process.exitCode = ratio <= LIMIT ? 0 : 1;
   } finally {

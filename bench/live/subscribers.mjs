@@ -9,7 +9,12 @@ const received = new Array(count).fill(0);
 const counts = new Array(count).fill(0);
 const sockets = [];
 for (let i = 0; i < count; i++) {
-  const socket = io(url, { path: '/api/v1/live', transports: ['websocket'], reconnection: false, forceNew: true });
+  const socket = io(url, {
+    path: '/api/v1/live',
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+  });
   socket.on('update', (u) => {
     const goal = u.fixtures?.some((f) => f.home_score !== undefined || f.away_score !== undefined);
     if (!goal) return;

@@ -36,11 +36,29 @@ function team(id: number) {
     country: 'Nordheim',
     founded: 1890 + (id % 100),
     venue: `Ground ${id}`,
-    league: { id: 1 + (id % 4), name: 'Premier Division', slug: 'premier-division', country: 'Nordheim', logo: null, type: 'league', current_season: '2026/27', is_featured: true },
+    league: {
+      id: 1 + (id % 4),
+      name: 'Premier Division',
+      slug: 'premier-division',
+      country: 'Nordheim',
+      logo: null,
+      type: 'league',
+      current_season: '2026/27',
+      is_featured: true,
+    },
   };
 }
 
-const TYPES = ['goal', 'yellow', 'substitution', 'own_goal', 'penalty', 'red', 'var', 'missed_penalty'];
+const TYPES = [
+  'goal',
+  'yellow',
+  'substitution',
+  'own_goal',
+  'penalty',
+  'red',
+  'var',
+  'missed_penalty',
+];
 
 function fixture(i: number) {
   const events = Array.from({ length: 6 + (i % 6) }, (_, k) => ({
@@ -104,10 +122,16 @@ for (let round = 0; round < ROUNDS; round++) {
 const parseMs = median(parseTimes);
 const fullMs = median(fullTimes);
 const mappingMs = fullMs - parseMs;
-console.log(`bench/parse: ${COUNT} fixtures, ${(text.length / 1e6).toFixed(1)} MB of JSON, median of ${ROUNDS}`);
+console.log(
+  `bench/parse: ${COUNT} fixtures, ${(text.length / 1e6).toFixed(1)} MB of JSON, median of ${ROUNDS}`,
+);
 console.log(`  JSON.parse alone:              ${parseMs.toFixed(1)} ms`);
-console.log(`  JSON.parse + Fixture.fromJson: ${fullMs.toFixed(1)} ms  (mapping ${mappingMs.toFixed(1)} ms)`);
+console.log(
+  `  JSON.parse + Fixture.fromJson: ${fullMs.toFixed(1)} ms  (mapping ${mappingMs.toFixed(1)} ms)`,
+);
 console.log(`  ratio (parse + map / parse):   ${(fullMs / parseMs).toFixed(2)}x`);
 const timelineMs = median(timelineTimes);
-console.log(`  every timeline read as well:   ${(fullMs + timelineMs).toFixed(1)} ms  (${((fullMs + timelineMs) / parseMs).toFixed(2)}x)`);
+console.log(
+  `  every timeline read as well:   ${(fullMs + timelineMs).toFixed(1)} ms  (${((fullMs + timelineMs) / parseMs).toFixed(2)}x)`,
+);
 if (sink < 0) console.log(sink);

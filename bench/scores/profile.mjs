@@ -123,7 +123,8 @@ try {
   if (traceFile) writeFileSync(traceFile, traceText);
   const trace = JSON.parse(traceText);
   const { profile } = await cdp.send('Profiler.stop');
-  if (traceFile) writeFileSync(traceFile.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
+  if (traceFile)
+    writeFileSync(traceFile.replace(/(\.json)?$/, '.cpuprofile'), JSON.stringify(profile));
   // The scroll to the end, profiled on its own.
   await cdp.send('Profiler.start');
   const scrolled = await page.evaluate(scrollToEnd);
@@ -181,7 +182,11 @@ try {
   // The main thread's tasks of 5 ms or more, to see which waits and passes lie on the path.
   console.log('\nmain-thread tasks of 5 ms or more up to the first screen (start, length):');
   for (const e of events) {
-    if (e.name !== 'RunTask' || e.ph !== 'X' || (main && (e.pid !== main.pid || e.tid !== main.tid)))
+    if (
+      e.name !== 'RunTask' ||
+      e.ph !== 'X' ||
+      (main && (e.pid !== main.pid || e.tid !== main.tid))
+    )
       continue;
     if (e.ts < origin || e.ts > until || e.dur < 5000) continue;
     const inner = events

@@ -29,16 +29,28 @@ const mib = (n) => `${(n / 1048576).toFixed(1)} MiB`;
 try {
   const api = await startApi(work, { dayFixtures });
   cleanups.push(() => api.close());
-  const fixtures = (await (await fetch(`${api.base}/fixtures?tab=today&date=${localDay()}`)).json()).data;
+  const fixtures = (await (await fetch(`${api.base}/fixtures?tab=today&date=${localDay()}`)).json())
+    .data;
   const lastId = fixtures[fixtures.length - 1].id;
 
-  const appDir = exportApp(join(work, 'korvane'), join(root, 'apps/korvane'), { env: { KORVANE_API_BASE: api.base } });
-  const bareDir = exportApp(join(work, 'bare'), join(here, 'bare-app'), { env: { EXPO_PUBLIC_API_BASE: api.base } });
+  const appDir = exportApp(join(work, 'korvane'), join(root, 'apps/korvane'), {
+    env: { KORVANE_API_BASE: api.base },
+  });
+  const bareDir = exportApp(join(work, 'bare'), join(here, 'bare-app'), {
+    env: { EXPO_PUBLIC_API_BASE: api.base },
+  });
   const app = await serveStatic(appDir);
   const bare = await serveStatic(bareDir);
-  cleanups.push(() => app.close(), () => bare.close());
+  cleanups.push(
+    () => app.close(),
+    () => bare.close(),
+  );
 
-  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu'] });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu'],
+  });
   cleanups.push(() => browser.close());
   const results = { app: [], bare: [] };
   // Alternate the two so drift in the machine's load hits both alike; the first pair only warms up.
@@ -63,14 +75,30 @@ try {
   });
   const a = summary(results.app);
   const b = summary(results.bare);
-  console.log(`day of ${fixtures.length} fixtures, median of ${runs} runs, production web build in Chromium`);
-  console.log(`first screen painted: scores ${ms(a.firstScreen)}, bare list ${ms(b.firstScreen)}, ratio ${(a.firstScreen / b.firstScreen).toFixed(2)} (goal ≤ 1.5)`);
-  console.log(`scroll to the end:    scores ${ms(a.toEnd)}, bare list ${ms(b.toEnd)}, ratio ${(a.toEnd / b.toEnd).toFixed(2)} (goal ≤ 1.5)`);
+  console.log(
+    `day of ${fixtures.length} fixtures, median of ${runs} runs, production web build in Chromium`,
+  );
+  console.log(
+    `first screen painted: scores ${ms(a.firstScreen)}, bare list ${ms(b.firstScreen)}, ratio ${(a.firstScreen / b.firstScreen).toFixed(2)} (goal ≤ 1.5)`,
+  );
+  console.log(
+    `scroll to the end:    scores ${ms(a.toEnd)}, bare list ${ms(b.toEnd)}, ratio ${(a.toEnd / b.toEnd).toFixed(2)} (goal ≤ 1.5)`,
+  );
   console.log(`JS heap after it:     scores ${mib(a.heap)}, bare list ${mib(b.heap)}`);
   mkdirSync(join(root, 'bench/results'), { recursive: true });
   writeFileSync(
     join(root, 'bench/results/scores.json'),
-    JSON.stringify({ fixtures: fixtures.length, runs, scores: a, bare: b, ratios: { firstScreen: a.firstScreen / b.firstScreen, toEnd: a.toEnd / b.toEnd } }, null, 2) + '\n',
+    JSON.stringify(
+      {
+        fixtures: fixtures.length,
+        runs,
+        scores: a,
+        bare: b,
+        ratios: { firstScreen: a.firstScreen / b.firstScreen, toEnd: a.toEnd / b.toEnd },
+      },
+      null,
+      2,
+    ) + '\n',
   );
 } finally {
   for (const cleanup of cleanups.reverse()) await cleanup();

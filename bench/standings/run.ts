@@ -17,7 +17,10 @@ const duration = option('duration', 5);
 const connections = option('connections', 20);
 const HARD_LIMIT_MS = (duration * 4 + 120) * 1000;
 
-const { dataDir, cleanup, finish, children } = scratchRun('korvane-bench-standings-', HARD_LIMIT_MS);
+const { dataDir, cleanup, finish, children } = scratchRun(
+  'korvane-bench-standings-',
+  HARD_LIMIT_MS,
+);
 
 interface Load {
   rps: number;
@@ -33,14 +36,22 @@ async function load(url: string, seconds: number): Promise<Load> {
 async function measure(label: string, url: string): Promise<Load> {
   await load(url, 2); // warm-up
   const result = await load(url, duration);
-  console.log(`${label.padEnd(30)} ${result.rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   errors ${result.errors}`);
+  console.log(
+    `${label.padEnd(30)} ${result.rps.toFixed(0).padStart(7)} req/s   p99 ${String(result.p99).padStart(4)} ms   errors ${result.errors}`,
+  );
   return result;
 }
 
 async function main() {
   // Made before the season, then moved past its end: both stages exist and every match is finished.
   const clock = new FixedClock(Date.parse('2026-07-02T12:00:00Z'));
-  const settings = { ...loadSettings({}), dataDir, timeZone: 'UTC', publicUrl: 'http://127.0.0.1', demoEmail: '' };
+  const settings = {
+    ...loadSettings({}),
+    dataDir,
+    timeZone: 'UTC',
+    publicUrl: 'http://127.0.0.1',
+    demoEmail: '',
+  };
   const app = Fastify({ logger: false });
   await app.register(fp(serviceApp), { settings, clock, responseCache: false });
 
@@ -50,11 +61,17 @@ async function main() {
     {
       schema: {
         params: { type: 'object', properties: { id: { type: 'integer' } } },
-        response: { 200: { type: 'object', properties: { data: { type: 'array', items: standingSchema } } }, ...errorResponses },
+        response: {
+          200: { type: 'object', properties: { data: { type: 'array', items: standingSchema } } },
+          ...errorResponses,
+        },
       },
     },
     async (request) => {
-      const rows = await app.db.all<Record<string, any>>('SELECT * FROM bench_standings WHERE league_id = ? ORDER BY rank', [request.params.id]);
+      const rows = await app.db.all<Record<string, any>>(
+        'SELECT * FROM bench_standings WHERE league_id = ? ORDER BY rank',
+        [request.params.id],
+      );
       const season = app.world.currentSeason(clock.now());
       return {
         data: rows.map((r) => ({
@@ -88,12 +105,24 @@ async function main() {
     [league.id, season],
   ))!;
 
-  await app.db.exec(`CREATE TABLE bench_standings (league_id INTEGER, rank INTEGER, team_id INTEGER, played INTEGER, won INTEGER,
+  await app.db
+    .exec(`CREATE TABLE bench_standings (league_id INTEGER, rank INTEGER, team_id INTEGER, played INTEGER, won INTEGER,
     drawn INTEGER, lost INTEGER, goals_for INTEGER, goals_against INTEGER, goal_diff INTEGER, points INTEGER, form TEXT,
     PRIMARY KEY (league_id, rank))`);
   for (const r of table) {
     await app.db.run('INSERT INTO bench_standings VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)', [
-      league.id, r.rank, r.team.id, r.played, r.won, r.drawn, r.lost, r.goals_for, r.goals_against, r.goal_diff, r.points, r.form.join(','),
+      league.id,
+      r.rank,
+      r.team.id,
+      r.played,
+      r.won,
+      r.drawn,
+      r.lost,
+      r.goals_for,
+      r.goals_against,
+      r.goal_diff,
+      r.points,
+      r.form.join(','),
     ]);
   }
   const stored = `/bench/stored/${league.id}`;

@@ -13,7 +13,8 @@ export function scratchRun(prefix, hardLimitMs) {
   const children = [];
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
   const cleanup = () => {
-    for (const child of children) if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    for (const child of children)
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     fs.rmSync(dataDir, { recursive: true, force: true });
   };
   const guard = setTimeout(() => {
@@ -42,7 +43,16 @@ export function autocannon(url, { connections, seconds, extra = [], children }) 
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
-      [path.join(root, 'node_modules/autocannon/autocannon.js'), '-c', String(connections), '-d', String(seconds), '-j', ...extra, url],
+      [
+        path.join(root, 'node_modules/autocannon/autocannon.js'),
+        '-c',
+        String(connections),
+        '-d',
+        String(seconds),
+        '-j',
+        ...extra,
+        url,
+      ],
       { stdio: ['ignore', 'pipe', 'pipe'] },
     );
     children?.push(child);

@@ -197,7 +197,9 @@ async function apiPart(app: Awaited<ReturnType<typeof buildApp>>, fixtureId: num
     'UPDATE thread_versions SET version = version + 1 WHERE fixture_id = ?',
   );
   (app.db as SqliteDatabase).raw
-    .prepare('INSERT INTO thread_versions (fixture_id, version) VALUES (?, 0) ON CONFLICT DO NOTHING')
+    .prepare(
+      'INSERT INTO thread_versions (fixture_id, version) VALUES (?, 0) ON CONFLICT DO NOTHING',
+    )
     .run(fixtureId);
   const afterWrite = await timeOf(
     () => app.inject({ method: 'GET', url }),

@@ -4,7 +4,13 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type ConsoleMessage, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type ConsoleMessage,
+  type Page,
+} from 'playwright-core';
 
 import { startServer } from '../../scripts/services.mjs';
 
@@ -20,7 +26,11 @@ export interface Service {
   restart(): Promise<void>;
 }
 
-async function startService(kind: 'api' | 'chat', port: number, env: Record<string, string>): Promise<Service> {
+async function startService(
+  kind: 'api' | 'chat',
+  port: number,
+  env: Record<string, string>,
+): Promise<Service> {
   const dataDir = mkdtempSync(join(workDir, `${kind}-`));
   let server = await startServer(kind, { port, dataDir, env });
   return {
@@ -95,7 +105,11 @@ const guards = new WeakMap<BrowserContext, ErrorGuard>();
 function isNetworkReport(message: ConsoleMessage): boolean {
   const text = message.text();
   const socket = /^WebSocket connection to '([^']+)' failed/.exec(text);
-  const url = socket ? socket[1] : /^Failed to load resource/.test(text) ? message.location().url : null;
+  const url = socket
+    ? socket[1]
+    : /^Failed to load resource/.test(text)
+      ? message.location().url
+      : null;
   if (!url) return false;
   try {
     return new URL(url).origin !== new URL(webUrl).origin;
@@ -112,10 +126,12 @@ function guard(context: BrowserContext): BrowserContext {
   const ours = (page: Page) => page.url() !== 'about:blank';
   const watch = (page: Page) => {
     page.on('console', (message) => {
-      if (message.type() === 'error' && ours(page) && !isNetworkReport(message)) state.seen.push({ where: page.url(), text: message.text() });
+      if (message.type() === 'error' && ours(page) && !isNetworkReport(message))
+        state.seen.push({ where: page.url(), text: message.text() });
     });
     page.on('pageerror', (error) => {
-      if (ours(page)) state.seen.push({ where: page.url(), text: `uncaught ${error.stack ?? error.message}` });
+      if (ours(page))
+        state.seen.push({ where: page.url(), text: `uncaught ${error.stack ?? error.message}` });
     });
   };
   context.pages().forEach(watch);
@@ -134,7 +150,9 @@ function checkErrors(context: BrowserContext): void {
   state.checked = true;
   const errors = state.seen.filter((e) => !state.allowed.some((pattern) => pattern.test(e.text)));
   if (errors.length > 0) {
-    throw new Error(`The page reported errors:\n${errors.map((e) => `  at ${e.where}: ${e.text}`).join('\n')}`);
+    throw new Error(
+      `The page reported errors:\n${errors.map((e) => `  at ${e.where}: ${e.text}`).join('\n')}`,
+    );
   }
 }
 

@@ -136,7 +136,11 @@ const SCREENS: Screen[] = [
     path: () => '/forgot-password',
     ready: (p) => shown(heading(p, 'Reset password')),
   },
-  { name: 'page not found', path: () => '/no/such/page', ready: (p) => shown(heading(p, 'Page not found')) },
+  {
+    name: 'page not found',
+    path: () => '/no/such/page',
+    ready: (p) => shown(heading(p, 'Page not found')),
+  },
   { name: 'Play', path: () => '/play', ready: (p) => shown(heading(p, 'Score Challenge')) },
   {
     name: 'how to play',

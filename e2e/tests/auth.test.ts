@@ -5,7 +5,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import {
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  webUrl,
+  type Service,
+} from '../support/harness';
 import { button, field, text } from '../support/locators';
 
 let api: Service;
@@ -26,7 +33,14 @@ function mailedCode(to: string, subject: RegExp): string {
   const folder = join(api.dataDir, 'outbox');
   const mails = readdirSync(folder)
     .sort()
-    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as { to: string; subject: string; text: string })
+    .map(
+      (name) =>
+        JSON.parse(readFileSync(join(folder, name), 'utf8')) as {
+          to: string;
+          subject: string;
+          text: string;
+        },
+    )
     .filter((m) => m.to === to && subject.test(m.subject));
   const code = /\b(\d{6})\b/.exec(mails.pop()?.text ?? '')?.[1];
   assert.ok(code, `no code mailed to ${to}`);

@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiPort, cleanUp, launchBrowser, newVisitor, startApi, type Service } from '../support/harness';
+import {
+  apiPort,
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  type Service,
+} from '../support/harness';
 import { button, text } from '../support/locators';
 
 type Wire = Record<string, any>;
@@ -29,7 +36,10 @@ async function get(path: string): Promise<any> {
 
 async function signIn(page: Page) {
   await page.goto('/login');
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
+  await page
+    .getByLabel('Email', { exact: true })
+    .filter({ visible: true })
+    .fill('demo@korvane.example');
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('korvane-demo');
   await button(page, 'Sign in').click();
   await page.waitForURL((url) => !url.pathname.endsWith('/login'));
@@ -41,7 +51,10 @@ describe('the browser tests themselves', () => {
     await page.goto('/following');
     await text(page, 'Follow your teams', { exact: true }).waitFor();
     await page.evaluate(() => console.error('a fault of the app'));
-    await assert.rejects(context.close(), /The page reported errors:\n.*\/following: a fault of the app/);
+    await assert.rejects(
+      context.close(),
+      /The page reported errors:\n.*\/following: a fault of the app/,
+    );
   });
 });
 

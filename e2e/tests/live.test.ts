@@ -45,7 +45,9 @@ async function wire<T>(path: string): Promise<T> {
 async function earlyLiveMatch(page: Page, maxMinute = 40): Promise<WireFixture> {
   let since = Date.now();
   for (;;) {
-    const live = (await wire<WireFixture[]>('/fixtures?tab=live')).filter((f) => (f.minute ?? 0) <= maxMinute);
+    const live = (await wire<WireFixture[]>('/fixtures?tab=live')).filter(
+      (f) => (f.minute ?? 0) <= maxMinute,
+    );
     if (live.length > 0) return live.sort((a, b) => (a.minute ?? 0) - (b.minute ?? 0))[0];
     if (Date.now() - since > 20_000) {
       await api.restart();
@@ -66,10 +68,14 @@ function countReloads(page: Page): () => number {
 /** What the on-screen card of a fixture says about its state and score (copies on other tabs sit off screen). */
 function cardState(page: Page, id: number): Promise<string | null> {
   return page.evaluate((fixtureId) => {
-    for (const card of Array.from(document.querySelectorAll(`[data-testid="match-card-${fixtureId}"]`))) {
+    for (const card of Array.from(
+      document.querySelectorAll(`[data-testid="match-card-${fixtureId}"]`),
+    )) {
       const box = card.getBoundingClientRect();
       if (box.width > 0 && box.x >= 0 && box.x < window.innerWidth) {
-        const parts = [...Array.from(card.querySelectorAll('[aria-label]'))].map((el) => el.getAttribute('aria-label'));
+        const parts = [...Array.from(card.querySelectorAll('[aria-label]'))].map((el) =>
+          el.getAttribute('aria-label'),
+        );
         return parts.join(' | ');
       }
     }
@@ -92,16 +98,24 @@ describe('live scores with a fast clock', () => {
     const reloads = countReloads(page);
     await page.getByRole('tab', { name: 'Live' }).click();
     const match = await earlyLiveMatch(page);
-    await page.waitForFunction((id) => document.querySelector(`[data-testid="match-card-${id}"]`) !== null, match.id, { timeout: 60_000 });
+    await page.waitForFunction(
+      (id) => document.querySelector(`[data-testid="match-card-${id}"]`) !== null,
+      match.id,
+      { timeout: 60_000 },
+    );
     const first = await cardState(page, match.id);
     assert.ok(first, 'the live match is on the Live tab');
     // The minute moves with no pull and no reload.
     await page.waitForFunction(
       ([id, before]) => {
-        for (const card of Array.from(document.querySelectorAll(`[data-testid="match-card-${id}"]`))) {
+        for (const card of Array.from(
+          document.querySelectorAll(`[data-testid="match-card-${id}"]`),
+        )) {
           const box = card.getBoundingClientRect();
           if (box.width > 0 && box.x >= 0 && box.x < window.innerWidth) {
-            const now = [...Array.from(card.querySelectorAll('[aria-label]'))].map((el) => el.getAttribute('aria-label')).join(' | ');
+            const now = [...Array.from(card.querySelectorAll('[aria-label]'))]
+              .map((el) => el.getAttribute('aria-label'))
+              .join(' | ');
             return now !== before;
           }
         }
@@ -118,7 +132,15 @@ describe('live scores with a fast clock', () => {
             const box = c.getBoundingClientRect();
             return box.width > 0 && box.x >= 0 && box.x < window.innerWidth;
           })
-          .map((c) => `${c.getAttribute('data-testid')}: ${[...Array.from(c.querySelectorAll('[role="group"]'))].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`),
+          .map(
+            (c) =>
+              `${c.getAttribute('data-testid')}: ${[
+                ...Array.from(c.querySelectorAll('[role="group"]')),
+              ]
+                .map((g) => g.getAttribute('aria-label'))
+                .slice(0, 2)
+                .join(' ')}`,
+          ),
       );
     const before = new Map((await scores()).map((line) => [line.split(':')[0], line]));
     await page.waitForFunction(
@@ -128,7 +150,10 @@ describe('live scores with a fast clock', () => {
           const box = c.getBoundingClientRect();
           if (!(box.width > 0 && box.x >= 0 && box.x < window.innerWidth)) continue;
           const id = c.getAttribute('data-testid')!;
-          const line = `${id}: ${[...Array.from(c.querySelectorAll('[role="group"]'))].map((g) => g.getAttribute('aria-label')).slice(0, 2).join(' ')}`;
+          const line = `${id}: ${[...Array.from(c.querySelectorAll('[role="group"]'))]
+            .map((g) => g.getAttribute('aria-label'))
+            .slice(0, 2)
+            .join(' ')}`;
           if (old.has(id) && old.get(id) !== line && /\d,.*\d,/.test(line)) {
             const [, a, b] = /(\d+),.*?(\d+),/.exec(old.get(id)!) ?? [];
             const [, c2, d] = /(\d+),.*?(\d+),/.exec(line) ?? [];
@@ -153,7 +178,9 @@ describe('live scores with a fast clock', () => {
     const start = minuteOf(await scoreboard(page));
     await page.waitForFunction(
       ([before]) => {
-        const text = (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ?? '';
+        const text =
+          (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ??
+          '';
         const m = /(\d+)(?:\+\d+)?'/.exec(text);
         return /FULL TIME/.test(text) || (m !== null && Number(m[1]) > before);
       },
@@ -162,7 +189,10 @@ describe('live scores with a fast clock', () => {
     );
     await page.getByTestId('scoreboard').getByText('FULL TIME').waitFor({ timeout: 120_000 });
     const final = await wire<WireFixture>(`/fixtures/${match.id}`);
-    assert.match(await page.getByTestId('score').innerText(), new RegExp(`^${final.home_score}\\s+${final.away_score}$`));
+    assert.match(
+      await page.getByTestId('score').innerText(),
+      new RegExp(`^${final.home_score}\\s+${final.away_score}$`),
+    );
     assert.equal(reloads(), 0, 'the page never reloaded');
     await context.close();
   });
@@ -183,7 +213,9 @@ describe('live scores with a fast clock', () => {
     // Live first: the minute moves over the channel.
     const opened = minuteOf(await scoreboard(page));
     await page.waitForFunction((m) => {
-      const t = (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ?? '';
+      const t =
+        (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ??
+        '';
       const x = /(\d+)(?:\+\d+)?'/.exec(t);
       return x !== null && Number(x[1]) > m;
     }, opened);
@@ -206,7 +238,9 @@ describe('live scores with a fast clock', () => {
     const target = atReturn.is_finished ? Infinity : (atReturn.minute ?? 0);
     await page.waitForFunction(
       (goal) => {
-        const t = (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ?? '';
+        const t =
+          (document.querySelector('[data-testid="scoreboard"]') as HTMLElement | null)?.innerText ??
+          '';
         if (/FULL TIME/.test(t)) return true;
         const x = /(\d+)(?:\+\d+)?'/.exec(t);
         return goal !== null && x !== null && Number(x[1]) >= goal;

@@ -5,7 +5,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import {
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  webUrl,
+  type Service,
+} from '../support/harness';
 import { button, tab, text } from '../support/locators';
 
 interface WireEntry {
@@ -15,7 +22,13 @@ interface WireEntry {
   my_call: { home_score: number; away_score: number } | null;
 }
 interface WireCurrent {
-  round: { id: number; name: string; is_locked: boolean; locks_at: string | null; fixtures: WireEntry[] };
+  round: {
+    id: number;
+    name: string;
+    is_locked: boolean;
+    locks_at: string | null;
+    fixtures: WireEntry[];
+  };
   me: { rank: number; points: number } | null;
 }
 
@@ -46,14 +59,22 @@ async function current(token: string | null = null): Promise<WireCurrent> {
   return ((await response.json()) as { data: WireCurrent }).data;
 }
 
-const teamName = (entry: WireEntry) => entry.fixture.home_team?.short_name || entry.fixture.home_team?.name || 'TBD';
+const teamName = (entry: WireEntry) =>
+  entry.fixture.home_team?.short_name || entry.fixture.home_team?.name || 'TBD';
 const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('korvane.auth_token'));
 
 function mailedCode(to: string): string {
   const folder = join(api.dataDir, 'outbox');
   const mails = readdirSync(folder)
     .sort()
-    .map((name) => JSON.parse(readFileSync(join(folder, name), 'utf8')) as { to: string; subject: string; text: string })
+    .map(
+      (name) =>
+        JSON.parse(readFileSync(join(folder, name), 'utf8')) as {
+          to: string;
+          subject: string;
+          text: string;
+        },
+    )
     .filter((m) => m.to === to && /sign-up/.test(m.subject));
   const code = /\b(\d{6})\b/.exec(mails.pop()?.text ?? '')?.[1];
   assert.ok(code, `no code mailed to ${to}`);
@@ -71,7 +92,8 @@ async function signIn(page: Page, { email, password }: { email: string; password
 
 async function register(page: Page, name: string, email: string) {
   await page.goto('/register');
-  const field = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  const field = (label: string) =>
+    page.getByLabel(label, { exact: true }).filter({ visible: true });
   await field('Name').fill(name);
   await field('Email').fill(email);
   await field('Password').fill('a long password');
@@ -85,9 +107,9 @@ async function register(page: Page, name: string, email: string) {
 /** Resolves once the raised segment of the section switcher has finished fading in. */
 function sectionRaised(page: Page, label: string) {
   return page.waitForFunction((name) => {
-    const segment = Array.from(document.querySelectorAll(`[role="tab"][aria-label="${name}"]`)).find(
-      (el) => (el as HTMLElement).offsetParent !== null,
-    );
+    const segment = Array.from(
+      document.querySelectorAll(`[role="tab"][aria-label="${name}"]`),
+    ).find((el) => (el as HTMLElement).offsetParent !== null);
     const face = segment?.firstElementChild;
     return !!face && getComputedStyle(face).backgroundColor.startsWith('rgb(');
   }, label);
@@ -121,7 +143,8 @@ describe('Score Challenge', () => {
       assert.equal(await button(page, 'Lock in my calls').count(), 0);
     }
     if (round.round.is_locked) await text(page, 'Locked').first().waitFor();
-    else if (round.round.locks_at) await text(page, /^(locks in (\d+d \d+h|\d+h \d+m|\d+m|<1m)|Locked)$/).waitFor();
+    else if (round.round.locks_at)
+      await text(page, /^(locks in (\d+d \d+h|\d+h \d+m|\d+m|<1m)|Locked)$/).waitFor();
 
     await page.getByRole('button', { name: 'How to play' }).click();
     await text(page, 'Right result + goal difference').waitFor();
@@ -150,10 +173,17 @@ describe('Score Challenge', () => {
     await text(page, 'Calls locked in. Good luck this gameweek.').waitFor();
     await text(page, 'All calls saved').waitFor();
 
-    const saved = (await current(token)).round.fixtures.find((f) => f.fixture.id === called!.fixture.id);
+    const saved = (await current(token)).round.fixtures.find(
+      (f) => f.fixture.id === called!.fixture.id,
+    );
     assert.deepEqual(saved?.my_call, { home_score: 2, away_score: 0 });
-    const others = (await current(token)).round.fixtures.filter((f) => !f.kicked_off && f.fixture.id !== called!.fixture.id);
-    assert.ok(others.every((f) => f.my_call !== null), 'every open fixture was sent');
+    const others = (await current(token)).round.fixtures.filter(
+      (f) => !f.kicked_off && f.fixture.id !== called!.fixture.id,
+    );
+    assert.ok(
+      others.every((f) => f.my_call !== null),
+      'every open fixture was sent',
+    );
   });
 
   test('create a league, copy the code, join it from a second account and see both on its board', async () => {
@@ -161,10 +191,15 @@ describe('Score Challenge', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: webUrl });
     await tab(page, 'Leagues').click();
     await button(page, 'Create a league').click();
-    await page.getByLabel('League name', { exact: true }).filter({ visible: true }).fill('  Sunday League Lads ');
+    await page
+      .getByLabel('League name', { exact: true })
+      .filter({ visible: true })
+      .fill('  Sunday League Lads ');
     await button(page, 'Create league').click();
     await text(page, 'League created').waitFor();
-    const code = (await page.getByTestId('created-code').filter({ visible: true }).textContent())?.trim() ?? '';
+    const code =
+      (await page.getByTestId('created-code').filter({ visible: true }).textContent())?.trim() ??
+      '';
     assert.match(code, /^[A-Z0-9]{6,16}$/);
     await button(page, 'Copy code').click();
     await text(page, `Invite code ${code} copied`).waitFor();
@@ -177,7 +212,10 @@ describe('Score Challenge', () => {
     await friend.page.goto('/play');
     await tab(friend.page, 'Leagues').click();
     await button(friend.page, 'Join').click();
-    await friend.page.getByLabel('Invite code', { exact: true }).filter({ visible: true }).fill(code.toLowerCase());
+    await friend.page
+      .getByLabel('Invite code', { exact: true })
+      .filter({ visible: true })
+      .fill(code.toLowerCase());
     await button(friend.page, 'Join league').click();
     await text(friend.page, 'Joined Sunday League Lads').waitFor();
     await friend.page.getByLabel('Members 2').filter({ visible: true }).waitFor();
@@ -200,7 +238,10 @@ describe('Score Challenge', () => {
 
     await page.reload();
     await tab(page, 'Calls').waitFor();
-    await page.getByLabel(/^Rank \d+(st|nd|rd|th)$/).filter({ visible: true }).waitFor();
+    await page
+      .getByLabel(/^Rank \d+(st|nd|rd|th)$/)
+      .filter({ visible: true })
+      .waitFor();
     const entry = settled.round.fixtures.find((f) => f.fixture.id === called!.fixture.id);
     if (entry?.settled) {
       // Still this gameweek: the row shows the points it won.
@@ -216,7 +257,10 @@ describe('Score Challenge', () => {
     const cardColours: string[] = [];
     for (const mode of ['light', 'dark'] as const) {
       const { context, page } = await newVisitor(browser);
-      await context.addInitScript((m) => window.localStorage.setItem('korvane.theme_mode', m), mode);
+      await context.addInitScript(
+        (m) => window.localStorage.setItem('korvane.theme_mode', m),
+        mode,
+      );
       await page.goto('/play');
       await signIn(page, DEMO);
       const row = page.locator('[data-testid^="call-row-"]').filter({ visible: true }).first();

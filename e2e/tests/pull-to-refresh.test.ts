@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
-import { apiPort, cleanUp, launchBrowser, LIVE_THREADS_DAY, newVisitor, startApi, type Service } from '../support/harness';
+import {
+  apiPort,
+  cleanUp,
+  launchBrowser,
+  LIVE_THREADS_DAY,
+  newVisitor,
+  startApi,
+  type Service,
+} from '../support/harness';
 import { button, tab, text } from '../support/locators';
 
 type Wire = Record<string, any>;
@@ -36,7 +44,10 @@ async function get(path: string, token?: string): Promise<any> {
 
 async function signIn(page: Page) {
   await page.goto('/login');
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
+  await page
+    .getByLabel('Email', { exact: true })
+    .filter({ visible: true })
+    .fill('demo@korvane.example');
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('korvane-demo');
   await button(page, 'Sign in').click();
   await page.waitForURL((url) => !url.pathname.endsWith('/login'));
@@ -84,7 +95,14 @@ async function pull(page: Page, { x, y }: { x: number; y: number }) {
 }
 
 describe('pull to refresh on every page that has it', () => {
-  const cases: [string, () => Promise<{ url: string; asks: (p: string) => boolean; ready: (page: Page) => Promise<unknown> }>][] = [
+  const cases: [
+    string,
+    () => Promise<{
+      url: string;
+      asks: (p: string) => boolean;
+      ready: (page: Page) => Promise<unknown>;
+    }>,
+  ][] = [
     [
       'Play',
       async () => ({
@@ -130,7 +148,12 @@ describe('pull to refresh on every page that has it', () => {
         return {
           url: '/standings',
           asks: (p) => p === `/leagues/${league.id}/standings`,
-          ready: (page) => page.getByRole('button', { name: /^1\. .*, played/ }).filter({ visible: true }).first().waitFor(),
+          ready: (page) =>
+            page
+              .getByRole('button', { name: /^1\. .*, played/ })
+              .filter({ visible: true })
+              .first()
+              .waitFor(),
         };
       },
     ],
@@ -141,7 +164,10 @@ describe('pull to refresh on every page that has it', () => {
         return {
           url: `/team/${first.home_team.id}`,
           asks: (p) => p === `/teams/${first.home_team.id}`,
-          ready: (page) => button(page, /^Follow/).first().waitFor(),
+          ready: (page) =>
+            button(page, /^Follow/)
+              .first()
+              .waitFor(),
         };
       },
     ],
@@ -197,7 +223,8 @@ describe('pull to refresh on every page that has it', () => {
     await tab(page, 'Calls').click();
     const lock = button(page, 'Lock in my calls');
     await lock.waitFor();
-    const refusal = 'No calls were saved: a fixture has kicked off. Refresh the gameweek and lock in again.';
+    const refusal =
+      'No calls were saved: a fixture has kicked off. Refresh the gameweek and lock in again.';
     await page.route('**/api/v1/challenge/rounds/*/entries', (route) =>
       route.fulfill({ status: 422, json: { message: refusal, errors: { entries: [refusal] } } }),
     );
@@ -205,7 +232,9 @@ describe('pull to refresh on every page that has it', () => {
     await text(page, refusal).waitFor();
     await page.unroute('**/api/v1/challenge/rounds/*/entries');
 
-    const reloaded = page.waitForResponse((r) => path(r.request()) === '/challenge/current' && r.ok());
+    const reloaded = page.waitForResponse(
+      (r) => path(r.request()) === '/challenge/current' && r.ok(),
+    );
     await pull(page, await control(page));
     await reloaded;
     await lock.click();

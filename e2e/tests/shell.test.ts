@@ -36,14 +36,20 @@ describe('the app frame', () => {
       new MutationObserver((records) => {
         for (const record of records)
           for (const node of Array.from(record.addedNodes))
-            if (node instanceof Element && (node.matches('[role="tablist"]') || node.querySelector('[role="tablist"]')))
+            if (
+              node instanceof Element &&
+              (node.matches('[role="tablist"]') || node.querySelector('[role="tablist"]'))
+            )
               w.tabsDrawn = true;
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/');
     await page.waitForURL('**/onboarding');
     await page.getByText('Every match. One korvane.').waitFor();
-    assert.equal(await page.evaluate(() => (window as unknown as { tabsDrawn: boolean }).tabsDrawn), false);
+    assert.equal(
+      await page.evaluate(() => (window as unknown as { tabsDrawn: boolean }).tabsDrawn),
+      false,
+    );
     await context.close();
   });
 
@@ -56,7 +62,8 @@ describe('the app frame', () => {
       Object.defineProperty(window, 'localStorage', {
         configurable: true,
         get() {
-          if ((window as unknown as { storageBack?: boolean }).storageBack) return real.get!.call(window);
+          if ((window as unknown as { storageBack?: boolean }).storageBack)
+            return real.get!.call(window);
           throw new DOMException('The operation is insecure.', 'SecurityError');
         },
       });
@@ -85,7 +92,10 @@ describe('the app frame', () => {
       await page.getByRole('tab', { name: label }).click();
       await page.waitForURL(`**${path}`);
       await page.getByRole('heading', { name: heading }).waitFor();
-      assert.equal(await page.getByRole('tab', { name: label }).getAttribute('aria-selected'), 'true');
+      assert.equal(
+        await page.getByRole('tab', { name: label }).getAttribute('aria-selected'),
+        'true',
+      );
     }
     await context.close();
   });
@@ -98,7 +108,11 @@ describe('the app frame', () => {
     await page.keyboard.press('Tab');
     const ring = await page.evaluate(() => {
       const el = document.activeElement as HTMLElement;
-      return { tab: el.getAttribute('aria-label') ?? el.textContent, visible: el.matches(':focus-visible'), colour: getComputedStyle(el).outlineColor };
+      return {
+        tab: el.getAttribute('aria-label') ?? el.textContent,
+        visible: el.matches(':focus-visible'),
+        colour: getComputedStyle(el).outlineColor,
+      };
     });
     assert.deepEqual(ring, { tab: 'Scores', visible: true, colour: 'rgb(20, 116, 71)' });
     await context.close();
@@ -118,7 +132,9 @@ describe('the app frame', () => {
   test('a page opened by its address is drawn once, with the tab shell put under it', async () => {
     const { context, page } = await newVisitor(browser);
     // The thread is titled with its clubs (and score) once the match is known, "Match thread" until then.
-    const match = ((await (await fetch(`${api.url}/api/v1/fixtures/12`)).json()) as { data: Record<string, any> }).data;
+    const match = (
+      (await (await fetch(`${api.url}/api/v1/fixtures/12`)).json()) as { data: Record<string, any> }
+    ).data;
     const club = (team: Record<string, any>) => team.short_name || team.name;
     const title =
       match.home_score === null
@@ -134,7 +150,9 @@ describe('the app frame', () => {
             if (!(node instanceof Element)) continue;
             const found = [node, ...Array.from(node.querySelectorAll('[role="heading"]'))];
             w.titles += found.filter(
-              (el) => el.getAttribute('role') === 'heading' && (el.textContent === 'Match thread' || el.textContent === title),
+              (el) =>
+                el.getAttribute('role') === 'heading' &&
+                (el.textContent === 'Match thread' || el.textContent === title),
             ).length;
           }
       }).observe(document, { childList: true, subtree: true });
@@ -164,14 +182,21 @@ describe('the app frame', () => {
               ['posts', '[data-testid="thread-posts"]'],
               ['tabs', '[role="tablist"]'],
             ])
-              if (!w.drawn.includes(name) && (node.matches(selector) || node.querySelector(selector))) w.drawn.push(name);
+              if (
+                !w.drawn.includes(name) &&
+                (node.matches(selector) || node.querySelector(selector))
+              )
+                w.drawn.push(name);
           }
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto('/thread/12');
     await page.getByTestId('thread-posts').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('[role="tab"]').length >= 4);
-    assert.deepEqual(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn), ['posts', 'tabs']);
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { drawn: string[] }).drawn), [
+      'posts',
+      'tabs',
+    ]);
     await context.close();
   });
 

@@ -3,7 +3,14 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page, WebSocketRoute } from 'playwright-core';
 
-import { cleanUp, launchBrowser, newVisitor, startApi, startChat, type Service } from '../support/harness';
+import {
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  startChat,
+  type Service,
+} from '../support/harness';
 import { button, field, text } from '../support/locators';
 
 const EMBED_KEY = 'hx_e2e_support';
@@ -17,7 +24,11 @@ let browser: Browser;
 
 before(async () => {
   api = await startApi({ KORVANE_CHAT_EMBED_KEY: EMBED_KEY });
-  chat = await startChat({ HELVIX_EMBED_KEY: EMBED_KEY, CHAT_AGENT_PASSWORD: AGENT_PASSWORD, CHAT_LOG: '0' });
+  chat = await startChat({
+    HELVIX_EMBED_KEY: EMBED_KEY,
+    CHAT_AGENT_PASSWORD: AGENT_PASSWORD,
+    CHAT_LOG: '0',
+  });
   browser = await launchBrowser();
 });
 after(async () => {
@@ -43,7 +54,10 @@ describe('live support chat between the app and the agent console', () => {
     // The page's rhythm: the sign-in button and the card below it do not touch.
     const signIn = await fan.getByRole('button', { name: 'Sign in' }).boundingBox();
     const card = await fan.getByRole('link', { name: 'Live chat' }).boundingBox();
-    assert.ok(signIn && card && card.y - (signIn.y + signIn.height) >= 16, 'a gap between Sign in and Live chat');
+    assert.ok(
+      signIn && card && card.y - (signIn.y + signIn.height) >= 16,
+      'a gap between Sign in and Live chat',
+    );
     await fan.getByRole('link', { name: 'Live chat' }).click();
     await fan.waitForURL('**/support');
     await fan.getByRole('heading', { name: "We're here to help" }).waitFor();
@@ -55,22 +69,35 @@ describe('live support chat between the app and the agent console', () => {
     // Focus shows as the field's own border in the host's colour, with no browser ring over it.
     const input = await fan.getByTestId('helvix-input').evaluate((el) => {
       const style = getComputedStyle(el);
-      return { focused: el === document.activeElement, outline: style.outlineStyle, border: style.borderTopColor };
+      return {
+        focused: el === document.activeElement,
+        outline: style.outlineStyle,
+        border: style.borderTopColor,
+      };
     });
     assert.deepEqual(input, { focused: true, outline: 'none', border: PRIMARY });
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'My predictions did not save' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'My predictions did not save' })
+      .waitFor();
 
     const agent = await agentConsole();
     await agent.locator('#conversation-list button').first().click();
     await agent.locator('#messages').getByText('My predictions did not save').waitFor();
 
     await agent.getByRole('button', { name: 'Join' }).click();
-    await fan.getByText(/joined/i).first().waitFor();
+    await fan
+      .getByText(/joined/i)
+      .first()
+      .waitFor();
 
     // The fan types, the agent sees it; the agent types, the fan sees it.
     await fan.getByTestId('helvix-input').pressSequentially('Still there?');
-    await agent.locator('#typing').getByText(/typing/i).waitFor();
+    await agent
+      .locator('#typing')
+      .getByText(/typing/i)
+      .waitFor();
     await agent.getByLabel('Reply').pressSequentially('Looking into it');
     await fan.getByTestId('helvix-typing').waitFor();
     await agent.getByRole('button', { name: 'Send' }).click();
@@ -80,7 +107,9 @@ describe('live support chat between the app and the agent console', () => {
     await chat.stop();
     await fan.getByTestId('helvix-reconnecting-banner').waitFor();
     await chat.restart();
-    await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached', timeout: 30_000 });
+    await fan
+      .getByTestId('helvix-reconnecting-banner')
+      .waitFor({ state: 'detached', timeout: 30_000 });
 
     // After the restart the agent signs in again (sessions live in memory) and resolves.
     const again = await agentConsole();
@@ -89,22 +118,33 @@ describe('live support chat between the app and the agent console', () => {
     await again.getByRole('button', { name: 'Resolve' }).click();
     await fan.getByTestId('helvix-rating-dialog').waitFor();
     // A star's focus ring is in the host's colour, not the browser's black.
-    const ring = await fan.getByTestId('helvix-rating-star-1').evaluate((el) => getComputedStyle(el).outlineColor);
+    const ring = await fan
+      .getByTestId('helvix-rating-star-1')
+      .evaluate((el) => getComputedStyle(el).outlineColor);
     assert.equal(ring, PRIMARY);
     // Keyboard only: the dialog takes the focus; Tab reaches a star, Space picks it, Enter submits.
-    const focused = () => fan.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
+    const focused = () =>
+      fan.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
     const tabTo = async (testId: string) => {
       for (let i = 0; i < 8 && (await focused()) !== testId; i++) await fan.keyboard.press('Tab');
       assert.equal(await focused(), testId, `Tab reaches ${testId}`);
     };
-    await fan.waitForFunction(() => document.querySelector('[data-testid="helvix-rating-dialog"]')?.contains(document.activeElement));
+    await fan.waitForFunction(() =>
+      document
+        .querySelector('[data-testid="helvix-rating-dialog"]')
+        ?.contains(document.activeElement),
+    );
     await tabTo('helvix-rating-star-4');
-    const checked = (n: number) => fan.getByTestId(`helvix-rating-star-${n}`).getAttribute('aria-checked');
+    const checked = (n: number) =>
+      fan.getByTestId(`helvix-rating-star-${n}`).getAttribute('aria-checked');
     await fan.keyboard.press('Space');
     assert.equal(await checked(4), 'true');
     // The arrows move the choice, as in any radio group, and take the focus along.
     await fan.keyboard.press('ArrowRight');
-    assert.deepEqual([await checked(4), await checked(5), await focused()], ['false', 'true', 'helvix-rating-star-5']);
+    assert.deepEqual(
+      [await checked(4), await checked(5), await focused()],
+      ['false', 'true', 'helvix-rating-star-5'],
+    );
     await fan.keyboard.press('ArrowLeft');
     assert.equal(await checked(4), 'true');
     await tabTo('helvix-rating-submit');
@@ -112,11 +152,15 @@ describe('live support chat between the app and the agent console', () => {
     await fan.getByTestId('helvix-rating-dialog').waitFor({ state: 'detached' });
     await fan.getByText('Thank you for your feedback!').waitFor();
     // Focus goes back into the chat it came from.
-    await fan.waitForFunction(() => document.querySelector('[data-testid="helvix-chat"]')?.contains(document.activeElement));
+    await fan.waitForFunction(() =>
+      document.querySelector('[data-testid="helvix-chat"]')?.contains(document.activeElement),
+    );
 
     const rating = await again.evaluate(async () => {
       const token = sessionStorage.getItem('helvix.console.token');
-      const res = await fetch('/console/api/conversations', { headers: { Authorization: `Bearer ${token}` } });
+      const res = await fetch('/console/api/conversations', {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       return res.json();
     });
     const list = (rating.data ?? rating) as { rating: number | null }[];
@@ -137,15 +181,23 @@ describe('live support chat between the app and the agent console', () => {
     await fan.goto('/support');
     await fan.getByTestId('helvix-launcher').click();
     await fan.getByTestId('helvix-chat').waitFor();
-    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan
+      .getByTestId('helvix-chat-subtitle')
+      .getByText('We typically reply within minutes')
+      .waitFor();
     await fan.getByTestId('helvix-input').fill('Is my refund on its way?');
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Is my refund on its way?' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'Is my refund on its way?' })
+      .waitFor();
 
     const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
     assert.ok(visitorId);
     const agent = await agentConsole();
-    await agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` }).click();
+    await agent
+      .getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` })
+      .click();
     await agent.locator('#messages').getByText('Is my refund on its way?').waitFor();
 
     offline = true;
@@ -161,14 +213,24 @@ describe('live support chat between the app and the agent console', () => {
 
     offline = false;
     await context.setOffline(false);
-    await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached', timeout: 60_000 });
+    await fan
+      .getByTestId('helvix-reconnecting-banner')
+      .waitFor({ state: 'detached', timeout: 60_000 });
     const agentBubbles = fan.getByTestId('helvix-message-agent');
     await agentBubbles.filter({ hasText: 'The refund went out today' }).waitFor();
     assert.deepEqual(
-      (await agentBubbles.allInnerTexts()).map((text) => text.split('\n').find((line) => /refund|order/.test(line))),
+      (await agentBubbles.allInnerTexts()).map((text) =>
+        text.split('\n').find((line) => /refund|order/.test(line)),
+      ),
       ['Checking your order now', 'The refund went out today'],
     );
-    assert.equal(await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Is my refund on its way?' }).count(), 1);
+    assert.equal(
+      await fan
+        .getByTestId('helvix-message-visitor')
+        .filter({ hasText: 'Is my refund on its way?' })
+        .count(),
+      1,
+    );
     await context.close();
   });
   test('after a whole round of reconnection attempts fails, the chat connects again as soon as the network is back', async () => {
@@ -192,14 +254,22 @@ describe('live support chat between the app and the agent console', () => {
 
     await fan.goto('/support');
     await fan.getByTestId('helvix-launcher').click();
-    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan
+      .getByTestId('helvix-chat-subtitle')
+      .getByText('We typically reply within minutes')
+      .waitFor();
     await fan.getByTestId('helvix-input').fill('Did my ticket go through?');
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Did my ticket go through?' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'Did my ticket go through?' })
+      .waitFor();
     const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
     assert.ok(visitorId);
     const agent = await agentConsole();
-    await agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` }).click();
+    await agent
+      .getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}` })
+      .click();
     await agent.locator('#messages').getByText('Did my ticket go through?').waitFor();
 
     offline = true;
@@ -227,8 +297,17 @@ describe('live support chat between the app and the agent console', () => {
     offline = false;
     await context.setOffline(false);
     await fan.getByTestId('helvix-reconnecting-banner').waitFor({ state: 'detached' });
-    await fan.getByTestId('helvix-message-agent').filter({ hasText: 'Yes, it is booked' }).waitFor();
-    assert.equal(await fan.getByTestId('helvix-message-agent').filter({ hasText: 'Yes, it is booked' }).count(), 1);
+    await fan
+      .getByTestId('helvix-message-agent')
+      .filter({ hasText: 'Yes, it is booked' })
+      .waitFor();
+    assert.equal(
+      await fan
+        .getByTestId('helvix-message-agent')
+        .filter({ hasText: 'Yes, it is booked' })
+        .count(),
+      1,
+    );
     assert.equal(refused, 5);
     await context.close();
   });
@@ -247,7 +326,10 @@ describe('live support chat between the app and the agent console', () => {
     await untilAtEnd(fan, 'after agent replies');
     await fan.getByTestId('helvix-input').fill('And one more from me');
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'And one more from me' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'And one more from me' })
+      .waitFor();
     await untilAtEnd(fan, 'after a send');
 
     // Closed and opened again: at the newest message, not the oldest.
@@ -262,25 +344,38 @@ describe('live support chat between the app and the agent console', () => {
     await untilStill(fan);
     await fan.getByTestId('helvix-message-list').hover();
     await fan.mouse.wheel(0, -5000);
-    await fan.waitForFunction(() => (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop === 0);
+    await fan.waitForFunction(
+      () =>
+        (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop ===
+        0,
+    );
     await untilStill(fan);
     await agentReply(conversationId, 'A reply while you read back');
     const pill = fan.getByRole('button', { name: 'New messages' });
     await pill.waitFor();
-    assert.equal(await fan.evaluate(() => (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop), 0);
+    assert.equal(
+      await fan.evaluate(
+        () =>
+          (document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement).scrollTop,
+      ),
+      0,
+    );
     await pill.click();
     await untilAtEnd(fan, 'after the pill');
     await pill.waitFor({ state: 'detached' });
     await context.close();
   });
 
-  test('a message typed while the conversation lookup is slow goes to the fan\'s existing conversation', async () => {
+  test("a message typed while the conversation lookup is slow goes to the fan's existing conversation", async () => {
     const { context, page: fan } = await newVisitor(browser);
     await fan.goto('/support');
     await openChat(fan);
     await fan.getByTestId('helvix-input').fill('My first question');
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'My first question' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'My first question' })
+      .waitFor();
     const visitorId = (await fan.evaluate(() => localStorage.getItem('helvix_visitor_id')))!;
 
     let release!: () => void;
@@ -297,7 +392,10 @@ describe('live support chat between the app and the agent console', () => {
     assert.equal(await fan.getByTestId('helvix-send').isEnabled(), false);
     release();
     await fan.getByText('My first question').waitFor();
-    await fan.waitForFunction(() => !(document.querySelector('[data-testid="helvix-input"]') as HTMLTextAreaElement).readOnly);
+    await fan.waitForFunction(
+      () =>
+        !(document.querySelector('[data-testid="helvix-input"]') as HTMLTextAreaElement).readOnly,
+    );
     await input.fill('A follow-up');
     await fan.getByTestId('helvix-send').click();
     await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'A follow-up' }).waitFor();
@@ -308,7 +406,7 @@ describe('live support chat between the app and the agent console', () => {
     await context.close();
   });
 
-  test('in the dark theme the chat is dark and in the app\'s font', async () => {
+  test("in the dark theme the chat is dark and in the app's font", async () => {
     const { context, page: fan } = await newVisitor(browser);
     await context.addInitScript(() => window.localStorage.setItem('korvane.theme_mode', 'dark'));
     await fan.goto('/support');
@@ -318,12 +416,19 @@ describe('live support chat between the app and the agent console', () => {
       .getByTestId('helvix-message-ai')
       .getByText('Hi! How can we help you today?')
       // The first family is the face; the rest are its stand-ins until it loads.
-      .evaluate((el) => ({ color: getComputedStyle(el).color, font: getComputedStyle(el).fontFamily.split(',')[0] }));
+      .evaluate((el) => ({
+        color: getComputedStyle(el).color,
+        font: getComputedStyle(el).fontFamily.split(',')[0],
+      }));
     const looks = await fan.evaluate(() => ({
-      page: getComputedStyle(document.querySelector('[data-testid="helvix-chat"]')!).backgroundColor,
-      inputBar: getComputedStyle(document.querySelector('[data-testid="helvix-input-bar"]')!).backgroundColor,
+      page: getComputedStyle(document.querySelector('[data-testid="helvix-chat"]')!)
+        .backgroundColor,
+      inputBar: getComputedStyle(document.querySelector('[data-testid="helvix-input-bar"]')!)
+        .backgroundColor,
       input: getComputedStyle(document.querySelector('[data-testid="helvix-input"]')!).color,
-      title: getComputedStyle(document.querySelector('[data-testid="helvix-chat-title"]')!).fontFamily.split(',')[0],
+      title: getComputedStyle(
+        document.querySelector('[data-testid="helvix-chat-title"]')!,
+      ).fontFamily.split(',')[0],
     }));
     assert.deepEqual(looks, {
       page: 'rgb(15, 14, 10)',
@@ -343,17 +448,28 @@ describe('live support chat between the app and the agent console', () => {
     await button(fan, 'Sign in').click();
     await fan.waitForURL((url) => !url.pathname.startsWith('/login'));
     await fan.goto('/support');
-    await text(fan, 'Tap the chat button to talk to the Korvane team. We typically reply within minutes.').waitFor();
+    await text(
+      fan,
+      'Tap the chat button to talk to the Korvane team. We typically reply within minutes.',
+    ).waitFor();
     await openChat(fan);
     await fan.getByTestId('helvix-chat-title').getByText('Korvane support').waitFor();
-    await fan.getByTestId('helvix-chat-subtitle').getByText('We typically reply within minutes').waitFor();
+    await fan
+      .getByTestId('helvix-chat-subtitle')
+      .getByText('We typically reply within minutes')
+      .waitFor();
     await fan.getByTestId('helvix-input').fill('Hello from a signed-in fan');
     await fan.getByTestId('helvix-send').click();
-    await fan.getByTestId('helvix-message-visitor').filter({ hasText: 'Hello from a signed-in fan' }).waitFor();
+    await fan
+      .getByTestId('helvix-message-visitor')
+      .filter({ hasText: 'Hello from a signed-in fan' })
+      .waitFor();
     const visitorId = (await fan.evaluate(() => localStorage.getItem('helvix_visitor_id')))!;
 
     const agent = await agentConsole();
-    const row = agent.getByRole('button', { name: `Open conversation with visitor ${visitorId.slice(0, 8)}, Demo Fan` });
+    const row = agent.getByRole('button', {
+      name: `Open conversation with visitor ${visitorId.slice(0, 8)}, Demo Fan`,
+    });
     await row.getByText('Demo Fan').waitFor();
     await row.click();
     await agent.locator('#pane-title').getByText('Demo Fan', { exact: true }).waitFor();
@@ -374,8 +490,14 @@ async function untilAtEnd(fan: Page, when: string) {
   try {
     await fan.waitForFunction(
       () => {
-        const list = document.querySelector('[data-testid="helvix-message-list"]') as HTMLElement | null;
-        return list !== null && list.scrollHeight > list.clientHeight && list.scrollHeight - list.scrollTop - list.clientHeight <= 2;
+        const list = document.querySelector(
+          '[data-testid="helvix-message-list"]',
+        ) as HTMLElement | null;
+        return (
+          list !== null &&
+          list.scrollHeight > list.clientHeight &&
+          list.scrollHeight - list.scrollTop - list.clientHeight <= 2
+        );
       },
       undefined,
       { timeout: 10_000 },
@@ -415,7 +537,10 @@ async function agentCall(path: string, body?: unknown) {
   }
   const res = await fetch(`${chat.url}${path}`, {
     method: body === undefined ? 'GET' : 'POST',
-    headers: { Authorization: `Bearer ${agentSession}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+    headers: {
+      Authorization: `Bearer ${agentSession}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   assert.ok(res.ok, `${path} answered ${res.status}`);
@@ -423,7 +548,8 @@ async function agentCall(path: string, body?: unknown) {
 }
 
 type ConsoleRow = { id: string; visitorId: string; lastMessage: string | null };
-const consoleConversations = async () => (await agentCall('/console/api/conversations?limit=200')).data as ConsoleRow[];
+const consoleConversations = async () =>
+  (await agentCall('/console/api/conversations?limit=200')).data as ConsoleRow[];
 
 async function conversationOf(fan: Page): Promise<string> {
   const visitorId = await fan.evaluate(() => localStorage.getItem('helvix_visitor_id'));
@@ -433,4 +559,6 @@ async function conversationOf(fan: Page): Promise<string> {
 }
 
 const agentReply = (conversationId: string, content: string) =>
-  agentCall(`/console/api/conversations/${encodeURIComponent(conversationId)}/messages`, { content });
+  agentCall(`/console/api/conversations/${encodeURIComponent(conversationId)}/messages`, {
+    content,
+  });

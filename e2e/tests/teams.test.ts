@@ -4,7 +4,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiPort, cleanUp, launchBrowser, newVisitor, startApi, webUrl, type Service } from '../support/harness';
+import {
+  apiPort,
+  cleanUp,
+  launchBrowser,
+  newVisitor,
+  startApi,
+  webUrl,
+  type Service,
+} from '../support/harness';
 import { button, text } from '../support/locators';
 
 let api: Service;
@@ -31,7 +39,10 @@ async function signIn(page: Page) {
   await page.goto('/profile');
   await button(page, 'Sign in').click();
   await page.waitForURL('**/login');
-  await page.getByLabel('Email', { exact: true }).filter({ visible: true }).fill('demo@korvane.example');
+  await page
+    .getByLabel('Email', { exact: true })
+    .filter({ visible: true })
+    .fill('demo@korvane.example');
   await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill('korvane-demo');
   await button(page, 'Sign in').click();
   await text(page, 'Signed in as Demo Fan', { exact: true }).waitFor();
@@ -74,7 +85,7 @@ describe('standings, clubs and players', () => {
 });
 
 describe('following', () => {
-  test("a fan follows a club, finds its match on Following, and signed out sees the invitation", async () => {
+  test('a fan follows a club, finds its match on Following, and signed out sees the invitation', async () => {
     const today: Wire[] = await get('/fixtures?tab=today');
     assert.ok(today.length > 0);
     const club = today[0].home_team;
@@ -112,8 +123,14 @@ describe('screenshots', { skip: !shots }, () => {
     const squad: Wire[] = await get(`/teams/${club.id}/squad`);
     const striker = squad.find((p) => p.position === 'Attacker') ?? squad[0];
     for (const scheme of ['light', 'dark'] as const) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: webUrl, colorScheme: scheme });
-      await context.addInitScript(() => window.localStorage.setItem('korvane.seen_onboarding', 'true'));
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        baseURL: webUrl,
+        colorScheme: scheme,
+      });
+      await context.addInitScript(() =>
+        window.localStorage.setItem('korvane.seen_onboarding', 'true'),
+      );
       const page = await context.newPage();
       await signIn(page);
       await page.goto('/standings');
@@ -131,7 +148,11 @@ describe('screenshots', { skip: !shots }, () => {
       if ((await follow.textContent())?.trim() === 'Follow') await follow.click();
       await button(page, 'Following').waitFor();
       await page.goto('/following');
-      await page.getByTestId('followed-fixtures').or(text(page, 'Nothing followed yet', { exact: true })).first().waitFor();
+      await page
+        .getByTestId('followed-fixtures')
+        .or(text(page, 'Nothing followed yet', { exact: true }))
+        .first()
+        .waitFor();
       await page.screenshot({ path: join(shots!, `following-list-${scheme}.png`) });
       await context.close();
     }

@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { apiPort, cleanUp, launchBrowser, LIVE_THREADS_DAY, newVisitor, startApi, type Service } from '../support/harness';
+import {
+  apiPort,
+  cleanUp,
+  launchBrowser,
+  LIVE_THREADS_DAY,
+  newVisitor,
+  startApi,
+  type Service,
+} from '../support/harness';
 import { button, tab, text } from '../support/locators';
 
 type Wire = Record<string, any>;
@@ -65,14 +73,17 @@ describe('ratings', () => {
     const { context, page } = await newVisitor(browser);
     await page.goto(`/match/${live.id}`);
     await text(page, 'FAN RATINGS').waitFor();
-    await button(page, /^Rate /).first().click();
+    await button(page, /^Rate /)
+      .first()
+      .click();
     const prompt = text(page, 'Sign in to rate the performance.');
     await prompt.waitFor();
     // Fully shown: the bar's own timer, if it had one, starts now.
     await page.waitForFunction(
       (node) => {
         let opacity = 1;
-        for (let n: Element | null = node; n; n = n.parentElement) opacity *= Number(getComputedStyle(n).opacity);
+        for (let n: Element | null = node; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
         return opacity > 0.99;
       },
       await prompt.elementHandle(),
@@ -97,7 +108,9 @@ describe('match threads', () => {
     await page.goto(`/thread/${live.id}`);
     // The score moves while the match is played: the clubs and a score are what count.
     const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    const title = new RegExp(`^${escape(name(live.home_team))} \\d+–\\d+ ${escape(name(live.away_team))}$`);
+    const title = new RegExp(
+      `^${escape(name(live.home_team))} \\d+–\\d+ ${escape(name(live.away_team))}$`,
+    );
     await page.getByRole('heading', { name: title }).filter({ visible: true }).waitFor();
 
     const field = page.getByLabel('Your post').filter({ visible: true });
@@ -118,10 +131,16 @@ describe('mini-leagues', () => {
     await owner.page.goto('/play');
     await tab(owner.page, 'Leagues').click();
     await button(owner.page, 'Create a league').click();
-    await owner.page.getByLabel('League name', { exact: true }).filter({ visible: true }).fill('Tuesday Five');
+    await owner.page
+      .getByLabel('League name', { exact: true })
+      .filter({ visible: true })
+      .fill('Tuesday Five');
     await button(owner.page, 'Create league').click();
     await text(owner.page, 'League created').waitFor();
-    const code = (await owner.page.getByTestId('created-code').filter({ visible: true }).textContent())?.trim() ?? '';
+    const code =
+      (
+        await owner.page.getByTestId('created-code').filter({ visible: true }).textContent()
+      )?.trim() ?? '';
     await button(owner.page, 'Done').click();
     await button(owner.page, `Invite code ${code}, Copy`).waitFor();
     assert.deepEqual(await nestedControls(owner.page), []);
@@ -132,7 +151,10 @@ describe('mini-leagues', () => {
     await friend.page.goto('/play');
     await tab(friend.page, 'Leagues').click();
     await button(friend.page, 'Join').click();
-    await friend.page.getByLabel('Invite code', { exact: true }).filter({ visible: true }).fill(code);
+    await friend.page
+      .getByLabel('Invite code', { exact: true })
+      .filter({ visible: true })
+      .fill(code);
     await button(friend.page, 'Join league').click();
     await text(friend.page, 'Joined Tuesday Five').waitFor();
     await friend.page.getByLabel('Members 2').filter({ visible: true }).waitFor();
@@ -141,8 +163,14 @@ describe('mini-leagues', () => {
 
     await tab(friend.page, 'Leaderboard').click();
     await button(friend.page, 'Tuesday Five').click();
-    await friend.page.getByLabel('You, not ranked yet, 0 points').filter({ visible: true }).waitFor();
-    await friend.page.getByLabel('Demo Fan, not ranked yet, 0 points').filter({ visible: true }).waitFor();
+    await friend.page
+      .getByLabel('You, not ranked yet, 0 points')
+      .filter({ visible: true })
+      .waitFor();
+    await friend.page
+      .getByLabel('Demo Fan, not ranked yet, 0 points')
+      .filter({ visible: true })
+      .waitFor();
     const ranks = await friend.page
       .getByTestId(/^leader-tile/)
       .filter({ visible: true })

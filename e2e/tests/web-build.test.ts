@@ -47,7 +47,9 @@ async function watchViolations(page: Page) {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { __violations: string[] }).__violations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    document.addEventListener('securitypolicyviolation', (e) =>
+      seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+    );
   });
   return () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
 }
@@ -60,10 +62,17 @@ describe('the web page', () => {
     await page.getByRole('tab', { name: 'Scores', selected: true }).waitFor();
     await page.locator('[data-testid^="match-card-"]').first().waitFor();
 
-    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    const policy = await page
+      .locator('meta[http-equiv="Content-Security-Policy"]')
+      .getAttribute('content');
     assert.ok(policy, 'the page carries a policy');
     assert.match(policy, /script-src 'self'(;|$)/);
-    assert.match(policy, new RegExp(`connect-src http://127\\.0\\.0\\.1:${apiPort} http://127\\.0\\.0\\.1:${chatPort} ws://127\\.0\\.0\\.1:${apiPort} ws://127\\.0\\.0\\.1:${chatPort}(;|$)`));
+    assert.match(
+      policy,
+      new RegExp(
+        `connect-src http://127\\.0\\.0\\.1:${apiPort} http://127\\.0\\.0\\.1:${chatPort} ws://127\\.0\\.0\\.1:${apiPort} ws://127\\.0\\.0\\.1:${chatPort}(;|$)`,
+      ),
+    );
 
     // The support chat's REST calls and socket are among the allowed connections.
     await page.goto('/support');
@@ -73,7 +82,11 @@ describe('the web page', () => {
     assert.deepEqual(await violations(), [], 'the app itself breaks no rule');
 
     // The policy reports what it refuses below: the test's own injected script and foreign request.
-    allowConsoleErrors(page, /^Executing inline script violates the following Content Security Policy/, /http:\/\/127\.0\.0\.1:9\/steal/);
+    allowConsoleErrors(
+      page,
+      /^Executing inline script violates the following Content Security Policy/,
+      /http:\/\/127\.0\.0\.1:9\/steal/,
+    );
     const ran = await page.evaluate(() => {
       const script = document.createElement('script');
       script.textContent = 'window.__injected = true';
@@ -90,12 +103,18 @@ describe('the web page', () => {
     );
     assert.equal(elsewhere, 'blocked');
     const reported = await violations();
-    assert.ok(reported.some((v) => v.startsWith('script-src')), `inline script reported: ${reported}`);
-    assert.ok(reported.some((v) => v.includes('127.0.0.1:9')), `foreign request reported: ${reported}`);
+    assert.ok(
+      reported.some((v) => v.startsWith('script-src')),
+      `inline script reported: ${reported}`,
+    );
+    assert.ok(
+      reported.some((v) => v.includes('127.0.0.1:9')),
+      `foreign request reported: ${reported}`,
+    );
     await context.close();
   });
 
-  test('a second build started with other server addresses talks to those, not to the first build\'s', async () => {
+  test("a second build started with other server addresses talks to those, not to the first build's", async () => {
     const [otherApiPort, otherChatPort] = [await freePort(), await freePort()];
     const other = await startApiAt(otherApiPort);
     const out = mkdtempSync(join(tmpdir(), 'korvane-web-'));
@@ -110,8 +129,13 @@ describe('the web page', () => {
         },
       });
       const site = await serveStatic(out);
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, baseURL: site.url });
-      await context.addInitScript(() => window.localStorage.setItem('korvane.seen_onboarding', 'true'));
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        baseURL: site.url,
+      });
+      await context.addInitScript(() =>
+        window.localStorage.setItem('korvane.seen_onboarding', 'true'),
+      );
       const page = await context.newPage();
       const ports = new Set<string>();
       page.on('request', (request) => {
@@ -147,7 +171,10 @@ describe('what the first screen draws in the browser', () => {
         const crest = card.getByTestId('crest-image').first();
         assert.equal(await crest.getAttribute('role'), 'img');
         assert.ok(await crest.getAttribute('aria-label'), 'the crest has a name');
-        assert.ok(await crest.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0), 'its file loaded');
+        assert.ok(
+          await crest.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+          'its file loaded',
+        );
       } else {
         await card.getByTestId('crest-image').first().waitFor({ state: 'detached' });
         assert.equal(await card.getByTestId('crest-fallback').count(), 2);
@@ -178,17 +205,29 @@ describe('what the first screen draws in the browser', () => {
       // The first family of every element that draws text of its own.
       const families = new Set<string>();
       for (const el of Array.from(document.querySelectorAll('body *'))) {
-        const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
-        if (own && el.checkVisibility()) families.add(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/"/g, ''));
+        const own = Array.from(el.childNodes).some(
+          (n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim(),
+        );
+        if (own && el.checkVisibility())
+          families.add(getComputedStyle(el).fontFamily.split(',')[0].trim().replace(/"/g, ''));
       }
       return { faces: seen, used: [...families].filter((family) => family in seen).sort() };
     });
     assert.equal(Object.keys(faces).length, 13, `faces: ${Object.keys(faces)}`);
     assert.ok(used.length >= 2, `the screen's faces: ${used}`);
-    const loaded = Object.keys(faces).filter((family) => faces[family] === 'loaded').sort();
-    assert.deepEqual(used.filter((family) => !loaded.includes(family)), [], 'every face the text uses is loaded');
+    const loaded = Object.keys(faces)
+      .filter((family) => faces[family] === 'loaded')
+      .sort();
+    assert.deepEqual(
+      used.filter((family) => !loaded.includes(family)),
+      [],
+      'every face the text uses is loaded',
+    );
     assert.ok(loaded.length < 13, `faces no text uses stay unfetched: ${loaded}`);
-    assert.deepEqual(Object.values(faces).filter((status) => status !== 'loaded' && status !== 'unloaded'), []);
+    assert.deepEqual(
+      Object.values(faces).filter((status) => status !== 'loaded' && status !== 'unloaded'),
+      [],
+    );
     assert.equal(fetched.length, loaded.length, `font files fetched: ${fetched.join(', ')}`);
     await context.close();
   });

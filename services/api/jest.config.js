@@ -2,7 +2,10 @@ const base = {
   testEnvironment: 'node',
   roots: ['<rootDir>/test'],
   transform: {
-    '^.+\\.(t|j)s$': ['@swc/jest', { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' }, module: { type: 'commonjs' } }],
+    '^.+\\.(t|j)s$': [
+      '@swc/jest',
+      { jsc: { parser: { syntax: 'typescript' }, target: 'es2022' }, module: { type: 'commonjs' } },
+    ],
   },
   // fastify's inject pulls in cookie 2, which ships only as an ES module.
   transformIgnorePatterns: ['/node_modules/(?!(cookie|set-cookie-parser)/)'],
@@ -27,7 +30,9 @@ module.exports = async () => {
       globalTeardown: '<rootDir>/test/postgres/global-teardown.mjs',
     });
   } else {
-    console.log('[api tests] PostgreSQL is not installed: the suites run on SQLite only (the PostgreSQL runs are skipped).');
+    console.log(
+      '[api tests] PostgreSQL is not installed: the suites run on SQLite only (the PostgreSQL runs are skipped).',
+    );
   }
   return { projects, testTimeout: 30000 };
 };

@@ -13,7 +13,8 @@ export const ROUTE_DATA: readonly RouteData[] = [
   {
     route: 'scores',
     load: () => import('@/app/(tabs)/scores'),
-    query: (registry) => fixturesProvider(selectedDayQuery(registry.read(selectedDateProvider).getState().value)),
+    query: (registry) =>
+      fixturesProvider(selectedDayQuery(registry.read(selectedDateProvider).getState().value)),
   },
   { route: 'play', alsoAt: ['/'], load: () => import('@/app/(tabs)/play') },
   { route: 'news', load: () => import('@/app/(tabs)/news') },
@@ -24,7 +25,8 @@ export const ROUTE_DATA: readonly RouteData[] = [
     load: () => import('@/app/thread/[id]'),
     // Keyed by the fan the app opens as, so the screen finds it under its own key.
     ready: (registry) => registry.read(authControllerProvider).sessionRead,
-    query: (registry, id) => fixtureThreadProvider(id, registry.read(authControllerProvider).state.user?.id ?? null),
+    query: (registry, id) =>
+      fixtureThreadProvider(id, registry.read(authControllerProvider).state.user?.id ?? null),
   },
 ];
 

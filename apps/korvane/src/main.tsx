@@ -26,7 +26,9 @@ import { takeEarlyStart, takeFinishedStart } from './startup';
 
 quietAnimatedOnWeb();
 
-export const STARTUP_FAILURE = new AppFailure('Korvane could not open its settings on this device.');
+export const STARTUP_FAILURE = new AppFailure(
+  'Korvane could not open its settings on this device.',
+);
 
 type _Start = { registry: Registry } | { failed: true } | null;
 
@@ -67,7 +69,8 @@ export function KorvaneStart({ start = takeEarlyStart }: { start?: () => Promise
 
 // No registry yet, so no chosen theme: the device's scheme decides.
 const _StartupError = function StartupError({ retry }: { retry: () => void }) {
-  const theme = useColorScheme() === 'dark' ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
+  const theme =
+    useColorScheme() === 'dark' ? KorvaneThemeBuilder.dark() : KorvaneThemeBuilder.light();
   useFocusRing(theme.korvane.palette.accent);
   const fontsReady = useKorvaneFonts();
   if (!fontsReady) return null;
@@ -123,7 +126,11 @@ function ThemedApp() {
           <ThemeBackdrop color={theme.korvane.palette.background}>
             <StatusBar style={theme.dark ? 'light' : 'dark'} />
             {/* Nothing of the router mounts meanwhile: it starts from the opened address once the fan is known. */}
-            {restoring ? <SessionRestoringScreen /> : <KorvaneRoutes theme={theme} ScreenBoundary={RouteScriptBoundary} />}
+            {restoring ? (
+              <SessionRestoringScreen />
+            ) : (
+              <KorvaneRoutes theme={theme} ScreenBoundary={RouteScriptBoundary} />
+            )}
             {restoring ? null : <GoalAlerts />}
           </ThemeBackdrop>
         </PaperProvider>

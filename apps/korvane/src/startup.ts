@@ -32,7 +32,10 @@ export async function main(
     // The app runs without push; registration after sign-in fails on its own.
   }
   const prefs = await adapters.openPreferences();
-  const registry = new Registry([override(sharedPrefsProvider, prefs), ...(adapters.overrides ?? [])]);
+  const registry = new Registry([
+    override(sharedPrefsProvider, prefs),
+    ...(adapters.overrides ?? []),
+  ]);
   await adapters.openRoute?.(registry);
   return registry;
 }

@@ -1,6 +1,16 @@
 export { HelvixConfig, type HelvixConfigOptions } from './config/helvix-config';
-export { Conversation, type ConversationFields, type ConversationJson } from './models/conversation';
-export { ArgumentError, ConversationStatus, ConversationType, MessageContentType, SenderType } from './models/enums';
+export {
+  Conversation,
+  type ConversationFields,
+  type ConversationJson,
+} from './models/conversation';
+export {
+  ArgumentError,
+  ConversationStatus,
+  ConversationType,
+  MessageContentType,
+  SenderType,
+} from './models/enums';
 export { HelvixFormatError, type JsonMap } from './models/json-reader';
 export { Message, type MessageFields, type MessageJson } from './models/message';
 export { ApiClient, type FetchLike, type HttpResponse } from './services/api-client';

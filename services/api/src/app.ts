@@ -59,7 +59,11 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings, clock: opts.clock });
   await app.register(errors);
   // Answers over 1 KiB go out as brotli or gzip, whichever the client accepts; request bodies stay plain.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
   await app.register(inputRules);
   await app.register(cors, {
     origin: opts.settings.corsOrigin === '*' ? '*' : opts.settings.corsOrigin.split(','),
@@ -67,8 +71,14 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
   });
   await app.register(database);
-  await app.register(repositories, { responseCache: opts.responseCache ?? opts.settings.responseCache });
-  await app.register(accounts, { mailer: opts.mailer, limits: opts.authLimits, rateLimitStore: opts.rateLimitStore });
+  await app.register(repositories, {
+    responseCache: opts.responseCache ?? opts.settings.responseCache,
+  });
+  await app.register(accounts, {
+    mailer: opts.mailer,
+    limits: opts.authLimits,
+    rateLimitStore: opts.rateLimitStore,
+  });
   await app.register(writeLimits, { limits: opts.writeLimits });
   await app.register(challenge);
   await app.register(news);
@@ -100,10 +110,15 @@ export const serviceApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   );
 };
 
-export async function buildApp(opts: AppOptions, logger: boolean | object = false): Promise<FastifyInstance> {
+export async function buildApp(
+  opts: AppOptions,
+  logger: boolean | object = false,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
+    logController: new LogController({
+      disableRequestLogging: opts.settings.logRequests === false,
+    }),
     // `request.ip` is the client behind a listed balancer, never one a client names itself.
     trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     routerOptions: { ignoreTrailingSlash: true },

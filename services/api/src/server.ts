@@ -48,7 +48,9 @@ async function main() {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shown = settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host;
-  console.log(`Korvane API listening on http://${shown}:${port}/api/v1 (data: ${settings.dataDir})`);
+  console.log(
+    `Korvane API listening on http://${shown}:${port}/api/v1 (data: ${settings.dataDir})`,
+  );
 }
 
 main().catch((error) => {

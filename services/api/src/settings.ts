@@ -60,7 +60,8 @@ const repoRoot = path.resolve(__dirname, '..', '..', '..');
 
 function logFormat(env: NodeJS.ProcessEnv): 'json' | 'line' {
   const raw = text(env, 'LOG_FORMAT', 'json').toLowerCase() || 'json';
-  if (raw !== 'json' && raw !== 'line') throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
+  if (raw !== 'json' && raw !== 'line')
+    throw new SettingsError(`LOG_FORMAT must be json or line, got "${env.LOG_FORMAT}".`);
   return raw;
 }
 
@@ -81,10 +82,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // The host's own zone by default: a browser or emulator on the same machine then shares our calendar.
   const hostZone = Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
   const timeZone = text(env, 'KORVANE_TIMEZONE', hostZone) || hostZone;
-  if (!isTimeZone(timeZone)) throw new SettingsError(`KORVANE_TIMEZONE "${timeZone}" is not a known time zone.`);
+  if (!isTimeZone(timeZone))
+    throw new SettingsError(`KORVANE_TIMEZONE "${timeZone}" is not a known time zone.`);
   const publicUrl = text(env, 'KORVANE_PUBLIC_URL', '').replace(/\/+$/, '');
   if (publicUrl && !/^https?:\/\/[^\s/]+(\/[^\s]*)?$/.test(publicUrl)) {
-    throw new SettingsError('KORVANE_PUBLIC_URL must be an http(s) URL such as http://10.0.2.2:8787.');
+    throw new SettingsError(
+      'KORVANE_PUBLIC_URL must be an http(s) URL such as http://10.0.2.2:8787.',
+    );
   }
   const smtpUrl = text(env, 'SMTP_URL', '');
   if (smtpUrl && !/^smtps?:\/\/\S+$/.test(smtpUrl)) {
@@ -119,9 +123,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logRequests: flag(env, 'LOG_REQUESTS', true),
     demoEmail: text(env, 'KORVANE_DEMO_EMAIL', 'demo@korvane.example').toLowerCase(),
     demoPassword: env.KORVANE_DEMO_PASSWORD ?? 'korvane-demo',
-    demoPremiumEmail: text(env, 'KORVANE_DEMO_PREMIUM_EMAIL', 'premium@korvane.example').toLowerCase(),
+    demoPremiumEmail: text(
+      env,
+      'KORVANE_DEMO_PREMIUM_EMAIL',
+      'premium@korvane.example',
+    ).toLowerCase(),
     smtpUrl,
-    mailFrom: text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') || 'Korvane <no-reply@korvane.example>',
+    mailFrom:
+      text(env, 'KORVANE_MAIL_FROM', 'Korvane <no-reply@korvane.example>') ||
+      'Korvane <no-reply@korvane.example>',
     trustedProxies,
   };
 }

@@ -123,21 +123,48 @@ describe('accounts under attack', () => {
   test('right passwords never count against the account: the demo fan signs in again and again from one address', async () => {
     const api = await startApi();
     for (let i = 0; i < 25; i++) {
-      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
+      expect(
+        (await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status,
+      ).toBe(200);
     }
     // Failures still add up to the limit, and a right password between them does not reset it.
     for (let i = 0; i < 9; i++) {
-      expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.1' })).status).toBe(422);
+      expect(
+        (
+          await send(api, 'POST', '/auth/login', {
+            body: { ...DEMO, password: `guess ${i}` },
+            from: '10.66.1.1',
+          })
+        ).status,
+      ).toBe(422);
     }
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(200);
-    expect((await send(api, 'POST', '/auth/login', { body: { ...DEMO, password: 'guess 9' }, from: '10.66.1.1' })).status).toBe(422);
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(429);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(
+      200,
+    );
+    expect(
+      (
+        await send(api, 'POST', '/auth/login', {
+          body: { ...DEMO, password: 'guess 9' },
+          from: '10.66.1.1',
+        })
+      ).status,
+    ).toBe(422);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.1' })).status).toBe(
+      429,
+    );
   });
 
   test('fifty wrong passwords at once: no more than the limit are checked', async () => {
-    const api = await startApi({ authLimits: { hashesPerAddress: 100, hashesQueued: 100, hashWaitMs: 600_000 } });
+    const api = await startApi({
+      authLimits: { hashesPerAddress: 100, hashesQueued: 100, hashWaitMs: 600_000 },
+    });
     const answers = await Promise.all(
-      Array.from({ length: 50 }, (_, i) => send(api, 'POST', '/auth/login', { body: { ...DEMO, password: `guess ${i}` }, from: '10.66.1.2' })),
+      Array.from({ length: 50 }, (_, i) =>
+        send(api, 'POST', '/auth/login', {
+          body: { ...DEMO, password: `guess ${i}` },
+          from: '10.66.1.2',
+        }),
+      ),
     );
     expect(answers.filter((a) => a.status === 422)).toHaveLength(10);
     expect(answers.filter((a) => a.status === 429)).toHaveLength(40);
@@ -146,10 +173,16 @@ describe('accounts under attack', () => {
   test('every sign-in from one address, right or wrong, stops at a generous ceiling', async () => {
     const api = await startApi({ authLimits: { loginsPerAddress: 3 } });
     for (let i = 0; i < 3; i++) {
-      expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(200);
+      expect(
+        (await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status,
+      ).toBe(200);
     }
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(429);
-    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.4' })).status).toBe(200);
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.3' })).status).toBe(
+      429,
+    );
+    expect((await send(api, 'POST', '/auth/login', { body: DEMO, from: '10.66.1.4' })).status).toBe(
+      200,
+    );
   });
 
   describe('behind a load balancer', () => {
@@ -164,15 +197,20 @@ describe('accounts under attack', () => {
       });
 
     test('with the balancer trusted, each fan behind it has a limit of their own', async () => {
-      const api = await startApi({ settings: { trustedProxies: ['10.0.0.0/30'] }, authLimits: { loginFailuresPerAddress: 3 } });
-      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, '203.0.113.7', `guess ${i}`)).statusCode).toBe(422);
+      const api = await startApi({
+        settings: { trustedProxies: ['10.0.0.0/30'] },
+        authLimits: { loginFailuresPerAddress: 3 },
+      });
+      for (let i = 0; i < 3; i++)
+        expect((await viaBalancer(api, '203.0.113.7', `guess ${i}`)).statusCode).toBe(422);
       expect((await viaBalancer(api, '203.0.113.7', DEMO.password)).statusCode).toBe(429);
       expect((await viaBalancer(api, '203.0.113.8', DEMO.password)).statusCode).toBe(200);
     });
 
     test('untrusted, a forwarded address a client names itself is ignored', async () => {
       const api = await startApi({ authLimits: { loginFailuresPerAddress: 3 } });
-      for (let i = 0; i < 3; i++) expect((await viaBalancer(api, `203.0.113.${i}`, `guess ${i}`)).statusCode).toBe(422);
+      for (let i = 0; i < 3; i++)
+        expect((await viaBalancer(api, `203.0.113.${i}`, `guess ${i}`)).statusCode).toBe(422);
       expect((await viaBalancer(api, '203.0.113.99', DEMO.password)).statusCode).toBe(429);
     });
   });
@@ -297,7 +335,8 @@ test('sessions from before lifetimes existed count from their creation', async (
   const { id } = (await db.get<{ id: number }>(
     "INSERT INTO users (email, name, password_hash, created_at) VALUES ('old@example.test', 'Old Fan', 'x', '2026-01-01T00:00:00Z') RETURNING id",
   ))!;
-  const add = 'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, NULL, ?)';
+  const add =
+    'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at) VALUES (?, ?, NULL, ?)';
   await db.run(add, [tokenDigest('recent-token'), id, isoSeconds(NOW - 30 * 86_400_000)]);
   await db.run(add, [tokenDigest('stale-token'), id, isoSeconds(NOW - 120 * 86_400_000)]);
   await db.close();
@@ -326,7 +365,7 @@ describeOnSqlite('health', () => {
     expect((await api.get('/health')).status).toBe(200);
     // The probe is rolled back, never stored.
     expect(
-      (await api.app.db.get("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'")),
+      await api.app.db.get("SELECT COUNT(*) AS n FROM world_meta WHERE key = 'health_probe'"),
     ).toEqual({ n: 0 });
   });
 });
@@ -389,9 +428,13 @@ describeOnSqlite('the database file at start', () => {
   test('an unreachable KORVANE_DATABASE_URL stops the server with one line and exit code 2, the password not shown', async () => {
     const dataDir = tempDir();
     // Port 1 on loopback: nothing listens there.
-    const result = await start(dataDir, { KORVANE_DATABASE_URL: 'postgres://fan:s3cret-pw@127.0.0.1:1/korvane' });
+    const result = await start(dataDir, {
+      KORVANE_DATABASE_URL: 'postgres://fan:s3cret-pw@127.0.0.1:1/korvane',
+    });
     expect(result).toMatchObject({ code: 2, listened: false });
-    expect(result.stderr.trim().split('\n')).toEqual([expect.stringMatching(/^Korvane API: KORVANE_DATABASE_URL cannot be reached: /)]);
+    expect(result.stderr.trim().split('\n')).toEqual([
+      expect.stringMatching(/^Korvane API: KORVANE_DATABASE_URL cannot be reached: /),
+    ]);
     expect(result.stderr).not.toContain('s3cret-pw');
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
@@ -430,7 +473,9 @@ describe('input every route gets checked', () => {
       }),
     );
     // `query` is Fastify's other name for `querystring`, missing from its types.
-    const aliased = { query: { type: 'object', properties: { limit: { type: 'integer' } } } } as object;
+    const aliased = {
+      query: { type: 'object', properties: { limit: { type: 'integer' } } },
+    } as object;
     later.get('/later-alias', { schema: aliased }, async () => ({ ok: true }));
     await later.ready();
   });
@@ -543,37 +588,74 @@ describe('ids and texts PostgreSQL would refuse are refused alike on both engine
 
   test.each([
     ['a fixture', 'GET', `/fixtures/${beyond}`, undefined, 'id'],
-    ['a fixture\'s ratings', 'GET', `/fixtures/${beyond}/ratings`, undefined, 'id'],
-    ['a fixture\'s thread', 'GET', `/fixtures/${beyond}/thread`, undefined, 'id'],
+    ["a fixture's ratings", 'GET', `/fixtures/${beyond}/ratings`, undefined, 'id'],
+    ["a fixture's thread", 'GET', `/fixtures/${beyond}/thread`, undefined, 'id'],
     ['a team', 'GET', `/teams/${beyond}`, undefined, 'id'],
     ['a player', 'GET', `/players/${beyond}`, undefined, 'id'],
-    ['a league\'s standings', 'GET', `/leagues/${beyond}/standings`, undefined, 'id'],
-    ['a pool\'s leaderboard', 'GET', `/challenge/leaderboard?pool=${beyond}`, undefined, 'pool'],
+    ["a league's standings", 'GET', `/leagues/${beyond}/standings`, undefined, 'id'],
+    ["a pool's leaderboard", 'GET', `/challenge/leaderboard?pool=${beyond}`, undefined, 'pool'],
     ['a fixture, below', 'GET', `/fixtures/-${beyond + 1}`, undefined, 'id'],
     ['a round', 'POST', `/challenge/rounds/${beyond}/entries`, { entries: [] }, 'id'],
     ['a post to react to', 'POST', `/posts/${beyond}/react`, { type: 'like' }, 'id'],
     ['a thread to post in', 'POST', `/threads/${beyond}/posts`, { body: 'Goal!' }, 'id'],
-    ['a reply\'s parent', 'POST', '/threads/1/posts', { body: 'Goal!', parent_id: beyond }, 'parent_id'],
+    [
+      "a reply's parent",
+      'POST',
+      '/threads/1/posts',
+      { body: 'Goal!', parent_id: beyond },
+      'parent_id',
+    ],
     ['a followed team', 'POST', '/follows/toggle', { type: 'team', id: beyond }, 'id'],
-  ] as const)('an id of %s beyond 32 bits is a 422 naming it', async (_, method, url, body, field) => {
-    const res = await call(api, method, url, body, fan.token);
-    expect([url, res.status]).toEqual([url, 422]);
-    expect(res.body.errors[field]).toEqual([`must be ${url.includes('-') ? 'at least -2147483648' : 'at most 2147483647'}.`]);
-  });
+  ] as const)(
+    'an id of %s beyond 32 bits is a 422 naming it',
+    async (_, method, url, body, field) => {
+      const res = await call(api, method, url, body, fan.token);
+      expect([url, res.status]).toEqual([url, 422]);
+      expect(res.body.errors[field]).toEqual([
+        `must be ${url.includes('-') ? 'at least -2147483648' : 'at most 2147483647'}.`,
+      ]);
+    },
+  );
 
   test('the largest 32-bit id is answered as any unknown id', async () => {
     expect((await call(api, 'GET', `/fixtures/${beyond - 1}`)).status).toBe(404);
-    const unknownPool = await call(api, 'GET', '/challenge/leaderboard?pool=999999', undefined, fan.token);
-    expect(await call(api, 'GET', `/challenge/leaderboard?pool=${beyond - 1}`, undefined, fan.token)).toEqual(unknownPool);
+    const unknownPool = await call(
+      api,
+      'GET',
+      '/challenge/leaderboard?pool=999999',
+      undefined,
+      fan.token,
+    );
+    expect(
+      await call(api, 'GET', `/challenge/leaderboard?pool=${beyond - 1}`, undefined, fan.token),
+    ).toEqual(unknownPool);
   });
 
   test.each([
     ['a post', 'POST', '/threads/1/posts', { body: 'Goal\u0000!' }, 'body'],
     ['a pool name', 'POST', '/challenge/pools', { name: 'Five\u0000a-side' }, 'name'],
     ['an invite code', 'POST', '/challenge/pools/join', { code: 'AB\u0000CD' }, 'code'],
-    ['a push token', 'POST', '/push-tokens', { token: 'tok\u0000en', platform: 'android' }, 'token'],
-    ['a sign-in e-mail', 'POST', '/auth/login', { email: 'fan\u0000@example.test', password: 'password1' }, 'email'],
-    ['a nested text', 'POST', '/challenge/rounds/1/entries', { entries: [{ note: '\u0000' }] }, 'entries.0.note'],
+    [
+      'a push token',
+      'POST',
+      '/push-tokens',
+      { token: 'tok\u0000en', platform: 'android' },
+      'token',
+    ],
+    [
+      'a sign-in e-mail',
+      'POST',
+      '/auth/login',
+      { email: 'fan\u0000@example.test', password: 'password1' },
+      'email',
+    ],
+    [
+      'a nested text',
+      'POST',
+      '/challenge/rounds/1/entries',
+      { entries: [{ note: '\u0000' }] },
+      'entries.0.note',
+    ],
     ['a body key', 'POST', '/challenge/pools', { name: 'Five', ['x\u0000']: 1 }, 'x\u0000'],
   ] as const)('a NUL in %s is a 422 naming the field', async (_, method, url, body, field) => {
     const res = await call(api, method, url, body, fan.token);
@@ -594,7 +676,11 @@ describe('ids and texts PostgreSQL would refuse are refused alike on both engine
 describe('the answer cache', () => {
   test.each([
     ['the fixtures list', async () => '/fixtures?tab=today'],
-    ['a team\'s fixtures', async (api: TestApi) => `/teams/${(await api.get('/fixtures?tab=today')).body.data[0].home_team.id}/fixtures`],
+    [
+      "a team's fixtures",
+      async (api: TestApi) =>
+        `/teams/${(await api.get('/fixtures?tab=today')).body.data[0].home_team.id}/fixtures`,
+    ],
     [
       'a player',
       async (api: TestApi) => {
@@ -602,22 +688,26 @@ describe('the answer cache', () => {
         return `/players/${(await api.get(`/teams/${team}/squad`)).body.data[0].id}`;
       },
     ],
-  ])('%s: a new Host on every request reuses one cached answer, filled with links to each Host', async (_, path) => {
-    const cached = await startApi({ settings: { publicUrl: '' } });
-    const fresh = await startApi({ settings: { publicUrl: '' }, responseCache: false });
-    const url = `/api/v1${await path(cached)}`;
-    cached.app.answers?.clear();
-    for (let i = 0; i < 20; i++) {
-      const host = i % 2 ? `10.0.${i}.1:8787` : `fan-${i}.example`;
-      const [a, b] = await Promise.all([cached, fresh].map((api) => api.app.inject({ url, headers: { host } })));
-      expect(a.statusCode).toBe(200);
-      expect(a.body).toBe(b.body);
-      expect(a.body).toContain(`"http://${host}/api/v1/crests/`);
-    }
-    expect(cached.app.answers?.size).toBe(1);
-  });
+  ])(
+    '%s: a new Host on every request reuses one cached answer, filled with links to each Host',
+    async (_, path) => {
+      const cached = await startApi({ settings: { publicUrl: '' } });
+      const fresh = await startApi({ settings: { publicUrl: '' }, responseCache: false });
+      const url = `/api/v1${await path(cached)}`;
+      cached.app.answers?.clear();
+      for (let i = 0; i < 20; i++) {
+        const host = i % 2 ? `10.0.${i}.1:8787` : `fan-${i}.example`;
+        const [a, b] = await Promise.all(
+          [cached, fresh].map((api) => api.app.inject({ url, headers: { host } })),
+        );
+        expect(a.statusCode).toBe(200);
+        expect(a.body).toBe(b.body);
+        expect(a.body).toContain(`"http://${host}/api/v1/crests/`);
+      }
+      expect(cached.app.answers?.size).toBe(1);
+    },
+  );
 });
-
 
 describe('numbers in bodies', () => {
   let api: TestApi;
@@ -628,7 +718,11 @@ describe('numbers in bodies', () => {
     api = await startApi();
     const fan = await signedInFan(api);
     fanToken = fan.token;
-    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    const today = (await api.get('/fixtures?tab=today')).body.data as {
+      id: number;
+      has_thread: boolean;
+      is_live: boolean;
+    }[];
     liveId = today.find((f) => f.has_thread && f.is_live)!.id;
     playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
   });
@@ -658,23 +752,33 @@ describe('numbers in bodies', () => {
     const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual({ rating: ['must be an integer.'] });
-    const mine = await api.app.inject({ url: `/api/v1/fixtures/${liveId}/ratings`, headers: { authorization: `Bearer ${fanToken}` } });
+    const mine = await api.app.inject({
+      url: `/api/v1/fixtures/${liveId}/ratings`,
+      headers: { authorization: `Bearer ${fanToken}` },
+    });
     expect(mine.statusCode).toBe(200);
-    expect(mine.json().data.players.every((p: { my_rating: number | null }) => p.my_rating === null)).toBe(true);
+    expect(
+      mine.json().data.players.every((p: { my_rating: number | null }) => p.my_rating === null),
+    ).toBe(true);
   });
 
-  test.each(bad)("a call's home_score of %s is a 422 naming the entry, and the round still reads", async (_, raw) => {
-    const { round } = await current(api, { id: 0, token: fanToken, name: '' });
-    const open = round.fixtures.find((f: { kicked_off: boolean }) => !f.kicked_off).fixture.id;
-    const res = await post(
-      `/challenge/rounds/${round.id}/entries`,
-      `{"entries":[{"fixture_id":${open},"home_score":${raw},"away_score":1}]}`,
-    );
-    expect(res.statusCode).toBe(422);
-    expect(res.json().errors).toEqual({ 'entries.0.home_score': ['must be an integer.'] });
-    const after = await current(api, { id: 0, token: fanToken, name: '' });
-    expect(after.round.fixtures.every((f: { my_call: unknown }) => f.my_call === null)).toBe(true);
-  });
+  test.each(bad)(
+    "a call's home_score of %s is a 422 naming the entry, and the round still reads",
+    async (_, raw) => {
+      const { round } = await current(api, { id: 0, token: fanToken, name: '' });
+      const open = round.fixtures.find((f: { kicked_off: boolean }) => !f.kicked_off).fixture.id;
+      const res = await post(
+        `/challenge/rounds/${round.id}/entries`,
+        `{"entries":[{"fixture_id":${open},"home_score":${raw},"away_score":1}]}`,
+      );
+      expect(res.statusCode).toBe(422);
+      expect(res.json().errors).toEqual({ 'entries.0.home_score': ['must be an integer.'] });
+      const after = await current(api, { id: 0, token: fanToken, name: '' });
+      expect(after.round.fixtures.every((f: { my_call: unknown }) => f.my_call === null)).toBe(
+        true,
+      );
+    },
+  );
 
   test.each([
     ['7', 7],
@@ -683,7 +787,10 @@ describe('numbers in bodies', () => {
   ])('a rating of %s is taken as %i', async (raw, value) => {
     const res = await post(`/fixtures/${liveId}/players/${playerId}/rate`, `{"rating":${raw}}`);
     expect(res.statusCode).toBe(200);
-    expect(res.json().data.players.find((p: { player: { id: number } }) => p.player.id === playerId).my_rating).toBe(value);
+    expect(
+      res.json().data.players.find((p: { player: { id: number } }) => p.player.id === playerId)
+        .my_rating,
+    ).toBe(value);
   });
 });
 
@@ -694,9 +801,21 @@ describe('one fan writing as fast as a script can', () => {
   const limit = { max: 3, windowMs: 60_000 };
   beforeAll(async () => {
     api = await startApi({
-      writeLimits: { posts: limit, reactions: limit, pools: limit, joins: limit, ratings: limit, calls: limit, follows: limit },
+      writeLimits: {
+        posts: limit,
+        reactions: limit,
+        pools: limit,
+        joins: limit,
+        ratings: limit,
+        calls: limit,
+        follows: limit,
+      },
     });
-    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    const today = (await api.get('/fixtures?tab=today')).body.data as {
+      id: number;
+      has_thread: boolean;
+      is_live: boolean;
+    }[];
     liveId = today.find((f) => f.has_thread && f.is_live)!.id;
     playerId = (await api.get(`/fixtures/${liveId}/ratings`)).body.data.players[0].player.id;
     const { round } = await current(api);
@@ -707,7 +826,11 @@ describe('one fan writing as fast as a script can', () => {
   let openFixtureId: number;
 
   const writes = (): [string, string, () => object][] => [
-    ['calls', `/challenge/rounds/${roundId}/entries`, () => ({ entries: [{ fixture_id: openFixtureId, home_score: 1, away_score: 0 }] })],
+    [
+      'calls',
+      `/challenge/rounds/${roundId}/entries`,
+      () => ({ entries: [{ fixture_id: openFixtureId, home_score: 1, away_score: 0 }] }),
+    ],
     ['posts', `/threads/${liveId}/posts`, () => ({ body: 'spam' })],
     ['reactions', '/posts/POST/react', () => ({ type: 'like' })],
     ['pools', '/challenge/pools', () => ({ name: 'Spam league' })],
@@ -716,30 +839,49 @@ describe('one fan writing as fast as a script can', () => {
     ['follows', '/follows/toggle', () => ({ type: 'team', id: 1 })],
   ];
 
-  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'calls', 'follows'])('%s stop at their limit with a 429, and another fan goes on', async (kind) => {
-    const [, pattern, body] = writes().find(([name]) => name === kind)!;
-    const [fan, other] = [await signedInFan(api), await signedInFan(api)];
-    const thread = (await api.get(`/fixtures/${liveId}/thread?per_page=1`)).body.data;
-    const url = pattern.replace('POST', String(thread[0].id));
-    const statuses: number[] = [];
-    for (let n = 0; n < 5; n++) statuses.push((await send(api, 'POST', url, { body: body(), token: fan.token })).status);
-    expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
-    expect(statuses.slice(3)).toEqual([429, 429]);
-    const refused = await send(api, 'POST', url, { body: body(), token: fan.token });
-    expect(refused.body.message).toMatch(/^You are doing that too often\. Try again in 1 minute\.$/);
-    expect(refused.headers['retry-after']).toBeDefined();
-    expect((await send(api, 'POST', url, { body: body(), token: other.token })).status).not.toBe(429);
-  });
+  test.each(['posts', 'reactions', 'pools', 'joins', 'ratings', 'calls', 'follows'])(
+    '%s stop at their limit with a 429, and another fan goes on',
+    async (kind) => {
+      const [, pattern, body] = writes().find(([name]) => name === kind)!;
+      const [fan, other] = [await signedInFan(api), await signedInFan(api)];
+      const thread = (await api.get(`/fixtures/${liveId}/thread?per_page=1`)).body.data;
+      const url = pattern.replace('POST', String(thread[0].id));
+      const statuses: number[] = [];
+      for (let n = 0; n < 5; n++)
+        statuses.push((await send(api, 'POST', url, { body: body(), token: fan.token })).status);
+      expect(statuses.slice(0, 3).every((s) => s !== 429)).toBe(true);
+      expect(statuses.slice(3)).toEqual([429, 429]);
+      const refused = await send(api, 'POST', url, { body: body(), token: fan.token });
+      expect(refused.body.message).toMatch(
+        /^You are doing that too often\. Try again in 1 minute\.$/,
+      );
+      expect(refused.headers['retry-after']).toBeDefined();
+      expect((await send(api, 'POST', url, { body: body(), token: other.token })).status).not.toBe(
+        429,
+      );
+    },
+  );
 });
 
 describe('a thread paged backwards', () => {
   test('every post is reachable by cursor, newest first, and the first page is the same as before', async () => {
     const api = await startApi({ writeLimits: { posts: { max: 10_000, windowMs: 60_000 } } });
-    const today = (await api.get('/fixtures?tab=today')).body.data as { id: number; has_thread: boolean; is_live: boolean }[];
+    const today = (await api.get('/fixtures?tab=today')).body.data as {
+      id: number;
+      has_thread: boolean;
+      is_live: boolean;
+    }[];
     const liveId = today.find((f) => f.has_thread && f.is_live)!.id;
     const fan = await signedInFan(api);
     for (let i = 0; i < 25; i++) {
-      expect((await send(api, 'POST', `/threads/${liveId}/posts`, { body: { body: `post ${i}` }, token: fan.token })).status).toBe(201);
+      expect(
+        (
+          await send(api, 'POST', `/threads/${liveId}/posts`, {
+            body: { body: `post ${i}` },
+            token: fan.token,
+          })
+        ).status,
+      ).toBe(201);
     }
     const whole = (await api.get(`/fixtures/${liveId}/thread`)).body;
     expect(whole.next_cursor).toBeNull();
@@ -748,9 +890,8 @@ describe('a thread paged backwards', () => {
     let pages = 0;
     do {
       const query: string = cursor === null ? '' : `&cursor=${encodeURIComponent(cursor)}`;
-      const page: { status: number; body: { data: { id: number }[]; next_cursor: string | null } } = await api.get(
-        `/fixtures/${liveId}/thread?per_page=10${query}`,
-      );
+      const page: { status: number; body: { data: { id: number }[]; next_cursor: string | null } } =
+        await api.get(`/fixtures/${liveId}/thread?per_page=10${query}`);
       expect(page.status).toBe(200);
       ids.push(...page.body.data.map((p) => p.id));
       cursor = page.body.next_cursor;
@@ -761,29 +902,44 @@ describe('a thread paged backwards', () => {
     expect(whole.data.length).toBeGreaterThan(25);
   });
 
-  test.each(['nonsense', '2026-10-10T16:00:00Z', '2026-10-10T16:00:00Z_0x10', `2026-10-10T16:00:00Z_${'9'.repeat(20)}`])(
-    'a cursor %p that no page gave is a 422 naming it',
-    async (cursor) => {
-      const api = await startApi();
-      const res = await api.get(`/fixtures/1/thread?cursor=${encodeURIComponent(cursor)}`);
-      expect(res.status).toBe(422);
-      expect(res.body.errors).toEqual({ cursor: ['must be the next_cursor of an earlier page.'] });
-    },
-  );
+  test.each([
+    'nonsense',
+    '2026-10-10T16:00:00Z',
+    '2026-10-10T16:00:00Z_0x10',
+    `2026-10-10T16:00:00Z_${'9'.repeat(20)}`,
+  ])('a cursor %p that no page gave is a 422 naming it', async (cursor) => {
+    const api = await startApi();
+    const res = await api.get(`/fixtures/1/thread?cursor=${encodeURIComponent(cursor)}`);
+    expect(res.status).toBe(422);
+    expect(res.body.errors).toEqual({ cursor: ['must be the next_cursor of an earlier page.'] });
+  });
 });
 
 test('a deleted account takes the mini-leagues only it was in, and the others stay', async () => {
   const api = await startApi();
   const [owner, friend] = [await signedInFan(api), await signedInFan(api)];
-  const alone = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Just me' }, token: owner.token })).body.data;
-  const shared = (await send(api, 'POST', '/challenge/pools', { body: { name: 'Us two' }, token: owner.token })).body.data;
-  expect((await send(api, 'POST', '/challenge/pools/join', { body: { code: shared.code }, token: friend.token })).status).toBe(200);
+  const alone = (
+    await send(api, 'POST', '/challenge/pools', { body: { name: 'Just me' }, token: owner.token })
+  ).body.data;
+  const shared = (
+    await send(api, 'POST', '/challenge/pools', { body: { name: 'Us two' }, token: owner.token })
+  ).body.data;
+  expect(
+    (
+      await send(api, 'POST', '/challenge/pools/join', {
+        body: { code: shared.code },
+        token: friend.token,
+      })
+    ).status,
+  ).toBe(200);
   expect((await send(api, 'DELETE', '/auth/account', { token: owner.token })).status).toBe(200);
   const left = await api.app.db.all<{ id: number }>('SELECT id FROM challenge_pools ORDER BY id');
   expect(left.map((p) => p.id)).toEqual([shared.id]);
   expect(alone.id).not.toBe(shared.id);
   // Pools left empty before: the leader's sweep takes them.
-  await api.app.db.run("INSERT INTO challenge_pools (name, code, created_at) VALUES ('Ghost', 'GHOSTGHOST', '2026-01-01T00:00:00Z')");
+  await api.app.db.run(
+    "INSERT INTO challenge_pools (name, code, created_at) VALUES ('Ghost', 'GHOSTGHOST', '2026-01-01T00:00:00Z')",
+  );
   expect(await api.app.pools.dropMemberless()).toBe(1);
   expect((await api.app.db.all('SELECT id FROM challenge_pools')).length).toBe(1);
 });

@@ -3,7 +3,13 @@ import { NOW, type TestApi } from './helper';
 
 export type Answer = { status: number; body: any };
 
-export async function call(api: TestApi, method: 'GET' | 'POST' | 'DELETE', url: string, body?: object, token?: string): Promise<Answer> {
+export async function call(
+  api: TestApi,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: object,
+  token?: string,
+): Promise<Answer> {
   const res = await api.app.inject({
     method,
     url: `/api/v1${url}`,
@@ -23,7 +29,10 @@ let fans = 0;
 /** A signed-in fan without going through the mail codes. */
 export async function signedInFan(api: TestApi, name = `Fan ${fans + 1}`): Promise<Fan> {
   fans += 1;
-  const user = await api.app.accounts.createUser({ email: `player${fans}@example.test`, name, username: null, passwordHash: '!' }, NOW);
+  const user = await api.app.accounts.createUser(
+    { email: `player${fans}@example.test`, name, username: null, passwordHash: '!' },
+    NOW,
+  );
   const token = newBearerToken();
   await api.app.accounts.addToken(user.id, token, null, NOW);
   return { id: user.id, token, name };
@@ -42,8 +51,15 @@ export function submit(api: TestApi, fan: Fan, roundId: number, entries: Entry[]
 }
 
 /** A fixture's final score, read from the simulation at a later instant without moving the clock. */
-export async function finalScore(api: TestApi, fixtureId: number): Promise<{ home: number; away: number; fullTime: number }> {
-  const detail = (await api.app.fixtures.detail(fixtureId, Date.parse('2100-01-01T00:00:00Z'), 'http://x'))!.data;
+export async function finalScore(
+  api: TestApi,
+  fixtureId: number,
+): Promise<{ home: number; away: number; fullTime: number }> {
+  const detail = (await api.app.fixtures.detail(
+    fixtureId,
+    Date.parse('2100-01-01T00:00:00Z'),
+    'http://x',
+  ))!.data;
   const kickoff = Date.parse(detail.kickoff_at);
   let fullTime = kickoff;
   // The latest whole minute the match can run to; find the first instant it reads finished.

@@ -6,8 +6,10 @@ beforeAll(async () => {
   api = await startApi();
 });
 
-const createPool = (token: string, name: unknown) => call(api, 'POST', '/challenge/pools', { name }, token);
-const join = (token: string, code: unknown) => call(api, 'POST', '/challenge/pools/join', { code }, token);
+const createPool = (token: string, name: unknown) =>
+  call(api, 'POST', '/challenge/pools', { name }, token);
+const join = (token: string, code: unknown) =>
+  call(api, 'POST', '/challenge/pools/join', { code }, token);
 
 describe('creating a mini-league', () => {
   test('the creator owns it, is its only member and gets an invite code', async () => {
@@ -25,7 +27,9 @@ describe('creating a mini-league', () => {
       my_rank: 0,
       my_points: 0,
     });
-    expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual([res.body.data]);
+    expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual([
+      res.body.data,
+    ]);
   });
 
   test.each([
@@ -37,7 +41,9 @@ describe('creating a mini-league', () => {
     const owner = await signedInFan(api);
     const res = await createPool(owner.token, name);
     expect(res).toMatchObject({ status: 422, body: { errors: { name: [problem] } } });
-    expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual([]);
+    expect((await call(api, 'GET', '/challenge/pools', undefined, owner.token)).body.data).toEqual(
+      [],
+    );
   });
 
   test.each([
@@ -47,7 +53,6 @@ describe('creating a mini-league', () => {
     const res = await createPool((await signedInFan(api)).token, name);
     expect(res).toMatchObject({ status: 200, body: { data: { name } } });
   });
-
 });
 
 describe('joining by code', () => {
@@ -56,16 +61,31 @@ describe('joining by code', () => {
     const friend = await signedInFan(api, 'Friend');
     const pool = (await createPool(owner.token, 'Mates')).body.data;
     const first = await join(friend.token, ` ${pool.code.toLowerCase()} `);
-    expect(first).toMatchObject({ status: 200, body: { data: { id: pool.id, name: 'Mates', is_owner: false, members_count: 2 } } });
+    expect(first).toMatchObject({
+      status: 200,
+      body: { data: { id: pool.id, name: 'Mates', is_owner: false, members_count: 2 } },
+    });
     const again = await join(friend.token, pool.code);
     expect(again.body.data).toEqual(first.body.data);
     // The owner joining their own pool stays its owner.
-    expect((await join(owner.token, pool.code)).body.data).toMatchObject({ is_owner: true, members_count: 2 });
+    expect((await join(owner.token, pool.code)).body.data).toMatchObject({
+      is_owner: true,
+      members_count: 2,
+    });
 
-    const board = await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, friend.token);
+    const board = await call(
+      api,
+      'GET',
+      `/challenge/leaderboard?pool=${pool.id}`,
+      undefined,
+      friend.token,
+    );
     expect(board.status).toBe(200);
     expect(board.body.data.scope).toBe('pool');
-    expect(board.body.data.leaders.map((r: any) => [r.user.name, r.is_me]).sort()).toEqual([['Friend', true], ['Owner', false]]);
+    expect(board.body.data.leaders.map((r: any) => [r.user.name, r.is_me]).sort()).toEqual([
+      ['Friend', true],
+      ['Owner', false],
+    ]);
   });
 
   test.each([
@@ -86,7 +106,9 @@ describe('joining by code', () => {
     api.clock.advance(60_000);
     await join(a.token, first.code);
     api.clock.set(NOW);
-    const names = (await call(api, 'GET', '/challenge/pools', undefined, a.token)).body.data.map((p: any) => p.name);
+    const names = (await call(api, 'GET', '/challenge/pools', undefined, a.token)).body.data.map(
+      (p: any) => p.name,
+    );
     expect(names).toEqual([mine.name, first.name]);
   });
 });
@@ -97,13 +119,25 @@ describe('who may see a pool board', () => {
     ['a fan outside the pool', async () => (await signedInFan(api)).token, 403],
   ])('%s is refused', async (_label, token, status) => {
     const pool = (await createPool((await signedInFan(api)).token, 'Private')).body.data;
-    const res = await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, await token());
+    const res = await call(
+      api,
+      'GET',
+      `/challenge/leaderboard?pool=${pool.id}`,
+      undefined,
+      await token(),
+    );
     expect(res).toMatchObject({ status, body: { message: expect.any(String) } });
     expect(res.body.data).toBeUndefined();
   });
 
   test('an unknown pool reads like a foreign one', async () => {
-    const res = await call(api, 'GET', '/challenge/leaderboard?pool=987654', undefined, (await signedInFan(api)).token);
+    const res = await call(
+      api,
+      'GET',
+      '/challenge/leaderboard?pool=987654',
+      undefined,
+      (await signedInFan(api)).token,
+    );
     expect(res.status).toBe(403);
   });
 
@@ -116,7 +150,10 @@ describe('who may see a pool board', () => {
     ['POST', '/challenge/pools'],
     ['POST', '/challenge/pools/join'],
   ] as const)('%s %s needs a session', async (method, url) => {
-    expect((await call(api, method, url, method === 'POST' ? { name: 'x', code: 'x' } : undefined)).status).toBe(401);
+    expect(
+      (await call(api, method, url, method === 'POST' ? { name: 'x', code: 'x' } : undefined))
+        .status,
+    ).toBe(401);
   });
 });
 
@@ -131,10 +168,14 @@ test('deleting an account removes its calls, standing and memberships; the pool 
 
   expect((await call(api, 'DELETE', '/auth/account', undefined, owner.token)).status).toBe(200);
   for (const table of ['challenge_entries', 'challenge_standings', 'challenge_pool_members']) {
-    expect((await api.app.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [owner.id]))).toEqual({ n: 0 });
+    expect(
+      await api.app.db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`, [owner.id]),
+    ).toEqual({ n: 0 });
   }
   const left = (await call(api, 'GET', '/challenge/pools', undefined, friend.token)).body.data;
   expect(left).toEqual([expect.objectContaining({ id: pool.id, members_count: 1, my_rank: 0 })]);
-  const board = (await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, friend.token)).body.data;
+  const board = (
+    await call(api, 'GET', `/challenge/leaderboard?pool=${pool.id}`, undefined, friend.token)
+  ).body.data;
   expect(board.leaders.map((r: any) => r.user.name)).toEqual(['Staying']);
 });

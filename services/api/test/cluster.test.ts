@@ -214,8 +214,10 @@ describeOnPostgres('the database restarting under load', () => {
             body: { message: error.message },
           }));
           answered++;
-          if (res.status === 503 && typeof res.body?.message === 'string' && res.body.message) unavailable++;
-          else if (res.status >= 300) faults.push(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
+          if (res.status === 503 && typeof res.body?.message === 'string' && res.body.message)
+            unavailable++;
+          else if (res.status >= 300)
+            faults.push(`${method} ${url}: ${res.status} ${JSON.stringify(res.body)}`);
         }
       };
       const workers = Array.from({ length: 24 }, (_, n) => worker(n));
@@ -234,13 +236,15 @@ describeOnPostgres('the database restarting under load', () => {
         for (;;) {
           const res = await call(node, 'GET', '/health');
           if (res.status === 200) break;
-          if (Date.now() - back > 10_000) throw new Error(`a node still answers ${res.status} 10 s after the database came back`);
+          if (Date.now() - back > 10_000)
+            throw new Error(`a node still answers ${res.status} 10 s after the database came back`);
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       }
       // The leader's lock went with its connection: exactly one node holds it again.
       while (leaderOf(nodes).length !== 1) {
-        if (Date.now() - back > 10_000) throw new Error('no node leads again 10 s after the database came back');
+        if (Date.now() - back > 10_000)
+          throw new Error('no node leads again 10 s after the database came back');
         await Promise.race(nodes.map((n) => once(n.app.leader, 'leader')));
       }
       running = false;
@@ -250,7 +254,10 @@ describeOnPostgres('the database restarting under load', () => {
       expect(faults).toEqual([]);
       for (const node of nodes) {
         for (const [method, url, body] of requests.filter(([m]) => m === 'GET')) {
-          expect([url, (await call(node, method, url, body, fan.token)).status]).toEqual([url, 200]);
+          expect([url, (await call(node, method, url, body, fan.token)).status]).toEqual([
+            url,
+            200,
+          ]);
         }
       }
       await Promise.all(nodes.map((n) => n.app.close()));

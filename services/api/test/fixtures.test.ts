@@ -62,11 +62,14 @@ function expectFixtureShape(f: any) {
       id: expect.any(Number),
       minute: expect.any(Number),
       added_time: e.added_time === null ? null : expect.any(Number),
-      type: expect.stringMatching(/^(goal|own_goal|penalty|missed_penalty|yellow|red|substitution|var)$/),
+      type: expect.stringMatching(
+        /^(goal|own_goal|penalty|missed_penalty|yellow|red|substitution|var)$/,
+      ),
       detail: e.detail === null ? null : expect.any(String),
       team_id: expect.any(Number),
       player: { id: expect.any(Number), name: expect.any(String) },
-      related_player: e.type === 'substitution' ? { id: expect.any(Number), name: expect.any(String) } : null,
+      related_player:
+        e.type === 'substitution' ? { id: expect.any(Number), name: expect.any(String) } : null,
     });
     expect([f.home_team.id, f.away_team.id]).toContain(e.team_id);
   }
@@ -91,7 +94,8 @@ describe('GET /fixtures', () => {
     list.forEach(expectFixtureShape);
     expectKickoffOrder(list);
     const [start, end] = dayRange('UTC', TODAY);
-    for (const f of list) expect(Date.parse(f.kickoff_at) >= start && Date.parse(f.kickoff_at) < end).toBe(true);
+    for (const f of list)
+      expect(Date.parse(f.kickoff_at) >= start && Date.parse(f.kickoff_at) < end).toBe(true);
     const statuses = new Set(list.map((f: any) => f.status));
     expect(statuses.has('finished') || statuses.has('scheduled')).toBe(true);
     // Without a date, "today" is the server's today.
@@ -102,9 +106,16 @@ describe('GET /fixtures', () => {
     for (let offset = -5; offset <= 5; offset++) {
       const { body } = await api.get(`/fixtures?tab=today&date=${addDays(TODAY, offset)}`);
       expect(body.data.length).toBeGreaterThanOrEqual(4);
-      expect(new Set(body.data.map((f: any) => f.kickoff_at.slice(11, 13))).size).toBeGreaterThanOrEqual(3);
+      expect(
+        new Set(body.data.map((f: any) => f.kickoff_at.slice(11, 13))).size,
+      ).toBeGreaterThanOrEqual(3);
       const past = offset < 0;
-      if (past) expect(body.data.every((f: any) => f.is_finished || ['postponed', 'canceled'].includes(f.status))).toBe(true);
+      if (past)
+        expect(
+          body.data.every(
+            (f: any) => f.is_finished || ['postponed', 'canceled'].includes(f.status),
+          ),
+        ).toBe(true);
       if (offset > 0) expect(body.data.every((f: any) => f.home_score === null)).toBe(true);
     }
   });
@@ -133,45 +144,69 @@ describe('GET /fixtures', () => {
     const finished = (await api.get('/fixtures?tab=finished&per_page=10')).body.data;
     const earliest = Math.min(...finished.map((f: any) => Date.parse(f.kickoff_at)));
     const more = (await api.get('/fixtures?tab=finished&per_page=40')).body.data;
-    expect(more.filter((f: any) => !finished.some((x: any) => x.id === f.id)).every((f: any) => Date.parse(f.kickoff_at) <= earliest)).toBe(true);
+    expect(
+      more
+        .filter((f: any) => !finished.some((x: any) => x.id === f.id))
+        .every((f: any) => Date.parse(f.kickoff_at) <= earliest),
+    ).toBe(true);
   });
 
-  test('followed (tab or flag): a guest follows nothing; a fan sees only their clubs\' matches', async () => {
+  test("followed (tab or flag): a guest follows nothing; a fan sees only their clubs' matches", async () => {
     expect((await api.get('/fixtures?tab=followed')).body).toEqual({ data: [] });
-    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
+    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({
+      data: [],
+    });
     const day = (await api.get(`/fixtures?tab=today&date=${TODAY}&followed=0`)).body.data;
     expect(day.length).toBeGreaterThan(0);
 
-    const user = await api.app.accounts.createUser({ email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    const user = await api.app.accounts.createUser(
+      { email: 'follows@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' },
+      NOW,
+    );
     await api.app.accounts.addToken(user.id, 'fixtures-test-token', null, NOW);
     const asFan = async (url: string) =>
-      (await api.app.inject({ url: `/api/v1${url}`, headers: { authorization: 'Bearer fixtures-test-token' } })).json();
+      (
+        await api.app.inject({
+          url: `/api/v1${url}`,
+          headers: { authorization: 'Bearer fixtures-test-token' },
+        })
+      ).json();
     expect(await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).toEqual({ data: [] });
 
     const [club, other] = [day[0].away_team.id, day[day.length - 1].home_team.id];
     for (const id of [club, other]) await api.app.follows.toggle(user.id, 'team', id, NOW);
-    const plays = (f: any) => [club, other].includes(f.home_team.id) || [club, other].includes(f.away_team.id);
+    const plays = (f: any) =>
+      [club, other].includes(f.home_team.id) || [club, other].includes(f.away_team.id);
     const list = (await asFan(`/fixtures?tab=today&date=${TODAY}&followed=1`)).data;
     expect(list.map((f: any) => f.id)).toEqual(day.filter(plays).map((f: any) => f.id));
     // The guest's answer is not served to the fan from the cache, nor the fan's to a guest.
-    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({ data: [] });
+    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&followed=1`)).body).toEqual({
+      data: [],
+    });
   });
 
   test('league, team and per_page narrow the list', async () => {
     const week = (await api.get('/fixtures?tab=upcoming&per_page=200')).body.data;
     const { league, home_team } = week[0];
-    const byLeague = (await api.get(`/fixtures?tab=upcoming&per_page=200&league=${league.id}`)).body.data;
+    const byLeague = (await api.get(`/fixtures?tab=upcoming&per_page=200&league=${league.id}`)).body
+      .data;
     expect(byLeague.length).toBeGreaterThan(0);
     expect(byLeague.every((f: any) => f.league.id === league.id)).toBe(true);
-    const byTeam = (await api.get(`/fixtures?tab=upcoming&per_page=200&team=${home_team.id}`)).body.data;
+    const byTeam = (await api.get(`/fixtures?tab=upcoming&per_page=200&team=${home_team.id}`)).body
+      .data;
     expect(byTeam.length).toBeGreaterThan(0);
-    expect(byTeam.every((f: any) => f.home_team.id === home_team.id || f.away_team.id === home_team.id)).toBe(true);
-    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&per_page=2`)).body.data).toHaveLength(2);
+    expect(
+      byTeam.every((f: any) => f.home_team.id === home_team.id || f.away_team.id === home_team.id),
+    ).toBe(true);
+    expect((await api.get(`/fixtures?tab=today&date=${TODAY}&per_page=2`)).body.data).toHaveLength(
+      2,
+    );
   });
 
   test('days bounds the upcoming tab to kick-offs within that many days, and narrows with followed', async () => {
     const all = (await api.get('/fixtures?tab=upcoming&per_page=1000')).body.data;
-    const within = (days: number) => all.filter((f: any) => Date.parse(f.kickoff_at) <= NOW + days * 86_400_000);
+    const within = (days: number) =>
+      all.filter((f: any) => Date.parse(f.kickoff_at) <= NOW + days * 86_400_000);
     for (const days of [1, 3, 7]) {
       const list = (await api.get(`/fixtures?tab=upcoming&per_page=1000&days=${days}`)).body.data;
       expect(list.length).toBeGreaterThan(0);
@@ -182,13 +217,25 @@ describe('GET /fixtures', () => {
     const live = (await api.get('/fixtures?tab=live')).body;
     expect((await api.get('/fixtures?tab=live&days=1')).body).toEqual(live);
 
-    const user = await api.app.accounts.createUser({ email: 'days@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' }, NOW);
+    const user = await api.app.accounts.createUser(
+      { email: 'days@fixtures.test', name: 'Fan', username: null, passwordHash: 'x' },
+      NOW,
+    );
     await api.app.accounts.addToken(user.id, 'days-test-token', null, NOW);
     const club = all[0].home_team.id;
     await api.app.follows.toggle(user.id, 'team', club, NOW);
-    const mine = (await api.app.inject({ url: '/api/v1/fixtures?tab=upcoming&followed=1&days=7', headers: { authorization: 'Bearer days-test-token' } })).json().data;
+    const mine = (
+      await api.app.inject({
+        url: '/api/v1/fixtures?tab=upcoming&followed=1&days=7',
+        headers: { authorization: 'Bearer days-test-token' },
+      })
+    ).json().data;
     expect(mine.length).toBeGreaterThan(0);
-    expect(mine.map((f: any) => f.id)).toEqual(within(7).filter((f: any) => f.home_team.id === club || f.away_team.id === club).map((f: any) => f.id));
+    expect(mine.map((f: any) => f.id)).toEqual(
+      within(7)
+        .filter((f: any) => f.home_team.id === club || f.away_team.id === club)
+        .map((f: any) => f.id),
+    );
   });
 
   test('the days window slides with the clock: a fixture joins it as soon as it is close enough', async () => {
@@ -213,12 +260,37 @@ describe('GET /fixtures', () => {
 
   test.each([
     ['no tab', '', 'tab', 'is required.'],
-    ['unknown tab', 'tab=yesterday', 'tab', 'must be one of: today, live, upcoming, finished, followed.'],
-    ['tab in upper case', 'tab=TODAY', 'tab', 'must be one of: today, live, upcoming, finished, followed.'],
-    ['malformed date', 'tab=today&date=10-10-2026', 'date', 'must be a real date in the form yyyy-MM-dd.'],
-    ['impossible date', 'tab=today&date=2026-02-30', 'date', 'must be a real date in the form yyyy-MM-dd.'],
+    [
+      'unknown tab',
+      'tab=yesterday',
+      'tab',
+      'must be one of: today, live, upcoming, finished, followed.',
+    ],
+    [
+      'tab in upper case',
+      'tab=TODAY',
+      'tab',
+      'must be one of: today, live, upcoming, finished, followed.',
+    ],
+    [
+      'malformed date',
+      'tab=today&date=10-10-2026',
+      'date',
+      'must be a real date in the form yyyy-MM-dd.',
+    ],
+    [
+      'impossible date',
+      'tab=today&date=2026-02-30',
+      'date',
+      'must be a real date in the form yyyy-MM-dd.',
+    ],
     ['empty date', 'tab=today&date=', 'date', 'must be a real date in the form yyyy-MM-dd.'],
-    ['followed not a flag', 'tab=today&followed=yes', 'followed', 'must be one of: 1, 0, true, false.'],
+    [
+      'followed not a flag',
+      'tab=today&followed=yes',
+      'followed',
+      'must be one of: 1, 0, true, false.',
+    ],
     ['league not an integer', 'tab=live&league=premier', 'league', 'must be an integer.'],
     ['team fractional', 'tab=live&team=1.5', 'team', 'must be an integer.'],
     ['per_page zero', 'tab=live&per_page=0', 'per_page', 'must be at least 1.'],
@@ -252,8 +324,22 @@ describe('GET /fixtures/:id', () => {
     ['0', 404, { message: 'No such fixture.' }],
     ['-4', 404, { message: 'No such fixture.' }],
     ['987654321', 404, { message: 'No such fixture.' }],
-    ['abc', 422, { message: 'Invalid path parameters: id must be an integer.', errors: { id: ['must be an integer.'] } }],
-    ['2.5', 422, { message: 'Invalid path parameters: id must be an integer.', errors: { id: ['must be an integer.'] } }],
+    [
+      'abc',
+      422,
+      {
+        message: 'Invalid path parameters: id must be an integer.',
+        errors: { id: ['must be an integer.'] },
+      },
+    ],
+    [
+      '2.5',
+      422,
+      {
+        message: 'Invalid path parameters: id must be an integer.',
+        errors: { id: ['must be an integer.'] },
+      },
+    ],
   ])('/fixtures/%s → %i', async (id, status, body) => {
     const res = await api.get(`/fixtures/${id}`);
     expect(res.status).toBe(status);

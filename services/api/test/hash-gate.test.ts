@@ -60,7 +60,9 @@ describe('hash gate', () => {
 
   test('a failing hash frees its slot and its share', async () => {
     const gate = new HashGate({ active: 1, queued: 0, perKey: 1, waitMs: 60_000 });
-    expect(await outcome(gate.run('a', async () => Promise.reject(new Error('scrypt failed'))))).toBe('other error');
+    expect(
+      await outcome(gate.run('a', async () => Promise.reject(new Error('scrypt failed')))),
+    ).toBe('other error');
     expect(await outcome(gate.run('a', async () => undefined))).toBe('ran');
   });
 });

@@ -19,7 +19,9 @@ export interface TestApi {
   app: FastifyInstance;
   clock: FixedClock;
   dataDir: string;
-  get(url: string): Promise<{ status: number; body: any; headers: Record<string, unknown>; text: string }>;
+  get(
+    url: string,
+  ): Promise<{ status: number; body: any; headers: Record<string, unknown>; text: string }>;
 }
 
 export function tempDir(): string {
@@ -51,12 +53,17 @@ export function databaseUrlFor(dataDir: string): Promise<string | undefined> {
 async function createDatabase(dataDir: string): Promise<string> {
   const clusterUrl = process.env.KORVANE_TEST_POSTGRES_URL;
   if (!clusterUrl) throw new Error('the PostgreSQL test cluster did not start');
-  const name = `api_${path.basename(dataDir).replace(/[^a-zA-Z0-9]/g, '_').toLowerCase()}`;
+  const name = `api_${path
+    .basename(dataDir)
+    .replace(/[^a-zA-Z0-9]/g, '_')
+    .toLowerCase()}`;
   const admin = new pg.Client({ connectionString: clusterUrl });
   await admin.connect();
   try {
     // `name` is letters, digits and underscores only. C collation: text sorts by code point, as in SQLite.
-    await admin.query(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
+    await admin.query(
+      `CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`,
+    );
   } finally {
     await admin.end();
   }
@@ -112,7 +119,12 @@ export async function startApi(
     async get(url: string) {
       const res = await app.inject({ method: 'GET', url: `/api/v1${url}` });
       const isJson = String(res.headers['content-type']).startsWith('application/json');
-      return { status: res.statusCode, body: isJson ? res.json() : undefined, headers: res.headers, text: res.body };
+      return {
+        status: res.statusCode,
+        body: isJson ? res.json() : undefined,
+        headers: res.headers,
+        text: res.body,
+      };
     },
   };
 }

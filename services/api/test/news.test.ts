@@ -140,9 +140,13 @@ describe('plans', () => {
   test('every feature offered is one the app has', async () => {
     const { body } = await get('/plans');
     const offered = new Set(body.data.flatMap((p: any) => p.features));
-    expect([...offered].sort()).toEqual(
-      ['Community match threads', 'Every premium article', 'Live scores and match centre', 'No ads', 'Score Challenge and mini-leagues'],
-    );
+    expect([...offered].sort()).toEqual([
+      'Community match threads',
+      'Every premium article',
+      'Live scores and match centre',
+      'No ads',
+      'Score Challenge and mini-leagues',
+    ]);
   });
 });
 

@@ -12,7 +12,10 @@ beforeAll(async () => {
 });
 
 test('health', async () => {
-  expect(await api.get('/health')).toMatchObject({ status: 200, body: { data: { status: 'ok', time: '2026-10-10T16:00:00Z' } } });
+  expect(await api.get('/health')).toMatchObject({
+    status: 200,
+    body: { data: { status: 'ok', time: '2026-10-10T16:00:00Z' } },
+  });
 });
 
 describe('config', () => {
@@ -26,8 +29,14 @@ describe('config', () => {
       support: { helvix_embed_key: 'embed-key-123' },
       payments: { subscribe_url: 'https://korvane.example/premium' },
       ads: {
-        banner: { image: `${BASE}/api/v1/ads/banner.svg`, link: expect.stringMatching(/^https:\/\//) },
-        interstitial: { image: `${BASE}/api/v1/ads/interstitial.svg`, link: expect.stringMatching(/^https:\/\//) },
+        banner: {
+          image: `${BASE}/api/v1/ads/banner.svg`,
+          link: expect.stringMatching(/^https:\/\//),
+        },
+        interstitial: {
+          image: `${BASE}/api/v1/ads/interstitial.svg`,
+          link: expect.stringMatching(/^https:\/\//),
+        },
       },
     });
     expect(body.data.featured_leagues.length).toBeGreaterThan(0);
@@ -35,15 +44,26 @@ describe('config', () => {
 
   test('our own ads carry the words the app draws, and their pictures say the same in the palette', async () => {
     const { body } = await api.get('/config');
-    expect(body.data.ads.banner).toMatchObject({ title: 'Score Challenge', text: expect.any(String), badge: '2–1', action: null });
-    expect(body.data.ads.interstitial).toMatchObject({ title: 'Korvane Premium', text: expect.any(String), action: 'Go Premium' });
+    expect(body.data.ads.banner).toMatchObject({
+      title: 'Score Challenge',
+      text: expect.any(String),
+      badge: '2–1',
+      action: null,
+    });
+    expect(body.data.ads.interstitial).toMatchObject({
+      title: 'Korvane Premium',
+      text: expect.any(String),
+      action: 'Go Premium',
+    });
     for (const kind of ['banner', 'interstitial'] as const) {
       const svg = (await api.get(`/ads/${kind}.svg`)).text;
       expect(svg).toContain(body.data.ads[kind].text.replace("'", '&apos;'));
       // Drawn in the app's accent and faces, not in colours of its own.
       expect(svg).toContain('Plus Jakarta Sans');
       const fills = svg.match(/fill="#[0-9A-Fa-f]{6}"/g)!;
-      expect(fills.filter((f) => !/#(147447|125C3A|FFFFFF|ECF8F0|1A1813|615B49)"/i.test(f))).toEqual([]);
+      expect(
+        fills.filter((f) => !/#(147447|125C3A|FFFFFF|ECF8F0|1A1813|615B49)"/i.test(f)),
+      ).toEqual([]);
     }
   });
 
@@ -58,7 +78,13 @@ describe('config', () => {
 describe('images', () => {
   test('every crest and logo a fixture links to is served as SVG with a long cache life', async () => {
     const [fixture] = (await api.get('/fixtures?tab=today')).body.data;
-    const urls = [fixture.home_team.logo, fixture.away_team.logo, fixture.league.logo, `${BASE}/api/v1/ads/banner.svg`, `${BASE}/api/v1/ads/interstitial.svg`];
+    const urls = [
+      fixture.home_team.logo,
+      fixture.away_team.logo,
+      fixture.league.logo,
+      `${BASE}/api/v1/ads/banner.svg`,
+      `${BASE}/api/v1/ads/interstitial.svg`,
+    ];
     for (const url of urls) {
       const res = await api.get(url.slice(`${BASE}/api/v1`.length));
       expect(res.status).toBe(200);
@@ -66,10 +92,17 @@ describe('images', () => {
       expect(res.headers['cache-control']).toMatch(/max-age=\d{6,}/);
       expect(res.text).toMatch(/^<\?xml[^]*<svg[^]*<\/svg>\s*$/);
     }
-    expect((await api.get(fixture.home_team.logo.slice(`${BASE}/api/v1`.length))).text).toContain(`${fixture.home_team.name} crest`);
+    expect((await api.get(fixture.home_team.logo.slice(`${BASE}/api/v1`.length))).text).toContain(
+      `${fixture.home_team.name} crest`,
+    );
   });
 
-  test.each(['/crests/teams/nobody.svg', '/crests/teams/storvik-if.png', '/crests/leagues/none.svg', '/ads/other.svg'])('%s is a JSON 404', async (url) => {
+  test.each([
+    '/crests/teams/nobody.svg',
+    '/crests/teams/storvik-if.png',
+    '/crests/leagues/none.svg',
+    '/ads/other.svg',
+  ])('%s is a JSON 404', async (url) => {
     const res = await api.get(url);
     expect(res.status).toBe(404);
     expect(res.body).toEqual({ message: expect.any(String) });
@@ -77,16 +110,27 @@ describe('images', () => {
 
   test('without a configured public URL, links follow the Host the client used', async () => {
     const open = await startApi({ settings: { publicUrl: '' } });
-    const res = await open.app.inject({ url: '/api/v1/fixtures?tab=today', headers: { host: '10.0.2.2:8787' } });
-    expect(res.json().data[0].home_team.logo).toMatch(/^http:\/\/10\.0\.2\.2:8787\/api\/v1\/crests\/teams\//);
-    const odd = await open.app.inject({ url: '/api/v1/config', headers: { host: 'evil"><script>' } });
+    const res = await open.app.inject({
+      url: '/api/v1/fixtures?tab=today',
+      headers: { host: '10.0.2.2:8787' },
+    });
+    expect(res.json().data[0].home_team.logo).toMatch(
+      /^http:\/\/10\.0\.2\.2:8787\/api\/v1\/crests\/teams\//,
+    );
+    const odd = await open.app.inject({
+      url: '/api/v1/config',
+      headers: { host: 'evil"><script>' },
+    });
     expect(odd.json().data.ads.banner.image).toBe('http://127.0.0.1:8787/api/v1/ads/banner.svg');
   });
 });
 
 describe('failures', () => {
   test('an unknown route is a JSON 404', async () => {
-    expect(await api.get('/nothing-here')).toMatchObject({ status: 404, body: { message: 'No route for GET /api/v1/nothing-here.' } });
+    expect(await api.get('/nothing-here')).toMatchObject({
+      status: 404,
+      body: { message: 'No route for GET /api/v1/nothing-here.' },
+    });
   });
 
   test('a crash answers 500 without its details', async () => {
@@ -103,7 +147,10 @@ describe('failures', () => {
   });
 
   test('cross-origin requests from the web app are allowed', async () => {
-    const res = await api.app.inject({ url: '/api/v1/health', headers: { origin: 'http://localhost:8081' } });
+    const res = await api.app.inject({
+      url: '/api/v1/health',
+      headers: { origin: 'http://localhost:8081' },
+    });
     expect(res.headers['access-control-allow-origin']).toBe('*');
   });
 
@@ -119,13 +166,21 @@ describe('failures', () => {
     });
     expect(res.statusCode).toBe(204);
     expect(String(res.headers['access-control-allow-methods'])).toContain('DELETE');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('authorization');
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'authorization',
+    );
   });
 });
 
 describe('settings', () => {
   test('defaults work with an empty environment', () => {
-    expect(loadSettings({})).toMatchObject({ port: 8787, host: '127.0.0.1', timeScale: 1, chatEmbedKey: '', benchDayFixtures: 0 });
+    expect(loadSettings({})).toMatchObject({
+      port: 8787,
+      host: '127.0.0.1',
+      timeScale: 1,
+      chatEmbedKey: '',
+      benchDayFixtures: 0,
+    });
     expect(loadSettings({}).timeZone).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
     expect(loadSettings({}).dataDir).toMatch(/\.data[/\\]api$/);
   });
@@ -161,6 +216,8 @@ describe('calendar days', () => {
     const list = (await berlin.get('/fixtures?tab=today&date=2026-10-10')).body.data;
     const [from, to] = dayRange('Europe/Berlin', '2026-10-10');
     expect(list.length).toBeGreaterThan(0);
-    expect(list.every((f: any) => Date.parse(f.kickoff_at) >= from && Date.parse(f.kickoff_at) < to)).toBe(true);
+    expect(
+      list.every((f: any) => Date.parse(f.kickoff_at) >= from && Date.parse(f.kickoff_at) < to),
+    ).toBe(true);
   });
 });

@@ -11,7 +11,11 @@ describe('match scripts', () => {
   const scripts = Array.from({ length: 300 }, (_, i) => {
     const home = teams[i % teams.length];
     const away = teams[(i * 7 + 3) % teams.length];
-    return { home, away, script: buildScript(7, 1000 + i, [home.id, away.id], [squad(home.id), squad(away.id)]) };
+    return {
+      home,
+      away,
+      script: buildScript(7, 1000 + i, [home.id, away.id], [squad(home.id), squad(away.id)]),
+    };
   });
 
   test('the final score is the goals of each side, own goals counting for the other side', () => {
@@ -20,10 +24,15 @@ describe('match scripts', () => {
       const final = stateAt(script, 0, fullTimeAt(script) * MIN);
       const scored = (side: number, other: number) =>
         script.events.filter(
-          (e) => (['goal', 'penalty'].includes(e.json.type) && e.json.team_id === side) || (e.json.type === 'own_goal' && e.json.team_id === other),
+          (e) =>
+            (['goal', 'penalty'].includes(e.json.type) && e.json.team_id === side) ||
+            (e.json.type === 'own_goal' && e.json.team_id === other),
         ).length;
       ownGoals += script.events.filter((e) => e.json.type === 'own_goal').length;
-      expect([final.home_score, final.away_score]).toEqual([scored(home.id, away.id), scored(away.id, home.id)]);
+      expect([final.home_score, final.away_score]).toEqual([
+        scored(home.id, away.id),
+        scored(away.id, home.id),
+      ]);
       expect(final.visible).toBe(script.events.length);
     }
     expect(ownGoals).toBeGreaterThan(0);
@@ -46,21 +55,60 @@ describe('match scripts', () => {
         }
         if (e.added_time !== null) expect([45, 90]).toContain(e.minute);
       }
-      expect(script.events.map((e) => e.at)).toEqual([...script.events.map((e) => e.at)].sort((a, b) => a - b));
+      expect(script.events.map((e) => e.at)).toEqual(
+        [...script.events.map((e) => e.at)].sort((a, b) => a - b),
+      );
       expect(home.id).toBeGreaterThan(0);
     }
-    expect([...types].sort()).toEqual(['goal', 'missed_penalty', 'own_goal', 'penalty', 'red', 'substitution', 'var', 'yellow']);
+    expect([...types].sort()).toEqual([
+      'goal',
+      'missed_penalty',
+      'own_goal',
+      'penalty',
+      'red',
+      'substitution',
+      'var',
+      'yellow',
+    ]);
   });
 
   test.each([
-    ['one second before kick-off', () => -1 / 60, { status: 'scheduled', minute: null, status_detail: null, is_live: false, home_score: null }],
-    ['in the first minute', () => 0.5, { status: 'live', minute: 1, status_detail: "1'", is_live: true }],
+    [
+      'one second before kick-off',
+      () => -1 / 60,
+      { status: 'scheduled', minute: null, status_detail: null, is_live: false, home_score: null },
+    ],
+    [
+      'in the first minute',
+      () => 0.5,
+      { status: 'live', minute: 1, status_detail: "1'", is_live: true },
+    ],
     ['at 36:30', () => 36.5, { status: 'live', minute: 37, status_detail: "37'", is_live: true }],
-    ['one minute into first-half added time', () => 45.5, { status: 'live', minute: 45, status_detail: "45+1'" }],
-    ['during the break', (s: any) => 45 + s.addedFirst + 1, { status: 'halftime', minute: 45, status_detail: 'HT', is_live: true, is_finished: false }],
-    ['just after the restart', (s: any) => halfTimeEnds(s) + 0.2, { status: 'live', minute: 46, status_detail: "46'" }],
-    ['in second-half added time', (s: any) => halfTimeEnds(s) + 46.5, { status: 'live', minute: 90, status_detail: "90+2'" }],
-    ['after the final whistle', (s: any) => fullTimeAt(s), { status: 'finished', is_live: false, is_finished: true, status_detail: 'FT' }],
+    [
+      'one minute into first-half added time',
+      () => 45.5,
+      { status: 'live', minute: 45, status_detail: "45+1'" },
+    ],
+    [
+      'during the break',
+      (s: any) => 45 + s.addedFirst + 1,
+      { status: 'halftime', minute: 45, status_detail: 'HT', is_live: true, is_finished: false },
+    ],
+    [
+      'just after the restart',
+      (s: any) => halfTimeEnds(s) + 0.2,
+      { status: 'live', minute: 46, status_detail: "46'" },
+    ],
+    [
+      'in second-half added time',
+      (s: any) => halfTimeEnds(s) + 46.5,
+      { status: 'live', minute: 90, status_detail: "90+2'" },
+    ],
+    [
+      'after the final whistle',
+      (s: any) => fullTimeAt(s),
+      { status: 'finished', is_live: false, is_finished: true, status_detail: 'FT' },
+    ],
   ])('%s', (_label, at, expected) => {
     for (const { script } of scripts.slice(0, 20)) {
       expect(stateAt(script, 0, at(script) * MIN)).toMatchObject(expected);
@@ -102,7 +150,9 @@ describe('a fixture watched through the API minute by minute', () => {
     expect(seen).toEqual(['scheduled', 'live', 'halftime', 'live', 'finished']);
     const goalsFor = (side: any, other: any) =>
       final.events.filter(
-        (e: any) => (['goal', 'penalty'].includes(e.type) && e.team_id === side.id) || (e.type === 'own_goal' && e.team_id === other.id),
+        (e: any) =>
+          (['goal', 'penalty'].includes(e.type) && e.team_id === side.id) ||
+          (e.type === 'own_goal' && e.team_id === other.id),
       ).length;
     expect(final.home_score).toBe(goalsFor(final.home_team, final.away_team));
     expect(final.away_score).toBe(goalsFor(final.away_team, final.home_team));
@@ -114,7 +164,12 @@ describe('a fixture watched through the API minute by minute', () => {
     const instants = Array.from({ length: 176 }, (_, i) => NOW - 3600_000 + i * 41_000);
     for (const t of [...instants, ...instants.reverse()]) {
       clock.set(t);
-      for (const url of ['/fixtures?tab=today&date=2026-10-10', '/fixtures?tab=live', '/fixtures?tab=finished&per_page=5', '/fixtures?tab=upcoming&per_page=5']) {
+      for (const url of [
+        '/fixtures?tab=today&date=2026-10-10',
+        '/fixtures?tab=live',
+        '/fixtures?tab=finished&per_page=5',
+        '/fixtures?tab=upcoming&per_page=5',
+      ]) {
         expect((await api.get(url)).text).toBe((await uncached.get(url)).text);
       }
     }

@@ -3,7 +3,13 @@ import { NOW, startApi, type TestApi } from './helper';
 
 type Answer = { status: number; body: any };
 
-async function call(api: TestApi, method: 'GET' | 'POST' | 'DELETE', url: string, body?: object, token?: string): Promise<Answer> {
+async function call(
+  api: TestApi,
+  method: 'GET' | 'POST' | 'DELETE',
+  url: string,
+  body?: object,
+  token?: string,
+): Promise<Answer> {
   const res = await api.app.inject({
     method,
     url: `/api/v1${url}`,
@@ -18,7 +24,12 @@ let fans = 0;
 async function fan(api: TestApi) {
   fans += 1;
   const user = await api.app.accounts.createUser(
-    { email: `follower${fans}@teams.test`, name: `Follower ${fans}`, username: null, passwordHash: 'x' },
+    {
+      email: `follower${fans}@teams.test`,
+      name: `Follower ${fans}`,
+      username: null,
+      passwordHash: 'x',
+    },
     api.clock.now(),
   );
   const token = randomBytes(24).toString('base64url');
@@ -59,7 +70,9 @@ describe('GET /leagues and standings', () => {
     expect(table.map((r) => r.rank)).toEqual(table.map((_, i) => i + 1));
     for (let i = 1; i < table.length; i++) {
       const [a, b] = [table[i - 1], table[i]];
-      expect(a.points > b.points || (a.points === b.points && a.goal_diff >= b.goal_diff)).toBe(true);
+      expect(a.points > b.points || (a.points === b.points && a.goal_diff >= b.goal_diff)).toBe(
+        true,
+      );
     }
     for (const r of table) {
       expect(r.played).toBe(r.won + r.drawn + r.lost);
@@ -78,7 +91,10 @@ describe('GET /leagues and standings', () => {
     for (const row of [table[0], table[table.length - 1]]) {
       const matches = await finishedLeagueMatches(api, row.team.id);
       const results = matches.map((f) => {
-        const [mine, theirs] = f.home_team.id === row.team.id ? [f.home_score, f.away_score] : [f.away_score, f.home_score];
+        const [mine, theirs] =
+          f.home_team.id === row.team.id
+            ? [f.home_score, f.away_score]
+            : [f.away_score, f.home_score];
         return { mine, theirs, letter: mine > theirs ? 'W' : mine === theirs ? 'D' : 'L' };
       });
       expect(row.played).toBe(results.length);
@@ -107,14 +123,20 @@ describe('GET /leagues and standings', () => {
   });
 
   test('a season without matches is an empty table', async () => {
-    expect((await api.get(`/leagues/${leagueId}/standings?season=1999/00`)).body).toEqual({ data: [] });
+    expect((await api.get(`/leagues/${leagueId}/standings?season=1999/00`)).body).toEqual({
+      data: [],
+    });
   });
 
   test.each([
     ['/leagues/987654/standings', 404, 'No such league.'],
     ['/leagues/0/standings', 404, 'No such league.'],
     ['/leagues/abc/standings', 422, 'Invalid path parameters: id must be an integer.'],
-    ['/leagues/1/standings?season=2026', 422, expect.stringMatching(/^Invalid query parameters: season/)],
+    [
+      '/leagues/1/standings?season=2026',
+      422,
+      expect.stringMatching(/^Invalid query parameters: season/),
+    ],
   ])('%s → %i', async (url, status, message) => {
     const res = await api.get(url);
     expect(res.status).toBe(status);
@@ -131,7 +153,13 @@ describe('teams and players', () => {
   test('a club answers its facts and, for a guest, is_following false', async () => {
     const { status, body } = await api.get(`/teams/${teamId}`);
     expect(status).toBe(200);
-    expect(body.data).toMatchObject({ id: teamId, name: expect.any(String), venue: expect.any(String), founded: expect.any(Number), is_following: false });
+    expect(body.data).toMatchObject({
+      id: teamId,
+      name: expect.any(String),
+      venue: expect.any(String),
+      founded: expect.any(Number),
+      is_following: false,
+    });
     expect(body.data.league.id).toBe(leagueId);
   });
 
@@ -147,9 +175,15 @@ describe('teams and players', () => {
   test('the squad is the whole club in shirt order, each with its club', async () => {
     const squad = (await api.get(`/teams/${teamId}/squad`)).body.data as any[];
     expect(squad).toHaveLength(23);
-    expect(new Set(squad.map((p) => p.position))).toEqual(new Set(['Goalkeeper', 'Defender', 'Midfielder', 'Attacker']));
-    expect(squad.map((p) => p.shirt_number)).toEqual([...squad.map((p) => p.shirt_number)].sort((a, b) => a - b));
-    expect(squad.every((p) => p.team.id === teamId && /^\d{4}-\d\d-\d\d$/.test(p.date_of_birth))).toBe(true);
+    expect(new Set(squad.map((p) => p.position))).toEqual(
+      new Set(['Goalkeeper', 'Defender', 'Midfielder', 'Attacker']),
+    );
+    expect(squad.map((p) => p.shirt_number)).toEqual(
+      [...squad.map((p) => p.shirt_number)].sort((a, b) => a - b),
+    );
+    expect(
+      squad.every((p) => p.team.id === teamId && /^\d{4}-\d\d-\d\d$/.test(p.date_of_birth)),
+    ).toBe(true);
   });
 
   test("a player's season record adds up the events of the club's finished matches", async () => {
@@ -162,7 +196,8 @@ describe('teams and players', () => {
       expect(status).toBe(200);
       const [season] = body.data.stats;
       expect(season.season).toBe('2026/27');
-      const mine = (types: string[]) => events.filter((e) => types.includes(e.type) && e.player.id === p.id).length;
+      const mine = (types: string[]) =>
+        events.filter((e) => types.includes(e.type) && e.player.id === p.id).length;
       expect(season.goals).toBe(mine(['goal', 'penalty']));
       expect(season.yellow_cards).toBe(mine(['yellow']));
       expect(season.red_cards).toBe(mine(['red']));
@@ -171,7 +206,9 @@ describe('teams and players', () => {
       if (season.goals > 0 || season.appearances > 0) checked++;
     }
     expect(checked).toBeGreaterThan(10);
-    const totalApps = await Promise.all(squad.map(async (p) => (await api.get(`/players/${p.id}`)).body.data.stats[0].appearances));
+    const totalApps = await Promise.all(
+      squad.map(async (p) => (await api.get(`/players/${p.id}`)).body.data.stats[0].appearances),
+    );
     // Eleven start each match, plus whoever came on.
     expect(totalApps.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(11 * matches.length);
   });
@@ -195,20 +232,40 @@ describe('follows', () => {
   const teamIds = () => [...api.app.world.teams.keys()];
 
   test('reading and toggling need a session', async () => {
-    expect(await call(api, 'GET', '/follows')).toEqual({ status: 401, body: { message: 'Please sign in.' } });
-    expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: teamIds()[0] })).status).toBe(401);
+    expect(await call(api, 'GET', '/follows')).toEqual({
+      status: 401,
+      body: { message: 'Please sign in.' },
+    });
+    expect(
+      (await call(api, 'POST', '/follows/toggle', { type: 'team', id: teamIds()[0] })).status,
+    ).toBe(401);
     expect((await call(api, 'GET', '/follows', undefined, 'not-a-token')).status).toBe(401);
   });
 
   test('a toggle flips the follow, answers "following" at the top level, and the list keeps follow order', async () => {
     const { token } = await fan(api);
     const [a, b] = [teamIds()[5], teamIds()[2]];
-    expect((await call(api, 'GET', '/follows', undefined, token)).body).toEqual({ data: { team: [], league: [], player: [], user: [] } });
-    expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: a }, token)).body).toMatchObject({ following: true });
-    expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: b }, token)).body).toMatchObject({ following: true });
-    expect((await call(api, 'POST', '/follows/toggle', { type: 'league', id: leagueId }, token)).body).toMatchObject({ following: true });
-    expect((await call(api, 'GET', '/follows', undefined, token)).body.data).toEqual({ team: [a, b], league: [leagueId], player: [], user: [] });
-    expect((await call(api, 'POST', '/follows/toggle', { type: 'team', id: a }, token)).body).toMatchObject({ following: false });
+    expect((await call(api, 'GET', '/follows', undefined, token)).body).toEqual({
+      data: { team: [], league: [], player: [], user: [] },
+    });
+    expect(
+      (await call(api, 'POST', '/follows/toggle', { type: 'team', id: a }, token)).body,
+    ).toMatchObject({ following: true });
+    expect(
+      (await call(api, 'POST', '/follows/toggle', { type: 'team', id: b }, token)).body,
+    ).toMatchObject({ following: true });
+    expect(
+      (await call(api, 'POST', '/follows/toggle', { type: 'league', id: leagueId }, token)).body,
+    ).toMatchObject({ following: true });
+    expect((await call(api, 'GET', '/follows', undefined, token)).body.data).toEqual({
+      team: [a, b],
+      league: [leagueId],
+      player: [],
+      user: [],
+    });
+    expect(
+      (await call(api, 'POST', '/follows/toggle', { type: 'team', id: a }, token)).body,
+    ).toMatchObject({ following: false });
     expect((await call(api, 'GET', '/follows', undefined, token)).body.data.team).toEqual([b]);
   });
 
@@ -217,17 +274,26 @@ describe('follows', () => {
     const two = await fan(api);
     const id = teamIds()[7];
     await call(api, 'POST', '/follows/toggle', { type: 'team', id }, one.token);
-    expect((await call(api, 'GET', `/teams/${id}`, undefined, one.token)).body.data.is_following).toBe(true);
-    expect((await call(api, 'GET', `/teams/${id}`, undefined, two.token)).body.data.is_following).toBe(false);
+    expect(
+      (await call(api, 'GET', `/teams/${id}`, undefined, one.token)).body.data.is_following,
+    ).toBe(true);
+    expect(
+      (await call(api, 'GET', `/teams/${id}`, undefined, two.token)).body.data.is_following,
+    ).toBe(false);
     // A stale token on a public read answers as a guest, not 401.
-    expect(await call(api, 'GET', `/teams/${id}`, undefined, 'stale')).toMatchObject({ status: 200, body: { data: { is_following: false } } });
+    expect(await call(api, 'GET', `/teams/${id}`, undefined, 'stale')).toMatchObject({
+      status: 200,
+      body: { data: { is_following: false } },
+    });
     expect((await call(api, 'GET', '/follows', undefined, two.token)).body.data.team).toEqual([]);
   });
 
   test('concurrent toggles of one club never leave a duplicate', async () => {
     const { user, token } = await fan(api);
     const id = teamIds()[3];
-    const answers = await Promise.all([1, 2, 3].map(() => call(api, 'POST', '/follows/toggle', { type: 'team', id }, token)));
+    const answers = await Promise.all(
+      [1, 2, 3].map(() => call(api, 'POST', '/follows/toggle', { type: 'team', id }, token)),
+    );
     expect(answers.map((a) => a.body.following).sort()).toEqual([false, true, true]);
     expect((await api.app.follows.all(user.id)).team).toEqual([id]);
   });
@@ -250,11 +316,22 @@ describe('follows', () => {
     const day = (await api.get('/fixtures?tab=today&date=2026-10-10')).body.data as any[];
     const followed = day[0].home_team.id;
     await call(api, 'POST', '/follows/toggle', { type: 'team', id: followed }, token);
-    const list = (await call(api, 'GET', '/fixtures?tab=today&date=2026-10-10&followed=1', undefined, token)).body.data as any[];
-    expect(list.map((f) => f.id)).toEqual(day.filter((f) => f.home_team.id === followed || f.away_team.id === followed).map((f) => f.id));
-    expect((await call(api, 'GET', '/fixtures?tab=followed&date=2026-10-10', undefined, token)).body.data).toEqual(list);
+    const list = (
+      await call(api, 'GET', '/fixtures?tab=today&date=2026-10-10&followed=1', undefined, token)
+    ).body.data as any[];
+    expect(list.map((f) => f.id)).toEqual(
+      day
+        .filter((f) => f.home_team.id === followed || f.away_team.id === followed)
+        .map((f) => f.id),
+    );
+    expect(
+      (await call(api, 'GET', '/fixtures?tab=followed&date=2026-10-10', undefined, token)).body
+        .data,
+    ).toEqual(list);
 
     expect((await call(api, 'DELETE', '/auth/account', undefined, token)).status).toBe(200);
-    expect((await api.app.db.get('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', [user.id]))).toEqual({ n: 0 });
+    expect(
+      await api.app.db.get('SELECT COUNT(*) AS n FROM follows WHERE user_id = ?', [user.id]),
+    ).toEqual({ n: 0 });
   });
 });

@@ -4,7 +4,11 @@ const parts = (n: number) => ['a'.repeat(n / 2), 'b'.repeat(n / 2)];
 
 describe('answer cache bounds', () => {
   test.each([
-    ['many keys', (cache: TimedCache) => Array.from({ length: 50 }, (_, i) => cache.set(`k${i}`, parts(100), 0, 10))],
+    [
+      'many keys',
+      (cache: TimedCache) =>
+        Array.from({ length: 50 }, (_, i) => cache.set(`k${i}`, parts(100), 0, 10)),
+    ],
     [
       'many bases for one key',
       (cache: TimedCache) => {
@@ -33,7 +37,9 @@ describe('answer cache bounds', () => {
     const cache = new TimedCache();
     cache.set('k', ['{"logo":"', '/x.svg","home":"', '/y.svg"}'], 0, 10);
     const first = cache.body('k', 'http://10.0.2.2:8787', 5);
-    expect(first?.toString()).toBe('{"logo":"http://10.0.2.2:8787/x.svg","home":"http://10.0.2.2:8787/y.svg"}');
+    expect(first?.toString()).toBe(
+      '{"logo":"http://10.0.2.2:8787/x.svg","home":"http://10.0.2.2:8787/y.svg"}',
+    );
     expect(cache.body('k', 'http://10.0.2.2:8787', 6)).toBe(first);
     expect(cache.body('k', 'http://10.0.2.2:8787', 10)).toBeUndefined();
   });

@@ -38,7 +38,11 @@ describe('the demo world', () => {
 
     const later = NOW + 70 * DAY;
     const again = await startApi({ dataDir, now: later });
-    expect((await again.get('/fixtures/1')).body.data).toMatchObject({ id: 1, kickoff_at: known.kickoff_at, home_team: known.home_team });
+    expect((await again.get('/fixtures/1')).body.data).toMatchObject({
+      id: 1,
+      kickoff_at: known.kickoff_at,
+      home_team: known.home_team,
+    });
     for (const offset of [-5, 0, 5]) {
       const date = addDays(new Date(later).toISOString().slice(0, 10), offset);
       const { body } = await again.get(`/fixtures?tab=today&date=${date}`);
@@ -78,11 +82,41 @@ describe('migrations', () => {
     const db = await openTestDatabase(tempDir());
     await migrate(db);
     await db.run('DELETE FROM schema_migrations WHERE id = 10');
-    const insert = 'INSERT INTO plans (slug, name, description, price_cents, currency, billing_interval, features, is_free, is_featured, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
-    await db.run(insert, ['premium-yearly', 'Premium yearly', '', 4999, 'USD', 'year', JSON.stringify(['Every premium article', 'No ads', 'Advanced match statistics', 'Early access to new features']), 0, 1, 2]);
-    await db.run(insert, ['club-plan', 'Club', '', 100, 'USD', 'year', JSON.stringify(['Advanced match statistics']), 0, 0, 3]);
+    const insert =
+      'INSERT INTO plans (slug, name, description, price_cents, currency, billing_interval, features, is_free, is_featured, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+    await db.run(insert, [
+      'premium-yearly',
+      'Premium yearly',
+      '',
+      4999,
+      'USD',
+      'year',
+      JSON.stringify([
+        'Every premium article',
+        'No ads',
+        'Advanced match statistics',
+        'Early access to new features',
+      ]),
+      0,
+      1,
+      2,
+    ]);
+    await db.run(insert, [
+      'club-plan',
+      'Club',
+      '',
+      100,
+      'USD',
+      'year',
+      JSON.stringify(['Advanced match statistics']),
+      0,
+      0,
+      3,
+    ]);
     expect(await migrate(db)).toEqual([10]);
-    const rows = await db.all<{ slug: string; features: string }>('SELECT slug, features FROM plans ORDER BY slug');
+    const rows = await db.all<{ slug: string; features: string }>(
+      'SELECT slug, features FROM plans ORDER BY slug',
+    );
     expect(rows.map((r) => [r.slug, JSON.parse(r.features)])).toEqual([
       ['club-plan', ['Advanced match statistics']],
       ['premium-yearly', ['Every premium article', 'No ads']],
@@ -91,21 +125,33 @@ describe('migrations', () => {
   });
 
   // One SQLite file has one process; nodes share a database only on PostgreSQL.
-  (ENGINE === 'postgres' ? test : test.skip)('nodes starting together take turns: each migration is applied once', async () => {
-    const dir = tempDir();
-    const nodes = await Promise.all([1, 2, 3].map(() => openTestDatabase(dir)));
-    const applied = await Promise.all(nodes.map((db) => migrate(db)));
-    expect(applied.flat().sort((a, b) => a - b)).toEqual(migrations.map((m) => m.id));
-    await Promise.all(nodes.map((db) => db.close()));
-  });
+  (ENGINE === 'postgres' ? test : test.skip)(
+    'nodes starting together take turns: each migration is applied once',
+    async () => {
+      const dir = tempDir();
+      const nodes = await Promise.all([1, 2, 3].map(() => openTestDatabase(dir)));
+      const applied = await Promise.all(nodes.map((db) => migrate(db)));
+      expect(applied.flat().sort((a, b) => a - b)).toEqual(migrations.map((m) => m.id));
+      await Promise.all(nodes.map((db) => db.close()));
+    },
+  );
 
   test('a failing migration leaves nothing half-applied', async () => {
     const db = await openTestDatabase(tempDir());
     // The second statement fails on either engine: the table exists by then.
-    const broken = [...migrations, { id: 999, name: 'broken', up: 'CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER);' }];
+    const broken = [
+      ...migrations,
+      {
+        id: 999,
+        name: 'broken',
+        up: 'CREATE TABLE half (id INTEGER); CREATE TABLE half (id INTEGER);',
+      },
+    ];
     // Matched by message: in a reused jest worker the driver's error class comes from another test
     // file's realm, so `toThrow` would not recognise it as an error.
-    await expect(migrate(db, broken)).rejects.toMatchObject({ message: expect.stringMatching(/half/) });
+    await expect(migrate(db, broken)).rejects.toMatchObject({
+      message: expect.stringMatching(/half/),
+    });
     // All or nothing: the next start applies every migration, and none is recorded twice.
     expect(await migrate(db)).toEqual(migrations.map((m) => m.id));
     expect(await db.get('SELECT 1 FROM schema_migrations WHERE id = 999')).toBeUndefined();

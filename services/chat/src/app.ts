@@ -38,7 +38,11 @@ export const chatApp: FastifyPluginAsync<AppOptions> = async (app, opts) => {
   await app.register(settingsPlugin, { settings: opts.settings });
   await app.register(errors);
   // Answers over 1 KiB go out as brotli or gzip, whichever the client accepts; request bodies stay plain.
-  await app.register(compress, { encodings: ['br', 'gzip'], threshold: 1024, globalDecompression: false });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
   await app.register(inputRules);
   await app.register(cors, { origin: opts.settings.corsOrigin });
   await app.register(database);
@@ -81,7 +85,9 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   const app = Fastify({
     logger,
-    logController: new LogController({ disableRequestLogging: opts.settings.logRequests === false }),
+    logController: new LogController({
+      disableRequestLogging: opts.settings.logRequests === false,
+    }),
     // `request.ip` is the client behind a listed balancer, never one a client names itself.
     trustProxy: trustProxyOf(opts.settings.trustedProxies ?? []),
     bodyLimit: 64 * 1024,

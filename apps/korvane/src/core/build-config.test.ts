@@ -65,7 +65,12 @@ describe('app config', () => {
       apiBase: 'http://localhost:8787/api/v1',
       chatBase: 'http://localhost:8788/api',
     });
-    expect(build({ KORVANE_API_BASE: 'http://10.0.2.2:7787/api/v1', KORVANE_CHAT_BASE: 'http://10.0.2.2:7788/api' }).extra).toMatchObject({
+    expect(
+      build({
+        KORVANE_API_BASE: 'http://10.0.2.2:7787/api/v1',
+        KORVANE_CHAT_BASE: 'http://10.0.2.2:7788/api',
+      }).extra,
+    ).toMatchObject({
       apiBase: 'http://10.0.2.2:7787/api/v1',
       chatBase: 'http://10.0.2.2:7788/api',
     });

@@ -5,7 +5,12 @@ import { main } from '@/startup';
 import { noPush } from '@/platform/push';
 import { SnapshotPreferences } from '@/platform/preferences';
 
-import { sharedPrefsProvider, themeModeProvider, ThemeModeController, tokenProvider } from './providers';
+import {
+  sharedPrefsProvider,
+  themeModeProvider,
+  ThemeModeController,
+  tokenProvider,
+} from './providers';
 import { Registry, override } from './registry';
 
 beforeEach(() => AsyncStorage.clear());
@@ -20,7 +25,9 @@ describe('ThemeModeController', () => {
     ['night', 'system'],
     ['', 'system'],
   ])('stored %p reads as %s', (stored, mode) => {
-    const prefs = SnapshotPreferences.memory(stored === undefined ? {} : { 'korvane.theme_mode': stored });
+    const prefs = SnapshotPreferences.memory(
+      stored === undefined ? {} : { 'korvane.theme_mode': stored },
+    );
     expect(ThemeModeController._read(prefs)).toBe(mode);
   });
 
@@ -56,7 +63,10 @@ describe('start-up and the registry', () => {
 
   test('a push initialisation that throws does not stop start-up', async () => {
     await AsyncStorage.setItem('korvane.theme_mode', 'dark');
-    const registry = await main({ push: noPush, openPreferences: () => SnapshotPreferences.open() });
+    const registry = await main({
+      push: noPush,
+      openPreferences: () => SnapshotPreferences.open(),
+    });
     expect(registry.read(themeModeProvider).mode).toBe('dark');
     expect(registry.read(tokenProvider).getState().token).toBeNull();
   });

@@ -72,7 +72,13 @@ export class Registry {
 
 const RegistryContext = createContext<Registry | null>(null);
 
-export function RegistryProvider({ registry, children }: { registry: Registry; children: ReactNode }) {
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: Registry;
+  children: ReactNode;
+}) {
   return (
     <RegistryContext.Provider value={registry}>
       <QueryClientProvider client={registry.queryClient}>{children}</QueryClientProvider>

@@ -23,20 +23,80 @@ const NOT_ANSWERING = 'Korvane is not answering right now. Try again in a moment
 
 describe('AppFailure.fromHttpError', () => {
   test.each<[string, AxiosError, string, number | null]>([
-    ['404 with its own message', httpError('ERR_BAD_REQUEST', 404, { message: 'No mini-league has that invite code.' }), 'No mini-league has that invite code.', 404],
+    [
+      '404 with its own message',
+      httpError('ERR_BAD_REQUEST', 404, { message: 'No mini-league has that invite code.' }),
+      'No mini-league has that invite code.',
+      404,
+    ],
     ['404 without a message', httpError('ERR_BAD_REQUEST', 404), 'Not found.', 404],
-    ['404 with a blank message', httpError('ERR_BAD_REQUEST', 404, { message: '  ' }), 'Not found.', 404],
-    ['401 with its own message', httpError('ERR_BAD_REQUEST', 401, { message: 'Please sign in.' }), 'Please sign in.', 401],
-    ['401 without a message', httpError('ERR_BAD_REQUEST', 401, {}), 'Please sign in to continue.', 401],
-    ['403 with its own message', httpError('ERR_BAD_REQUEST', 403, { message: 'Members only.' }), 'Members only.', 403],
-    ['403 without a body', httpError('ERR_BAD_REQUEST', 403), "You don't have access to that.", 403],
-    ['423 with its own message', httpError('ERR_BAD_REQUEST', 423, { message: 'Premium only.' }), 'Premium only.', 423],
-    ['423 without a message', httpError('ERR_BAD_REQUEST', 423, { message: 7 }), 'This is premium content.', 423],
-    ['409 shows its message', httpError('ERR_BAD_REQUEST', 409, { message: 'Taken.' }), 'Taken.', 409],
+    [
+      '404 with a blank message',
+      httpError('ERR_BAD_REQUEST', 404, { message: '  ' }),
+      'Not found.',
+      404,
+    ],
+    [
+      '401 with its own message',
+      httpError('ERR_BAD_REQUEST', 401, { message: 'Please sign in.' }),
+      'Please sign in.',
+      401,
+    ],
+    [
+      '401 without a message',
+      httpError('ERR_BAD_REQUEST', 401, {}),
+      'Please sign in to continue.',
+      401,
+    ],
+    [
+      '403 with its own message',
+      httpError('ERR_BAD_REQUEST', 403, { message: 'Members only.' }),
+      'Members only.',
+      403,
+    ],
+    [
+      '403 without a body',
+      httpError('ERR_BAD_REQUEST', 403),
+      "You don't have access to that.",
+      403,
+    ],
+    [
+      '423 with its own message',
+      httpError('ERR_BAD_REQUEST', 423, { message: 'Premium only.' }),
+      'Premium only.',
+      423,
+    ],
+    [
+      '423 without a message',
+      httpError('ERR_BAD_REQUEST', 423, { message: 7 }),
+      'This is premium content.',
+      423,
+    ],
+    [
+      '409 shows its message',
+      httpError('ERR_BAD_REQUEST', 409, { message: 'Taken.' }),
+      'Taken.',
+      409,
+    ],
     ['400 with an empty message', httpError('ERR_BAD_REQUEST', 400, { message: '' }), GENERIC, 400],
-    ['400 with a non-text message', httpError('ERR_BAD_REQUEST', 400, { message: 7 }), GENERIC, 400],
-    ['500 with its own message', httpError('ERR_BAD_RESPONSE', 500, { message: 'Server fault.' }), 'Server fault.', 500],
-    ['500 with an HTML page', httpError('ERR_BAD_RESPONSE', 500, '<html>oops</html>'), GENERIC, 500],
+    [
+      '400 with a non-text message',
+      httpError('ERR_BAD_REQUEST', 400, { message: 7 }),
+      GENERIC,
+      400,
+    ],
+    [
+      '500 with its own message',
+      httpError('ERR_BAD_RESPONSE', 500, { message: 'Server fault.' }),
+      'Server fault.',
+      500,
+    ],
+    [
+      '500 with an HTML page',
+      httpError('ERR_BAD_RESPONSE', 500, '<html>oops</html>'),
+      GENERIC,
+      500,
+    ],
     ['500 with a list body', httpError('ERR_BAD_RESPONSE', 500, [1, 2]), GENERIC, 500],
     ['receive timeout', httpError('ETIMEDOUT'), NOT_ANSWERING, null],
     ['aborted by the timeout', httpError('ECONNABORTED'), NOT_ANSWERING, null],
@@ -57,7 +117,12 @@ describe('AppFailure.fromHttpError', () => {
     ['network error', httpError('ERR_NETWORK'), OFFLINE, true],
     ['connection refused', httpError('ECONNREFUSED'), OFFLINE, true],
     ['cancelled', httpError('ERR_CANCELED'), GENERIC, true],
-    ['an answer that came all the same', httpError('ERR_BAD_RESPONSE', 503, { message: 'Busy.' }), 'Busy.', false],
+    [
+      'an answer that came all the same',
+      httpError('ERR_BAD_RESPONSE', 503, { message: 'Busy.' }),
+      'Busy.',
+      false,
+    ],
   ])('%s, the device offline', (_name, error, message, offline) => {
     const failure = AppFailure.fromHttpError(error, false);
     expect(failure.message).toBe(message);
@@ -86,7 +151,9 @@ describe('AppFailure.fromHttpError', () => {
     );
     expect(failure.message).toBe('Please sign in to continue.');
     expect(failure.errors).toEqual({ otp: ['Wrong code.'] });
-    expect(AppFailure.fromHttpError(httpError('ERR_BAD_REQUEST', 422, { errors: 'x' })).errors).toBeNull();
+    expect(
+      AppFailure.fromHttpError(httpError('ERR_BAD_REQUEST', 422, { errors: 'x' })).errors,
+    ).toBeNull();
   });
 
   test('toString shows the status or null', () => {
@@ -100,7 +167,9 @@ describe('guard over real transport failures', () => {
     const server = await startTestServer(() => {
       /* never answers */
     });
-    const api = new ApiClient(createHttpClient(server.url, () => null, { ...nodeHttp, timeout: 150 }));
+    const api = new ApiClient(
+      createHttpClient(server.url, () => null, { ...nodeHttp, timeout: 150 }),
+    );
     const failure = await guard(() => api.get('/slow')).catch((e: unknown) => e);
     await server.close();
     expect(failure).toBeInstanceOf(AppFailure);
@@ -112,10 +181,18 @@ describe('guard over real transport failures', () => {
     const url = server.url;
     await server.close();
     const api = new ApiClient(createHttpClient(url, () => null, nodeHttp));
-    await expect(guard(() => api.get('/x'))).rejects.toMatchObject({ message: NOT_ANSWERING, statusCode: null, offline: false });
+    await expect(guard(() => api.get('/x'))).rejects.toMatchObject({
+      message: NOT_ANSWERING,
+      statusCode: null,
+      offline: false,
+    });
     onlineManager.setOnline(false);
     try {
-      await expect(guard(() => api.get('/x'))).rejects.toMatchObject({ message: OFFLINE, statusCode: null, offline: true });
+      await expect(guard(() => api.get('/x'))).rejects.toMatchObject({
+        message: OFFLINE,
+        statusCode: null,
+        offline: true,
+      });
     } finally {
       onlineManager.setOnline(true);
     }

@@ -55,7 +55,9 @@ function fieldErrors(value: unknown): Record<string, string[]> | null {
   const out: Record<string, string[]> = {};
   for (const [key, messages] of Object.entries(value)) {
     const list = Array.isArray(messages) ? messages : [messages];
-    out[String(key)] = list.map((m) => (typeof m === 'string' ? m : JSON.stringify(m) ?? String(m)));
+    out[String(key)] = list.map((m) =>
+      typeof m === 'string' ? m : (JSON.stringify(m) ?? String(m)),
+    );
   }
   return out;
 }
@@ -96,11 +98,13 @@ export class AppFailure extends Error {
     let errors: Record<string, string[]> | null = null;
     if (typeof body === 'object' && body !== null && !Array.isArray(body)) {
       const map = body as Record<string, unknown>;
-      if (typeof map.message === 'string' && map.message.trim() !== '') own = candidate = map.message;
+      if (typeof map.message === 'string' && map.message.trim() !== '')
+        own = candidate = map.message;
       errors = fieldErrors(map.errors);
     }
     const kind = transportKindOf(error);
-    const timedOut = kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
+    const timedOut =
+      kind === 'connectionTimeout' || kind === 'sendTimeout' || kind === 'receiveTimeout';
     let message: string;
     if ((timedOut || kind === 'connectionError') && online) {
       message = NOT_ANSWERING_MESSAGE;

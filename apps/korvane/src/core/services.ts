@@ -15,7 +15,10 @@ export const apiBaseProvider = provider<string>('apiBaseProvider', () => kApiBas
 export const chatBaseProvider = provider<string>('chatBaseProvider', () => kChatBase);
 
 /** Where the bearer token is kept; tests put a memory store in its place. */
-export const secureStoreProvider = provider<SecureCredentialStore>('secureStoreProvider', () => deviceSecureStore);
+export const secureStoreProvider = provider<SecureCredentialStore>(
+  'secureStoreProvider',
+  () => deviceSecureStore,
+);
 
 /** The device's push messaging; tests put a fake in its place. */
 export const pushAdapterProvider = provider<PushAdapter>('pushAdapterProvider', () => devicePush);
@@ -31,4 +34,7 @@ export const clockProvider = provider<Clock>('clockProvider', () => ({ now: () =
 export const hapticsProvider = provider<HapticFeedback>('hapticsProvider', () => deviceHaptics);
 
 /** The system clipboard; tests put a recorder in its place. */
-export const clipboardProvider = provider<SystemClipboard>('clipboardProvider', () => deviceClipboard);
+export const clipboardProvider = provider<SystemClipboard>(
+  'clipboardProvider',
+  () => deviceClipboard,
+);

@@ -37,14 +37,24 @@ describe('useScreenAction', () => {
   });
 
   test.each([
-    ['an AppFailure shows its own message', new AppFailure('Email already taken.', 422), 'Email already taken.'],
+    [
+      'an AppFailure shows its own message',
+      new AppFailure('Email already taken.', 422),
+      'Email already taken.',
+    ],
     ['any other error shows the fallback', new TypeError('x is undefined'), 'Could not save.'],
     ['a thrown non-error shows the fallback', 'boom', 'Could not save.'],
   ])('%s, and run resolves', async (_name, error, message) => {
     const { result } = renderHook(() => useScreenAction());
     const onSuccess = jest.fn();
     const onFailure = jest.fn();
-    await act(() => result.current.run(() => Promise.reject(error), { fallback: 'Could not save.', onSuccess, onFailure }));
+    await act(() =>
+      result.current.run(() => Promise.reject(error), {
+        fallback: 'Could not save.',
+        onSuccess,
+        onFailure,
+      }),
+    );
     expect(onFailure).toHaveBeenCalledWith(message, error);
     expect(onSuccess).not.toHaveBeenCalled();
     expect(result.current.busy).toBe(false);
@@ -72,7 +82,11 @@ describe('useScreenAction', () => {
   test('a second run while one is in flight, even in the same frame, does nothing; after it, runs again', async () => {
     const { result } = renderHook(() => useScreenAction());
     const gate = deferred<number>();
-    const actions = [jest.fn(() => gate.promise), jest.fn(() => Promise.resolve(2)), jest.fn(() => Promise.resolve(3))];
+    const actions = [
+      jest.fn(() => gate.promise),
+      jest.fn(() => Promise.resolve(2)),
+      jest.fn(() => Promise.resolve(3)),
+    ];
     const onSuccess = jest.fn();
     let first!: Promise<void>;
     act(() => {

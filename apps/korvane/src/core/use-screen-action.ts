@@ -40,21 +40,25 @@ export function useScreenAction(): ScreenAction {
   // The state above re-renders a frame later; two key presses in one frame both see it false.
   const running = useRef(false);
 
-  const run = useCallback(async <T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      const value = await action();
-      if (shown.current) options.onSuccess?.(value);
-    } catch (error) {
-      if (!isAppFailure(error) && __DEV__) console.warn(error);
-      if (shown.current) options.onFailure?.(isAppFailure(error) ? error.message : options.fallback, error);
-    } finally {
-      running.current = false;
-      if (shown.current) setBusy(false);
-    }
-  }, [shown]);
+  const run = useCallback(
+    async <T>(action: () => Promise<T>, options: ScreenActionOptions<T>): Promise<void> => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        const value = await action();
+        if (shown.current) options.onSuccess?.(value);
+      } catch (error) {
+        if (!isAppFailure(error) && __DEV__) console.warn(error);
+        if (shown.current)
+          options.onFailure?.(isAppFailure(error) ? error.message : options.fallback, error);
+      } finally {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    },
+    [shown],
+  );
   const isRunning = useCallback(() => running.current, []);
 
   return { busy, run, isRunning };

@@ -18,23 +18,24 @@ export class FixturesQuery {
   equals(other: FixturesQuery): boolean {
     return this.tab === other.tab && this.date === other.date;
   }
-
 }
 
 /** Every fixtures list, or the one of `query`: the prefix invalidates them all. */
 export function fixturesKey(): readonly ['fixtures', 'list'];
-export function fixturesKey(query: FixturesQuery): readonly ['fixtures', 'list', string, string | null];
+export function fixturesKey(
+  query: FixturesQuery,
+): readonly ['fixtures', 'list', string, string | null];
 export function fixturesKey(query?: FixturesQuery) {
-  return query ? (['fixtures', 'list', query.tab, query.date] as const) : (['fixtures', 'list'] as const);
+  return query
+    ? (['fixtures', 'list', query.tab, query.date] as const)
+    : (['fixtures', 'list'] as const);
 }
 
 export const fixturesProvider = (query: FixturesQuery) =>
   queryOptions({
     queryKey: fixturesKey(query),
     queryFn: ({ client }) =>
-      servicesOf(client)
-        .read(fixtureRepositoryProvider)
-        .list(query.tab, { date: query.date }),
+      servicesOf(client).read(fixtureRepositoryProvider).list(query.tab, { date: query.date }),
   });
 
 export const fixtureDetailKey = (id: number) => ['fixtures', 'detail', id] as const;

@@ -149,7 +149,12 @@ export class AuthController {
       // still restoring when none is known), and the token is checked again as soon as the back end
       // answers anything.
       const user = this.state.user ?? this._lastKnownUser();
-      this._set({ user, bootstrapped: true, restoring: user === null, restoreError: user === null ? failure : null });
+      this._set({
+        user,
+        bootstrapped: true,
+        restoring: user === null,
+        restoreError: user === null ? failure : null,
+      });
       this._waitForBackend(generation);
     } finally {
       this.checking = false;
@@ -190,7 +195,9 @@ export class AuthController {
 
   private async _rememberUser(user: User): Promise<void> {
     try {
-      await this.registry.read(sharedPrefsProvider).setString(LAST_USER_KEY, JSON.stringify(user.toPublicJson()));
+      await this.registry
+        .read(sharedPrefsProvider)
+        .setString(LAST_USER_KEY, JSON.stringify(user.toPublicJson()));
     } catch {
       // Only the offline start loses its name; the session itself is fine.
     }
@@ -208,7 +215,13 @@ export class AuthController {
     await this._signIn('/auth/login', { email, password, device_name: 'korvane-app' });
   }
 
-  async register(email: string, name: string, otp: string, password: string, username?: string | null): Promise<void> {
+  async register(
+    email: string,
+    name: string,
+    otp: string,
+    password: string,
+    username?: string | null,
+  ): Promise<void> {
     const body: JsonMap = { name, email, password, otp };
     if (username) body.username = username;
     await this._signIn('/auth/register', body);
@@ -313,17 +326,23 @@ export class AuthController {
   }
 }
 
-export const authControllerProvider = provider('authControllerProvider', (registry) => new AuthController(registry));
+export const authControllerProvider = provider(
+  'authControllerProvider',
+  (registry) => new AuthController(registry),
+);
 
 /** The signed-in user or null, as a store that changes only when the user does. */
-export const currentUserProvider = provider<StoreApi<User | null>>('currentUserProvider', (registry) => {
-  const auth = registry.read(authControllerProvider);
-  const store = createStore<User | null>(() => auth.state.user);
-  auth.store.subscribe((state) => {
-    if (store.getState() !== state.user) store.setState(state.user, true);
-  });
-  return store;
-});
+export const currentUserProvider = provider<StoreApi<User | null>>(
+  'currentUserProvider',
+  (registry) => {
+    const auth = registry.read(authControllerProvider);
+    const store = createStore<User | null>(() => auth.state.user);
+    auth.store.subscribe((state) => {
+      if (store.getState() !== state.user) store.setState(state.user, true);
+    });
+    return store;
+  },
+);
 
 export function useCurrentUser(): User | null {
   return useWatch(currentUserProvider);

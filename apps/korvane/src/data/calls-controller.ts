@@ -42,4 +42,7 @@ export class CallsController {
   }
 }
 
-export const callsControllerProvider = provider('callsControllerProvider', (registry) => new CallsController(registry));
+export const callsControllerProvider = provider(
+  'callsControllerProvider',
+  (registry) => new CallsController(registry),
+);

@@ -29,16 +29,23 @@ beforeAll(async () => {
   server = await startTestServer((req, res) => {
     const path = req.url.replace('/api/v1', '');
     const body = req.body ? JSON.parse(req.body) : {};
-    if (path === '/auth/login') return json(res, 200, { token: `t-${body.email}`, user: users[body.email] });
+    if (path === '/auth/login')
+      return json(res, 200, { token: `t-${body.email}`, user: users[body.email] });
     if (path === '/auth/logout') return json(res, 200, { data: { ok: true } });
     if (path === '/challenge/current') return json(res, 200, { data: { round: { id: 3 } } });
     if (path === '/challenge/rounds/99/entries') {
-      return json(res, 422, { message: 'Fixture 5 has kicked off.', errors: { entries: ['Fixture 5 has kicked off.'] } });
+      return json(res, 422, {
+        message: 'Fixture 5 has kicked off.',
+        errors: { entries: ['Fixture 5 has kicked off.'] },
+      });
     }
     if (path === '/challenge/rounds/98/entries') return json(res, 200, { data: [] });
-    if (path.startsWith('/challenge/rounds/')) return json(res, 200, { data: { round: { id: 3 } } });
-    if (path === '/challenge/pools' && req.method === 'GET') return json(res, 200, { data: [{ id: 4, name: 'Lads' }, 'x'] });
-    if (path === '/challenge/pools') return json(res, 201, { data: { id: 5, name: body.name, code: 'K7Q2M9XA' } });
+    if (path.startsWith('/challenge/rounds/'))
+      return json(res, 200, { data: { round: { id: 3 } } });
+    if (path === '/challenge/pools' && req.method === 'GET')
+      return json(res, 200, { data: [{ id: 4, name: 'Lads' }, 'x'] });
+    if (path === '/challenge/pools')
+      return json(res, 201, { data: { id: 5, name: body.name, code: 'K7Q2M9XA' } });
     if (path === '/challenge/pools/join') {
       return body.code === 'K7Q2M9XA'
         ? json(res, 200, { data: { id: 5, name: 'Lads' } })
@@ -62,7 +69,10 @@ const noPush: PushAdapter = {
 function registry() {
   return createTestRegistry({
     apiBase: `${server.url}/api/v1`,
-    overrides: [override(secureStoreProvider, memorySecureStore()), override(pushAdapterProvider, noPush)],
+    overrides: [
+      override(secureStoreProvider, memorySecureStore()),
+      override(pushAdapterProvider, noPush),
+    ],
   });
 }
 
@@ -94,15 +104,24 @@ describe('ChallengeRepository', () => {
   test('pools keep the objects in server order; create and join send their bodies', async () => {
     const repo = registry().read(challengeRepositoryProvider);
     expect((await repo.pools()).map((p) => p.id)).toEqual([4]);
-    expect(await repo.createPool('Sunday League')).toEqual(expect.objectContaining({ code: 'K7Q2M9XA' }));
+    expect(await repo.createPool('Sunday League')).toEqual(
+      expect.objectContaining({ code: 'K7Q2M9XA' }),
+    );
     expect((await repo.joinPool('K7Q2M9XA')).name).toBe('Lads');
-    expect(server.requests.slice(1).map((r) => JSON.parse(r.body))).toEqual([{ name: 'Sunday League' }, { code: 'K7Q2M9XA' }]);
+    expect(server.requests.slice(1).map((r) => JSON.parse(r.body))).toEqual([
+      { name: 'Sunday League' },
+      { code: 'K7Q2M9XA' },
+    ]);
   });
 
   test('an error status becomes an AppFailure; a list where a record belongs passes through', async () => {
     const repo = registry().read(challengeRepositoryProvider);
-    await expect(repo.joinPool('nope')).rejects.toEqual(expect.objectContaining({ message: 'No league has that invite code.', statusCode: 404 }));
-    await expect(repo.submitCalls(99, new Map([[5, Call.zero]]))).rejects.toBeInstanceOf(AppFailure);
+    await expect(repo.joinPool('nope')).rejects.toEqual(
+      expect.objectContaining({ message: 'No league has that invite code.', statusCode: 404 }),
+    );
+    await expect(repo.submitCalls(99, new Map([[5, Call.zero]]))).rejects.toBeInstanceOf(
+      AppFailure,
+    );
     await expect(repo.submitCalls(98, new Map([[5, Call.zero]]))).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -156,7 +175,11 @@ describe('CallsController', () => {
     expect(await controller.submit(3, new Map([[5, new Call(1, 0)]]))).toBe(true);
 
     expect(seen).toEqual(['submitting', 'idle']);
-    const stale = client.getQueryCache().getAll().filter((q) => q.state.isInvalidated).map((q) => q.queryKey);
+    const stale = client
+      .getQueryCache()
+      .getAll()
+      .filter((q) => q.state.isInvalidated)
+      .map((q) => q.queryKey);
     expect(stale).toEqual(
       expect.arrayContaining([
         ['challenge', 'current', 1],
@@ -168,7 +191,14 @@ describe('CallsController', () => {
   });
 
   test.each<[string, number, (error: unknown) => void]>([
-    ['a refusal keeps the AppFailure', 99, (e) => expect(e).toEqual(expect.objectContaining({ message: 'Fixture 5 has kicked off.', statusCode: 422 }))],
+    [
+      'a refusal keeps the AppFailure',
+      99,
+      (e) =>
+        expect(e).toEqual(
+          expect.objectContaining({ message: 'Fixture 5 has kicked off.', statusCode: 422 }),
+        ),
+    ],
     ['a malformed answer keeps the other error', 98, (e) => expect(e).toBeInstanceOf(TypeError)],
   ])('%s and returns false', async (_name, roundId, check) => {
     const controller = registry().read(callsControllerProvider);
@@ -186,7 +216,12 @@ describe('board scope', () => {
     ['global stays global', BoardScope.global, [], BoardScope.global],
     ['a pool the fan is in is kept', BoardScope.ofPool(lads), [lads], BoardScope.ofPool(lads)],
     ['a pool the fan left goes back to global', BoardScope.ofPool(lads), [], BoardScope.global],
-    ['while the pools are unknown the stored scope stands', BoardScope.ofPool(lads), undefined, BoardScope.ofPool(lads)],
+    [
+      'while the pools are unknown the stored scope stands',
+      BoardScope.ofPool(lads),
+      undefined,
+      BoardScope.ofPool(lads),
+    ],
   ])('%s', (_name, stored, pools, expected) => {
     expect(effectiveScope(stored, pools).equals(expected)).toBe(true);
   });

@@ -22,7 +22,9 @@ test('the real back end: a day list, the live list and one fixture read into rec
   expect(first.league?.name).toEqual(expect.stringMatching(/\S/));
   expect(first.kickoffAt).toBeInstanceOf(Date);
   // Whether anything is live depends on the hour; the list must read all the same.
-  await expect(queryClient.fetchQuery(fixturesProvider(new FixturesQuery('live')))).resolves.toEqual(expect.any(Array));
+  await expect(
+    queryClient.fetchQuery(fixturesProvider(new FixturesQuery('live'))),
+  ).resolves.toEqual(expect.any(Array));
   const detail = await queryClient.fetchQuery(fixtureDetailProvider(first.id));
   expect(detail.id).toBe(first.id);
   await expect(queryClient.fetchQuery(fixtureDetailProvider(0))).rejects.toMatchObject({

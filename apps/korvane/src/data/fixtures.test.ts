@@ -54,7 +54,9 @@ describe('FixtureRepository', () => {
   test('detail maps one record, a 404 carries the back end message, a list body is a cast error', async () => {
     const repo = registry().read(fixtureRepositoryProvider);
     expect((await repo.detail(7)).status).toBe('live');
-    await expect(repo.detail(404)).rejects.toEqual(expect.objectContaining({ message: 'No such fixture.', statusCode: 404 }));
+    await expect(repo.detail(404)).rejects.toEqual(
+      expect.objectContaining({ message: 'No such fixture.', statusCode: 404 }),
+    );
     await expect(repo.detail(404)).rejects.toBeInstanceOf(AppFailure);
     await expect(repo.detail(8)).rejects.toBeInstanceOf(TypeError);
   });

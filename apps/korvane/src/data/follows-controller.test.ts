@@ -40,11 +40,16 @@ beforeEach(() => {
     json(res, 200, { token: `token-${users[email].id}`, user: users[email] });
   });
   routes.set('/auth/logout', (_req, res) => json(res, 200, { message: 'Signed out.' }));
-  routes.set('/follows', (req, res) => json(res, 200, follows[String(req.headers.authorization)] ?? { data: {} }));
+  routes.set('/follows', (req, res) =>
+    json(res, 200, follows[String(req.headers.authorization)] ?? { data: {} }),
+  );
 });
 
 const flush = () => new Promise((r) => setImmediate(r));
-const hold = (answer: (res: ServerResponse) => void): Handler => (_req, res) => held.push(() => answer(res));
+const hold =
+  (answer: (res: ServerResponse) => void): Handler =>
+  (_req, res) =>
+    held.push(() => answer(res));
 async function heldCount(n: number) {
   while (held.length < n) await flush();
 }
@@ -62,15 +67,33 @@ async function settled(controller: ReturnType<ReturnType<typeof setup>['follows'
 
 describe('FollowsRepository', () => {
   test.each<[string, unknown, object]>([
-    ['mixed ids', { data: { team: [3, '7', -1, 'x', 2.5, '2.0', null, { id: 4 }] } }, { team: [3, 7], league: [], player: [], user: [] }],
-    ['a whole-number float reads as that integer', { data: { team: [2.0] } }, { team: [2], league: [], player: [], user: [] }],
-    ['every kind', { data: { team: [1], league: ['2'], player: [3], user: [4], other: [5] } }, { team: [1], league: [2], player: [3], user: [4] }],
+    [
+      'mixed ids',
+      { data: { team: [3, '7', -1, 'x', 2.5, '2.0', null, { id: 4 }] } },
+      { team: [3, 7], league: [], player: [], user: [] },
+    ],
+    [
+      'a whole-number float reads as that integer',
+      { data: { team: [2.0] } },
+      { team: [2], league: [], player: [], user: [] },
+    ],
+    [
+      'every kind',
+      { data: { team: [1], league: ['2'], player: [3], user: [4], other: [5] } },
+      { team: [1], league: [2], player: [3], user: [4] },
+    ],
     ['no "data"', { team: [1] }, { team: [], league: [], player: [], user: [] }],
     ['"data" not an object', { data: [1, 2] }, { team: [], league: [], player: [], user: [] }],
-    ['a kind that is not a list', { data: { team: '3' } }, { team: [], league: [], player: [], user: [] }],
+    [
+      'a kind that is not a list',
+      { data: { team: '3' } },
+      { team: [], league: [], player: [], user: [] },
+    ],
   ])('all: %s', async (_case, body, expected) => {
     routes.set('/follows', (_req, res) => json(res, 200, body));
-    const repo = new FollowsRepository(createTestRegistry({ apiBase: server.url }).read(apiClientProvider));
+    const repo = new FollowsRepository(
+      createTestRegistry({ apiBase: server.url }).read(apiClientProvider),
+    );
     expect(await repo.all()).toEqual(expected);
   });
 
@@ -83,9 +106,14 @@ describe('FollowsRepository', () => {
     [[true], false],
   ])('toggle answered %j reads %p, and sends the club as a team', async (body, expected) => {
     routes.set('/follows/toggle', (_req, res) => json(res, 200, body));
-    const repo = new FollowsRepository(createTestRegistry({ apiBase: server.url }).read(apiClientProvider));
+    const repo = new FollowsRepository(
+      createTestRegistry({ apiBase: server.url }).read(apiClientProvider),
+    );
     expect(await repo.toggle(9)).toBe(expected);
-    expect(JSON.parse(server.requests[server.requests.length - 1].body)).toEqual({ type: 'team', id: 9 });
+    expect(JSON.parse(server.requests[server.requests.length - 1].body)).toEqual({
+      type: 'team',
+      id: 9,
+    });
   });
 });
 
@@ -98,7 +126,10 @@ describe('FollowsController', () => {
   test('signed out it holds four empty lists and asks nothing', async () => {
     const { follows: controller } = setup();
     const before = server.requests.length;
-    expect(await settled(controller())).toMatchObject({ status: 'data', value: { team: [], league: [], player: [], user: [] } });
+    expect(await settled(controller())).toMatchObject({
+      status: 'data',
+      value: { team: [], league: [], player: [], user: [] },
+    });
     expect(server.requests.slice(before).filter((r) => r.url.startsWith('/follows'))).toEqual([]);
   });
 
@@ -117,7 +148,10 @@ describe('FollowsController', () => {
     const { auth, follows: controller } = setup();
     await auth.login('ada@example.test', 'pw');
     await settled(controller());
-    routes.set('/follows', hold((res) => json(res, 200, { data: { team: [3, 7, 9] } })));
+    routes.set(
+      '/follows',
+      hold((res) => json(res, 200, { data: { team: [3, 7, 9] } })),
+    );
     const refreshed = controller().refresh();
     await heldCount(1);
     expect(controller().state).toMatchObject({ status: 'data', value: { team: [3, 7] } });
@@ -129,10 +163,13 @@ describe('FollowsController', () => {
     expect(controller().state).toMatchObject({ status: 'data', value: { team: [3, 7, 9] } });
   });
 
-  test("a list that arrives after its fan signed out never shows up for the next one", async () => {
+  test('a list that arrives after its fan signed out never shows up for the next one', async () => {
     const { auth, follows: controller } = setup();
     await auth.bootstrapping;
-    routes.set('/follows', hold((res) => json(res, 200, { data: { team: [3, 7] } })));
+    routes.set(
+      '/follows',
+      hold((res) => json(res, 200, { data: { team: [3, 7] } })),
+    );
     controller();
     await auth.login('ada@example.test', 'pw');
     await heldCount(1);
@@ -188,7 +225,12 @@ describe('FollowsController', () => {
     expect(state.value).toBeNull();
     expect(isFollowingIn(state, 3, true)).toBe(false);
     expect(isFollowingIn(state, 7, true)).toBe(true);
-    expect(server.requests.slice(before).filter((r) => r.url === '/follows/toggle').map((r) => JSON.parse(r.body).id)).toEqual([3]);
+    expect(
+      server.requests
+        .slice(before)
+        .filter((r) => r.url === '/follows/toggle')
+        .map((r) => JSON.parse(r.body).id),
+    ).toEqual([3]);
   });
 
   test('a loaded list wins over the page flag', async () => {

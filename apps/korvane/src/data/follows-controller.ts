@@ -5,7 +5,11 @@ import { provider, useProvider, type Registry } from '@/core/registry';
 
 import { currentUserProvider } from './auth-controller';
 import { followedFixturesKeys } from './following-providers';
-import { emptyFollows, followsRepositoryProvider, type FollowMap } from './repositories/follows-repository';
+import {
+  emptyFollows,
+  followsRepositoryProvider,
+  type FollowMap,
+} from './repositories/follows-repository';
 
 export interface FollowsState {
   status: 'loading' | 'data' | 'error';
@@ -16,7 +20,11 @@ export interface FollowsState {
 }
 
 /** Whether a club reads as followed: the loaded list, else a known flag, else the page's own flag. */
-export function isFollowingIn(state: FollowsState, teamId: number, initial?: boolean | null): boolean {
+export function isFollowingIn(
+  state: FollowsState,
+  teamId: number,
+  initial?: boolean | null,
+): boolean {
   if (state.value) return state.value.team.includes(teamId);
   if (teamId in state.flags) return state.flags[teamId];
   return initial ?? false;
@@ -29,7 +37,12 @@ export class FollowsController {
   private generation = 0;
 
   constructor(private readonly registry: Registry) {
-    this.store = createStore<FollowsState>(() => ({ status: 'loading', value: null, error: null, flags: {} }));
+    this.store = createStore<FollowsState>(() => ({
+      status: 'loading',
+      value: null,
+      error: null,
+      flags: {},
+    }));
     const users = registry.read(currentUserProvider);
     let userId = users.getState()?.id ?? null;
     users.subscribe((user) => {
@@ -58,19 +71,23 @@ export class FollowsController {
     this.store.setState({ status: 'loading', value: null, error: null, flags: {} });
     try {
       const value = await this.repository.all();
-      if (generation === this.generation) this.store.setState({ status: 'data', value, error: null, flags: {} });
+      if (generation === this.generation)
+        this.store.setState({ status: 'data', value, error: null, flags: {} });
     } catch (error) {
-      if (generation === this.generation) this.store.setState({ status: 'error', value: null, error, flags: {} });
+      if (generation === this.generation)
+        this.store.setState({ status: 'error', value: null, error, flags: {} });
     }
   }
 
   /** Reloads the signed-in fan's list in place (a pull): what is shown stays until the answer is in. */
   async refresh(): Promise<void> {
-    if (!this.registry.read(currentUserProvider).getState() || this.state.status !== 'data') return this.load();
+    if (!this.registry.read(currentUserProvider).getState() || this.state.status !== 'data')
+      return this.load();
     const generation = this.generation;
     try {
       const value = await this.repository.all();
-      if (generation === this.generation) this.store.setState({ status: 'data', value, error: null, flags: {} });
+      if (generation === this.generation)
+        this.store.setState({ status: 'data', value, error: null, flags: {} });
     } catch {
       // The list on screen is still the best known one; the pull simply ends.
     }
@@ -107,12 +124,19 @@ export class FollowsController {
     let next: number[];
     if (!following) next = team.filter((id) => id !== teamId);
     else if (team.includes(teamId)) next = [...team];
-    else next = at >= 0 && at <= team.length ? [...team.slice(0, at), teamId, ...team.slice(at)] : [...team, teamId];
+    else
+      next =
+        at >= 0 && at <= team.length
+          ? [...team.slice(0, at), teamId, ...team.slice(at)]
+          : [...team, teamId];
     this.store.setState({ status: 'data', value: { ...state.value, team: next } });
   }
 }
 
-export const followsControllerProvider = provider('followsControllerProvider', (registry) => new FollowsController(registry));
+export const followsControllerProvider = provider(
+  'followsControllerProvider',
+  (registry) => new FollowsController(registry),
+);
 
 export function useFollowsState(): FollowsState {
   return useStore(useProvider(followsControllerProvider).store);

@@ -5,7 +5,8 @@ import { servicesOf } from '@/core/registry';
 import { teamRepositoryProvider } from './repositories/team-repository';
 
 /** The detail carries "is_following", so it is kept per signed-in fan. */
-export const teamDetailKey = (teamId: number, userId: number | null) => ['teams', teamId, 'detail', userId] as const;
+export const teamDetailKey = (teamId: number, userId: number | null) =>
+  ['teams', teamId, 'detail', userId] as const;
 export const teamFixturesKey = (teamId: number) => ['teams', teamId, 'fixtures'] as const;
 export const teamSquadKey = (teamId: number) => ['teams', teamId, 'squad'] as const;
 

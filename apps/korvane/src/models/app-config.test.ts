@@ -14,8 +14,10 @@ test('an empty document: no ads, no live chat, no support e-mail, no subscribe l
   expect(config.hasLiveChat).toBe(false);
 });
 
-const adsOn = (value: unknown) => AppConfig.fromJson({ features: { ads_enabled: value } }).adsEnabled;
-const chatOn = (key: unknown) => AppConfig.fromJson({ support: { helvix_embed_key: key } }).hasLiveChat;
+const adsOn = (value: unknown) =>
+  AppConfig.fromJson({ features: { ads_enabled: value } }).adsEnabled;
+const chatOn = (key: unknown) =>
+  AppConfig.fromJson({ support: { helvix_embed_key: key } }).hasLiveChat;
 
 test.each<[string, (value: unknown) => boolean, unknown, boolean]>([
   ['ads_enabled', adsOn, true, true],
@@ -51,6 +53,11 @@ test("a house ad's own words: kept trimmed, blank or malformed ones dropped", ()
       interstitial: { title: 7, text: ['x'], action: 'Go Premium' },
     },
   });
-  expect(config.banner).toMatchObject({ title: 'Score Challenge', text: 'Call every score.', badge: '2–1', action: null });
+  expect(config.banner).toMatchObject({
+    title: 'Score Challenge',
+    text: 'Call every score.',
+    badge: '2–1',
+    action: null,
+  });
   expect(config.interstitial).toMatchObject({ title: '7', text: null, action: 'Go Premium' });
 });

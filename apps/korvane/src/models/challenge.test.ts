@@ -15,7 +15,13 @@ describe('ChallengeCurrent.fromJson', () => {
   test('a body without "round" gives the default round and no "me"', () => {
     const current = ChallengeCurrent.fromJson({});
     expect(current.round).toEqual(
-      expect.objectContaining({ id: 0, name: 'Gameweek', locksAt: null, isLocked: false, fixtures: [] }),
+      expect.objectContaining({
+        id: 0,
+        name: 'Gameweek',
+        locksAt: null,
+        isLocked: false,
+        fixtures: [],
+      }),
     );
     expect(current.me).toBeNull();
   });
@@ -41,9 +47,19 @@ describe('ChallengeCurrent.fromJson', () => {
     expect(current.round.fixtures.map((f) => f.fixture.id)).toEqual([11, 12]);
     expect(current.round.openFixtures.map((f) => f.fixture.id)).toEqual([11]);
     expect(current.round.fixtures[0].myCall).toEqual(new Call(2, 1));
-    expect(current.round.fixtures[1]).toEqual(expect.objectContaining({ kickedOff: true, points: 3, settled: true }));
+    expect(current.round.fixtures[1]).toEqual(
+      expect.objectContaining({ kickedOff: true, points: 3, settled: true }),
+    );
     expect(current.me).toEqual(
-      expect.objectContaining({ rank: 4, points: 20, played: 9, exacts: 2, streak: 3, called: 5, fixtures: 10 }),
+      expect.objectContaining({
+        rank: 4,
+        points: 20,
+        played: 9,
+        exacts: 2,
+        streak: 3,
+        called: 5,
+        fixtures: 10,
+      }),
     );
   });
 
@@ -112,12 +128,21 @@ describe('Call', () => {
 describe('pools and boards', () => {
   test('pool defaults', () => {
     expect(ChallengePool.fromJson({ name: null })).toEqual(
-      expect.objectContaining({ id: 0, name: 'Mini-league', code: '', isOwner: false, membersCount: 0, myRank: 0 }),
+      expect.objectContaining({
+        id: 0,
+        name: 'Mini-league',
+        code: '',
+        isOwner: false,
+        membersCount: 0,
+        myRank: 0,
+      }),
     );
   });
 
   test('a board without leaders or "me" is empty; non-object leaders are skipped', () => {
-    const board = ChallengeBoard.fromJson({ leaders: [1, { rank: 1, is_me: 'true', user: { name: 'Ann' } }] });
+    const board = ChallengeBoard.fromJson({
+      leaders: [1, { rank: 1, is_me: 'true', user: { name: 'Ann' } }],
+    });
     expect(board.scope).toBe('global');
     expect(board.leaders).toHaveLength(1);
     expect(board.leaders[0]).toEqual(expect.objectContaining({ rank: 1, isMe: true }));

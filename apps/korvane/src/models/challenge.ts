@@ -33,7 +33,9 @@ export class Call {
   }
 
   equals(other: Call | null | undefined): boolean {
-    return other != null && other.homeScore === this.homeScore && other.awayScore === this.awayScore;
+    return (
+      other != null && other.homeScore === this.homeScore && other.awayScore === this.awayScore
+    );
   }
 }
 
@@ -187,7 +189,11 @@ export class LeaderUser {
   ) {}
 
   static fromJson(json: JsonMap): LeaderUser {
-    return new LeaderUser(asString(json.name, 'Fan'), asStringOrNull(json.username), asStringOrNull(json.avatar));
+    return new LeaderUser(
+      asString(json.name, 'Fan'),
+      asStringOrNull(json.username),
+      asStringOrNull(json.avatar),
+    );
   }
 
   /** First letters of the first and last words; "?" for a blank name. */

@@ -1,4 +1,12 @@
-import { asInt, asIntOrNull, asString, asStringOrNull, enumeration, objectOrNull, type JsonMap } from './json';
+import {
+  asInt,
+  asIntOrNull,
+  asString,
+  asStringOrNull,
+  enumeration,
+  objectOrNull,
+  type JsonMap,
+} from './json';
 
 export const FixtureEventType = enumeration(
   {

@@ -57,7 +57,13 @@ describe('Fixture.fromJson', () => {
     events: [
       { id: 1, minute: 12, type: 'goal', team_id: 3, player: { id: 9, name: 'A. Striker' } },
       'noise',
-      { id: 2, minute: 60, type: 'substitution', player: { id: 7 }, related_player: { id: 8, name: 'Off' } },
+      {
+        id: 2,
+        minute: 60,
+        type: 'substitution',
+        player: { id: 7 },
+        related_player: { id: 8, name: 'Off' },
+      },
     ],
     has_thread: true,
   };
@@ -112,7 +118,11 @@ describe('Fixture.fromJson', () => {
     ['one score alone is not a known score', { home_score: 2 }, { hasScore: false }],
     ['an empty status detail is absent', { status_detail: '' }, { statusDetail: null }],
     ['a league given as text is absent', { league: 'Premier' }, { league: null }],
-    ['teams given as lists are absent', { home_team: [1], away_team: 'Rovers' }, { homeTeam: null, awayTeam: null }],
+    [
+      'teams given as lists are absent',
+      { home_team: [1], away_team: 'Rovers' },
+      { homeTeam: null, awayTeam: null },
+    ],
     ['events that are not a list give none', { events: { id: 1 } }, { events: [] }],
     ['a bad kick-off is absent', { kickoff_at: 'soon' }, { kickoffAt: null }],
   ])('%s', (_name, json, expected) => {
@@ -163,7 +173,12 @@ describe('Team', () => {
   });
 
   test('reads the optional facts and the domestic league', () => {
-    const team = Team.fromJson({ id: 5, founded: '1888', league: { id: 1, name: 'Premier' }, logo: '' });
+    const team = Team.fromJson({
+      id: 5,
+      founded: '1888',
+      league: { id: 1, name: 'Premier' },
+      logo: '',
+    });
     expect(team).toMatchObject({ id: 5, founded: 1888, logo: null });
     expect(team.league?.name).toBe('Premier');
   });

@@ -126,7 +126,9 @@ describe('asDate', () => {
   });
 
   test('without a zone the text is local time, date-only included', () => {
-    expect(asDate('2024-08-17T14:00:00')?.getTime()).toBe(new Date(2024, 7, 17, 14, 0, 0).getTime());
+    expect(asDate('2024-08-17T14:00:00')?.getTime()).toBe(
+      new Date(2024, 7, 17, 14, 0, 0).getTime(),
+    );
     expect(asDate('2024-08-17')?.getTime()).toBe(new Date(2024, 7, 17).getTime());
   });
 

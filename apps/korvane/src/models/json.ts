@@ -9,7 +9,9 @@ const ISO_DATE =
   /^([+-]?\d{4,6})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?\s?(z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
 function isPlainObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof Date)
+  );
 }
 
 function textOf(value: unknown): string {
@@ -87,7 +89,15 @@ export function asDate(value: unknown): Date | null {
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
   const ms = frac ? Math.round(Number(`0.${frac}`) * 1000) : 0;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  const parts = [
+    Number(y),
+    Number(mo) - 1,
+    Number(d),
+    Number(h),
+    Number(mi),
+    Number(s),
+    ms,
+  ] as const;
   let date: Date;
   if (zone) {
     let utc = Date.UTC(...parts);
@@ -148,7 +158,8 @@ export function enumeration<const W extends Record<string, string>, F extends st
   return Object.freeze({
     ...members,
     values: Object.freeze([...Object.keys(wire), fallback]) as readonly (keyof W | F)[],
-    wireOf: (member: keyof W | F): string | null => (member in wire ? wire[member as keyof W] : null),
+    wireOf: (member: keyof W | F): string | null =>
+      member in wire ? wire[member as keyof W] : null,
     parse: (text: string | null | undefined): keyof W | F =>
       (text != null ? byWire.get(text) : undefined) ?? fallback,
   });

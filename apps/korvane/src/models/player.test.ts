@@ -45,7 +45,11 @@ describe('Player', () => {
       ['2026/27', 3, 0],
       ['2025/26', 0, 810],
     ]);
-    expect(Player.fromJson({ team: 'x', position: '' })).toMatchObject({ team: null, position: null, stats: [] });
+    expect(Player.fromJson({ team: 'x', position: '' })).toMatchObject({
+      team: null,
+      position: null,
+      stats: [],
+    });
   });
 });
 
@@ -59,8 +63,20 @@ describe('Standing', () => {
   });
 
   test('a line without a team object reads as club 0 with an empty name, and keeps goal_diff as sent', () => {
-    const line = Standing.fromJson({ rank: 3, team: 'nope', goals_for: 1, goals_against: 4, goal_diff: 9, form: ['W', 'L'] });
-    expect([line.team.id, line.team.name, line.goalDiff, line.form]).toEqual([0, '', 9, ['W', 'L']]);
+    const line = Standing.fromJson({
+      rank: 3,
+      team: 'nope',
+      goals_for: 1,
+      goals_against: 4,
+      goal_diff: 9,
+      form: ['W', 'L'],
+    });
+    expect([line.team.id, line.team.name, line.goalDiff, line.form]).toEqual([
+      0,
+      '',
+      9,
+      ['W', 'L'],
+    ]);
     expect(Standing.fromJson({}).form).toEqual([]);
   });
 });

@@ -1,4 +1,13 @@
-import { asDate, asInt, asIntOrNull, asMap, asMapList, asString, asStringOrNull, type JsonMap } from './json';
+import {
+  asDate,
+  asInt,
+  asIntOrNull,
+  asMap,
+  asMapList,
+  asString,
+  asStringOrNull,
+  type JsonMap,
+} from './json';
 import { Team } from './team';
 
 export class PlayerStat {

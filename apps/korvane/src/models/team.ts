@@ -1,4 +1,12 @@
-import { asBool, asInt, asIntOrNull, asString, asStringOrNull, objectOrNull, type JsonMap } from './json';
+import {
+  asBool,
+  asInt,
+  asIntOrNull,
+  asString,
+  asStringOrNull,
+  objectOrNull,
+  type JsonMap,
+} from './json';
 import { League } from './league';
 
 export class Team {

@@ -20,12 +20,27 @@ import type { PictureProps } from './image';
 /** The address of a picture given by address; null for bundled art and anything else. */
 function _networkUri(source: ImageProps['source']): string | null {
   if (typeof source === 'string') return source || null;
-  if (source && !Array.isArray(source) && typeof source === 'object' && 'uri' in source && typeof source.uri === 'string')
+  if (
+    source &&
+    !Array.isArray(source) &&
+    typeof source === 'object' &&
+    'uri' in source &&
+    typeof source.uri === 'string'
+  )
     return source.uri || null;
   return null;
 }
 
-export function Image({ source, contentFit, style, testID, accessibilityLabel, alt, onLoad, onError }: PictureProps) {
+export function Image({
+  source,
+  contentFit,
+  style,
+  testID,
+  accessibilityLabel,
+  alt,
+  onLoad,
+  onError,
+}: PictureProps) {
   const label = accessibilityLabel ?? alt;
   const a11y = label ? { role: 'img' as const, 'aria-label': label } : { 'aria-hidden': true };
   const uri = _networkUri(source);

@@ -1,5 +1,12 @@
 import { DarkTheme, DefaultTheme, Stack, ThemeProvider } from 'expo-router';
-import { Fragment, useCallback, useMemo, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useMemo,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { View } from 'react-native';
 
 import { useStore } from 'zustand';

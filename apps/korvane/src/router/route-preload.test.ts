@@ -28,7 +28,9 @@ test.each<[string, string | null, number | null]>([
 });
 
 describe('preloadOpenedRoute', () => {
-  const prefetchQuery = jest.fn((options: { queryKey: unknown; ready?: Promise<unknown> }) => options.ready);
+  const prefetchQuery = jest.fn(
+    (options: { queryKey: unknown; ready?: Promise<unknown> }) => options.ready,
+  );
   const registry = { queryClient: { prefetchQuery } } as unknown as Registry;
   beforeEach(() => prefetchQuery.mockClear());
   // The query's options carry the promise the fake cache settles with.
@@ -37,7 +39,9 @@ describe('preloadOpenedRoute', () => {
     {
       route: 'thread',
       load,
-      query: prefetch && ((registry, id) => ({ queryKey: ['thread', id], ready: prefetch(registry, id) }) as never),
+      query:
+        prefetch &&
+        ((registry, id) => ({ queryKey: ['thread', id], ready: prefetch(registry, id) }) as never),
     },
   ];
 
@@ -77,7 +81,10 @@ describe('preloadOpenedRoute', () => {
     let sessionRead!: () => void;
     const ready = new Promise<void>((resolve) => (sessionRead = resolve));
     const query = jest.fn(() => ({ queryKey: ['thread', 9] }));
-    const open = preloadOpenedRoute([{ route: 'thread', load: () => Promise.resolve({}), ready: () => ready, query }], '/thread/9')!;
+    const open = preloadOpenedRoute(
+      [{ route: 'thread', load: () => Promise.resolve({}), ready: () => ready, query }],
+      '/thread/9',
+    )!;
     const opening = open(registry);
     await Promise.resolve();
     expect(query).not.toHaveBeenCalled();
@@ -85,7 +92,9 @@ describe('preloadOpenedRoute', () => {
     await opening;
     expect(prefetchQuery).toHaveBeenCalledTimes(1);
 
-    await preloadOpenedRoute([{ route: 'match', load: () => Promise.resolve({}) }], '/match/3')!(registry);
+    await preloadOpenedRoute([{ route: 'match', load: () => Promise.resolve({}) }], '/match/3')!(
+      registry,
+    );
     expect(prefetchQuery).toHaveBeenCalledTimes(1);
   });
 
@@ -101,7 +110,10 @@ describe('preloadOpenedRoute', () => {
       let answer!: { resolve: () => void; reject: (e: Error) => void };
       const load = () => new Promise<void>((resolve) => (loadScript = resolve));
       const data = new Promise<void>((resolve, reject) => (answer = { resolve, reject }));
-      const open = preloadOpenedRoute(entry(load, () => data), '/thread/9')!;
+      const open = preloadOpenedRoute(
+        entry(load, () => data),
+        '/thread/9',
+      )!;
       let settled = false;
       void open(registry).then(() => (settled = true));
       if (outcome === 'resolve') answer.resolve();
@@ -123,7 +135,10 @@ describe('warmRouteScripts', () => {
   test('loads every script once the browser is idle, a failing one quietly', async () => {
     const idled: (() => void)[] = [];
     const idle = ((cb: () => void) => idled.push(cb)) as unknown as typeof requestIdleCallback;
-    const loads = [jest.fn(() => Promise.resolve()), jest.fn(() => Promise.reject(new Error('offline')))];
+    const loads = [
+      jest.fn(() => Promise.resolve()),
+      jest.fn(() => Promise.reject(new Error('offline'))),
+    ];
     warmRouteScripts(loads, { web: true, idle });
     expect(loads[0]).not.toHaveBeenCalled();
     idled.forEach((cb) => cb());

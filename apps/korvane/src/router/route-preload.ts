@@ -31,7 +31,10 @@ export type OpenedRoute = (registry: Registry) => Promise<void>;
  * renders again later, in slices between every other update. Asking for the opened page's script
  * as the layouts load has it in place when the router gets there. Null when the page is none of them.
  */
-export function preloadOpenedRoute(table: readonly RouteData[], pathname: string | null = _openedPath()): OpenedRoute | null {
+export function preloadOpenedRoute(
+  table: readonly RouteData[],
+  pathname: string | null = _openedPath(),
+): OpenedRoute | null {
   const found = pathname === null ? null : routeDataFor(pathname, table);
   if (!found) return null;
   // A failed load is the router's to report when it asks for the same script.
@@ -48,13 +51,22 @@ export function preloadOpenedRoute(table: readonly RouteData[], pathname: string
 }
 
 // Sent at once when the query waits for nothing, so the request leaves with the page's script.
-function _prefetch(registry: Registry, { query, ready }: RouteData, id: number): Promise<unknown> | undefined {
+function _prefetch(
+  registry: Registry,
+  { query, ready }: RouteData,
+  id: number,
+): Promise<unknown> | undefined {
   if (!query) return undefined;
   const send = () => registry.queryClient.prefetchQuery(query(registry, id));
   return ready ? ready(registry).then(send) : send();
 }
 
-function _open(registry: Registry, entry: RouteData, id: number, loaded: Promise<void>): Promise<void> {
+function _open(
+  registry: Registry,
+  entry: RouteData,
+  id: number,
+  loaded: Promise<void>,
+): Promise<void> {
   let data: Promise<unknown> | undefined;
   try {
     data = _prefetch(registry, entry, id);
@@ -83,7 +95,10 @@ function _open(registry: Registry, entry: RouteData, id: number, loaded: Promise
  */
 export function warmRouteScripts(
   loads: readonly (() => Promise<unknown>)[],
-  { web = Platform.OS === 'web', idle = globalThis.requestIdleCallback }: { web?: boolean; idle?: typeof requestIdleCallback } = {},
+  {
+    web = Platform.OS === 'web',
+    idle = globalThis.requestIdleCallback,
+  }: { web?: boolean; idle?: typeof requestIdleCallback } = {},
 ): void {
   if (!web || typeof window === 'undefined' || !idle) return;
   const warm = () =>

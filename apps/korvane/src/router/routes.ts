@@ -21,7 +21,8 @@ export const Routes = {
   player: (id: number) => `/player/${id}` as const,
   article: (slug: string) => `/article/${encodeURIComponent(slug)}` as const,
   thread: (id: number) => `/thread/${id}` as const,
-  standings: (league?: number | null): Href => (league == null ? '/standings' : `/standings?league=${league}`),
+  standings: (league?: number | null): Href =>
+    league == null ? '/standings' : `/standings?league=${league}`,
   plans: '/plans',
   support: '/support',
   community: '/community',

@@ -37,7 +37,11 @@ const rootWith = (...names: string[]) => ({
     {
       key: 'outer',
       name: '__root',
-      state: { key: 'stack', index: names.length - 1, routes: names.map((name) => ({ key: `${name}-key`, name })) },
+      state: {
+        key: 'stack',
+        index: names.length - 1,
+        routes: names.map((name) => ({ key: `${name}-key`, name })),
+      },
     },
   ],
 });
@@ -60,7 +64,11 @@ test('a page opened by its address gets the tab shell under it, even when the co
         {
           key: 'outer',
           name: '__root',
-          state: { key: 'stack', index: 1, routes: [{ name: '(tabs)' }, { key: 'match/[id]-key', name: 'match/[id]' }] },
+          state: {
+            key: 'stack',
+            index: 1,
+            routes: [{ name: '(tabs)' }, { key: 'match/[id]-key', name: 'match/[id]' }],
+          },
         },
       ],
     },

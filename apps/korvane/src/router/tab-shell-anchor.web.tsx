@@ -24,10 +24,19 @@ export function TabShellAnchor() {
       const outer = current?.routes[0];
       const inner = outer?.state;
       const routes = inner?.routes;
-      if (!outer?.key || !routes || routes.length !== 1 || !routes[0].key || ALONE.has(routes[0].name)) return;
+      if (
+        !outer?.key ||
+        !routes ||
+        routes.length !== 1 ||
+        !routes[0].key ||
+        ALONE.has(routes[0].name)
+      )
+        return;
       navigation.reset({
         ...current,
-        routes: [{ ...outer, state: { key: inner.key, index: 1, routes: [{ name: SHELL }, routes[0]] } }],
+        routes: [
+          { ...outer, state: { key: inner.key, index: 1, routes: [{ name: SHELL }, routes[0]] } },
+        ],
       } as never);
     };
     anchor();

@@ -6,7 +6,8 @@ import { korvaneFonts } from '@/theme/fonts';
 const ours = new Set(Object.keys(korvaneFonts));
 
 // Host nodes carry their component's name as a string type.
-const isText = (n: ReactTestInstance) => (n.type as unknown) === 'Text' || (n.type as unknown) === 'TextInput';
+const isText = (n: ReactTestInstance) =>
+  (n.type as unknown) === 'Text' || (n.type as unknown) === 'TextInput';
 
 function familyOf(node: ReactTestInstance | null): string | undefined {
   for (let n = node; n; n = n.parent) {
@@ -25,5 +26,8 @@ export function textsOffTheme(root: ReactTestInstance): string[] {
   return root
     .findAll(isText)
     .filter((n) => !ours.has(familyOf(n) ?? ''))
-    .map((n) => `${contentOf(n) || String(n.props.placeholder ?? n.props.value ?? n.type)} (${familyOf(n) ?? 'no font'})`);
+    .map(
+      (n) =>
+        `${contentOf(n) || String(n.props.placeholder ?? n.props.value ?? n.type)} (${familyOf(n) ?? 'no font'})`,
+    );
 }

@@ -21,18 +21,27 @@ export interface TestRegistryOptions {
 }
 
 /** A registry of its own for one test, its client pointed at a real local server. */
-export function createTestRegistry({ apiBase = 'http://127.0.0.1:9/api/v1', prefs = {}, overrides = [] }: TestRegistryOptions = {}) {
+export function createTestRegistry({
+  apiBase = 'http://127.0.0.1:9/api/v1',
+  prefs = {},
+  overrides = [],
+}: TestRegistryOptions = {}) {
   return new Registry([
     override(sharedPrefsProvider, SnapshotPreferences.memory(prefs)),
     override(apiBaseProvider, apiBase),
     override(httpOverridesProvider, nodeHttp),
     // Screens under test stay off the live channel unless a test gives it a socket.
-    override(liveSocketFactoryProvider, (url, options) => io(url, { ...options, autoConnect: false })),
+    override(liveSocketFactoryProvider, (url, options) =>
+      io(url, { ...options, autoConnect: false }),
+    ),
     ...overrides,
   ]);
 }
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export function renderWithRegistry(
   ui: ReactElement,

@@ -63,6 +63,8 @@ const faces: Record<FontFamily, Partial<Record<FontWeight, keyof typeof korvaneF
 export function fontFace(family: FontFamily, weight: FontWeight): string {
   const byWeight = faces[family];
   const shipped = Object.keys(byWeight).map(Number) as FontWeight[];
-  const nearest = shipped.reduce((best, w) => (Math.abs(w - weight) < Math.abs(best - weight) ? w : best));
+  const nearest = shipped.reduce((best, w) =>
+    Math.abs(w - weight) < Math.abs(best - weight) ? w : best,
+  );
   return fontStack(byWeight[nearest] as string);
 }

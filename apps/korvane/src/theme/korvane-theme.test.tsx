@@ -71,7 +71,11 @@ describe('built themes', () => {
     expect(theme.text.bodyMedium.color).toBe(p.textPrimary);
     expect(theme.text.bodyMedium.color).not.toBe(p.textSecondary);
     expect(theme.components.navigationBar).toMatchObject({ height: 66, indicator: p.accentSoft });
-    expect(theme.components.snackBar).toMatchObject({ background: p.textPrimary, action: p.gold, radius: 12 });
+    expect(theme.components.snackBar).toMatchObject({
+      background: p.textPrimary,
+      action: p.gold,
+      radius: 12,
+    });
   });
 });
 
@@ -79,7 +83,8 @@ test('every text role names a face the app ships, so no text falls back to the b
   const { text } = KorvaneThemeBuilder.light();
   const roles = Object.entries(text);
   expect(roles.length).toBeGreaterThan(10);
-  for (const [role, style] of roles) expect([role, String(style.fontFamily) in korvaneFonts]).toEqual([role, true]);
+  for (const [role, style] of roles)
+    expect([role, String(style.fontFamily) in korvaneFonts]).toEqual([role, true]);
 });
 
 test("Paper's texts without a role use a shipped face too", () => {
@@ -106,7 +111,10 @@ describe('KorvaneTextStyles', () => {
   });
 
   test('tableNum defaults to weight 600 in textPrimary', () => {
-    expect(KorvaneTextStyles.tableNum(light, 14)).toMatchObject({ fontWeight: '600', color: light.palette.textPrimary });
+    expect(KorvaneTextStyles.tableNum(light, 14)).toMatchObject({
+      fontWeight: '600',
+      color: light.palette.textPrimary,
+    });
     expect(KorvaneTextStyles.tableNum(light, 14, { weight: 800, color: '#000000' })).toMatchObject({
       fontWeight: '800',
       color: '#000000',
@@ -114,9 +122,21 @@ describe('KorvaneTextStyles', () => {
   });
 
   test('overline, scoreboard and serifLead', () => {
-    expect(KorvaneTextStyles.overline(light)).toMatchObject({ fontSize: 11, letterSpacing: 1.4, color: light.palette.textMuted });
+    expect(KorvaneTextStyles.overline(light)).toMatchObject({
+      fontSize: 11,
+      letterSpacing: 1.4,
+      color: light.palette.textMuted,
+    });
     expect(KorvaneTextStyles.overline(light, { color: '#123456' }).color).toBe('#123456');
-    expect(KorvaneTextStyles.scoreboard(light, 40)).toMatchObject({ fontWeight: '800', letterSpacing: -1, lineHeight: 40 });
-    expect(KorvaneTextStyles.serifLead(light)).toMatchObject({ fontSize: 21, lineHeight: 31.5, fontFamily: 'Fraunces_500Medium' });
+    expect(KorvaneTextStyles.scoreboard(light, 40)).toMatchObject({
+      fontWeight: '800',
+      letterSpacing: -1,
+      lineHeight: 40,
+    });
+    expect(KorvaneTextStyles.serifLead(light)).toMatchObject({
+      fontSize: 21,
+      lineHeight: 31.5,
+      fontFamily: 'Fraunces_500Medium',
+    });
   });
 });

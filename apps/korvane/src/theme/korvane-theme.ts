@@ -63,9 +63,20 @@ function textStyle(
 export interface KorvaneComponentTheme {
   divider: { color: string; thickness: number; space: number };
   icon: { size: number; color: string };
-  appBar: { background: string; foreground: string; elevation: 0; title: TextStyle; iconSize: number };
+  appBar: {
+    background: string;
+    foreground: string;
+    elevation: 0;
+    title: TextStyle;
+    iconSize: number;
+  };
   card: ViewStyle;
-  chip: { container: ViewStyle; selectedBackground: string; label: TextStyle; selectedLabel: TextStyle };
+  chip: {
+    container: ViewStyle;
+    selectedBackground: string;
+    label: TextStyle;
+    selectedLabel: TextStyle;
+  };
   filledButton: { container: ViewStyle; label: TextStyle };
   raisedButton: { container: ViewStyle; label: TextStyle };
   outlinedButton: { container: ViewStyle; label: TextStyle };
@@ -74,11 +85,21 @@ export interface KorvaneComponentTheme {
     fill: string;
     padding: number;
     radius: number;
-    border: { enabled: [string, number]; focused: [string, number]; error: [string, number]; focusedError: [string, number] };
+    border: {
+      enabled: [string, number];
+      focused: [string, number];
+      error: [string, number];
+      focusedError: [string, number];
+    };
     label: TextStyle;
     hint: TextStyle;
   };
-  bottomNavigationBar: { background: string; selected: string; unselected: string; label: TextStyle };
+  bottomNavigationBar: {
+    background: string;
+    selected: string;
+    unselected: string;
+    label: TextStyle;
+  };
   navigationBar: {
     height: number;
     background: string;
@@ -88,7 +109,12 @@ export interface KorvaneComponentTheme {
     unselectedColor: string;
     iconSize: number;
   };
-  tabBar: { indicator: string; divider: string; selectedLabel: TextStyle; unselectedLabel: TextStyle };
+  tabBar: {
+    indicator: string;
+    divider: string;
+    selectedLabel: TextStyle;
+    unselectedLabel: TextStyle;
+  };
   snackBar: { background: string; content: TextStyle; action: string; radius: number };
   bottomSheet: { background: string; topRadius: number };
   progress: { color: string; track: string };
@@ -243,7 +269,12 @@ function _build(palette: KorvanePalette): KorvaneAppTheme {
         height: 66,
         background: p.surface,
         indicator: p.accentSoft,
-        label: { ...labelSmall, letterSpacing: 0.2, fontWeight: '600', fontFamily: fontFace(JAKARTA, 600) },
+        label: {
+          ...labelSmall,
+          letterSpacing: 0.2,
+          fontWeight: '600',
+          fontFamily: fontFace(JAKARTA, 600),
+        },
         selectedColor: p.accent,
         unselectedColor: p.textMuted,
         iconSize: 22,
@@ -296,5 +327,7 @@ export function useKorvane(): KorvaneTheme {
 
 export function useKorvaneTheme(): KorvaneAppTheme {
   const theme = useTheme() as Partial<KorvaneAppTheme> & MD3Theme;
-  return theme.korvane instanceof KorvaneTheme ? (theme as KorvaneAppTheme) : KorvaneThemeBuilder.light();
+  return theme.korvane instanceof KorvaneTheme
+    ? (theme as KorvaneAppTheme)
+    : KorvaneThemeBuilder.light();
 }

@@ -73,17 +73,35 @@ export class KorvaneTheme {
   get softShadow(): readonly [ShadowSpec, ShadowSpec] {
     const dark = this.palette.isDark;
     return [
-      { color: '#1A1813', opacity: dark ? 0.4 : 0.05, blurRadius: 16, offset: { x: 0, y: 6 }, spread: 0 },
-      { color: '#1A1813', opacity: dark ? 0.3 : 0.04, blurRadius: 4, offset: { x: 0, y: 1 }, spread: 0 },
+      {
+        color: '#1A1813',
+        opacity: dark ? 0.4 : 0.05,
+        blurRadius: 16,
+        offset: { x: 0, y: 6 },
+        spread: 0,
+      },
+      {
+        color: '#1A1813',
+        opacity: dark ? 0.3 : 0.04,
+        blurRadius: 4,
+        offset: { x: 0, y: 1 },
+        spread: 0,
+      },
     ];
   }
 
   /** The two shadows as a style: boxShadow renders both on the web and on Android (new architecture). */
   get softShadowStyle(): { boxShadow: string } {
-    const alpha = (o: number) => Math.round(o * 255).toString(16).padStart(2, '0');
+    const alpha = (o: number) =>
+      Math.round(o * 255)
+        .toString(16)
+        .padStart(2, '0');
     return {
       boxShadow: this.softShadow
-        .map((s) => `${s.offset.x}px ${s.offset.y}px ${s.blurRadius}px ${s.spread}px ${s.color}${alpha(s.opacity)}`)
+        .map(
+          (s) =>
+            `${s.offset.x}px ${s.offset.y}px ${s.blurRadius}px ${s.spread}px ${s.color}${alpha(s.opacity)}`,
+        )
         .join(', '),
     };
   }
@@ -138,7 +156,11 @@ export const KorvaneTextStyles = {
       color: theme.palette.textPrimary,
     };
   },
-  tableNum(theme: KorvaneTheme, size: number, { color, weight = 600 }: WeightOption = {}): TextStyle {
+  tableNum(
+    theme: KorvaneTheme,
+    size: number,
+    { color, weight = 600 }: WeightOption = {},
+  ): TextStyle {
     return {
       fontFamily: fontFace('Plus Jakarta Sans', weight),
       fontSize: size,

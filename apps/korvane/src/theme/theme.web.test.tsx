@@ -58,7 +58,11 @@ test('every face is declared once to swap in over its metric stand-in, and none 
   expect(faces.every((f) => f.options.display === 'swap')).toBe(true);
 
   const standIns = added.filter((f) => f.source.startsWith('local('));
-  expect(standIns.map((f) => f.family).sort()).toEqual(Object.keys(korvaneFonts).map((f) => `${f} Fallback`).sort());
+  expect(standIns.map((f) => f.family).sort()).toEqual(
+    Object.keys(korvaneFonts)
+      .map((f) => `${f} Fallback`)
+      .sort(),
+  );
   for (const { options } of standIns) {
     expect(options).toEqual(
       expect.objectContaining({
@@ -71,7 +75,11 @@ test('every face is declared once to swap in over its metric stand-in, and none 
 });
 
 test.each([
-  ['Plus Jakarta Sans', 700, 'PlusJakartaSans_700Bold, "PlusJakartaSans_700Bold Fallback", sans-serif'],
+  [
+    'Plus Jakarta Sans',
+    700,
+    'PlusJakartaSans_700Bold, "PlusJakartaSans_700Bold Fallback", sans-serif',
+  ],
   ['IBM Plex Mono', 800, 'IBMPlexMono_700Bold, "IBMPlexMono_700Bold Fallback", monospace'],
   ['Fraunces', 400, 'Fraunces_500Medium, "Fraunces_500Medium Fallback", serif'],
 ] as const)('%s %s is drawn as "%s"', (family, weight, stack) => {

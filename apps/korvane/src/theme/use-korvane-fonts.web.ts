@@ -15,10 +15,16 @@ export function declareKorvaneFonts(): void {
   if (declared || typeof document === 'undefined' || typeof FontFace === 'undefined') return;
   declared = true;
   for (const [family, source] of Object.entries(korvaneFonts)) {
-    document.fonts.add(new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, { display: 'swap' }));
+    document.fonts.add(
+      new FontFace(family, `url(${JSON.stringify(Asset.fromModule(source).uri)})`, {
+        display: 'swap',
+      }),
+    );
     const { local, ...metrics } = FALLBACK_METRICS[family as keyof typeof korvaneFonts];
     const locals = LOCAL_FACES[local].map((name) => `local(${JSON.stringify(name)})`).join(', ');
-    document.fonts.add(new FontFace(fallbackFamily(family), locals, { ...metrics, lineGapOverride: '0%' }));
+    document.fonts.add(
+      new FontFace(fallbackFamily(family), locals, { ...metrics, lineGapOverride: '0%' }),
+    );
   }
 }
 

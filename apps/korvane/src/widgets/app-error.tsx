@@ -27,7 +27,11 @@ export function AppErrorView({ error, retry, offline, refreshControl }: AppError
   const outlined = theme.components.outlinedButton;
   const Glyph = offline ? WifiOff : TriangleAlert;
   return (
-    <ScrollView contentContainerStyle={styles.column} style={styles.scroll} refreshControl={refreshControl}>
+    <ScrollView
+      contentContainerStyle={styles.column}
+      style={styles.scroll}
+      refreshControl={refreshControl}
+    >
       <View style={[styles.disc, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
         <Glyph size={30} color={p.danger} />
       </View>
@@ -55,7 +59,14 @@ export function AppErrorView({ error, retry, offline, refreshControl }: AppError
 const styles = StyleSheet.create({
   scroll: { flex: 1 },
   column: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
-  disc: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  disc: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   centred: { textAlign: 'center', maxWidth: 360 },
   button: { marginTop: 8, justifyContent: 'center' },
   buttonContent: { minHeight: 50, paddingHorizontal: 8 },

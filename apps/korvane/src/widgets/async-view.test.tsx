@@ -40,22 +40,51 @@ const shortTimeout = override(httpOverridesProvider, { ...nodeHttp, timeout: 300
 
 describe('AsyncView', () => {
   test.each<[string, Handler, string, string]>([
-    ['a 404 is a load error with the back end message', (_q, res) => json(res, 404, { message: 'No such fixture.' }), 'Could not load', 'No such fixture.'],
-    ['a 404 without a message is a load error that says so', (_q, res) => json(res, 404, {}), 'Could not load', 'Not found.'],
-    ['a 500 is a load error with the back end message', (_q, res) => json(res, 500, { message: 'Server fault.' }), 'Could not load', 'Server fault.'],
-    ['a body of the wrong shape is a generic load error', (_q, res) => json(res, 200, { data: 'oops' }), 'Could not load', 'Something went wrong. Please try again.'],
-    ['no answer in time, the device online, is a back end not answering', () => undefined, 'Could not load', NOT_ANSWERING],
+    [
+      'a 404 is a load error with the back end message',
+      (_q, res) => json(res, 404, { message: 'No such fixture.' }),
+      'Could not load',
+      'No such fixture.',
+    ],
+    [
+      'a 404 without a message is a load error that says so',
+      (_q, res) => json(res, 404, {}),
+      'Could not load',
+      'Not found.',
+    ],
+    [
+      'a 500 is a load error with the back end message',
+      (_q, res) => json(res, 500, { message: 'Server fault.' }),
+      'Could not load',
+      'Server fault.',
+    ],
+    [
+      'a body of the wrong shape is a generic load error',
+      (_q, res) => json(res, 200, { data: 'oops' }),
+      'Could not load',
+      'Something went wrong. Please try again.',
+    ],
+    [
+      'no answer in time, the device online, is a back end not answering',
+      () => undefined,
+      'Could not load',
+      NOT_ANSWERING,
+    ],
   ])('%s', async (_name, answer, title, message) => {
     handler = answer;
-    renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url, overrides: [shortTimeout] }) });
+    renderWithRegistry(<Probe id={7} />, {
+      registry: createTestRegistry({ apiBase: server.url, overrides: [shortTimeout] }),
+    });
     expect(screen.getByText('loading')).toBeOnTheScreen();
     expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.getByText('Try again')).toBeOnTheScreen();
   });
 
-  test('an unreachable back end while the device is online is not the fan\'s connection', async () => {
-    renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: 'http://127.0.0.1:9/api/v1' }) });
+  test("an unreachable back end while the device is online is not the fan's connection", async () => {
+    renderWithRegistry(<Probe id={7} />, {
+      registry: createTestRegistry({ apiBase: 'http://127.0.0.1:9/api/v1' }),
+    });
     expect(await screen.findByText('Could not load')).toBeOnTheScreen();
     expect(screen.getByText(NOT_ANSWERING)).toBeOnTheScreen();
     expect(screen.queryByText("You're offline")).toBeNull();
@@ -73,9 +102,13 @@ describe('AsyncView', () => {
         json(res, 200, { data: fixtureJson({ id: 7 }) });
       };
       onlineManager.setOnline(false);
-      renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url }) });
+      renderWithRegistry(<Probe id={7} />, {
+        registry: createTestRegistry({ apiBase: server.url }),
+      });
       expect(await screen.findByText("You're offline")).toBeOnTheScreen();
-      expect(screen.getByText("Can't reach Korvane right now. Check your connection.")).toBeOnTheScreen();
+      expect(
+        screen.getByText("Can't reach Korvane right now. Check your connection."),
+      ).toBeOnTheScreen();
       expect(screen.getByText('Try again')).toBeOnTheScreen();
       expect(seen).toHaveLength(1);
 
@@ -91,7 +124,9 @@ describe('AsyncView', () => {
         json(res, 404, { message: 'No such fixture.' });
       };
       onlineManager.setOnline(false);
-      renderWithRegistry(<Probe id={7} />, { registry: createTestRegistry({ apiBase: server.url }) });
+      renderWithRegistry(<Probe id={7} />, {
+        registry: createTestRegistry({ apiBase: server.url }),
+      });
       expect(await screen.findByText('No such fixture.')).toBeOnTheScreen();
       await act(async () => onlineManager.setOnline(true));
       await act(() => new Promise((r) => setTimeout(r, 50)));
@@ -118,7 +153,10 @@ describe('AsyncView', () => {
 
   test('a refresh keeps the data on screen; another key shows loading', async () => {
     const held: (() => void)[] = [];
-    handler = (req, res) => held.push(() => json(res, 200, { data: fixtureJson({ id: Number(req.url.split('/').pop()) }) }));
+    handler = (req, res) =>
+      held.push(() =>
+        json(res, 200, { data: fixtureJson({ id: Number(req.url.split('/').pop()) }) }),
+      );
     const next = async () => {
       while (held.length === 0) await new Promise((r) => setTimeout(r, 10));
       held.shift()!();
@@ -132,7 +170,9 @@ describe('AsyncView', () => {
         </>
       );
     }
-    const view = renderWithRegistry(<Switch />, { registry: createTestRegistry({ apiBase: server.url }) });
+    const view = renderWithRegistry(<Switch />, {
+      registry: createTestRegistry({ apiBase: server.url }),
+    });
     await next();
     await screen.findByText('fixture 7');
     void view.registry.queryClient.invalidateQueries({ queryKey: fixtureDetailKey(7) });

@@ -30,12 +30,22 @@ export function AsyncView<T>({ value, data, loading, retry, refreshControl }: As
   if (value.status === 'error') {
     lastError.current = { error: value.error, at: value.errorUpdatedAt };
     return (
-      <AppErrorView error={value.error} retry={retry} offline={_isOffline(value.error)} refreshControl={refreshControl} />
+      <AppErrorView
+        error={value.error}
+        retry={retry}
+        offline={_isOffline(value.error)}
+        refreshControl={refreshControl}
+      />
     );
   }
   if (value.status === 'success') return <>{data(value.data)}</>;
   const previous = lastError.current;
-  if (value.isFetching && previous && value.errorUpdatedAt > 0 && previous.at === value.errorUpdatedAt) {
+  if (
+    value.isFetching &&
+    previous &&
+    value.errorUpdatedAt > 0 &&
+    previous.at === value.errorUpdatedAt
+  ) {
     return (
       <AppErrorView
         error={previous.error}

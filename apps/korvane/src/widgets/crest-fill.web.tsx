@@ -7,7 +7,9 @@ import type { CrestFillProps } from './crest-fill';
  * measures each one after it mounts to work out its angle, and a list mounts crests by the dozen.
  */
 export function CrestFill({ colors, label, style, children }: CrestFillProps) {
-  const fill = { backgroundImage: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})` } as ViewStyle;
+  const fill = {
+    backgroundImage: `linear-gradient(135deg, ${colors[0]}, ${colors[1]})`,
+  } as ViewStyle;
   return (
     <View testID="crest-fallback" role="img" aria-label={label} style={[style, fill]}>
       {children}

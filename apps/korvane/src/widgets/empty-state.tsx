@@ -17,13 +17,26 @@ export interface EmptyStateProps {
   scrollable?: boolean;
 }
 
-export function EmptyState({ asset, icon: Icon, title, message, action, scrollable = true }: EmptyStateProps) {
+export function EmptyState({
+  asset,
+  icon: Icon,
+  title,
+  message,
+  action,
+  scrollable = true,
+}: EmptyStateProps) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const body = (
     <>
       {asset != null ? (
-        <Image source={asset} style={styles.asset} contentFit="contain" testID="empty-state-asset" accessibilityLabel="" />
+        <Image
+          source={asset}
+          style={styles.asset}
+          contentFit="contain"
+          testID="empty-state-asset"
+          accessibilityLabel=""
+        />
       ) : Icon ? (
         <View style={[styles.disc, { backgroundColor: p.accentSoft }]} testID="empty-state-icon">
           <Icon size={34} color={p.accent} />
@@ -32,7 +45,9 @@ export function EmptyState({ asset, icon: Icon, title, message, action, scrollab
       <Text role="heading" style={[theme.text.headlineSmall, styles.centred]}>
         {title}
       </Text>
-      <Text style={[theme.text.bodyMedium, styles.centred, { color: p.textSecondary }]}>{message}</Text>
+      <Text style={[theme.text.bodyMedium, styles.centred, { color: p.textSecondary }]}>
+        {message}
+      </Text>
       {action}
     </>
   );
@@ -49,6 +64,13 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   column: { alignItems: 'center', justifyContent: 'center', padding: 32, gap: 12 },
   asset: { width: 200, height: 170 },
-  disc: { width: 80, height: 80, borderRadius: 40, alignItems: 'center', justifyContent: 'center', marginBottom: 4 },
+  disc: {
+    width: 80,
+    height: 80,
+    borderRadius: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
   centred: { textAlign: 'center', maxWidth: 360 },
 });

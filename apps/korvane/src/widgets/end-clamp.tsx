@@ -12,9 +12,19 @@ export interface EndClampTextProps {
 }
 
 /** A right-aligned text clamped to a few lines, ending in "…" when cut. */
-export function EndClampText({ numberOfLines, style, boxStyle, testID, children }: EndClampTextProps) {
+export function EndClampText({
+  numberOfLines,
+  style,
+  boxStyle,
+  testID,
+  children,
+}: EndClampTextProps) {
   return (
-    <Text testID={testID} numberOfLines={numberOfLines} style={[boxStyle as StyleProp<TextStyle>, style]}>
+    <Text
+      testID={testID}
+      numberOfLines={numberOfLines}
+      style={[boxStyle as StyleProp<TextStyle>, style]}
+    >
       {children}
     </Text>
   );

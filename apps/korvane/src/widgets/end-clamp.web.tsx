@@ -7,7 +7,13 @@ import type { EndClampTextProps } from './end-clamp';
  * box and is clipped away. The text gets a gutter as wide as the ellipsis, and its box reaches that
  * far past the edge, so the lines stay where they were and the ellipsis shows.
  */
-export function EndClampText({ numberOfLines, style, boxStyle, testID, children }: EndClampTextProps) {
+export function EndClampText({
+  numberOfLines,
+  style,
+  boxStyle,
+  testID,
+  children,
+}: EndClampTextProps) {
   const gutter = StyleSheet.flatten(style)?.fontSize ?? 14;
   return (
     <View style={[boxStyle ?? styles.stretch, { marginRight: -gutter }]}>

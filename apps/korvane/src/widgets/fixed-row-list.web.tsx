@@ -41,7 +41,10 @@ export function FixedRowList<T>({
   rowHeights,
   renderRow,
 }: FixedRowListProps<T>) {
-  const offsets = useMemo(() => rowOffsets(data.map(typeOf), rowHeights), [data, typeOf, rowHeights]);
+  const offsets = useMemo(
+    () => rowOffsets(data.map(typeOf), rowHeights),
+    [data, typeOf, rowHeights],
+  );
   const scroller = useRef<ScrollView>(null);
   // Until the scroller is laid out, the window's height is the most it can show; the rows beyond the
   // edges follow once the first screen is painted.
@@ -91,7 +94,13 @@ export function FixedRowList<T>({
   for (let i = range.first; i < end; i++) {
     const row = data[i];
     cells.push(
-      <_Cell key={keyOf(row)} row={row} top={offsets[i]} height={offsets[i + 1] - offsets[i]} render={renderRow} />,
+      <_Cell
+        key={keyOf(row)}
+        row={row}
+        top={offsets[i]}
+        height={offsets[i + 1] - offsets[i]}
+        render={renderRow}
+      />,
     );
   }
   return (

@@ -6,7 +6,11 @@ import { Button } from 'react-native-paper';
 import { useRegistry } from '@/core/registry';
 import { useScreenAction } from '@/core/use-screen-action';
 import { currentUserProvider } from '@/data/auth-controller';
-import { followsControllerProvider, isFollowingIn, useFollowsState } from '@/data/follows-controller';
+import {
+  followsControllerProvider,
+  isFollowingIn,
+  useFollowsState,
+} from '@/data/follows-controller';
 import { useKorvane } from '@/theme/korvane-theme';
 
 import { FIXED_SNACK_MS, snackProvider } from './snack-host';
@@ -31,7 +35,9 @@ export function FollowButton({ id, initialFollowing = null }: FollowButtonProps)
       return;
     }
     // A failed toggle rolls back silently; the controller never rejects.
-    void run(() => registry.read(followsControllerProvider).toggle(id, initialFollowing), { fallback: '' });
+    void run(() => registry.read(followsControllerProvider).toggle(id, initialFollowing), {
+      fallback: '',
+    });
   };
 
   return following ? (

@@ -8,11 +8,18 @@ export function FormPill({ result, size = 18 }: { result: string; size?: number 
   const p = useKorvane().palette;
   const letter = result.toUpperCase();
   const [fill, ink] =
-    letter === 'W' ? [p.success, '#FFFFFF'] : letter === 'L' ? [p.danger, '#FFFFFF'] : [p.surfaceStrong, p.textSecondary];
+    letter === 'W'
+      ? [p.success, '#FFFFFF']
+      : letter === 'L'
+        ? [p.danger, '#FFFFFF']
+        : [p.surfaceStrong, p.textSecondary];
   return (
     <View
       testID="form-pill"
-      style={[styles.pill, { width: size, height: size, borderRadius: size * 0.32, backgroundColor: fill }]}
+      style={[
+        styles.pill,
+        { width: size, height: size, borderRadius: size * 0.32, backgroundColor: fill },
+      ]}
     >
       <Text style={[styles.text, { color: ink }]}>{letter === '' ? '–' : letter}</Text>
     </View>
@@ -32,6 +39,11 @@ export function FormRow({ form, size = 18 }: { form: readonly string[]; size?: n
 
 const styles = StyleSheet.create({
   pill: { alignItems: 'center', justifyContent: 'center' },
-  text: { fontFamily: fontFace('Plus Jakarta Sans', 800), fontSize: 9, fontWeight: '800', lineHeight: 11 },
+  text: {
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+    fontSize: 9,
+    fontWeight: '800',
+    lineHeight: 11,
+  },
   row: { flexDirection: 'row', gap: 4 },
 });

@@ -9,7 +9,13 @@ export function useLoop(duration: number, easing: EasingFunction = Easing.linear
   const value = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(value, { toValue: 1, duration, easing, useNativeDriver: nativeDriver, isInteraction: false }),
+      Animated.timing(value, {
+        toValue: 1,
+        duration,
+        easing,
+        useNativeDriver: nativeDriver,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => {

@@ -15,9 +15,17 @@ const colorOf = (text: string) => StyleSheet.flatten(screen.getByText(text).prop
 
 describe('the live label', () => {
   test.each([
-    ['half-time wins over the clock text', { status: 'halftime', status_detail: '45+2\'', minute: 47 }, 'HT'],
+    [
+      'half-time wins over the clock text',
+      { status: 'halftime', status_detail: "45+2'", minute: 47 },
+      'HT',
+    ],
     ['the clock text as sent', { status: 'live', status_detail: "45+2'", minute: 47 }, "45+2'"],
-    ['an empty clock text counts as absent', { status: 'live', status_detail: '', minute: 67 }, "67'"],
+    [
+      'an empty clock text counts as absent',
+      { status: 'live', status_detail: '', minute: 67 },
+      "67'",
+    ],
     ['the minute', { status: 'live', minute: 67 }, "67'"],
     ['neither detail nor minute', { status: 'live' }, "0'"],
   ])('%s', (_name, fields, label) => {
@@ -27,8 +35,18 @@ describe('the live label', () => {
 
 describe('the status column', () => {
   test.each<[string, JsonMap, string[], string[]]>([
-    ['live: dot and label in the live colour', { is_live: true, status: 'live', minute: 67 }, ["67'"], ['FT']],
-    ['flags win over the status: not live', { is_live: false, status: 'live', minute: 67 }, [format(kickoff, 'HH:mm'), format(kickoff, 'd MMM')], ["67'"]],
+    [
+      'live: dot and label in the live colour',
+      { is_live: true, status: 'live', minute: 67 },
+      ["67'"],
+      ['FT'],
+    ],
+    [
+      'flags win over the status: not live',
+      { is_live: false, status: 'live', minute: 67 },
+      [format(kickoff, 'HH:mm'), format(kickoff, 'd MMM')],
+      ["67'"],
+    ],
     ['finished wins over postponed', { is_finished: true, status: 'postponed' }, ['FT'], ['PP']],
     ['postponed', { status: 'postponed' }, ['PP'], []],
     ['cancelled', { status: 'canceled' }, ['CAN'], []],
@@ -37,7 +55,9 @@ describe('the status column', () => {
     renderWithRegistry(<MatchCard fixture={fixtureOf(fields)} />);
     for (const text of shown) expect(screen.getByText(text)).toBeOnTheScreen();
     for (const text of absent) expect(screen.queryByText(text)).toBeNull();
-    expect(screen.queryAllByTestId('live-dot', { includeHiddenElements: true }).length > 0).toBe(fields.is_live === true);
+    expect(screen.queryAllByTestId('live-dot', { includeHiddenElements: true }).length > 0).toBe(
+      fields.is_live === true,
+    );
   });
 
   test('the live label and the status column markers take their colours', () => {
@@ -56,22 +76,64 @@ describe('the team rows', () => {
   const rowStyle = (name: string) => StyleSheet.flatten(screen.getByText(name).props.style);
   test.each([
     // [case, fields, home weight, home colour, away weight, away colour]
-    ['finished draw: nobody emphasised or greyed', { is_finished: true, home_score: 2, away_score: 2 }, '500', 'textPrimary', '500', 'textPrimary'],
-    ['live 1–0: home emphasised, away not greyed', { is_live: true, home_score: 1, away_score: 0 }, '700', 'textPrimary', '500', 'textPrimary'],
-    ['final 1–0: the away row greys', { is_finished: true, home_score: 1, away_score: 0 }, '700', 'textPrimary', '500', 'textMuted'],
-    ['final 0–3: the home row greys', { is_finished: true, home_score: 0, away_score: 3 }, '500', 'textMuted', '700', 'textPrimary'],
-    ['one score only: nothing emphasised', { is_finished: true, home_score: 2, away_score: null }, '500', 'textPrimary', '500', 'textPrimary'],
+    [
+      'finished draw: nobody emphasised or greyed',
+      { is_finished: true, home_score: 2, away_score: 2 },
+      '500',
+      'textPrimary',
+      '500',
+      'textPrimary',
+    ],
+    [
+      'live 1–0: home emphasised, away not greyed',
+      { is_live: true, home_score: 1, away_score: 0 },
+      '700',
+      'textPrimary',
+      '500',
+      'textPrimary',
+    ],
+    [
+      'final 1–0: the away row greys',
+      { is_finished: true, home_score: 1, away_score: 0 },
+      '700',
+      'textPrimary',
+      '500',
+      'textMuted',
+    ],
+    [
+      'final 0–3: the home row greys',
+      { is_finished: true, home_score: 0, away_score: 3 },
+      '500',
+      'textMuted',
+      '700',
+      'textPrimary',
+    ],
+    [
+      'one score only: nothing emphasised',
+      { is_finished: true, home_score: 2, away_score: null },
+      '500',
+      'textPrimary',
+      '500',
+      'textPrimary',
+    ],
   ] as const)('%s', (_name, fields, homeWeight, homeColor, awayWeight, awayColor) => {
     renderWithRegistry(<MatchCard fixture={fixtureOf(fields)} />);
     expect(rowStyle('Rovers')).toMatchObject({ fontWeight: homeWeight, color: light[homeColor] });
-    expect(rowStyle('North Vale')).toMatchObject({ fontWeight: awayWeight, color: light[awayColor] });
+    expect(rowStyle('North Vale')).toMatchObject({
+      fontWeight: awayWeight,
+      color: light[awayColor],
+    });
   });
 
   test('scores show only when both are known, and in the row colour', () => {
-    renderWithRegistry(<MatchCard fixture={fixtureOf({ id: 1, is_finished: true, home_score: 3, away_score: 1 })} />);
+    renderWithRegistry(
+      <MatchCard fixture={fixtureOf({ id: 1, is_finished: true, home_score: 3, away_score: 1 })} />,
+    );
     expect(colorOf('3')).toMatchObject({ color: light.textPrimary, fontWeight: '800' });
     expect(colorOf('1')).toMatchObject({ color: light.textMuted, fontWeight: '600' });
-    renderWithRegistry(<MatchCard fixture={fixtureOf({ id: 2, home_score: 2, away_score: null })} />);
+    renderWithRegistry(
+      <MatchCard fixture={fixtureOf({ id: 2, home_score: 2, away_score: null })} />,
+    );
     expect(screen.queryByText('2')).toBeNull();
   });
 
@@ -90,7 +152,9 @@ describe('the team rows', () => {
     const card = screen.getByTestId('match-card-5');
     expect(StyleSheet.flatten(card.props.style).borderColor).toBe(`${light.live}66`);
     renderWithRegistry(<MatchCard fixture={fixtureOf({ id: 6 })} />);
-    expect(StyleSheet.flatten(screen.getByTestId('match-card-6').props.style).borderColor).toBe(light.border);
+    expect(StyleSheet.flatten(screen.getByTestId('match-card-6').props.style).borderColor).toBe(
+      light.border,
+    );
   });
 });
 

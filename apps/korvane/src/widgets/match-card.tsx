@@ -21,12 +21,17 @@ export function liveLabel(fixture: Fixture): string {
 
 /** The status column as a screen reader says it, in the same order of checks as the column. */
 export function _spokenStatus(fixture: Fixture): string {
-  if (fixture.isLive) return fixture.status === 'halftime' ? 'half time' : `minute ${liveLabel(fixture).replace(/'$/, '')}`;
+  if (fixture.isLive)
+    return fixture.status === 'halftime'
+      ? 'half time'
+      : `minute ${liveLabel(fixture).replace(/'$/, '')}`;
   if (fixture.isFinished) return 'full time';
   if (fixture.status === 'postponed') return 'postponed';
   if (fixture.status === 'canceled') return 'cancelled';
   const kickoff = fixture.kickoffAt;
-  return kickoff ? `kick-off ${format(kickoff, "HH:mm 'on' d MMMM", { locale: enUS })}` : 'kick-off to be confirmed';
+  return kickoff
+    ? `kick-off ${format(kickoff, "HH:mm 'on' d MMMM", { locale: enUS })}`
+    : 'kick-off to be confirmed';
 }
 
 export interface MatchCardProps {
@@ -72,18 +77,27 @@ export function MatchCard({ fixture, onPress, showLeague = false }: MatchCardPro
       ]}
     >
       {STRIPE_AS_SHADOW ? null : (
-        <View style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]} />
+        <View
+          style={[styles.stripe, { backgroundColor: fixture.isLive ? p.live : 'transparent' }]}
+        />
       )}
       <View style={[styles.teams, STRIPE_AS_SHADOW && styles.teamsBesideShadow]}>
         {showLeague && fixture.league ? (
-          <Text numberOfLines={1} style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}>
+          <Text
+            numberOfLines={1}
+            style={[KorvaneTextStyles.overline(theme.korvane), styles.league]}
+          >
             {fixture.league.name.toUpperCase()}
           </Text>
         ) : null}
         <_TeamRow team={fixture.homeTeam} score={fixture.homeScore} {...rows.home} />
         <_TeamRow team={fixture.awayTeam} score={fixture.awayScore} {...rows.away} />
       </View>
-      <View role="group" aria-label={_spokenStatus(fixture)} style={[styles.status, { borderLeftColor: p.border }]}>
+      <View
+        role="group"
+        aria-label={_spokenStatus(fixture)}
+        style={[styles.status, { borderLeftColor: p.border }]}
+      >
         <_StatusColumn fixture={fixture} />
       </View>
     </Pressable>
@@ -114,13 +128,22 @@ const _TeamRow = function TeamRow({
         numberOfLines={1}
         style={[
           styles.name,
-          { color, fontFamily: fontFace('Plus Jakarta Sans', leading ? 700 : 500), fontWeight: leading ? '700' : '500' },
+          {
+            color,
+            fontFamily: fontFace('Plus Jakarta Sans', leading ? 700 : 500),
+            fontWeight: leading ? '700' : '500',
+          },
         ]}
       >
         {name}
       </Text>
       {showScore ? (
-        <Text style={[KorvaneTextStyles.tableNum(theme.korvane, 16, { color, weight: leading ? 800 : 600 }), styles.score]}>
+        <Text
+          style={[
+            KorvaneTextStyles.tableNum(theme.korvane, 16, { color, weight: leading ? 800 : 600 }),
+            styles.score,
+          ]}
+        >
           {String(score)}
         </Text>
       ) : null}
@@ -135,13 +158,17 @@ const _StatusColumn = function StatusColumn({ fixture }: { fixture: Fixture }) {
     return (
       <>
         <LiveDot size={8} />
-        <Text style={KorvaneTextStyles.mono(k, 13, { color: p.live, weight: 700 })}>{liveLabel(fixture)}</Text>
+        <Text style={KorvaneTextStyles.mono(k, 13, { color: p.live, weight: 700 })}>
+          {liveLabel(fixture)}
+        </Text>
       </>
     );
   }
   if (fixture.isFinished) return <Text style={KorvaneTextStyles.overline(k)}>FT</Text>;
-  if (fixture.status === 'postponed') return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>PP</Text>;
-  if (fixture.status === 'canceled') return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>CAN</Text>;
+  if (fixture.status === 'postponed')
+    return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>PP</Text>;
+  if (fixture.status === 'canceled')
+    return <Text style={KorvaneTextStyles.overline(k, { color: p.danger })}>CAN</Text>;
   const kickoff = fixture.kickoffAt;
   return (
     <>
@@ -167,7 +194,14 @@ const styles = StyleSheet.create({
     minHeight: 84,
   },
   stripe: { width: 3 },
-  teams: { flex: 1, paddingLeft: 13, paddingRight: 12, paddingVertical: 12, gap: 8, justifyContent: 'center' },
+  teams: {
+    flex: 1,
+    paddingLeft: 13,
+    paddingRight: 12,
+    paddingVertical: 12,
+    gap: 8,
+    justifyContent: 'center',
+  },
   // The stripe's 3 px go to the padding when it is a shadow.
   teamsBesideShadow: { paddingLeft: 16 },
   league: { marginBottom: 2 },

@@ -46,7 +46,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  premium: { fontFamily: fontFace('Plus Jakarta Sans', 800), fontWeight: '800', letterSpacing: 0.6 },
+  premium: {
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+    fontWeight: '800',
+    letterSpacing: 0.6,
+  },
   chip: { alignSelf: 'flex-start', borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  sponsored: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontSize: 10.5, fontWeight: '700', letterSpacing: 0.4 },
+  sponsored: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontSize: 10.5,
+    fontWeight: '700',
+    letterSpacing: 0.4,
+  },
 });

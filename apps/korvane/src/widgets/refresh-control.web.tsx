@@ -1,6 +1,12 @@
 import ArrowDown from 'lucide-react-native/icons/arrow-down';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  StyleSheet,
+  View,
+  type RefreshControlProps,
+} from 'react-native';
 
 // How far the finger travels per pixel of pull, how far the pull goes, and where it counts.
 const RESISTANCE = 0.5;
@@ -14,7 +20,11 @@ const SLOP = 6;
 
 /** True when nothing between the touched node and the list's root is scrolled down. */
 function atTop(target: EventTarget | null, root: HTMLElement): boolean {
-  for (let node = target as HTMLElement | null; node && node !== root.parentElement; node = node.parentElement) {
+  for (
+    let node = target as HTMLElement | null;
+    node && node !== root.parentElement;
+    node = node.parentElement
+  ) {
     if (node.scrollTop > 0) return false;
   }
   return true;
@@ -54,7 +64,11 @@ export function PullToRefresh({
   useEffect(() => {
     if (sent.current === refreshing) return;
     sent.current = refreshing;
-    Animated.spring(offset, { toValue: refreshing ? HOLD : 0, useNativeDriver: false, bounciness: 0 }).start();
+    Animated.spring(offset, {
+      toValue: refreshing ? HOLD : 0,
+      useNativeDriver: false,
+      bounciness: 0,
+    }).start();
     if (!refreshing) setArmed(false);
   }, [refreshing, offset]);
 
@@ -67,7 +81,10 @@ export function PullToRefresh({
 
     const begin = (y: number, target: EventTarget | null, pointerId: number | null) => {
       const { enabled: on, refreshing: busy } = latest.current;
-      drag = on && !busy && atTop(target, node) ? { startY: y, pull: 0, pulling: false, pointerId } : null;
+      drag =
+        on && !busy && atTop(target, node)
+          ? { startY: y, pull: 0, pulling: false, pointerId }
+          : null;
     };
     /** Returns true while the move is a pull, so the caller can keep it from scrolling or selecting. */
     const move = (y: number): boolean => {
@@ -149,8 +166,16 @@ export function PullToRefresh({
     };
   }, [offset]);
 
-  const opacity = offset.interpolate({ inputRange: [0, PULL_THRESHOLD / 2], outputRange: [0, 1], extrapolate: 'clamp' });
-  const rotate = offset.interpolate({ inputRange: [0, PULL_THRESHOLD], outputRange: ['0deg', '180deg'], extrapolate: 'clamp' });
+  const opacity = offset.interpolate({
+    inputRange: [0, PULL_THRESHOLD / 2],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
+  const rotate = offset.interpolate({
+    inputRange: [0, PULL_THRESHOLD],
+    outputRange: ['0deg', '180deg'],
+    extrapolate: 'clamp',
+  });
   return (
     <View ref={root} testID="pull-to-refresh" style={[styles.root, style]}>
       {children}
@@ -160,7 +185,11 @@ export function PullToRefresh({
         aria-label={refreshing ? 'Refreshing' : undefined}
         style={[
           styles.indicator,
-          { backgroundColor: progressBackgroundColor, opacity, transform: [{ translateY: offset }] },
+          {
+            backgroundColor: progressBackgroundColor,
+            opacity,
+            transform: [{ translateY: offset }],
+          },
         ]}
       >
         {refreshing ? (

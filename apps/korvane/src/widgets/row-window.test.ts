@@ -6,13 +6,18 @@ describe('rowOffsets', () => {
   test.each([
     [[], [0]],
     [['card'], [0, 94]],
-    [['header', 'card', 'card', 'header', 'card'], [0, 40, 134, 228, 268, 362]],
+    [
+      ['header', 'card', 'card', 'header', 'card'],
+      [0, 40, 134, 228, 268, 362],
+    ],
   ])('%j starts its rows at %j', (types, offsets) => {
     expect(rowOffsets(types, HEIGHTS)).toEqual(offsets);
   });
 
   test('a row type without a height is refused, not laid out at zero', () => {
-    expect(() => rowOffsets(['card', 'advert'], HEIGHTS)).toThrow('No height for a row of type "advert"');
+    expect(() => rowOffsets(['card', 'advert'], HEIGHTS)).toThrow(
+      'No height for a row of type "advert"',
+    );
   });
 });
 

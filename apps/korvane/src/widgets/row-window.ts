@@ -2,7 +2,10 @@
  * Where each row of a list of known row heights starts: `offsets[i]` is row i's top, and the last
  * entry is the list's whole height.
  */
-export function rowOffsets(types: readonly string[], heights: Readonly<Record<string, number>>): number[] {
+export function rowOffsets(
+  types: readonly string[],
+  heights: Readonly<Record<string, number>>,
+): number[] {
   const offsets = new Array<number>(types.length + 1);
   let top = 0;
   for (let i = 0; i < types.length; i++) {
@@ -28,9 +31,14 @@ function rowAt(offsets: readonly number[], y: number): number {
 }
 
 /** The rows `[first, end)` that show any part of the band from `top` to `bottom`. */
-export function rowsWithin(offsets: readonly number[], top: number, bottom: number): { first: number; end: number } {
+export function rowsWithin(
+  offsets: readonly number[],
+  top: number,
+  bottom: number,
+): { first: number; end: number } {
   const count = offsets.length - 1;
-  if (count <= 0 || bottom <= top || bottom <= 0 || top >= offsets[count]) return { first: 0, end: 0 };
+  if (count <= 0 || bottom <= top || bottom <= 0 || top >= offsets[count])
+    return { first: 0, end: 0 };
   const first = rowAt(offsets, Math.max(0, top));
   let end = rowAt(offsets, bottom);
   if (end < count && offsets[end] < bottom) end += 1;

@@ -29,7 +29,13 @@ export function ScreenAppBar({
   return (
     <View style={[styles.row, { marginTop: insets.top }]}>
       {back && (
-        <Pressable role="button" aria-label="Back" onPress={goBack} hitSlop={12} style={styles.back}>
+        <Pressable
+          role="button"
+          aria-label="Back"
+          onPress={goBack}
+          hitSlop={12}
+          style={styles.back}
+        >
           <ArrowLeft size={bar.iconSize} color={bar.foreground} />
         </Pressable>
       )}

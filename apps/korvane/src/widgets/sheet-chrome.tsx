@@ -8,7 +8,10 @@ import { Dimensions, StyleSheet, View, type StyleProp, type ViewStyle } from 're
 export function SheetHandle({
   style,
   indicatorStyle,
-}: BottomSheetHandleProps & { style?: StyleProp<ViewStyle>; indicatorStyle?: StyleProp<ViewStyle> }) {
+}: BottomSheetHandleProps & {
+  style?: StyleProp<ViewStyle>;
+  indicatorStyle?: StyleProp<ViewStyle>;
+}) {
   return (
     <View style={[styles.handle, style]} aria-hidden>
       <View style={[styles.indicator, indicatorStyle]} />
@@ -32,6 +35,11 @@ export const sheetAccessibility = (label: string) =>
 // The library's own measures, so the sheet looks as it did.
 const styles = StyleSheet.create({
   handle: { padding: 10 },
-  indicator: { alignSelf: 'center', width: (7.5 * Dimensions.get('window').width) / 100, height: 4, borderRadius: 4 },
+  indicator: {
+    alignSelf: 'center',
+    width: (7.5 * Dimensions.get('window').width) / 100,
+    height: 4,
+    borderRadius: 4,
+  },
   background: { backgroundColor: 'white', borderRadius: 15 },
 });

@@ -80,7 +80,10 @@ function NetworkImage({
   /** Empty for a picture that only repeats the name printed beside it. */
   label: string;
 }) {
-  const [state, setState] = useState<{ uri: string; phase: Phase }>(() => ({ uri, phase: _phaseOf(uri) }));
+  const [state, setState] = useState<{ uri: string; phase: Phase }>(() => ({
+    uri,
+    phase: _phaseOf(uri),
+  }));
   const phase = state.uri === uri ? state.phase : _phaseOf(uri);
   // In the browser a picture known to load is drawn without the box that would hold its stand-in;
   // fixed at mount, so a picture is never moved into another box once drawn.
@@ -132,20 +135,44 @@ export function TeamCrest({ team, size }: { team?: Team | null; size: number }) 
 }
 
 // Every avatar stands beside the name it belongs to: its photo is decorative.
-export function InitialAvatar({ url, initials, size }: { url?: string | null; initials: string; size: number }) {
+export function InitialAvatar({
+  url,
+  initials,
+  size,
+}: {
+  url?: string | null;
+  initials: string;
+  size: number;
+}) {
   const p = useKorvane().palette;
   const circle = (
     <View
       testID="avatar-initials"
-      style={[styles.centre, { width: size, height: size, borderRadius: size / 2, backgroundColor: p.accentSoft }]}
+      style={[
+        styles.centre,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: p.accentSoft },
+      ]}
     >
-      <Text numberOfLines={1} style={[styles.avatarText, { fontSize: 0.38 * size, color: p.accent }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.avatarText, { fontSize: 0.38 * size, color: p.accent }]}
+      >
         {initials}
       </Text>
     </View>
   );
   if (!url) return circle;
-  return <NetworkImage uri={url} size={size} radius={size / 2} fit="cover" fallback={circle} testID="avatar-image" label="" />;
+  return (
+    <NetworkImage
+      uri={url}
+      size={size}
+      radius={size / 2}
+      fit="cover"
+      fallback={circle}
+      testID="avatar-image"
+      label=""
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -22,7 +22,11 @@ export function ThemeBackdrop({ color, children }: { color: string; children: Re
   const opacity = useMemo(() => new Animated.Value(step > 0 ? 1 : 0), [step]);
   useEffect(() => {
     if (step === 0) return;
-    const fade = Animated.timing(opacity, { toValue: 0, duration: THEME_FADE_MS, useNativeDriver: nativeDriver });
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: THEME_FADE_MS,
+      useNativeDriver: nativeDriver,
+    });
     fade.start(({ finished }) => {
       if (finished) setVeil((v) => (v?.step === step ? null : v));
     });

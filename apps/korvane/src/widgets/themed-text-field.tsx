@@ -8,7 +8,16 @@ type PaperInputProps = ComponentProps<typeof TextInput>;
 
 export type ThemedTextFieldProps = Omit<
   PaperInputProps,
-  'mode' | 'error' | 'left' | 'outlineColor' | 'activeOutlineColor' | 'outlineStyle' | 'style' | 'textColor' | 'autoCorrect' | 'accessibilityLabel'
+  | 'mode'
+  | 'error'
+  | 'left'
+  | 'outlineColor'
+  | 'activeOutlineColor'
+  | 'outlineStyle'
+  | 'style'
+  | 'textColor'
+  | 'autoCorrect'
+  | 'accessibilityLabel'
 > & {
   /** The field's name for screen readers (and, with `label`, on screen). */
   accessibilityLabel: string;
@@ -19,7 +28,12 @@ export type ThemedTextFieldProps = Omit<
 };
 
 /** The app's outlined text field: a leading glyph, the theme's outline and fill, and its error line. */
-export function ThemedTextField({ icon: Icon, error, containerStyle, ...input }: ThemedTextFieldProps) {
+export function ThemedTextField({
+  icon: Icon,
+  error,
+  containerStyle,
+  ...input
+}: ThemedTextFieldProps) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const field = theme.components.textField;

@@ -12,8 +12,10 @@ import { SponsoredChip } from './premium-badge';
 import { _fallbackGradient, InitialAvatar, TeamCrest } from './team-crest';
 
 const light = KorvanePalette.light();
-const team = (fields: Record<string, unknown>) => Team.fromJson({ id: 1, name: 'Rovers', ...fields });
-const bg = (id: string, index = 0) => StyleSheet.flatten(screen.getAllByTestId(id)[index].props.style).backgroundColor;
+const team = (fields: Record<string, unknown>) =>
+  Team.fromJson({ id: 1, name: 'Rovers', ...fields });
+const bg = (id: string, index = 0) =>
+  StyleSheet.flatten(screen.getAllByTestId(id)[index].props.style).backgroundColor;
 
 describe('FormPill and FormRow', () => {
   test.each([
@@ -30,8 +32,14 @@ describe('FormPill and FormRow', () => {
   });
 
   test.each([
-    [['W', 'D', 'L', 'W', 'W', 'L', 'D'], ['L', 'W', 'W', 'L', 'D']],
-    [['W', 'L'], ['W', 'L']],
+    [
+      ['W', 'D', 'L', 'W', 'W', 'L', 'D'],
+      ['L', 'W', 'W', 'L', 'D'],
+    ],
+    [
+      ['W', 'L'],
+      ['W', 'L'],
+    ],
     [[], []],
   ])('a form of %j shows %j in order', (form, shown) => {
     renderWithRegistry(<FormRow form={form} />);
@@ -67,13 +75,17 @@ describe('TeamCrest', () => {
   });
 
   test('a logo shows the fallback while loading, only the image once loaded, and the fallback again when it fails', () => {
-    const first = renderWithRegistry(<TeamCrest team={team({ logo: 'http://127.0.0.1:9/a.svg' })} size={40} />);
+    const first = renderWithRegistry(
+      <TeamCrest team={team({ logo: 'http://127.0.0.1:9/a.svg' })} size={40} />,
+    );
     expect(screen.getByTestId('crest-fallback')).toBeOnTheScreen();
     fireEvent(screen.getByTestId('crest-image'), 'load', { nativeEvent: { source: { url: 'a' } } });
     expect(screen.queryByTestId('crest-fallback')).toBeNull();
     first.unmount();
     renderWithRegistry(<TeamCrest team={team({ logo: 'http://127.0.0.1:9/b.svg' })} size={40} />);
-    fireEvent(screen.getByTestId('crest-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    fireEvent(screen.getByTestId('crest-image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
     expect(screen.queryByTestId('crest-image')).toBeNull();
     expect(screen.getByText('ROV')).toBeOnTheScreen();
   });
@@ -81,13 +93,17 @@ describe('TeamCrest', () => {
   test('a logo already shown once is drawn at once when its crest comes back; one that failed is not', () => {
     const shown = 'http://127.0.0.1:9/shown-once.svg';
     const first = renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
-    fireEvent(screen.getByTestId('crest-image'), 'load', { nativeEvent: { source: { url: shown } } });
+    fireEvent(screen.getByTestId('crest-image'), 'load', {
+      nativeEvent: { source: { url: shown } },
+    });
     first.unmount();
     const again = renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
     expect(screen.getByTestId('crest-image')).toBeOnTheScreen();
     expect(screen.queryByTestId('crest-fallback')).toBeNull();
     // It fails this time (say the cache was emptied and the network is down): the stand-in returns.
-    fireEvent(screen.getByTestId('crest-image'), 'error', { nativeEvent: { error: 'unreachable' } });
+    fireEvent(screen.getByTestId('crest-image'), 'error', {
+      nativeEvent: { error: 'unreachable' },
+    });
     expect(screen.getByTestId('crest-fallback')).toBeOnTheScreen();
     again.unmount();
     renderWithRegistry(<TeamCrest team={team({ logo: shown })} size={40} />);
@@ -125,7 +141,9 @@ describe('EmptyState', () => {
     ['icon only: the icon disc', null, Glyph, false, true],
     ['neither: only texts', null, null, false, false],
   ] as const)('%s', (_name, asset, icon, hasAsset, hasIcon) => {
-    renderWithRegistry(<EmptyState asset={asset} icon={icon} title="Nothing here" message="Come back later." />);
+    renderWithRegistry(
+      <EmptyState asset={asset} icon={icon} title="Nothing here" message="Come back later." />,
+    );
     expect(screen.queryByTestId('empty-state-asset') !== null).toBe(hasAsset);
     expect(screen.queryByTestId('empty-state-icon') !== null).toBe(hasIcon);
     expect(screen.getByText('Nothing here')).toBeOnTheScreen();

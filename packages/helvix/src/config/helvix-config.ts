@@ -27,7 +27,11 @@ export class HelvixConfig {
 
   /** Same service, key and visitor: an existing client can be kept. */
   sameAs(other: HelvixConfig): boolean {
-    return this.baseUrl === other.baseUrl && this.embedKey === other.embedKey && this.visitorId === other.visitorId;
+    return (
+      this.baseUrl === other.baseUrl &&
+      this.embedKey === other.embedKey &&
+      this.visitorId === other.visitorId
+    );
   }
 
   /** The realtime URL: the base URL's host with ws/wss, without path, query or fragment. */

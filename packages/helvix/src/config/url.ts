@@ -10,7 +10,8 @@ export interface ParsedUrl {
 }
 
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443, ws: 80, wss: 443 };
-const URL_PATTERN = /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:([^@/?#]*)@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
+const URL_PATTERN =
+  /^([a-zA-Z][a-zA-Z0-9+.-]*):\/\/(?:([^@/?#]*)@)?(\[[^\]]*\]|[^:/?#]*)(?::(\d*))?([^?#]*)(?:\?[^#]*)?(?:#.*)?$/;
 
 export function parseUrl(text: string): ParsedUrl {
   const m = URL_PATTERN.exec(text.trim());

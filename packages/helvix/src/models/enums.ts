@@ -12,7 +12,10 @@ type Enumeration<M extends Record<string, string>> = Readonly<M> & {
   fromValue(text: string): M[keyof M];
 };
 
-function enumeration<const M extends Record<string, string>>(name: string, members: M): Enumeration<M> {
+function enumeration<const M extends Record<string, string>>(
+  name: string,
+  members: M,
+): Enumeration<M> {
   const values = Object.values(members) as M[keyof M][];
   const extras = {
     values,

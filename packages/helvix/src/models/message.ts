@@ -108,7 +108,8 @@ export class Message {
       senderId: r.optional('senderId', z.string()),
       senderName: r.optional('senderName', z.string()),
       content: r.required('content', z.string()),
-      contentType: contentType === undefined ? undefined : MessageContentType.fromValue(contentType),
+      contentType:
+        contentType === undefined ? undefined : MessageContentType.fromValue(contentType),
       attachments: r.optional('attachments', jsonMapList),
       metadata: r.optional('metadata', jsonMap),
       isInternal: r.optional('isInternal', z.boolean()),

@@ -1,5 +1,11 @@
 import { Conversation } from './conversation';
-import { ArgumentError, ConversationStatus, ConversationType, MessageContentType, SenderType } from './enums';
+import {
+  ArgumentError,
+  ConversationStatus,
+  ConversationType,
+  MessageContentType,
+  SenderType,
+} from './enums';
 import { Message } from './message';
 
 const conversationJson = (overrides: Record<string, unknown> = {}) => ({
@@ -25,15 +31,25 @@ const messageJson = (overrides: Record<string, unknown> = {}) => ({
 
 describe('enumerations', () => {
   test.each([
-    ['ConversationStatus', ConversationStatus, ['queued', 'active', 'waiting', 'resolved', 'closed', 'abandoned']],
+    [
+      'ConversationStatus',
+      ConversationStatus,
+      ['queued', 'active', 'waiting', 'resolved', 'closed', 'abandoned'],
+    ],
     ['ConversationType', ConversationType, ['human', 'ai', 'hybrid']],
-    ['SenderType', SenderType, ['visitor', 'agent', 'analyst', 'specialist', 'customer', 'ai', 'system']],
+    [
+      'SenderType',
+      SenderType,
+      ['visitor', 'agent', 'analyst', 'specialist', 'customer', 'ai', 'system'],
+    ],
     ['MessageContentType', MessageContentType, ['text', 'image', 'file', 'system_event']],
   ] as const)('%s.fromValue accepts exactly its wire values', (name, enumeration, wire) => {
     expect(enumeration.values).toEqual(wire);
     for (const value of wire) expect(enumeration.fromValue(value)).toBe(value);
     for (const bad of ['pending', wire[0].toUpperCase(), '']) {
-      expect(() => enumeration.fromValue(bad)).toThrow(new ArgumentError(`Unknown ${name} value: ${bad}`));
+      expect(() => enumeration.fromValue(bad)).toThrow(
+        new ArgumentError(`Unknown ${name} value: ${bad}`),
+      );
     }
   });
 });
@@ -69,9 +85,9 @@ describe('Conversation.fromJson', () => {
   });
 
   test('reports the first violation in key order', () => {
-    expect(() => Conversation.fromJson(conversationJson({ status: 'nope', workspaceId: 5 }))).toThrow(
-      /Conversation\.workspaceId/,
-    );
+    expect(() =>
+      Conversation.fromJson(conversationJson({ status: 'nope', workspaceId: 5 })),
+    ).toThrow(/Conversation\.workspaceId/);
   });
 
   test('"tags": null is an empty list and a number field accepts an integer', () => {
@@ -92,10 +108,33 @@ describe('Conversation.fromJson', () => {
     });
     const json = Conversation.fromJson(full).toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'workspaceId', 'visitorId', 'visitorName', 'status', 'type', 'assignedAgentId', 'assignedAt', 'aiHandled',
-      'escalatedFromAi', 'escalatedAt', 'subject', 'channel', 'priority', 'tags', 'firstResponseAt', 'resolvedAt',
-      'closedAt', 'messageCount', 'agentMessageCount', 'visitorMessageCount', 'avgResponseTimeSeconds', 'rating',
-      'ratingComment', 'ratedAt', 'createdAt', 'updatedAt',
+      'id',
+      'workspaceId',
+      'visitorId',
+      'visitorName',
+      'status',
+      'type',
+      'assignedAgentId',
+      'assignedAt',
+      'aiHandled',
+      'escalatedFromAi',
+      'escalatedAt',
+      'subject',
+      'channel',
+      'priority',
+      'tags',
+      'firstResponseAt',
+      'resolvedAt',
+      'closedAt',
+      'messageCount',
+      'agentMessageCount',
+      'visitorMessageCount',
+      'avgResponseTimeSeconds',
+      'rating',
+      'ratingComment',
+      'ratedAt',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(json).toMatchObject({ ...full, subject: null, escalatedAt: null });
     expect(Conversation.fromJson(json).toJson()).toEqual(json);
@@ -103,7 +142,11 @@ describe('Conversation.fromJson', () => {
 
   test('dates keep their zone form: UTC with "Z", local without a designator, offsets as UTC', () => {
     const json = Conversation.fromJson(
-      conversationJson({ createdAt: '2026-03-01T10:00:00Z', updatedAt: '2026-03-01T12:30:15.5', resolvedAt: '2026-03-01T12:00:00+02:00' }),
+      conversationJson({
+        createdAt: '2026-03-01T10:00:00Z',
+        updatedAt: '2026-03-01T12:30:15.5',
+        resolvedAt: '2026-03-01T12:00:00+02:00',
+      }),
     ).toJson();
     expect(json.createdAt).toBe('2026-03-01T10:00:00.000Z');
     expect(json.updatedAt).toBe('2026-03-01T12:30:15.500');
@@ -124,7 +167,13 @@ describe('Conversation.fromJson', () => {
 describe('Message.fromJson', () => {
   test('defaults: text content type, no attachments, empty metadata, not internal', () => {
     const m = Message.fromJson(messageJson());
-    expect(m).toMatchObject({ contentType: 'text', attachments: [], metadata: {}, isInternal: false, aiGenerated: false });
+    expect(m).toMatchObject({
+      contentType: 'text',
+      attachments: [],
+      metadata: {},
+      isInternal: false,
+      aiGenerated: false,
+    });
     expect(Message.fromJson(messageJson({ contentType: null })).contentType).toBe('text');
   });
 
@@ -135,7 +184,11 @@ describe('Message.fromJson', () => {
   });
 
   test.each([
-    ['an unknown content type', { contentType: 'video' }, 'Unknown MessageContentType value: video'],
+    [
+      'an unknown content type',
+      { contentType: 'video' },
+      'Unknown MessageContentType value: video',
+    ],
     ['an unknown sender', { senderType: 'bot' }, 'Unknown SenderType value: bot'],
     ['a missing content', { content: undefined }, /Message\.content/],
     ['attachments that are not objects', { attachments: ['a.png'] }, /Message\.attachments/],

@@ -3,11 +3,17 @@ import { ApiClient, type HttpResponse } from './api-client';
 import { Helvix } from './helvix';
 import { HelvixException } from './helvix-exception';
 
-const response = (status: number, body: string | Uint8Array, contentType?: string): HttpResponse => {
+const response = (
+  status: number,
+  body: string | Uint8Array,
+  contentType?: string,
+): HttpResponse => {
   const bytes = typeof body === 'string' ? new TextEncoder().encode(body) : body;
   return {
     status,
-    headers: { get: (name) => (name.toLowerCase() === 'content-type' ? (contentType ?? null) : null) },
+    headers: {
+      get: (name) => (name.toLowerCase() === 'content-type' ? (contentType ?? null) : null),
+    },
     text: async () => new TextDecoder().decode(bytes),
     arrayBuffer: async () => bytes.slice().buffer,
   };
@@ -31,11 +37,23 @@ describe('HelvixConfig.wsUrl', () => {
 
 describe('ApiClient._buildUri', () => {
   test.each([
-    ['https://c.example.com/api', '/widget/init/hx_1', 'https://c.example.com/api/widget/init/hx_1'],
+    [
+      'https://c.example.com/api',
+      '/widget/init/hx_1',
+      'https://c.example.com/api/widget/init/hx_1',
+    ],
     ['https://c.example.com/api', 'widget/init/hx_1', 'https://c.example.com/api/widget/init/hx_1'],
-    ['https://c.example.com/', '/widget/conversations', 'https://c.example.com/widget/conversations'],
+    [
+      'https://c.example.com/',
+      '/widget/conversations',
+      'https://c.example.com/widget/conversations',
+    ],
     ['https://c.example.com', 'widget/conversations', 'https://c.example.com/widget/conversations'],
-    ['http://c.example.com:8788/api?debug=1', '/widget/x', 'http://c.example.com:8788/api/widget/x'],
+    [
+      'http://c.example.com:8788/api?debug=1',
+      '/widget/x',
+      'http://c.example.com:8788/api/widget/x',
+    ],
     ['https://c.example.com/api', '/widget/a b', 'https://c.example.com/api/widget/a%20b'],
   ])('%s + %s', (base, path, expected) => {
     expect(client(base)._buildUri(path)).toBe(expected);
@@ -57,30 +75,82 @@ describe('ApiClient._processResponse', () => {
   test.each([
     ['a 204', response(204, ''), { success: true }],
     ['an empty 200', response(200, '', 'application/json'), { success: true }],
-    ['an object', response(200, '{"success":false,"a":1}', 'application/json'), { success: false, a: 1 }],
+    [
+      'an object',
+      response(200, '{"success":false,"a":1}', 'application/json'),
+      { success: false, a: 1 },
+    ],
     ['an array', response(200, '[1,2]', 'application/json'), { data: [1, 2], success: true }],
     ['a scalar', response(201, '"ok"', 'application/json'), { data: 'ok', success: true }],
     ['UTF-8 JSON', response(200, '{"t":"Café ⚽"}', 'application/json'), { t: 'Café ⚽' }],
-    ['Latin-1 without a charset', response(200, new Uint8Array([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]), 'text/plain'), { t: 'é' }],
+    [
+      'Latin-1 without a charset',
+      response(
+        200,
+        new Uint8Array([0x7b, 0x22, 0x74, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]),
+        'text/plain',
+      ),
+      { t: 'é' },
+    ],
   ])('success: %s', async (_name, res, expected) => {
     await expect(client()._processResponse(res)).resolves.toEqual(expected);
   });
 
   test.each([
-    ['"error" string on a 404', response(404, '{"error":"No such conversation"}'), 404, 'No such conversation', undefined],
-    ['"message" before "error"', response(400, '{"message":"Bad","error":"Other"}'), 400, 'Bad', undefined],
-    ['an HTML 500', response(500, '<html>oops</html>', 'text/html'), 500, 'Request failed with status 500', undefined],
-    ['a non-string message', response(401, '{"message":5}'), 401, 'Request failed with status 401', undefined],
-    ['a 422 with field errors', response(422, '{"message":"Invalid","errors":{"content":["required"]}}'), 422, 'Invalid', { content: ['required'] }],
-    ['errors that are not an object', response(422, '{"message":"Invalid","errors":["x"]}'), 422, 'Invalid', undefined],
+    [
+      '"error" string on a 404',
+      response(404, '{"error":"No such conversation"}'),
+      404,
+      'No such conversation',
+      undefined,
+    ],
+    [
+      '"message" before "error"',
+      response(400, '{"message":"Bad","error":"Other"}'),
+      400,
+      'Bad',
+      undefined,
+    ],
+    [
+      'an HTML 500',
+      response(500, '<html>oops</html>', 'text/html'),
+      500,
+      'Request failed with status 500',
+      undefined,
+    ],
+    [
+      'a non-string message',
+      response(401, '{"message":5}'),
+      401,
+      'Request failed with status 401',
+      undefined,
+    ],
+    [
+      'a 422 with field errors',
+      response(422, '{"message":"Invalid","errors":{"content":["required"]}}'),
+      422,
+      'Invalid',
+      { content: ['required'] },
+    ],
+    [
+      'errors that are not an object',
+      response(422, '{"message":"Invalid","errors":["x"]}'),
+      422,
+      'Invalid',
+      undefined,
+    ],
   ])('failure: %s', async (_name, res, statusCode, message, errors) => {
-    const failure = await client()._processResponse(res).catch((e: unknown) => e);
+    const failure = await client()
+      ._processResponse(res)
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(HelvixException);
     expect(failure).toMatchObject({ statusCode, message, errors });
   });
 
   test('a malformed success body fails unchanged', async () => {
-    await expect(client()._processResponse(response(200, '{oops', 'application/json'))).rejects.toThrow(SyntaxError);
+    await expect(
+      client()._processResponse(response(200, '{oops', 'application/json')),
+    ).rejects.toThrow(SyntaxError);
   });
 });
 
@@ -88,28 +158,43 @@ test('HelvixException has its text form', () => {
   expect(String(new HelvixException(422, 'Invalid', { content: ['required'] }))).toBe(
     'HelvixException(statusCode: 422, message: Invalid, errors: {"content":["required"]})',
   );
-  expect(new HelvixException(500, 'Boom').toString()).toBe('HelvixException(statusCode: 500, message: Boom, errors: null)');
+  expect(new HelvixException(500, 'Boom').toString()).toBe(
+    'HelvixException(statusCode: 500, message: Boom, errors: null)',
+  );
 });
 
 test('requests go out once, with the headers, and a failure is not retried', async () => {
-  const calls: { url: string; init: { method: string; headers: Record<string, string>; body?: string } }[] = [];
-  const api = new ApiClient(new HelvixConfig({ baseUrl: 'https://c.example.com/api', embedKey: 'hx_k' }), async (url, init) => {
-    calls.push({ url, init });
-    return response(503, '{"message":"Down"}');
+  const calls: {
+    url: string;
+    init: { method: string; headers: Record<string, string>; body?: string };
+  }[] = [];
+  const api = new ApiClient(
+    new HelvixConfig({ baseUrl: 'https://c.example.com/api', embedKey: 'hx_k' }),
+    async (url, init) => {
+      calls.push({ url, init });
+      return response(503, '{"message":"Down"}');
+    },
+  );
+  await expect(api.post('/widget/conversations', { visitorId: 'v' })).rejects.toMatchObject({
+    statusCode: 503,
   });
-  await expect(api.post('/widget/conversations', { visitorId: 'v' })).rejects.toMatchObject({ statusCode: 503 });
   expect(calls).toEqual([
     {
       url: 'https://c.example.com/api/widget/conversations',
-      init: { method: 'POST', headers: expect.objectContaining({ 'X-Embed-Key': 'hx_k' }), body: '{"visitorId":"v"}' },
+      init: {
+        method: 'POST',
+        headers: expect.objectContaining({ 'X-Embed-Key': 'hx_k' }),
+        body: '{"visitorId":"v"}',
+      },
     },
   ]);
 });
 
 test('debug lines never contain the embed key', async () => {
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const api = new ApiClient(new HelvixConfig({ baseUrl: 'https://c.example.com/api', embedKey: 'hx_secret', debug: true }), async () =>
-    response(200, '{}', 'application/json'),
+  const api = new ApiClient(
+    new HelvixConfig({ baseUrl: 'https://c.example.com/api', embedKey: 'hx_secret', debug: true }),
+    async () => response(200, '{}', 'application/json'),
   );
   await api.get('/widget/init/hx_secret');
   const lines = debug.mock.calls.map((c) => String(c[0]));
@@ -123,7 +208,9 @@ test('debug lines never contain the embed key', async () => {
 
 test('Helvix.instance before initialize fails with the state error', () => {
   Helvix.reset();
-  expect(() => Helvix.instance).toThrow('Helvix SDK not initialized. Call Helvix.initialize() first.');
+  expect(() => Helvix.instance).toThrow(
+    'Helvix SDK not initialized. Call Helvix.initialize() first.',
+  );
   const first = Helvix.initialize(new HelvixConfig({ baseUrl: 'https://a.example.com/api' }));
   expect(Helvix.instance).toBe(first);
   const second = Helvix.initialize(new HelvixConfig({ baseUrl: 'https://b.example.com/api' }));

@@ -12,7 +12,10 @@ export interface HttpResponse {
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
-export type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<HttpResponse>;
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<HttpResponse>;
 
 const latin1 = (bytes: Uint8Array) => {
   let out = '';
@@ -35,21 +38,28 @@ export class ApiClient {
   async get(path: string, _includeAuth = true): Promise<JsonMap> {
     const uri = this._buildUri(path);
     this._log(`GET ${uri}`);
-    return this._requestWithRetry(() => this.fetch(uri, { method: 'GET', headers: this._buildHeaders(_includeAuth) }));
+    return this._requestWithRetry(() =>
+      this.fetch(uri, { method: 'GET', headers: this._buildHeaders(_includeAuth) }),
+    );
   }
 
   async post(path: string, body: JsonMap, _includeAuth = true): Promise<JsonMap> {
     const uri = this._buildUri(path);
     this._log(`POST ${uri}`);
     return this._requestWithRetry(() =>
-      this.fetch(uri, { method: 'POST', headers: this._buildHeaders(_includeAuth), body: JSON.stringify(body) }),
+      this.fetch(uri, {
+        method: 'POST',
+        headers: this._buildHeaders(_includeAuth),
+        body: JSON.stringify(body),
+      }),
     );
   }
 
   _buildUri(path: string): string {
     const base = parseUrl(this.config.baseUrl);
     const relative = path.startsWith('/') ? path.slice(1) : path;
-    const joined = base.path !== '' && base.path !== '/' ? `${base.path}/${relative}` : `/${relative}`;
+    const joined =
+      base.path !== '' && base.path !== '/' ? `${base.path}/${relative}` : `/${relative}`;
     return formatUrl({ ...base, path: encodePath(joined) });
   }
 

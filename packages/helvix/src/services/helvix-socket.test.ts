@@ -12,7 +12,11 @@ afterEach(async () => {
   await server.close();
 });
 
-const connected = (s: HelvixSocket) => until((l) => s.onConnect.listen(l).cancel, () => s.connected);
+const connected = (s: HelvixSocket) =>
+  until(
+    (l) => s.onConnect.listen(l).cancel,
+    () => s.connected,
+  );
 
 /** Collects a stream's values. */
 function record<T>(stream: { listen(l: (v: T) => void): unknown }): T[] {
@@ -37,7 +41,9 @@ test('before connect, anything that needs the socket is a programming error', ()
 });
 
 test('connects with the embed key as token, and feeds typed and plain streams', async () => {
-  socket = new HelvixSocket(new HelvixConfig({ baseUrl: server.url, embedKey: 'hx_k', visitorId: 'v-1234567' }));
+  socket = new HelvixSocket(
+    new HelvixConfig({ baseUrl: server.url, embedKey: 'hx_k', visitorId: 'v-1234567' }),
+  );
   const messages = record(socket.onMessage);
   const errors = record(socket.onError);
   const typing = record(socket.onTypingStart);
@@ -64,7 +70,9 @@ test('connects with the embed key as token, and feeds typed and plain streams', 
 });
 
 test("the widget's own events: a finished conversation as a record, an agent's join with or without a name", async () => {
-  socket = new HelvixSocket(new HelvixConfig({ baseUrl: server.url, embedKey: 'hx_k', visitorId: 'v-1234567' }));
+  socket = new HelvixSocket(
+    new HelvixConfig({ baseUrl: server.url, embedKey: 'hx_k', visitorId: 'v-1234567' }),
+  );
   const finished = record(socket.onConversationFinished);
   const joined = record(socket.onAgentJoined);
   const errors = record(socket.onError);
@@ -98,7 +106,10 @@ test('without an embed key the token is empty; a second connect delivers each ev
   await connected(socket);
   expect(server.handshakes.at(-1)).toEqual({ token: '' });
 
-  const second = until((l) => socket.onMessage.listen(l).cancel, () => messages.length === 2);
+  const second = until(
+    (l) => socket.onMessage.listen(l).cancel,
+    () => messages.length === 2,
+  );
   server.emitToAll('new_message', message);
   server.emitToAll('new_message', { ...message, id: 'm2' });
   await second;

@@ -62,7 +62,11 @@ export class HelvixSocket {
     this.disconnect();
     const auth: HelvixSocketAuth = { token: this.config.embedKey ?? '' };
     if (this.config.visitorId) auth.visitorId = this.config.visitorId;
-    this.socket = io(this.config.wsUrl, { ...SOCKET_OPTIONS, transports: [...SOCKET_OPTIONS.transports], auth });
+    this.socket = io(this.config.wsUrl, {
+      ...SOCKET_OPTIONS,
+      transports: [...SOCKET_OPTIONS.transports],
+      auth,
+    });
     this._setupEventListeners();
   }
 
@@ -97,7 +101,10 @@ export class HelvixSocket {
 
   /** Extra handler on the underlying socket; it lives as long as that socket. */
   on(event: string, handler: (payload: unknown) => void): void {
-    (this._socket as unknown as { on(e: string, h: (p: unknown) => void): void }).on(event, handler);
+    (this._socket as unknown as { on(e: string, h: (p: unknown) => void): void }).on(
+      event,
+      handler,
+    );
   }
 
   private _setupEventListeners(): void {
@@ -109,13 +116,23 @@ export class HelvixSocket {
     // Reported by the connection manager, not the socket: the socket sees only the failed attempts.
     s.io.on('reconnect_failed', this._reconnectFailed);
     s.on('new_message', (p: unknown) => this._typed(p, Message.fromJson, this.onMessage));
-    s.on('new_conversation', (p: unknown) => this._typed(p, Conversation.fromJson, this.onNewConversation));
-    s.on('conversation_updated', (p: unknown) => this._typed(p, Conversation.fromJson, this.onConversationUpdated));
-    s.on('conversation:updated', (p: unknown) => this._typed(p, Conversation.fromJson, this.onConversationFinished));
+    s.on('new_conversation', (p: unknown) =>
+      this._typed(p, Conversation.fromJson, this.onNewConversation),
+    );
+    s.on('conversation_updated', (p: unknown) =>
+      this._typed(p, Conversation.fromJson, this.onConversationUpdated),
+    );
+    s.on('conversation:updated', (p: unknown) =>
+      this._typed(p, Conversation.fromJson, this.onConversationFinished),
+    );
     s.on('agent:joined', (p: unknown) => {
       if (!isJsonMap(p)) return;
       const text = (key: string) => (typeof p[key] === 'string' ? (p[key] as string) : undefined);
-      this.onAgentJoined.add({ conversationId: text('conversationId'), agentId: text('agentId'), agentName: text('agentName') });
+      this.onAgentJoined.add({
+        conversationId: text('conversationId'),
+        agentId: text('agentId'),
+        agentName: text('agentName'),
+      });
     });
     const plain: [string, BroadcastStream<JsonMap>][] = [
       ['conversation_assigned', this.onConversationAssigned],
@@ -132,7 +149,11 @@ export class HelvixSocket {
     }
   }
 
-  private _typed<T>(payload: unknown, parse: (json: unknown) => T, stream: BroadcastStream<T>): void {
+  private _typed<T>(
+    payload: unknown,
+    parse: (json: unknown) => T,
+    stream: BroadcastStream<T>,
+  ): void {
     let record: T;
     try {
       record = parse(payload);

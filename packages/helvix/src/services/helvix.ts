@@ -30,7 +30,8 @@ export class Helvix {
   }
 
   static get instance(): Helvix {
-    if (!Helvix._instance) throw new Error('Helvix SDK not initialized. Call Helvix.initialize() first.');
+    if (!Helvix._instance)
+      throw new Error('Helvix SDK not initialized. Call Helvix.initialize() first.');
     return Helvix._instance;
   }
 

@@ -14,7 +14,9 @@ export function checkedUuid(make: (() => unknown) | undefined): string {
   try {
     value = make?.();
   } catch (error) {
-    throw new Error(`No cryptographic random source for a UUID: ${error instanceof Error ? error.message : String(error)}`);
+    throw new Error(
+      `No cryptographic random source for a UUID: ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
   const text = typeof value === 'string' ? value.toLowerCase() : value;
   if (!isUuidV4(text)) throw new Error('No cryptographic random source for a UUID.');

@@ -30,9 +30,13 @@ export function browserWakeUps(
   if (isEventSource(win)) targets.push([win, 'online', (l) => l]);
   if (isEventSource(doc)) {
     const page = doc as DocumentLike;
-    targets.push([page, 'visibilitychange', (l) => () => {
-      if (page.visibilityState === 'visible') l();
-    }]);
+    targets.push([
+      page,
+      'visibilitychange',
+      (l) => () => {
+        if (page.visibilityState === 'visible') l();
+      },
+    ]);
   }
   if (targets.length === 0) return noWakeUps;
   return {

@@ -23,7 +23,12 @@ export async function chatService(embedKey = 'hx_helvix_test'): Promise<ChatServ
     embedKey,
     async start() {
       if (running) return;
-      running = await startChat({ port, dataDir, env: { HELVIX_EMBED_KEY: embedKey, CHAT_LOG: '0' }, timeoutMs: 60_000 });
+      running = await startChat({
+        port,
+        dataDir,
+        env: { HELVIX_EMBED_KEY: embedKey, CHAT_LOG: '0' },
+        timeoutMs: 60_000,
+      });
     },
     async stop() {
       const server = running;

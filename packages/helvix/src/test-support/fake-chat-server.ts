@@ -18,22 +18,47 @@ const WORKSPACE_ID = 'w-test';
 /** A whole conversation record as the service sends it; a test gives only the keys it is about. */
 export function conversationRecord(fields: JsonMap): JsonMap {
   const now = new Date().toISOString();
-  return { workspaceId: WORKSPACE_ID, visitorId: randomUUID(), status: 'queued', type: 'human', createdAt: now, updatedAt: now, ...fields };
+  return {
+    workspaceId: WORKSPACE_ID,
+    visitorId: randomUUID(),
+    status: 'queued',
+    type: 'human',
+    createdAt: now,
+    updatedAt: now,
+    ...fields,
+  };
 }
 
 /** A whole message record as the service sends it; a test gives only the keys it is about. */
 export function messageRecord(conversationId: string, fields: JsonMap): JsonMap {
-  const createdAt = typeof fields.createdAt === 'string' ? fields.createdAt : new Date().toISOString();
-  return { id: randomUUID(), conversationId, senderType: 'agent', content: '', sentAt: createdAt, createdAt, ...fields };
+  const createdAt =
+    typeof fields.createdAt === 'string' ? fields.createdAt : new Date().toISOString();
+  return {
+    id: randomUUID(),
+    conversationId,
+    senderType: 'agent',
+    content: '',
+    sentAt: createdAt,
+    createdAt,
+    ...fields,
+  };
 }
 
-const CONVERSATION_EVENTS = new Set(['new_conversation', 'conversation_updated', 'conversation:updated']);
+const CONVERSATION_EVENTS = new Set([
+  'new_conversation',
+  'conversation_updated',
+  'conversation:updated',
+]);
 
 /** Record events get the keys a test left out; anything else goes as it is. */
 function completed(room: string | undefined, event: string, payload: unknown): unknown {
   if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return payload;
   const fields = payload as JsonMap;
-  if (event === 'new_message') return messageRecord(typeof fields.conversationId === 'string' ? fields.conversationId : (room ?? ''), fields);
+  if (event === 'new_message')
+    return messageRecord(
+      typeof fields.conversationId === 'string' ? fields.conversationId : (room ?? ''),
+      fields,
+    );
   if (CONVERSATION_EVENTS.has(event)) return conversationRecord(fields);
   return payload;
 }
@@ -113,8 +138,12 @@ export class FakeChatServer {
 
   waitFor(predicate: () => boolean): Promise<void> {
     return new Promise((resolve, reject) => {
-      if (this.closed) return reject(new Error('The chat server was closed while a test waited on it.'));
-      const waiter = { check: () => (predicate() ? resolve() : this.waiters.push(waiter)), fail: reject };
+      if (this.closed)
+        return reject(new Error('The chat server was closed while a test waited on it.'));
+      const waiter = {
+        check: () => (predicate() ? resolve() : this.waiters.push(waiter)),
+        fail: reject,
+      };
       waiter.check();
     });
   }
@@ -167,7 +196,8 @@ export class FakeChatServer {
     if (this.failing.has(path)) return send(500, { message: 'Boom' });
 
     let m: RegExpExecArray | null;
-    if (req.method === 'GET' && path.startsWith('/api/widget/init/')) return send(200, this.initResponse);
+    if (req.method === 'GET' && path.startsWith('/api/widget/init/'))
+      return send(200, this.initResponse);
     if (req.method === 'GET' && path.startsWith('/api/widget/conversations/visitor/')) {
       return send(200, { success: true, data: this.conversations.map(conversationRecord) });
     }
@@ -181,7 +211,10 @@ export class FakeChatServer {
     if ((m = /^\/api\/widget\/conversations\/([^/]+)\/messages$/.exec(path))) {
       const id = decodeURIComponent(m[1]);
       if (req.method === 'GET') {
-        return send(200, { success: true, data: (this.messages.get(id) ?? []).map((m) => messageRecord(id, m)) });
+        return send(200, {
+          success: true,
+          data: (this.messages.get(id) ?? []).map((m) => messageRecord(id, m)),
+        });
       }
       const message = messageRecord(id, { senderType: 'visitor', content: body?.content });
       this.messages.set(id, [...(this.messages.get(id) ?? []), message]);
@@ -200,7 +233,10 @@ export class FakeChatServer {
 }
 
 /** Resolves once `predicate` holds, re-checked on every change of `subscribe`. */
-export function until(subscribe: (listener: () => void) => () => void, predicate: () => boolean): Promise<void> {
+export function until(
+  subscribe: (listener: () => void) => () => void,
+  predicate: () => boolean,
+): Promise<void> {
   return new Promise((resolve) => {
     if (predicate()) return resolve();
     const unsubscribe = subscribe(() => {

@@ -49,33 +49,60 @@ describe('ChatBubble', () => {
   });
 
   test('an AI message with a picture shows the picture, not the sparkle', () => {
-    render(<ChatBubble message={{ ...base, senderType: 'ai', isAi: true, avatarUrl: 'https://x/a.png' }} primaryColor="#112233" />);
+    render(
+      <ChatBubble
+        message={{ ...base, senderType: 'ai', isAi: true, avatarUrl: 'https://x/a.png' }}
+        primaryColor="#112233"
+      />,
+    );
     expect(screen.getByTestId('helvix-avatar-image')).toBeOnTheScreen();
     expect(screen.queryByTestId('helvix-avatar-ai')).toBeNull();
   });
 
   test('visitor messages carry no label and a tick for their read state', () => {
-    const { rerender } = render(<ChatBubble message={{ ...base, senderType: 'visitor' }} primaryColor="#112233" />);
+    const { rerender } = render(
+      <ChatBubble message={{ ...base, senderType: 'visitor' }} primaryColor="#112233" />,
+    );
     expect(screen.queryByText('You')).toBeNull();
     expect(screen.getByTestId('helvix-tick-sent')).toBeOnTheScreen();
-    rerender(<ChatBubble message={{ ...base, senderType: 'visitor', isRead: true }} primaryColor="#112233" />);
+    rerender(
+      <ChatBubble
+        message={{ ...base, senderType: 'visitor', isRead: true }}
+        primaryColor="#112233"
+      />,
+    );
     expect(screen.getByTestId('helvix-tick-read')).toBeOnTheScreen();
   });
 
   test('file and image content', () => {
     const { rerender } = render(
-      <ChatBubble message={{ ...base, content: '', contentType: 'file', fileSize: 1536 }} primaryColor="#112233" />,
+      <ChatBubble
+        message={{ ...base, content: '', contentType: 'file', fileSize: 1536 }}
+        primaryColor="#112233"
+      />,
     );
     expect(screen.getByText('File')).toBeOnTheScreen();
     expect(screen.getByText('1.5 KB')).toBeOnTheScreen();
-    rerender(<ChatBubble message={{ ...base, content: 'A caption', contentType: 'image' }} primaryColor="#112233" />);
+    rerender(
+      <ChatBubble
+        message={{ ...base, content: 'A caption', contentType: 'image' }}
+        primaryColor="#112233"
+      />,
+    );
     expect(screen.getByText('A caption')).toBeOnTheScreen();
     expect(screen.queryByTestId('helvix-image')).toBeNull();
   });
 
   test('a system message is a plain centred line', () => {
-    render(<ChatBubble message={{ ...base, senderType: 'system', content: 'Sam joined the conversation.' }} primaryColor="#112233" />);
-    expect(screen.getByTestId('helvix-message-system')).toHaveTextContent('Sam joined the conversation.');
+    render(
+      <ChatBubble
+        message={{ ...base, senderType: 'system', content: 'Sam joined the conversation.' }}
+        primaryColor="#112233"
+      />,
+    );
+    expect(screen.getByTestId('helvix-message-system')).toHaveTextContent(
+      'Sam joined the conversation.',
+    );
     expect(screen.queryByText('System')).toBeNull();
   });
 });

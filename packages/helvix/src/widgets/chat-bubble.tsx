@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { ActivityIndicator, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { type ChatMessageData, ChatSenderType } from './chat-models';
 import { HelvixColors } from './colors';
@@ -45,7 +52,9 @@ function _buildSystemMessage(message: ChatMessageData, theme: HelvixTheme) {
   return (
     <View style={styles.systemRow} testID="helvix-message-system">
       <View style={[styles.systemPill, { backgroundColor: theme.systemPill }]}>
-        <Text style={[styles.systemText, { color: theme.secondaryText }, fontOf(theme, 'regular')]}>{message.content}</Text>
+        <Text style={[styles.systemText, { color: theme.secondaryText }, fontOf(theme, 'regular')]}>
+          {message.content}
+        </Text>
       </View>
     </View>
   );
@@ -75,7 +84,11 @@ function _buildAvatar(message: ChatMessageData, theme: HelvixTheme) {
   if (message.avatarUrl) {
     return (
       <View style={[styles.avatar, { backgroundColor: HelvixColors.lightGrey }]}>
-        <Image source={{ uri: message.avatarUrl }} style={styles.avatarImage} testID="helvix-avatar-image" />
+        <Image
+          source={{ uri: message.avatarUrl }}
+          style={styles.avatarImage}
+          testID="helvix-avatar-image"
+        />
       </View>
     );
   }
@@ -85,7 +98,11 @@ function _buildAvatar(message: ChatMessageData, theme: HelvixTheme) {
       style={[styles.avatar, { backgroundColor: ai ? theme.aiTint : HelvixColors.agentTint }]}
       testID={ai ? 'helvix-avatar-ai' : 'helvix-avatar-agent'}
     >
-      <Glyph name={ai ? 'sparkle' : 'headset'} size={16} color={ai ? theme.ai : HelvixColors.agent} />
+      <Glyph
+        name={ai ? 'sparkle' : 'headset'}
+        size={16}
+        color={ai ? theme.ai : HelvixColors.agent}
+      />
     </View>
   );
 }
@@ -105,7 +122,12 @@ function _buildSenderLabel(message: ChatMessageData, theme: HelvixTheme) {
   );
 }
 
-function Bubble({ message, primaryColor, isVisitor, theme }: ChatBubbleProps & { isVisitor: boolean; theme: HelvixTheme }) {
+function Bubble({
+  message,
+  primaryColor,
+  isVisitor,
+  theme,
+}: ChatBubbleProps & { isVisitor: boolean; theme: HelvixTheme }) {
   const { width } = useWindowDimensions();
   return (
     <View
@@ -122,11 +144,18 @@ function Bubble({ message, primaryColor, isVisitor, theme }: ChatBubbleProps & {
   );
 }
 
-function _buildContent(message: ChatMessageData, primaryColor: string, isVisitor: boolean, theme: HelvixTheme) {
+function _buildContent(
+  message: ChatMessageData,
+  primaryColor: string,
+  isVisitor: boolean,
+  theme: HelvixTheme,
+) {
   const color = isVisitor ? theme.onPrimary : theme.bubbleText;
   switch (message.contentType) {
     case 'image':
-      return <ImageContent message={message} primaryColor={primaryColor} color={color} theme={theme} />;
+      return (
+        <ImageContent message={message} primaryColor={primaryColor} color={color} theme={theme} />
+      );
     case 'file':
       return _buildFileContent(message, primaryColor, isVisitor, color, theme);
     default:
@@ -175,14 +204,20 @@ function ImageContent({
             {state === 'loading' && (
               <View style={styles.imageLoading}>
                 <ActivityIndicator color={primaryColor} />
-                {progress !== undefined && <Text style={[styles.progressText, { color: theme.mutedText }]}>{Math.round(progress * 100)}%</Text>}
+                {progress !== undefined && (
+                  <Text style={[styles.progressText, { color: theme.mutedText }]}>
+                    {Math.round(progress * 100)}%
+                  </Text>
+                )}
               </View>
             )}
           </View>
         )
       ) : null}
       {message.content !== '' && (
-        <View style={message.mediaUrl ? styles.caption : undefined}>{_buildTextContent(message.content, color, theme)}</View>
+        <View style={message.mediaUrl ? styles.caption : undefined}>
+          {_buildTextContent(message.content, color, theme)}
+        </View>
       )}
     </View>
   );
@@ -199,15 +234,26 @@ function _buildFileContent(
   return (
     <View style={styles.fileRow}>
       <View style={styles.fileIconBox}>
-        <View style={[StyleSheet.absoluteFill, { backgroundColor: tint, opacity: 0.15, borderRadius: 8 }]} />
+        <View
+          style={[
+            StyleSheet.absoluteFill,
+            { backgroundColor: tint, opacity: 0.15, borderRadius: 8 },
+          ]}
+        />
         <Glyph name="file" size={20} color={tint} />
       </View>
       <View style={styles.fileText}>
-        <Text style={[styles.fileName, { color }, fontOf(theme, 'semibold')]} numberOfLines={1} ellipsizeMode="tail">
+        <Text
+          style={[styles.fileName, { color }, fontOf(theme, 'semibold')]}
+          numberOfLines={1}
+          ellipsizeMode="tail"
+        >
           {message.fileName ?? 'File'}
         </Text>
         {message.fileSize !== undefined && (
-          <Text style={[styles.fileSize, { color, opacity: 0.7 }, fontOf(theme, 'regular')]}>{_formatFileSize(message.fileSize)}</Text>
+          <Text style={[styles.fileSize, { color, opacity: 0.7 }, fontOf(theme, 'regular')]}>
+            {_formatFileSize(message.fileSize)}
+          </Text>
         )}
       </View>
       <View style={{ opacity: 0.6 }}>
@@ -217,10 +263,17 @@ function _buildFileContent(
   );
 }
 
-function _buildMeta(message: ChatMessageData, primaryColor: string, isVisitor: boolean, theme: HelvixTheme) {
+function _buildMeta(
+  message: ChatMessageData,
+  primaryColor: string,
+  isVisitor: boolean,
+  theme: HelvixTheme,
+) {
   return (
     <View style={styles.meta}>
-      <Text style={[styles.time, { color: theme.mutedText }, fontOf(theme, 'regular')]}>{_formatTime(message.createdAt)}</Text>
+      <Text style={[styles.time, { color: theme.mutedText }, fontOf(theme, 'regular')]}>
+        {_formatTime(message.createdAt)}
+      </Text>
       {isVisitor &&
         (message.isRead ? (
           <View testID="helvix-tick-read" accessibilityRole="image" accessibilityLabel="Read">
@@ -245,7 +298,14 @@ const styles = StyleSheet.create({
   column: { flexShrink: 1 },
   columnVisitor: { alignItems: 'flex-end' },
   columnOther: { alignItems: 'flex-start', marginLeft: 8 },
-  avatar: { width: 32, height: 32, borderRadius: 16, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  avatar: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   avatarImage: { width: 32, height: 32 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 2 },
   senderLabel: { fontSize: 11 },
@@ -263,14 +323,37 @@ const styles = StyleSheet.create({
     elevation: 1,
   },
   text: { fontSize: 14, lineHeight: 14 * 1.4 },
-  imageBox: { height: 180, width: 220, marginHorizontal: -14, marginTop: -10, borderTopLeftRadius: 16, borderTopRightRadius: 16, overflow: 'hidden' },
+  imageBox: {
+    height: 180,
+    width: 220,
+    marginHorizontal: -14,
+    marginTop: -10,
+    borderTopLeftRadius: 16,
+    borderTopRightRadius: 16,
+    overflow: 'hidden',
+  },
   image: { height: 180, width: '100%' },
-  imageLoading: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  imageLoading: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   progressText: { fontSize: 10, marginTop: 4 },
   brokenImage: { height: 100, width: 200, alignItems: 'center', justifyContent: 'center' },
   caption: { marginTop: 8 },
   fileRow: { flexDirection: 'row', alignItems: 'center' },
-  fileIconBox: { width: 36, height: 36, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginRight: 10 },
+  fileIconBox: {
+    width: 36,
+    height: 36,
+    borderRadius: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 10,
+  },
   fileText: { flexShrink: 1, marginRight: 10 },
   fileName: { fontSize: 13 },
   fileSize: { fontSize: 11 },

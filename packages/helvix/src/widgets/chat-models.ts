@@ -1,6 +1,11 @@
 import type { Message } from '../models/message';
 
-export const ChatSenderType = { visitor: 'visitor', agent: 'agent', ai: 'ai', system: 'system' } as const;
+export const ChatSenderType = {
+  visitor: 'visitor',
+  agent: 'agent',
+  ai: 'ai',
+  system: 'system',
+} as const;
 export type ChatSenderType = (typeof ChatSenderType)[keyof typeof ChatSenderType];
 
 export const ChatContentType = { text: 'text', image: 'image', file: 'file' } as const;
@@ -62,7 +67,11 @@ export function bubbleOf(message: Message): ChatMessageData {
           ? ChatSenderType.system
           : ChatSenderType.agent;
   const contentType: ChatContentType =
-    message.contentType === 'image' ? ChatContentType.image : message.contentType === 'file' ? ChatContentType.file : ChatContentType.text;
+    message.contentType === 'image'
+      ? ChatContentType.image
+      : message.contentType === 'file'
+        ? ChatContentType.file
+        : ChatContentType.text;
   // An image or a file is the message's first attachment.
   const attachment = message.attachments[0];
   const size = attachment?.fileSize;

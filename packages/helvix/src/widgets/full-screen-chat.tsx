@@ -29,7 +29,11 @@ export const WELCOME_MESSAGE_ID = '__welcome__';
 export const AT_END_SLOP = 48;
 
 /** The page the launcher opens; it renders the controller's state and calls back into it. */
-export const _FullScreenChat = function FullScreenChat({ controller }: { controller: _HelvixChatWidgetState }) {
+export const _FullScreenChat = function FullScreenChat({
+  controller,
+}: {
+  controller: _HelvixChatWidgetState;
+}) {
   useChangeCounter(controller);
   const c = controller;
   const { primaryColor, widgetTitle, widgetSubtitle } = c.config;
@@ -48,7 +52,12 @@ export const _FullScreenChat = function FullScreenChat({ controller }: { control
       <View
         style={[
           styles.header,
-          { backgroundColor: primaryColor, paddingTop: insets.top + 10, paddingLeft: insets.left + 8, paddingRight: insets.right + 8 },
+          {
+            backgroundColor: primaryColor,
+            paddingTop: insets.top + 10,
+            paddingLeft: insets.left + 8,
+            paddingRight: insets.right + 8,
+          },
         ]}
         testID="helvix-chat-header"
       >
@@ -71,23 +80,38 @@ export const _FullScreenChat = function FullScreenChat({ controller }: { control
           >
             {widgetTitle}
           </Text>
-          <Text style={[styles.subtitle, { color: onPrimary }, fontOf(theme, 'regular')]} numberOfLines={1} testID="helvix-chat-subtitle">
+          <Text
+            style={[styles.subtitle, { color: onPrimary }, fontOf(theme, 'regular')]}
+            numberOfLines={1}
+            testID="helvix-chat-subtitle"
+          >
             {c.socketConnected ? widgetSubtitle : 'Reconnecting...'}
           </Text>
         </View>
       </View>
       {!c.socketConnected && (
-        <View style={[styles.banner, { backgroundColor: theme.bannerFill }]} testID="helvix-reconnecting-banner" accessibilityRole="alert">
+        <View
+          style={[styles.banner, { backgroundColor: theme.bannerFill }]}
+          testID="helvix-reconnecting-banner"
+          accessibilityRole="alert"
+        >
           <Glyph name="wifiOff" size={16} color={theme.bannerText} />
-          <Text style={[styles.bannerText, { color: theme.bannerText }, fontOf(theme, 'regular')]}>Reconnecting...</Text>
+          <Text style={[styles.bannerText, { color: theme.bannerText }, fontOf(theme, 'regular')]}>
+            Reconnecting...
+          </Text>
         </View>
       )}
       <View style={styles.body}>
         <MessageArea controller={c} />
       </View>
       {c.agentTyping && (
-        <View style={[styles.typingPill, { backgroundColor: theme.bubbleFill }]} testID="helvix-typing">
-          <Text style={[styles.typingText, { color: theme.mutedText }, fontOf(theme, 'regular')]}>Typing...</Text>
+        <View
+          style={[styles.typingPill, { backgroundColor: theme.bubbleFill }]}
+          testID="helvix-typing"
+        >
+          <Text style={[styles.typingText, { color: theme.mutedText }, fontOf(theme, 'regular')]}>
+            Typing...
+          </Text>
         </View>
       )}
       <InputBar controller={c} insets={insets} theme={theme} />
@@ -119,7 +143,8 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
   // rows it has measured so far, which lags behind rows laid out late and lands short.
   const scrollToEnd = useCallback((animated: boolean) => {
     const list = listRef.current;
-    const scroller = list?.getScrollResponder() as { scrollToEnd?: (o: { animated: boolean }) => void } | undefined;
+    const scroller = list?.getScrollResponder() as
+      { scrollToEnd?: (o: { animated: boolean }) => void } | undefined;
     if (scroller?.scrollToEnd) scroller.scrollToEnd({ animated });
     else list?.scrollToEnd({ animated });
   }, []);
@@ -147,7 +172,8 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
     // Moving up is the fan's doing: the list never scrolls up by itself.
-    if (contentOffset.y < lastOffset.current - 1 && fromEnd > AT_END_SLOP) following.current = false;
+    if (contentOffset.y < lastOffset.current - 1 && fromEnd > AT_END_SLOP)
+      following.current = false;
     if (fromEnd <= AT_END_SLOP) {
       following.current = true;
       setNewBelow(false);
@@ -161,26 +187,47 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
     if (following.current) scrollToEnd(false);
   };
 
-  if (!c.initialized) return <Centered><ActivityIndicator color={c.config.primaryColor} testID="helvix-loading" /></Centered>;
+  if (!c.initialized)
+    return (
+      <Centered>
+        <ActivityIndicator color={c.config.primaryColor} testID="helvix-loading" />
+      </Centered>
+    );
   if (c.errorMessage) {
     return (
       <Centered>
         <Glyph name="error" size={48} color={HelvixColors.errorIcon} />
-        <Text style={[styles.errorText, { color: theme.secondaryText }, fontOf(theme, 'regular')]} testID="helvix-init-error">
+        <Text
+          style={[styles.errorText, { color: theme.secondaryText }, fontOf(theme, 'regular')]}
+          testID="helvix-init-error"
+        >
           {c.errorMessage}
         </Text>
         <Pressable
           onPress={() => c.retry()}
           accessibilityRole="button"
           testID="helvix-retry"
-          style={[styles.retry, { borderColor: c.config.primaryColor }, focusRing(c.config.primaryColor)]}
+          style={[
+            styles.retry,
+            { borderColor: c.config.primaryColor },
+            focusRing(c.config.primaryColor),
+          ]}
         >
-          <Text style={[styles.retryText, { color: c.config.primaryColor }, fontOf(theme, 'semibold')]}>Retry</Text>
+          <Text
+            style={[styles.retryText, { color: c.config.primaryColor }, fontOf(theme, 'semibold')]}
+          >
+            Retry
+          </Text>
         </Pressable>
       </Centered>
     );
   }
-  if (c.loadingMessages) return <Centered><ActivityIndicator color={c.config.primaryColor} testID="helvix-loading" /></Centered>;
+  if (c.loadingMessages)
+    return (
+      <Centered>
+        <ActivityIndicator color={c.config.primaryColor} testID="helvix-loading" />
+      </Centered>
+    );
   const welcome = c.config.welcomeMessage;
   if (c.messages.length === 0 && welcome === '') {
     return (
@@ -199,7 +246,9 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
         ref={listRef}
         data={items}
         keyExtractor={(m) => m.id}
-        renderItem={({ item }) => <ChatBubble message={item} primaryColor={c.config.primaryColor} />}
+        renderItem={({ item }) => (
+          <ChatBubble message={item} primaryColor={c.config.primaryColor} />
+        )}
         contentContainerStyle={styles.list}
         onScroll={onScroll}
         scrollEventThrottle={16}
@@ -212,10 +261,16 @@ function MessageArea({ controller: c }: { controller: _HelvixChatWidgetState }) 
           accessibilityRole="button"
           accessibilityLabel="New messages"
           testID="helvix-new-messages"
-          style={[styles.newPill, { backgroundColor: c.config.primaryColor }, focusRing(c.config.primaryColor)]}
+          style={[
+            styles.newPill,
+            { backgroundColor: c.config.primaryColor },
+            focusRing(c.config.primaryColor),
+          ]}
         >
           <Glyph name="arrowDown" size={14} color={theme.onPrimary} />
-          <Text style={[styles.newPillText, { color: theme.onPrimary }, fontOf(theme, 'semibold')]}>New messages</Text>
+          <Text style={[styles.newPillText, { color: theme.onPrimary }, fontOf(theme, 'semibold')]}>
+            New messages
+          </Text>
         </Pressable>
       )}
     </View>
@@ -261,7 +316,11 @@ function InputBar({
       style={[
         styles.inputBar,
         { backgroundColor: theme.surface, borderTopColor: theme.border },
-        { paddingBottom: 12 + insets.bottom, paddingLeft: 12 + insets.left, paddingRight: 12 + insets.right },
+        {
+          paddingBottom: 12 + insets.bottom,
+          paddingLeft: 12 + insets.left,
+          paddingRight: 12 + insets.right,
+        },
       ]}
       testID="helvix-input-bar"
     >
@@ -287,7 +346,11 @@ function InputBar({
           styles.input,
           noFocusRing,
           fontOf(theme, 'regular'),
-          { color: theme.bubbleText, borderColor: focused ? c.config.primaryColor : theme.border, opacity: ready ? 1 : 0.6 },
+          {
+            color: theme.bubbleText,
+            borderColor: focused ? c.config.primaryColor : theme.border,
+            opacity: ready ? 1 : 0.6,
+          },
         ]}
       />
       <Pressable
@@ -311,7 +374,13 @@ function InputBar({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 10, minHeight: 56 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 8,
+    paddingVertical: 10,
+    minHeight: 56,
+  },
   back: { padding: 8, marginRight: 4 },
   headerText: { flex: 1 },
   title: { fontSize: 16 },
@@ -376,5 +445,11 @@ const styles = StyleSheet.create({
     minHeight: 44,
     marginRight: 8,
   },
-  sendButton: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  sendButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

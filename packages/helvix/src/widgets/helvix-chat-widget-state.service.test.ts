@@ -28,7 +28,10 @@ afterEach(async () => {
 });
 
 const launch = async (embedKey = service.embedKey) => {
-  const c = new _HelvixChatWidgetState({ embedKey, baseUrl: service.baseUrl, primaryColor: '#16A34A' }, new MemoryPreferences());
+  const c = new _HelvixChatWidgetState(
+    { embedKey, baseUrl: service.baseUrl, primaryColor: '#16A34A' },
+    new MemoryPreferences(),
+  );
   controller = c;
   c.start();
   await until(c.changeCounter.subscribe, () => c.initialized);

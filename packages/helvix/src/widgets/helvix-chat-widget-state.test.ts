@@ -51,15 +51,34 @@ describe('bubbleOf', () => {
     [{ senderType: 'ai' }, { senderType: 'ai', isAi: true }],
     [{ senderType: 'system' }, { senderType: 'system' }],
     [{ senderType: 'specialist' }, { senderType: 'agent' }],
-    [{}, { senderType: 'agent', contentType: 'text', content: 'Hello', isRead: false, isAi: false, senderName: undefined }],
+    [
+      {},
+      {
+        senderType: 'agent',
+        contentType: 'text',
+        content: 'Hello',
+        isRead: false,
+        isAi: false,
+        senderName: undefined,
+      },
+    ],
     [{ aiGenerated: true }, { senderType: 'agent', isAi: true }],
     [{ contentType: 'system_event' }, { contentType: 'text' }],
-    [{ contentType: 'image', attachments: [{ url: 'https://x/y.png' }] }, { contentType: 'image', mediaUrl: 'https://x/y.png' }],
     [
-      { contentType: 'file', attachments: [{ url: 'https://x/a.pdf', fileName: 'a.pdf', fileSize: 2048 }] },
+      { contentType: 'image', attachments: [{ url: 'https://x/y.png' }] },
+      { contentType: 'image', mediaUrl: 'https://x/y.png' },
+    ],
+    [
+      {
+        contentType: 'file',
+        attachments: [{ url: 'https://x/a.pdf', fileName: 'a.pdf', fileSize: 2048 }],
+      },
       { contentType: 'file', fileName: 'a.pdf', fileSize: 2048 },
     ],
-    [{ contentType: 'file', attachments: [{ fileSize: 1.5 }] }, { contentType: 'file', fileSize: undefined }],
+    [
+      { contentType: 'file', attachments: [{ fileSize: 1.5 }] },
+      { contentType: 'file', fileSize: undefined },
+    ],
     [{ senderName: 'Sam' }, { senderName: 'Sam' }],
     [{ readAt: '2026-03-01T09:06:00Z' }, { isRead: true }],
   ])('%j maps to %j', (fields, expected) => {
@@ -67,7 +86,10 @@ describe('bubbleOf', () => {
   });
 
   test("keeps the service's id and time", () => {
-    expect(bubbleOf(record({ id: 'm9' }))).toMatchObject({ id: 'm9', createdAt: new Date('2026-03-01T09:05:00Z') });
+    expect(bubbleOf(record({ id: 'm9' }))).toMatchObject({
+      id: 'm9',
+      createdAt: new Date('2026-03-01T09:05:00Z'),
+    });
   });
 });
 
@@ -86,13 +108,35 @@ describe('_mergeMessages', () => {
   test.each([
     ['nothing shown yet takes the service order', [], ['a', 'b'], ['a', 'b']],
     ['missed messages go in their place', ['a', 'd'], ['a', 'b', 'c', 'd'], ['a', 'b', 'c', 'd']],
-    ['a local-only line stays after the message it followed', ['a', 'joined', 'b'], ['a', 'b', 'c'], ['a', 'joined', 'b', 'c']],
-    ['a failed send before anything fetched stays first', ['failed', 'a'], ['a', 'b'], ['failed', 'a', 'b']],
-    ['a last local-only line stays before what the service got after it', ['a', 'joined'], ['a', 'b'], ['a', 'joined', 'b']],
+    [
+      'a local-only line stays after the message it followed',
+      ['a', 'joined', 'b'],
+      ['a', 'b', 'c'],
+      ['a', 'joined', 'b', 'c'],
+    ],
+    [
+      'a failed send before anything fetched stays first',
+      ['failed', 'a'],
+      ['a', 'b'],
+      ['failed', 'a', 'b'],
+    ],
+    [
+      'a last local-only line stays before what the service got after it',
+      ['a', 'joined'],
+      ['a', 'b'],
+      ['a', 'joined', 'b'],
+    ],
     ['an id the service lists twice shows once', ['a'], ['a', 'b', 'b'], ['a', 'b']],
     ['an empty answer keeps what is shown', ['a', 'b'], [], ['a', 'b']],
   ])('%s', (_name, local, fetched, expected) => {
-    expect(ids(_mergeMessages(local.map((id) => m(id)), fetched.map((id) => m(id))))).toEqual(expected);
+    expect(
+      ids(
+        _mergeMessages(
+          local.map((id) => m(id)),
+          fetched.map((id) => m(id)),
+        ),
+      ),
+    ).toEqual(expected);
   });
 
   test("the service's copy wins for a shared id", () => {
@@ -106,11 +150,21 @@ describe('the controller against a chat server', () => {
   let controller: _HelvixChatWidgetState;
   let debug: jest.SpyInstance;
 
-  const until$ = (predicate: () => boolean, c = controller) => until(c.changeCounter.subscribe, predicate);
+  const until$ = (predicate: () => boolean, c = controller) =>
+    until(c.changeCounter.subscribe, predicate);
 
-  const launch = async (inputs: Partial<ConstructorParameters<typeof _HelvixChatWidgetState>[0]> = {}, wakeUps?: WakeUpSource) => {
+  const launch = async (
+    inputs: Partial<ConstructorParameters<typeof _HelvixChatWidgetState>[0]> = {},
+    wakeUps?: WakeUpSource,
+  ) => {
     const c = new _HelvixChatWidgetState(
-      { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233', title: 'Korvane support', ...inputs },
+      {
+        embedKey: 'hx_secret_key',
+        baseUrl: server.url,
+        primaryColor: '#112233',
+        title: 'Korvane support',
+        ...inputs,
+      },
       prefs,
       wakeUps,
     );
@@ -173,8 +227,21 @@ describe('the controller against a chat server', () => {
   test.each([
     [
       'a valid config replaces colour and texts',
-      { valid: true, config: { widgetTheme: { primaryColor: '#FF0000' }, widgetTitle: 'Help', welcomeMessage: 'Yo', widgetSubtitle: null } },
-      { primaryColor: 'rgba(255, 0, 0, 1)', widgetTitle: 'Help', welcomeMessage: 'Yo', widgetSubtitle: 'Fast' },
+      {
+        valid: true,
+        config: {
+          widgetTheme: { primaryColor: '#FF0000' },
+          widgetTitle: 'Help',
+          welcomeMessage: 'Yo',
+          widgetSubtitle: null,
+        },
+      },
+      {
+        primaryColor: 'rgba(255, 0, 0, 1)',
+        widgetTitle: 'Help',
+        welcomeMessage: 'Yo',
+        widgetSubtitle: 'Fast',
+      },
     ],
     [
       '"valid": false leaves the inputs',
@@ -216,14 +283,23 @@ describe('the controller against a chat server', () => {
     expect(controller.inputText).toBe('');
     expect(controller.sending).toBe(true);
     expect(controller.messages).toEqual([
-      expect.objectContaining({ senderType: 'visitor', content: 'Where is my ticket?', isRead: false, contentType: 'text' }),
+      expect.objectContaining({
+        senderType: 'visitor',
+        content: 'Where is my ticket?',
+        isRead: false,
+        contentType: 'text',
+      }),
     ]);
     await sending;
     const conversationId = controller.conversationId!;
     expect(conversationId).toBeDefined();
     expect(server.requests.slice(-2).map((r) => [r.method, r.path, r.body])).toEqual([
       ['POST', '/api/widget/conversations', { visitorId: controller.visitorId }],
-      ['POST', `/api/widget/conversations/${conversationId}/messages`, { content: 'Where is my ticket?', type: 'text' }],
+      [
+        'POST',
+        `/api/widget/conversations/${conversationId}/messages`,
+        { content: 'Where is my ticket?', type: 'text' },
+      ],
     ]);
     await server.waitForJoin(conversationId);
 
@@ -238,14 +314,17 @@ describe('the controller against a chat server', () => {
     ['an id made by the old fallback', 'k3j4h5g6f7d8'],
     ['a version-1 UUID', '6f1c2b9e-0d3a-11ef-9a2b-0242ac120002'],
     ['an upper-case UUID', 'AB3F1C2E-5D4B-4A6C-8E9F-0123456789AB'],
-  ])('a stored visitor id that is not a lower-case UUID v4 (%s) is replaced and written', async (_name, stored) => {
-    await prefs.setString(VISITOR_ID_KEY, stored);
-    controller = await launch();
-    const visitorId = prefs.getString(VISITOR_ID_KEY);
-    expect(visitorId).toMatch(UUID_V4);
-    expect(controller.visitorId).toBe(visitorId);
-    expect(server.requests.some((r) => r.path.endsWith(`/visitor/${visitorId}`))).toBe(true);
-  });
+  ])(
+    'a stored visitor id that is not a lower-case UUID v4 (%s) is replaced and written',
+    async (_name, stored) => {
+      await prefs.setString(VISITOR_ID_KEY, stored);
+      controller = await launch();
+      const visitorId = prefs.getString(VISITOR_ID_KEY);
+      expect(visitorId).toMatch(UUID_V4);
+      expect(controller.visitorId).toBe(visitorId);
+      expect(server.requests.some((r) => r.path.endsWith(`/visitor/${visitorId}`))).toBe(true);
+    },
+  );
 
   test('without a cryptographic source the start fails loudly and stores no id', async () => {
     jest.spyOn(globalThis.crypto, 'randomUUID').mockImplementation(() => {
@@ -257,7 +336,9 @@ describe('the controller against a chat server', () => {
       jest.restoreAllMocks();
       debug = jest.spyOn(console, 'debug').mockImplementation(() => undefined);
     }
-    expect(controller.errorMessage).toMatch(/^Failed to initialize chat: No cryptographic random source/);
+    expect(controller.errorMessage).toMatch(
+      /^Failed to initialize chat: No cryptographic random source/,
+    );
     expect(prefs.getString(VISITOR_ID_KEY)).toBeNull();
     expect(server.requests).toEqual([]);
   });
@@ -285,10 +366,14 @@ describe('the controller against a chat server', () => {
 
   test('the socket counts as connected only once the service accepts it', async () => {
     server.io.use((_socket, next) => next(new Error('Invalid embed key.')));
-    controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+    controller = new _HelvixChatWidgetState(
+      { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' },
+      prefs,
+    );
     const refused = new Promise<void>((resolve) => {
       const wait = () => {
-        if (!controller.client) return void until$(() => controller.client !== undefined).then(wait);
+        if (!controller.client)
+          return void until$(() => controller.client !== undefined).then(wait);
         const sub = controller.client.socket.onError.listen(() => {
           sub.cancel();
           resolve();
@@ -303,11 +388,16 @@ describe('the controller against a chat server', () => {
   });
 
   test('a start that ends after the launcher was removed opens no socket', async () => {
-    controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+    controller = new _HelvixChatWidgetState(
+      { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' },
+      prefs,
+    );
     controller.start();
     controller.dispose();
     await controller._initializeAsync();
-    expect(() => controller.client!.socket.on('new_message', () => undefined)).toThrow('not connected');
+    expect(() => controller.client!.socket.on('new_message', () => undefined)).toThrow(
+      'not connected',
+    );
   });
 
   test('a create answer without a conversation id marks the bubble failed', async () => {
@@ -351,39 +441,53 @@ describe('the controller against a chat server', () => {
     test.each([
       ['closed', false, 2],
       ['open', true, 0],
-    ])('with the chat %s, missed agent messages show once, in order, and the badge counts them: %s', async (_name, open, unread) => {
-      server.conversations = [{ id: 'c1' }];
-      server.messages.set('c1', [agentMessage('c1', 'm1', 'First')]);
-      controller = await launch();
-      await until$(() => controller.socketConnected);
-      await server.waitForJoin('c1');
-      if (open) controller._toggleChat();
-      await send('My question');
-      expect(controller.sending).toBe(false);
+    ])(
+      'with the chat %s, missed agent messages show once, in order, and the badge counts them: %s',
+      async (_name, open, unread) => {
+        server.conversations = [{ id: 'c1' }];
+        server.messages.set('c1', [agentMessage('c1', 'm1', 'First')]);
+        controller = await launch();
+        await until$(() => controller.socketConnected);
+        await server.waitForJoin('c1');
+        if (open) controller._toggleChat();
+        await send('My question');
+        expect(controller.sending).toBe(false);
 
-      server.joins.length = 0;
-      await reconnect(() => {
-        const held = server.messages.get('c1')!;
-        server.messages.set('c1', [...held, agentMessage('c1', 'm2', 'Missed one'), agentMessage('c1', 'm3', 'Missed two')]);
-      });
-      await until$(() => controller.messages.some((m) => m.id === 'm3'));
-      await server.waitForJoin('c1');
-      expect(controller.messages.map((m) => m.content)).toEqual(['First', 'My question', 'Missed one', 'Missed two']);
-      expect(controller.unreadCount).toBe(unread);
+        server.joins.length = 0;
+        await reconnect(() => {
+          const held = server.messages.get('c1')!;
+          server.messages.set('c1', [
+            ...held,
+            agentMessage('c1', 'm2', 'Missed one'),
+            agentMessage('c1', 'm3', 'Missed two'),
+          ]);
+        });
+        await until$(() => controller.messages.some((m) => m.id === 'm3'));
+        await server.waitForJoin('c1');
+        expect(controller.messages.map((m) => m.content)).toEqual([
+          'First',
+          'My question',
+          'Missed one',
+          'Missed two',
+        ]);
+        expect(controller.unreadCount).toBe(unread);
 
-      // The live copy of a message the reload already showed is not added again.
-      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm3', 'Missed two'));
-      server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm4', 'Live'));
-      await until$(() => controller.messages.some((m) => m.id === 'm4'));
-      expect(controller.messages.map((m) => m.id).filter((id) => id === 'm3')).toHaveLength(1);
-    });
+        // The live copy of a message the reload already showed is not added again.
+        server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm3', 'Missed two'));
+        server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm4', 'Live'));
+        await until$(() => controller.messages.some((m) => m.id === 'm4'));
+        expect(controller.messages.map((m) => m.id).filter((id) => id === 'm3')).toHaveLength(1);
+      },
+    );
   });
 
   describe('when the service stays down longer than a round of reconnection attempts', () => {
     // Time is the subject: the socket client's delays and the pause between rounds run on fake timers,
     // the sockets and HTTP stay real.
     const fakeTimers = () =>
-      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+      jest.useFakeTimers({
+        doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+      });
     // The longest delay the client waits before an attempt (its default maximum back-off).
     const LONGEST_DELAY_MS = 5000;
 
@@ -427,15 +531,22 @@ describe('the controller against a chat server', () => {
       expect(controller.socketConnected).toBe(false);
     };
 
-    const agentWritesMeanwhile = () => server.messages.get('c1')!.push(agentMessage('c1', 'm2', 'Sent while you were away'));
+    const agentWritesMeanwhile = () =>
+      server.messages.get('c1')!.push(agentMessage('c1', 'm2', 'Sent while you were away'));
 
     const expectBackWithMissedMessageOnce = async () => {
-      await until$(() => controller.socketConnected && controller.messages.some((m) => m.id === 'm2'));
+      await until$(
+        () => controller.socketConnected && controller.messages.some((m) => m.id === 'm2'),
+      );
       await server.waitForJoin('c1');
       server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm2', 'Sent while you were away'));
       server.emitToRoom('c1', 'new_message', agentMessage('c1', 'm3', 'Live again'));
       await until$(() => controller.messages.some((m) => m.id === 'm3'));
-      expect(controller.messages.map((m) => m.content)).toEqual(['First', 'Sent while you were away', 'Live again']);
+      expect(controller.messages.map((m) => m.content)).toEqual([
+        'First',
+        'Sent while you were away',
+        'Live again',
+      ]);
     };
 
     test('a new round starts after each pause while it is down, and once it is back the chat reconnects by itself', async () => {
@@ -452,7 +563,10 @@ describe('the controller against a chat server', () => {
 
     test.each([
       ['the network is back', (win: EventTarget) => win.dispatchEvent(new Event('online'))],
-      ['the page is shown again', (_win: EventTarget, page: EventTarget) => page.dispatchEvent(new Event('visibilitychange'))],
+      [
+        'the page is shown again',
+        (_win: EventTarget, page: EventTarget) => page.dispatchEvent(new Event('visibilitychange')),
+      ],
     ])('%s: a new round starts at once, without waiting for the pause', async (_name, wake) => {
       const win = new EventTarget();
       const page = Object.assign(new EventTarget(), { visibilityState: 'visible' });
@@ -486,7 +600,9 @@ describe('the controller against a chat server', () => {
     server.failing.add('/api/widget/conversations');
     controller = await launch();
     await send('Hello?');
-    expect(controller.messages).toEqual([expect.objectContaining({ content: 'Hello?\n[Failed to send]', senderType: 'visitor' })]);
+    expect(controller.messages).toEqual([
+      expect.objectContaining({ content: 'Hello?\n[Failed to send]', senderType: 'visitor' }),
+    ]);
     expect(controller.sending).toBe(false);
   });
 
@@ -510,10 +626,12 @@ describe('the controller against a chat server', () => {
     const stream = controller.client!.socket;
     const typingEvents = (event: string, payload: object) => {
       const seen = new Promise<void>((resolve) => {
-        const sub = (event === 'typing:start' ? stream.onTypingStart : stream.onTypingStop).listen(() => {
-          sub.cancel();
-          resolve();
-        });
+        const sub = (event === 'typing:start' ? stream.onTypingStart : stream.onTypingStop).listen(
+          () => {
+            sub.cancel();
+            resolve();
+          },
+        );
       });
       server.emitToAll(event, payload);
       return seen;
@@ -532,7 +650,9 @@ describe('the controller against a chat server', () => {
     await until$(() => controller.messages.length === 1);
     expect(controller.agentTyping).toBe(false);
 
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'] });
+    jest.useFakeTimers({
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'Date', 'performance', 'hrtime'],
+    });
     await typingEvents('typing:start', { conversationId: 'c1', agentId: 'a' });
     expect(controller.agentTyping).toBe(true);
     jest.advanceTimersByTime(4999);
@@ -548,7 +668,8 @@ describe('the controller against a chat server', () => {
     server.conversations = [{ id: 'c1' }];
     controller = await launch();
     await server.waitForJoin('c1');
-    for (let i = 0; i < 10; i++) server.emitToRoom('c1', 'new_message', agentMessage('c1', `a${i}`));
+    for (let i = 0; i < 10; i++)
+      server.emitToRoom('c1', 'new_message', agentMessage('c1', `a${i}`));
     server.emitToRoom('c1', 'agent:joined', { agentName: 'Sam' });
     server.emitToRoom('c1', 'agent:joined', {});
     await until$(() => controller.messages.length === 12);
@@ -574,9 +695,9 @@ describe('the controller against a chat server', () => {
     controller.ratingRequests[0].close(4);
     await server.waitFor(() => server.requests.some((r) => r.path.endsWith('/rate')));
     expect(controller.ratingRequests).toEqual([]);
-    expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => [r.path, r.body])).toEqual([
-      ['/api/widget/conversations/c1/rate', { rating: 4 }],
-    ]);
+    expect(
+      server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => [r.path, r.body]),
+    ).toEqual([['/api/widget/conversations/c1/rate', { rating: 4 }]]);
   });
 
   test('a failed start shows its error; a retry initialises again and each event still arrives once', async () => {
@@ -615,7 +736,9 @@ describe('the controller against a chat server', () => {
     await until$(() => controller.client!.socket.connected);
     await server.waitForJoin('c1');
     controller.dispose();
-    const arrived = new Promise<void>((resolve) => controller.client!.socket.on('new_message', () => resolve()));
+    const arrived = new Promise<void>((resolve) =>
+      controller.client!.socket.on('new_message', () => resolve()),
+    );
     server.emitToRoom('c1', 'new_message', agentMessage('c1', 'late'));
     await arrived;
     expect(controller.messages).toEqual([]);
@@ -623,15 +746,21 @@ describe('the controller against a chat server', () => {
   });
 
   describe('before the chat is ready', () => {
-    const creates = () => server.requests.filter((r) => r.method === 'POST' && r.path === '/api/widget/conversations');
+    const creates = () =>
+      server.requests.filter((r) => r.method === 'POST' && r.path === '/api/widget/conversations');
 
     test('a send while the lookup is still running does nothing and keeps the text; once ready it goes to the existing conversation', async () => {
       server.conversations = [{ id: 'c1' }];
       server.messages.set('c1', [agentMessage('c1', 'm1', 'Earlier answer')]);
       const release = server.hold('/api/widget/conversations/visitor/');
-      controller = new _HelvixChatWidgetState({ embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' }, prefs);
+      controller = new _HelvixChatWidgetState(
+        { embedKey: 'hx_secret_key', baseUrl: server.url, primaryColor: '#112233' },
+        prefs,
+      );
       controller.start();
-      await server.waitFor(() => server.requests.some((r) => r.path.startsWith('/api/widget/conversations/visitor/')));
+      await server.waitFor(() =>
+        server.requests.some((r) => r.path.startsWith('/api/widget/conversations/visitor/')),
+      );
       expect(controller.ready).toBe(false);
       await send('Hello?');
       expect(controller.inputText).toBe('Hello?');
@@ -643,7 +772,10 @@ describe('the controller against a chat server', () => {
       expect(creates()).toEqual([]);
       expect(controller.conversationId).toBe('c1');
       expect(controller.messages.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
-      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual(['Earlier answer', 'Hello?']);
+      expect(server.messages.get('c1')!.map((m) => m.content)).toEqual([
+        'Earlier answer',
+        'Hello?',
+      ]);
     });
 
     test('a send on the start-up error opens no conversation; after the retry it goes to the existing one', async () => {
@@ -665,7 +797,8 @@ describe('the controller against a chat server', () => {
   });
 
   describe("the signed-in visitor's display name", () => {
-    const names = () => server.requests.filter((r) => r.path.endsWith('/visitor')).map((r) => [r.path, r.body]);
+    const names = () =>
+      server.requests.filter((r) => r.path.endsWith('/visitor')).map((r) => [r.path, r.body]);
 
     test('goes with the first send that opens the conversation; a guest sends none', async () => {
       controller = await launch({ visitorName: '  Alex Morgan ' });
@@ -682,13 +815,25 @@ describe('the controller against a chat server', () => {
       server.conversations = [];
       controller = await launch({ visitorName: '   ' });
       await send('Hi');
-      expect(server.requests.find((r) => r.path === '/api/widget/conversations')!.body).toEqual({ visitorId: controller.visitorId });
+      expect(server.requests.find((r) => r.path === '/api/widget/conversations')!.body).toEqual({
+        visitorId: controller.visitorId,
+      });
     });
 
     test.each([
-      ['a guest conversation gets the name at start', undefined, 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      [
+        'a guest conversation gets the name at start',
+        undefined,
+        'Alex',
+        [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]],
+      ],
       ['a conversation that has the name already is left alone', 'Alex', 'Alex', []],
-      ['a conversation under another name gets the new one', 'Sam', 'Alex', [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]]],
+      [
+        'a conversation under another name gets the new one',
+        'Sam',
+        'Alex',
+        [['/api/widget/conversations/c1/visitor', { visitorName: 'Alex' }]],
+      ],
       ['a guest leaves the name alone', 'Sam', undefined, []],
     ])('%s', async (_name, held, given, expected) => {
       server.conversations = [{ id: 'c1', ...(held ? { visitorName: held } : {}) }];
@@ -712,14 +857,19 @@ describe('the controller against a chat server', () => {
 
   describe('rating', () => {
     const rates = () => server.requests.filter((r) => r.path.endsWith('/rate'));
-    const system = () => controller.messages.filter((m) => m.senderType === 'system').map((m) => m.content);
+    const system = () =>
+      controller.messages.filter((m) => m.senderType === 'system').map((m) => m.content);
 
     test('a submitted rating thanks the fan and is not asked again; a failed one says so and is asked again', async () => {
       server.conversations = [{ id: 'c1' }];
       controller = await launch();
       await server.waitForJoin('c1');
       server.failing.add('/api/widget/conversations/c1/rate');
-      server.emitToRoom('c1', 'conversation:updated', { id: 'c1', status: 'resolved', rating: null });
+      server.emitToRoom('c1', 'conversation:updated', {
+        id: 'c1',
+        status: 'resolved',
+        rating: null,
+      });
       await until$(() => controller.ratingRequests.length === 1);
       controller.ratingRequests[0].close(5);
       await until$(() => system().length === 1);

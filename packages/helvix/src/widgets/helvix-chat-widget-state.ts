@@ -51,7 +51,8 @@ export interface HelvixChatWidgetInputs {
 }
 
 export const THANKS_FOR_RATING = 'Thank you for your feedback!';
-export const RATING_NOT_SENT = "Your rating could not be sent. We'll ask again next time you open the chat.";
+export const RATING_NOT_SENT =
+  "Your rating could not be sent. We'll ask again next time you open the chat.";
 const FINISHED_STATUSES = new Set(['resolved', 'closed']);
 
 /** Observable integer: every increment tells an open chat to re-render. */
@@ -119,7 +120,8 @@ const optionalBool = (m: JsonMap, key: string): boolean | undefined => {
   return v;
 };
 
-const describe = (value: unknown) => (value instanceof Error ? value.message : JSON.stringify(value));
+const describe = (value: unknown) =>
+  value instanceof Error ? value.message : JSON.stringify(value);
 
 const textMessage = (id: string, content: string, senderType: ChatSenderType): ChatMessageData => ({
   id,
@@ -135,7 +137,10 @@ const textMessage = (id: string, content: string, senderType: ChatSenderType): C
  * The conversation as the service holds it, with what exists only here (sends in flight or failed,
  * "joined" lines) kept after the message they followed. The service's copy wins for a shared id.
  */
-export function _mergeMessages(local: readonly ChatMessageData[], fetched: readonly ChatMessageData[]): ChatMessageData[] {
+export function _mergeMessages(
+  local: readonly ChatMessageData[],
+  fetched: readonly ChatMessageData[],
+): ChatMessageData[] {
   const fetchedIds = new Set(fetched.map((m) => m.id));
   const after = new Map<string | undefined, ChatMessageData[]>();
   let anchor: string | undefined;
@@ -223,7 +228,12 @@ export class _HelvixChatWidgetState {
     if (this.typingTimer) clearTimeout(this.typingTimer);
     this.typingTimer = undefined;
     this._stopReconnectWait();
-    for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
+    for (const s of [
+      ...this.typingSubscriptions,
+      ...this.connectionSubscriptions,
+      ...this.eventSubscriptions,
+    ])
+      s.cancel();
     this.typingSubscriptions = [];
     this.connectionSubscriptions = [];
     this.eventSubscriptions = [];
@@ -314,9 +324,10 @@ export class _HelvixChatWidgetState {
         visitorId,
         debug: false,
       });
-      this.client = Helvix.isInitialized && Helvix.instance.config.sameAs(helvixConfig)
-        ? Helvix.instance
-        : Helvix.initialize(helvixConfig);
+      this.client =
+        Helvix.isInitialized && Helvix.instance.config.sameAs(helvixConfig)
+          ? Helvix.instance
+          : Helvix.initialize(helvixConfig);
 
       await this._loadWidgetConfig();
       // A launcher removed meanwhile opens no socket that nothing would ever close.
@@ -359,7 +370,12 @@ export class _HelvixChatWidgetState {
       const theme = remote.widgetTheme;
       const themeColor = isJsonMap(theme) ? theme.primaryColor : undefined;
       const entries: [keyof ChatWidgetConfig, unknown][] = [
-        ['primaryColor', themeColor !== undefined && themeColor !== null ? _parseColor(String(themeColor)) : undefined],
+        [
+          'primaryColor',
+          themeColor !== undefined && themeColor !== null
+            ? _parseColor(String(themeColor))
+            : undefined,
+        ],
         ['widgetTitle', optionalString(remote, 'widgetTitle')],
         ['widgetSubtitle', optionalString(remote, 'widgetSubtitle')],
         ['welcomeMessage', optionalString(remote, 'welcomeMessage')],
@@ -368,7 +384,10 @@ export class _HelvixChatWidgetState {
         ['enableSound', optionalBool(remote, 'enableSound')],
       ];
       // Built in full before anything is applied, so a bad value discards the whole update.
-      this.remote = { ...this.remote, ...Object.fromEntries(entries.filter(([, v]) => v !== undefined)) };
+      this.remote = {
+        ...this.remote,
+        ...Object.fromEntries(entries.filter(([, v]) => v !== undefined)),
+      };
       this.config = this._resolveConfig();
       this._notifyChange();
     } catch (error) {
@@ -384,7 +403,12 @@ export class _HelvixChatWidgetState {
       // Connected only once the handshake is accepted, not when the attempt starts.
       this.socketConnected = socket.connected;
       this._notifyChange();
-      for (const s of [...this.typingSubscriptions, ...this.connectionSubscriptions, ...this.eventSubscriptions]) s.cancel();
+      for (const s of [
+        ...this.typingSubscriptions,
+        ...this.connectionSubscriptions,
+        ...this.eventSubscriptions,
+      ])
+        s.cancel();
       this._stopReconnectWait();
       this.eventSubscriptions = [
         socket.onMessage.listen((m) => this._handleNewMessage(m)),
@@ -409,7 +433,8 @@ export class _HelvixChatWidgetState {
           // Rooms do not survive a reconnection.
           if (this.conversationId) socket.joinConversation(this.conversationId);
           // Whatever was sent while the socket was down only exists on the service.
-          if (this.mounted && this.initialized && this.conversationId) void this._loadMessages({ backfill: true });
+          if (this.mounted && this.initialized && this.conversationId)
+            void this._loadMessages({ backfill: true });
         }),
         socket.onReconnectFailed.listen(() => this._waitToReconnect()),
       ];
@@ -450,7 +475,10 @@ export class _HelvixChatWidgetState {
     if (!this.visitorId) return;
     helvixLog(`Loading existing conversations for visitor: ${this.visitorId}`);
     const { records, fault } = await this.client!.widgetApi.visitorConversations(this.visitorId);
-    helvixLog(`Conversations response: ${records.map((c) => c.toString()).join(', ')}`, this.config.embedKey);
+    helvixLog(
+      `Conversations response: ${records.map((c) => c.toString()).join(', ')}`,
+      this.config.embedKey,
+    );
     // An answer the package cannot read fails the start like an unreachable service: an empty chat
     // here would open a second conversation.
     if (records.length === 0 && fault !== undefined) throw fault;
@@ -463,7 +491,8 @@ export class _HelvixChatWidgetState {
       helvixLog(`Found existing conversation: ${first.id}`);
     }
     await this._loadMessages({ backfill: false });
-    if (this.conversationId && this.client!.socket.connected) this.client!.socket.joinConversation(this.conversationId);
+    if (this.conversationId && this.client!.socket.connected)
+      this.client!.socket.joinConversation(this.conversationId);
     void this._syncVisitorName();
   }
 
@@ -484,7 +513,8 @@ export class _HelvixChatWidgetState {
       const { records, fault } = await this.client!.widgetApi.messages(conversationId);
       fetched = records.map(bubbleOf);
       // A malformed message keeps the ones before it.
-      if (fault !== undefined) helvixLog(`Message not shown: ${describe(fault)}`, this.config.embedKey);
+      if (fault !== undefined)
+        helvixLog(`Message not shown: ${describe(fault)}`, this.config.embedKey);
     } catch (error) {
       helvixLog(`Messages not loaded: ${describe(error)}`, this.config.embedKey);
       failure = error;
@@ -493,7 +523,9 @@ export class _HelvixChatWidgetState {
       const known = new Set(this.messages.map((m) => m.id));
       this.messages = _mergeMessages(this.messages, fetched);
       if (backfill && !this.chatOpen) {
-        this.unreadCount += fetched.filter((m) => !known.has(m.id) && m.senderType !== ChatSenderType.visitor).length;
+        this.unreadCount += fetched.filter(
+          (m) => !known.has(m.id) && m.senderType !== ChatSenderType.visitor,
+        ).length;
       }
     }
     if (this.mounted && !backfill) this.loadingMessages = false;
@@ -514,7 +546,10 @@ export class _HelvixChatWidgetState {
     if (text.trim() === '') {
       if (this.lastVisitorTypingAt !== undefined) socket.sendTyping(this.conversationId, false);
       this.lastVisitorTypingAt = undefined;
-    } else if (this.lastVisitorTypingAt === undefined || now - this.lastVisitorTypingAt >= VISITOR_TYPING_INTERVAL_MS) {
+    } else if (
+      this.lastVisitorTypingAt === undefined ||
+      now - this.lastVisitorTypingAt >= VISITOR_TYPING_INTERVAL_MS
+    ) {
       this.lastVisitorTypingAt = now;
       socket.sendTyping(this.conversationId, true);
     }
@@ -629,7 +664,9 @@ export class _HelvixChatWidgetState {
   }
 
   private static _isVisitorTyping(payload: JsonMap): boolean {
-    return payload.visitorId !== undefined && payload.visitorId !== null && payload.agentId === undefined;
+    return (
+      payload.visitorId !== undefined && payload.visitorId !== null && payload.agentId === undefined
+    );
   }
 
   _handleTypingStart(payload: JsonMap): void {
@@ -685,7 +722,12 @@ export class _HelvixChatWidgetState {
     this._notifyChange();
     this._scrollToBottom({ own: true });
     // A prompt closed unanswered (or a rating that did not go through) is offered again.
-    if (this.conversationFinished && !this.conversationRated && this.ratingRequests.length === 0 && this.ready) {
+    if (
+      this.conversationFinished &&
+      !this.conversationRated &&
+      this.ratingRequests.length === 0 &&
+      this.ready
+    ) {
       void this._showRatingDialog();
     }
   }
@@ -697,7 +739,8 @@ export class _HelvixChatWidgetState {
 
   /** `own`: the fan's own send or a fresh open, which always shows the end. */
   _scrollToBottom({ own }: { own: boolean }): void {
-    const raf = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown }).requestAnimationFrame;
+    const raf = (globalThis as { requestAnimationFrame?: (fn: () => void) => unknown })
+      .requestAnimationFrame;
     const schedule = typeof raf === 'function' ? raf : (fn: () => void) => setTimeout(fn, 16);
     schedule(() => this.scrollList?.showLatest({ own }));
   }

@@ -86,7 +86,8 @@ test('ten agent messages while closed show "9+"; opening the chat clears the bad
   await act(() => server.waitForJoin('c1'));
   await serverEmits(
     () => {
-      for (let i = 1; i <= 10; i++) server.emitToRoom('c1', 'new_message', agentMessage(`a${i}`, `Reply ${i}`));
+      for (let i = 1; i <= 10; i++)
+        server.emitToRoom('c1', 'new_message', agentMessage(`a${i}`, `Reply ${i}`));
     },
     () => screen.findByText('9+'),
   );
@@ -112,12 +113,20 @@ test('the welcome bubble, then a send: optimistic bubble, echo not duplicated', 
     fireEvent.press(screen.getByLabelText('Send'));
   });
   expect(screen.getByText('My ticket is missing')).toBeOnTheScreen();
-  await act(() => server.waitFor(() => server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/messages'))));
+  await act(() =>
+    server.waitFor(() =>
+      server.requests.some((r) => r.method === 'POST' && r.path.endsWith('/messages')),
+    ),
+  );
   const conversationId = String(server.conversations[0].id);
   await act(() => server.waitForJoin(conversationId));
 
   await serverEmits(
-    () => server.emitToRoom(conversationId, 'new_message', { ...agentMessage('a1', 'Looking into it'), conversationId }),
+    () =>
+      server.emitToRoom(conversationId, 'new_message', {
+        ...agentMessage('a1', 'Looking into it'),
+        conversationId,
+      }),
     () => screen.findByText('Looking into it'),
   );
   expect(screen.getAllByText('My ticket is missing')).toHaveLength(1);
@@ -221,7 +230,9 @@ test('a resolve opens the rating dialog, twice; Submit needs a star; Skip sends 
   expect(screen.getByTestId('helvix-rating-submit')).toBeDisabled();
   fireEvent.press(screen.getByText('Skip'));
   expect(screen.queryByTestId('helvix-rating-dialog')).toBeNull();
-  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([{ rating: 3 }]);
+  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([
+    { rating: 3 },
+  ]);
 });
 
 test('over the open chat the rating dialog is what assistive technology reaches: one star checked at a time, then Submit', async () => {
@@ -244,13 +255,16 @@ test('over the open chat the rating dialog is what assistive technology reaches:
   ] as const) {
     fireEvent.press(dialog.getByRole('radio', { name: pick }));
     expect(dialog.getByRole('radio', { name: pick })).toBeChecked();
-    for (const other of others) expect(dialog.getByRole('radio', { name: other })).not.toBeChecked();
+    for (const other of others)
+      expect(dialog.getByRole('radio', { name: other })).not.toBeChecked();
   }
   await act(async () => {
     fireEvent.press(dialog.getByRole('button', { name: 'Submit' }));
     await server.waitFor(() => server.requests.some((r) => r.path.endsWith('/rate')));
   });
-  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([{ rating: 2 }]);
+  expect(server.requests.filter((r) => r.path.endsWith('/rate')).map((r) => r.body)).toEqual([
+    { rating: 2 },
+  ]);
   expect(screen.queryByTestId('helvix-rating-dialog')).toBeNull();
   expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
 });
@@ -285,10 +299,22 @@ describe("the host's theme", () => {
     await openChat();
     await screen.findByText('From the team');
     expect(styleOf('helvix-chat')).toMatchObject({ backgroundColor: '#0F0E0A' });
-    expect(styleOf('helvix-input-bar')).toMatchObject({ backgroundColor: '#16150F', borderTopColor: '#2B2820' });
-    expect(styleOf('helvix-chat-title')).toMatchObject({ color: '#06231A', fontFamily: 'Host_600SemiBold' });
-    expect(textStyle('From the team')).toMatchObject({ color: '#FAF9F6', fontFamily: 'Host_400Regular' });
-    expect(styleOf('helvix-input')).toMatchObject({ color: '#FAF9F6', fontFamily: 'Host_400Regular' });
+    expect(styleOf('helvix-input-bar')).toMatchObject({
+      backgroundColor: '#16150F',
+      borderTopColor: '#2B2820',
+    });
+    expect(styleOf('helvix-chat-title')).toMatchObject({
+      color: '#06231A',
+      fontFamily: 'Host_600SemiBold',
+    });
+    expect(textStyle('From the team')).toMatchObject({
+      color: '#FAF9F6',
+      fontFamily: 'Host_400Regular',
+    });
+    expect(styleOf('helvix-input')).toMatchObject({
+      color: '#FAF9F6',
+      fontFamily: 'Host_400Regular',
+    });
   });
 
   test("without one the chat keeps its own light look and the platform's font", async () => {
@@ -324,7 +350,11 @@ test('scrolled up, a new message shows the "New messages" pill instead of moving
   const list = screen.getByTestId('helvix-message-list');
   const scrollTo = (y: number) =>
     fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 390, height: 2000 }, layoutMeasurement: { width: 390, height: 600 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 600 },
+      },
     });
   // At the end, a new message is simply followed.
   scrollTo(1400);

@@ -33,7 +33,12 @@ const appStateWakeUps: WakeUpSource = {
 /** The floating launcher; it owns the chat controller and opens the full-screen chat. */
 export function HelvixChatWidget(props: HelvixChatWidgetProps) {
   const [controller] = useState(
-    () => new _HelvixChatWidgetState(props, props.preferences, Platform.OS === 'web' ? browserWakeUps() : appStateWakeUps),
+    () =>
+      new _HelvixChatWidgetState(
+        props,
+        props.preferences,
+        Platform.OS === 'web' ? browserWakeUps() : appStateWakeUps,
+      ),
   );
   controller.onRetry = props.onRetry;
 
@@ -42,14 +47,25 @@ export function HelvixChatWidget(props: HelvixChatWidgetProps) {
     return () => controller.dispose();
   }, [controller]);
 
-  const { title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize, visitorName } = props;
+  const { title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize, visitorName } =
+    props;
   // A theme is often built afresh on each render of the host: its content is what counts.
   const themeKey = JSON.stringify(props.theme ?? null);
   useEffect(() => {
     controller.updateInputs(props);
     // Only the texts, looks and visitor name follow the host; key, URL and store stay those of the first render.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [controller, title, subtitle, welcomeMessage, placeholder, primaryColor, launcherSize, visitorName, themeKey]);
+  }, [
+    controller,
+    title,
+    subtitle,
+    welcomeMessage,
+    placeholder,
+    primaryColor,
+    launcherSize,
+    visitorName,
+    themeKey,
+  ]);
 
   return <_Launcher controller={controller} />;
 }
@@ -65,7 +81,11 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
   const theme = c.theme;
   return (
     <HelvixThemeContext.Provider value={theme}>
-      <View style={[styles.anchor, anchor]} pointerEvents="box-none" testID="helvix-launcher-anchor">
+      <View
+        style={[styles.anchor, anchor]}
+        pointerEvents="box-none"
+        testID="helvix-launcher-anchor"
+      >
         <Pressable
           onPress={() => c._toggleChat()}
           accessibilityRole="button"
@@ -73,7 +93,12 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
           testID="helvix-launcher"
           style={[
             styles.launcher,
-            { width: size, height: size, borderRadius: size / 2, backgroundColor: c.config.primaryColor },
+            {
+              width: size,
+              height: size,
+              borderRadius: size / 2,
+              backgroundColor: c.config.primaryColor,
+            },
             { shadowColor: c.config.primaryColor },
             focusRing(c.config.primaryColor),
           ]}
@@ -100,13 +125,25 @@ const _Launcher = function Launcher({ controller: c }: { controller: _HelvixChat
               <_BehindPrompt covered={topRating !== undefined}>
                 <_FullScreenChat controller={c} />
               </_BehindPrompt>
-              {topRating && <_RatingPrompt key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
+              {topRating && (
+                <_RatingPrompt
+                  key={topRating.id}
+                  request={topRating}
+                  primaryColor={c.config.primaryColor}
+                />
+              )}
             </>
           )}
         </SafeAreaProvider>
       </Modal>
       {/* Over the open chat the prompt is drawn inside its modal; a second modal would fight it for focus. */}
-      {topRating && !c.chatOpen && <_RatingDialog key={topRating.id} request={topRating} primaryColor={c.config.primaryColor} />}
+      {topRating && !c.chatOpen && (
+        <_RatingDialog
+          key={topRating.id}
+          request={topRating}
+          primaryColor={c.config.primaryColor}
+        />
+      )}
     </HelvixThemeContext.Provider>
   );
 };

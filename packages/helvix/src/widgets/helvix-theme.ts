@@ -60,7 +60,9 @@ export const defaultHelvixTheme: HelvixTheme = Object.freeze({
 export function resolveTheme(host: Partial<HelvixTheme> | undefined): HelvixTheme {
   if (!host) return defaultHelvixTheme;
   const picked = Object.fromEntries(
-    Object.entries(host).filter(([key, value]) => key !== 'fonts' && typeof value === 'string' && value !== ''),
+    Object.entries(host).filter(
+      ([key, value]) => key !== 'fonts' && typeof value === 'string' && value !== '',
+    ),
   ) as Partial<HelvixTheme>;
   return { ...defaultHelvixTheme, ...picked, fonts: { ...(host.fonts ?? {}) } };
 }

@@ -29,12 +29,22 @@ const GLYPHS = {
     { d: 'M22 8.82a15 15 0 0 0-11.288-3.764' },
     { d: 'm2 2 20 20' },
   ],
-  error: [{ cx: 12, cy: 12, r: 10 }, { x1: 12, y1: 8, x2: 12, y2: 12 }, { x1: 12, y1: 16, x2: 12.01, y2: 16 }],
+  error: [
+    { cx: 12, cy: 12, r: 10 },
+    { x1: 12, y1: 8, x2: 12, y2: 12 },
+    { x1: 12, y1: 16, x2: 12.01, y2: 16 },
+  ],
   file: [
-    { d: 'M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2z' },
+    {
+      d: 'M6 22a2 2 0 0 1-2-2V4a2 2 0 0 1 2-2h8a2.4 2.4 0 0 1 1.704.706l3.588 3.588A2.4 2.4 0 0 1 20 8v12a2 2 0 0 1-2 2z',
+    },
     { d: 'M14 2v5a1 1 0 0 0 1 1h5' },
   ],
-  download: [{ d: 'M12 15V3' }, { d: 'M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4' }, { d: 'm7 10 5 5 5-5' }],
+  download: [
+    { d: 'M12 15V3' },
+    { d: 'M21 15v4a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2v-4' },
+    { d: 'm7 10 5 5 5-5' },
+  ],
   brokenImage: [
     { x1: 2, y1: 2, x2: 22, y2: 22 },
     { d: 'M10.41 10.41a2 2 0 1 1-2.83-2.83' },
@@ -52,7 +62,9 @@ const GLYPHS = {
     { cx: 4, cy: 20, r: 2 },
   ],
   headset: [
-    { d: 'M3 11h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2zm0 0a9 9 0 1 1 18 0m0 0v5a2 2 0 0 1-2 2h-1a2 2 0 0 1-2-2v-3a2 2 0 0 1 2-2z' },
+    {
+      d: 'M3 11h3a2 2 0 0 1 2 2v3a2 2 0 0 1-2 2H5a2 2 0 0 1-2-2zm0 0a9 9 0 1 1 18 0m0 0v5a2 2 0 0 1-2 2h-1a2 2 0 0 1-2-2v-3a2 2 0 0 1 2-2z',
+    },
     { d: 'M21 16v2a4 4 0 0 1-4 4h-5' },
   ],
   check: [{ d: 'M20 6 9 17l-5-5' }],
@@ -66,7 +78,13 @@ const GLYPHS = {
 
 export type GlyphName = keyof typeof GLYPHS;
 
-export function Glyph(props: { name: GlyphName; size: number; color: string; fill?: string; strokeWidth?: number }) {
+export function Glyph(props: {
+  name: GlyphName;
+  size: number;
+  color: string;
+  fill?: string;
+  strokeWidth?: number;
+}) {
   const { name, size, color, fill = 'none', strokeWidth = 2 } = props;
   return (
     <Svg

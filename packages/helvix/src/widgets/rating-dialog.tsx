@@ -9,7 +9,13 @@ import { radioKeys } from './radio-keys';
 import { fontOf, useHelvixTheme } from './theme';
 
 /** Modal rating prompt over the page; a tap outside does not close it. */
-export const _RatingDialog = function RatingDialog({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
+export const _RatingDialog = function RatingDialog({
+  request,
+  primaryColor,
+}: {
+  request: RatingRequest;
+  primaryColor: string;
+}) {
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => undefined}>
       <_RatingPrompt request={request} primaryColor={primaryColor} />
@@ -21,7 +27,13 @@ export const _RatingDialog = function RatingDialog({ request, primaryColor }: { 
  * The rating prompt drawn over the open chat, inside the chat's own modal: a second modal on top
  * would fight the first for the keyboard focus (and iOS shows only one at a time).
  */
-export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { request: RatingRequest; primaryColor: string }) {
+export const _RatingPrompt = function RatingPrompt({
+  request,
+  primaryColor,
+}: {
+  request: RatingRequest;
+  primaryColor: string;
+}) {
   const [rating, setRating] = useState(0);
   const theme = useHelvixTheme();
   const first = useRef<View>(null);
@@ -38,7 +50,10 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
         aria-modal
         aria-label="Rate your experience"
       >
-        <Text style={[styles.title, { color: theme.bubbleText }, fontOf(theme, 'semibold')]} accessibilityRole="header">
+        <Text
+          style={[styles.title, { color: theme.bubbleText }, fontOf(theme, 'semibold')]}
+          accessibilityRole="header"
+        >
           Rate your experience
         </Text>
         <Text style={[styles.body, { color: theme.secondaryText }, fontOf(theme, 'regular')]}>
@@ -74,7 +89,11 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
             testID="helvix-rating-skip"
             style={[styles.action, focusRing(primaryColor)]}
           >
-            <Text style={[styles.actionText, { color: theme.secondaryText }, fontOf(theme, 'semibold')]}>Skip</Text>
+            <Text
+              style={[styles.actionText, { color: theme.secondaryText }, fontOf(theme, 'semibold')]}
+            >
+              Skip
+            </Text>
           </Pressable>
           <Pressable
             onPress={() => request.close(rating)}
@@ -82,9 +101,18 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
             accessibilityRole="button"
             accessibilityState={{ disabled: rating === 0 }}
             testID="helvix-rating-submit"
-            style={[styles.action, styles.submit, { backgroundColor: primaryColor, opacity: rating === 0 ? 0.4 : 1 }, focusRing(primaryColor)]}
+            style={[
+              styles.action,
+              styles.submit,
+              { backgroundColor: primaryColor, opacity: rating === 0 ? 0.4 : 1 },
+              focusRing(primaryColor),
+            ]}
           >
-            <Text style={[styles.actionText, { color: theme.onPrimary }, fontOf(theme, 'semibold')]}>Submit</Text>
+            <Text
+              style={[styles.actionText, { color: theme.onPrimary }, fontOf(theme, 'semibold')]}
+            >
+              Submit
+            </Text>
           </Pressable>
         </View>
       </View>
@@ -96,7 +124,13 @@ export const _RatingPrompt = function RatingPrompt({ request, primaryColor }: { 
  * The chat below an open prompt: out of reach of the keyboard (inert) and of screen readers while
  * it is up, and focus goes back where it was when it closes.
  */
-export const _BehindPrompt = function BehindPrompt({ covered, children }: { covered: boolean; children: ReactNode }) {
+export const _BehindPrompt = function BehindPrompt({
+  covered,
+  children,
+}: {
+  covered: boolean;
+  children: ReactNode;
+}) {
   const box = useRef<View>(null);
   useEffect(() => {
     if (!covered || Platform.OS !== 'web') return;
@@ -109,7 +143,12 @@ export const _BehindPrompt = function BehindPrompt({ covered, children }: { cove
     };
   }, [covered]);
   return (
-    <View ref={box} style={styles.fill} aria-hidden={covered} importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}>
+    <View
+      ref={box}
+      style={styles.fill}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
       {children}
     </View>
   );
@@ -117,7 +156,17 @@ export const _BehindPrompt = function BehindPrompt({ covered, children }: { cove
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  scrim: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+  },
   card: { borderRadius: 20, padding: 24, width: '100%', maxWidth: 360 },
   title: { fontSize: 18, marginBottom: 8 },
   body: { fontSize: 14, marginBottom: 16 },

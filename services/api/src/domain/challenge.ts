@@ -44,7 +44,10 @@ export function gameweekName(monday: string): string {
 /** Up to ROUND_SIZE fixtures spread evenly over the week (the list is in kick-off order). */
 export function pickRoundFixtures<T>(candidates: T[], size = ROUND_SIZE): T[] {
   if (candidates.length <= size) return candidates;
-  return Array.from({ length: size }, (_, i) => candidates[Math.floor(((i + 0.5) * candidates.length) / size)]);
+  return Array.from(
+    { length: size },
+    (_, i) => candidates[Math.floor(((i + 0.5) * candidates.length) / size)],
+  );
 }
 
 export interface Score {
@@ -53,12 +56,52 @@ export interface Score {
 }
 
 const FIRST_NAMES = [
-  'Maya', 'Tomas', 'Ines', 'Kofi', 'Lena', 'Rafael', 'Noor', 'Elias', 'Sofia', 'Jonas', 'Amara', 'Luca',
-  'Hana', 'Mateo', 'Freya', 'Idris', 'Clara', 'Oskar', 'Yara', 'Felix', 'Zara', 'Nikolai', 'Priya', 'Emil',
+  'Maya',
+  'Tomas',
+  'Ines',
+  'Kofi',
+  'Lena',
+  'Rafael',
+  'Noor',
+  'Elias',
+  'Sofia',
+  'Jonas',
+  'Amara',
+  'Luca',
+  'Hana',
+  'Mateo',
+  'Freya',
+  'Idris',
+  'Clara',
+  'Oskar',
+  'Yara',
+  'Felix',
+  'Zara',
+  'Nikolai',
+  'Priya',
+  'Emil',
 ];
 const LAST_NAMES = [
-  'Okafor', 'Lindqvist', 'Moreau', 'Castellano', 'Brennan', 'Nakamura', 'Haddad', 'Kowalski', 'Silva', 'Fischer',
-  'Adeyemi', 'Novak', 'Duarte', 'Hartmann', 'Quinn', 'Varga', 'Osei', 'Bergström', 'Rossi', 'Mensah',
+  'Okafor',
+  'Lindqvist',
+  'Moreau',
+  'Castellano',
+  'Brennan',
+  'Nakamura',
+  'Haddad',
+  'Kowalski',
+  'Silva',
+  'Fischer',
+  'Adeyemi',
+  'Novak',
+  'Duarte',
+  'Hartmann',
+  'Quinn',
+  'Varga',
+  'Osei',
+  'Bergström',
+  'Rossi',
+  'Mensah',
 ];
 
 export interface DemoFan {
@@ -83,7 +126,11 @@ export function demoFans(seed: number, count = DEMO_FAN_COUNT): DemoFan[] {
       last = rng.pick(LAST_NAMES);
     } while (used.has(`${first} ${last}`));
     used.add(`${first} ${last}`);
-    const handle = `${first}_${last}`.normalize('NFD').replace(/[^A-Za-z_]/g, '').toLowerCase().slice(0, 20);
+    const handle = `${first}_${last}`
+      .normalize('NFD')
+      .replace(/[^A-Za-z_]/g, '')
+      .toLowerCase()
+      .slice(0, 20);
     return {
       name: `${first} ${last}`,
       username: handle,
@@ -94,7 +141,12 @@ export function demoFans(seed: number, count = DEMO_FAN_COUNT): DemoFan[] {
 }
 
 /** A demo fan's call on one fixture, or null when they skip it; the same on every start. */
-export function demoCall(seed: number, fan: DemoFan, fixtureId: number, result: Score): Score | null {
+export function demoCall(
+  seed: number,
+  fan: DemoFan,
+  fixtureId: number,
+  result: Score,
+): Score | null {
   const rng = new Rng(seedOf(seed, 'challenge-call', fan.email, fixtureId));
   if (rng.chance(0.08)) return null;
   if (rng.chance(fan.skill)) return { ...result };

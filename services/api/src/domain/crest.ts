@@ -1,7 +1,10 @@
 import type { LeagueRow, TeamRow } from './world-generator';
 
 const escapeXml = (text: string) =>
-  text.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!);
+  text.replace(
+    /[<>&"']/g,
+    (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c]!,
+  );
 
 /** Same rule the app uses for its crest fallback, so the badge and the fallback agree. */
 export function crestInitials(shortName: string): string {
@@ -28,7 +31,9 @@ const SHAPES = [
 function pattern(index: number, secondary: string): string {
   switch (index) {
     case 1: // vertical stripes
-      return [22, 46, 70, 94].map((x) => `<rect x="${x}" y="0" width="12" height="140" fill="${secondary}"/>`).join('');
+      return [22, 46, 70, 94]
+        .map((x) => `<rect x="${x}" y="0" width="12" height="140" fill="${secondary}"/>`)
+        .join('');
     case 2: // horizontal band
       return `<rect x="0" y="50" width="120" height="26" fill="${secondary}"/>`;
     case 3: // diagonal sash
@@ -45,7 +50,10 @@ export function teamCrestSvg(team: TeamRow): string {
   const initials = escapeXml(crestInitials(team.short_name));
   const fontSize = initials.length > 2 ? 24 : 30;
   // Initials in whichever club colour reads best on the white disc.
-  const ink = luminance(team.primary_color) <= luminance(team.secondary_color) ? team.primary_color : team.secondary_color;
+  const ink =
+    luminance(team.primary_color) <= luminance(team.secondary_color)
+      ? team.primary_color
+      : team.secondary_color;
   return `<?xml version="1.0" encoding="UTF-8"?>
 <svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 140" width="120" height="140" role="img" aria-label="${escapeXml(team.name)} crest">
 <defs><clipPath id="c"><path d="${shape}"/></clipPath></defs>

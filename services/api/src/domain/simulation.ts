@@ -69,10 +69,29 @@ const GOAL_DETAILS = [
   'Rebound after the keeper parried',
   'Free kick over the wall',
 ];
-const PENALTY_DETAILS = ['Penalty, sent the keeper the wrong way', 'Penalty into the top corner', 'Penalty down the middle'];
-const OWN_GOAL_DETAILS = ['Deflected in from a cross', 'Turned into his own net under pressure', 'Back-pass beat his own keeper'];
-const YELLOW_DETAILS = ['Foul', 'Tactical foul', 'Dissent', 'Time-wasting', 'Late challenge', 'Unsporting behaviour'];
-const RED_DETAILS = ['Serious foul play', 'Denied an obvious goal-scoring opportunity', 'Violent conduct'];
+const PENALTY_DETAILS = [
+  'Penalty, sent the keeper the wrong way',
+  'Penalty into the top corner',
+  'Penalty down the middle',
+];
+const OWN_GOAL_DETAILS = [
+  'Deflected in from a cross',
+  'Turned into his own net under pressure',
+  'Back-pass beat his own keeper',
+];
+const YELLOW_DETAILS = [
+  'Foul',
+  'Tactical foul',
+  'Dissent',
+  'Time-wasting',
+  'Late challenge',
+  'Unsporting behaviour',
+];
+const RED_DETAILS = [
+  'Serious foul play',
+  'Denied an obvious goal-scoring opportunity',
+  'Violent conduct',
+];
 const VAR_DETAILS = [
   'Goal disallowed for offside',
   'Penalty check: no penalty',
@@ -80,7 +99,8 @@ const VAR_DETAILS = [
   'Handball check: play on',
 ];
 
-type Kind = 'goal' | 'penalty' | 'own_goal' | 'missed_penalty' | 'yellow' | 'red' | 'substitution' | 'var';
+type Kind =
+  'goal' | 'penalty' | 'own_goal' | 'missed_penalty' | 'yellow' | 'red' | 'substitution' | 'var';
 
 interface Incident {
   kind: Kind;
@@ -108,7 +128,12 @@ export function buildScript(
   squads: [PlayerRow[], PlayerRow[]],
 ): MatchScript {
   const rng = new Rng(seedOf(worldSeed, 'match', fixtureId));
-  const script: MatchScript = { addedFirst: rng.int(1, 5), addedSecond: rng.int(2, 7), events: [], starters: [[], []] };
+  const script: MatchScript = {
+    addedFirst: rng.int(1, 5),
+    addedSecond: rng.int(2, 7),
+    events: [],
+    starters: [[], []],
+  };
 
   const clock = (from = 1, to = 90): Pick<Incident, 'minute' | 'added'> => {
     const minute = rng.int(from, to);
@@ -119,7 +144,12 @@ export function buildScript(
   };
   const incidents: Incident[] = [];
   const add = (kind: Kind, side: 0 | 1, at = clock()) =>
-    incidents.push({ kind, side, ...at, at: elapsedAt(script, at.minute, at.added) + 0.05 + rng.next() * 0.9 });
+    incidents.push({
+      kind,
+      side,
+      ...at,
+      at: elapsedAt(script, at.minute, at.added) + 0.05 + rng.next() * 0.9,
+    });
 
   const goals = [Math.min(rng.poisson(1.5), 6), Math.min(rng.poisson(1.15), 6)];
   ([0, 1] as const).forEach((side) => {
@@ -131,7 +161,12 @@ export function buildScript(
     }
     for (let i = rng.int(0, 3); i > 0; i--) add('yellow', side);
     const subs = rng.int(2, 5);
-    for (let i = 0; i < subs; i++) add('substitution', side, i === 0 && rng.chance(0.3) ? { minute: 46, added: 0 } : clock(55, 89));
+    for (let i = 0; i < subs; i++)
+      add(
+        'substitution',
+        side,
+        i === 0 && rng.chance(0.3) ? { minute: 46, added: 0 } : clock(55, 89),
+      );
   });
   if (rng.chance(0.12)) add('missed_penalty', rng.chance(0.5) ? 0 : 1);
   if (rng.chance(0.07)) add('red', rng.chance(0.5) ? 0 : 1, clock(20, 88));
@@ -150,9 +185,20 @@ export function buildScript(
   });
   const ids = (side: 0 | 1) => lineups[side].onPitch.filter(Boolean).map((p) => p.id);
   script.starters = [ids(0), ids(1)];
-  const scoringWeight: Record<string, number> = { Goalkeeper: 0, Defender: 1, Midfielder: 3, Attacker: 6 };
-  const foulWeight: Record<string, number> = { Goalkeeper: 0.2, Defender: 3, Midfielder: 2, Attacker: 1 };
-  const outfield = (side: 0 | 1) => lineups[side].onPitch.filter((p) => p.position !== 'Goalkeeper');
+  const scoringWeight: Record<string, number> = {
+    Goalkeeper: 0,
+    Defender: 1,
+    Midfielder: 3,
+    Attacker: 6,
+  };
+  const foulWeight: Record<string, number> = {
+    Goalkeeper: 0.2,
+    Defender: 3,
+    Midfielder: 2,
+    Attacker: 1,
+  };
+  const outfield = (side: 0 | 1) =>
+    lineups[side].onPitch.filter((p) => p.position !== 'Goalkeeper');
   const sendOff = (side: 0 | 1, player: PlayerRow) => {
     lineups[side].onPitch = lineups[side].onPitch.filter((p) => p.id !== player.id);
   };
@@ -194,7 +240,10 @@ export function buildScript(
       case 'missed_penalty': {
         player = rng.weighted(players, (p) => scoringWeight[p.position]);
         const keeper = lineups[other].onPitch.find((p) => p.position === 'Goalkeeper');
-        detail = keeper && rng.chance(0.6) ? `Saved by ${initial(keeper.name)}` : rng.pick(['Hit the post', 'Over the bar', 'Wide of the left post']);
+        detail =
+          keeper && rng.chance(0.6)
+            ? `Saved by ${initial(keeper.name)}`
+            : rng.pick(['Hit the post', 'Over the bar', 'Wide of the left post']);
         break;
       }
       case 'yellow':
@@ -217,7 +266,9 @@ export function buildScript(
         const lineup = lineups[side];
         const off = rng.pick(players);
         const sameRole = lineup.bench.filter((p) => p.position === off.position);
-        const candidates = (sameRole.length ? sameRole : lineup.bench).filter((p) => p.position !== 'Goalkeeper');
+        const candidates = (sameRole.length ? sameRole : lineup.bench).filter(
+          (p) => p.position !== 'Goalkeeper',
+        );
         if (!candidates.length) continue;
         player = rng.pick(candidates);
         related = off;
@@ -260,7 +311,15 @@ export function stateAt(script: MatchScript, kickoff: number, now: number): Matc
   const fullTime = fullTimeAt(script);
   const base = { visible: 0, home_score: null, away_score: null };
   if (elapsed < 0) {
-    return { ...base, status: 'scheduled', status_detail: null, minute: null, is_live: false, is_finished: false, changesAt: kickoff };
+    return {
+      ...base,
+      status: 'scheduled',
+      status_detail: null,
+      minute: null,
+      is_live: false,
+      is_finished: false,
+      changesAt: kickoff,
+    };
   }
   let visible = 0;
   let home = 0;
@@ -284,10 +343,18 @@ export function stateAt(script: MatchScript, kickoff: number, now: number): Matc
       changesAt: Infinity,
     };
   }
-  const nextEvent = visible < script.events.length ? kickoff + script.events[visible].at * MINUTE_MS : Infinity;
+  const nextEvent =
+    visible < script.events.length ? kickoff + script.events[visible].at * MINUTE_MS : Infinity;
   const nextMinute = kickoff + (Math.floor(elapsed) + 1) * MINUTE_MS;
   const changesAt = Math.min(nextEvent, nextMinute);
-  const live = { is_live: true, is_finished: false, home_score: home, away_score: away, visible, changesAt };
+  const live = {
+    is_live: true,
+    is_finished: false,
+    home_score: home,
+    away_score: away,
+    visible,
+    changesAt,
+  };
   const firstHalfEnds = 45 + script.addedFirst;
   const secondHalfStarts = halfTimeEnds(script);
   if (elapsed >= firstHalfEnds && elapsed < secondHalfStarts) {
@@ -303,5 +370,5 @@ export function stateAt(script: MatchScript, kickoff: number, now: number): Matc
   const minute = start + Math.floor(offset);
   const halfEnd = start + 44;
   const label = minute > halfEnd ? `${halfEnd}+${minute - halfEnd}'` : `${minute}'`;
-  return { ...live, status: 'live', status_detail: label, minute: Math.min(minute, halfEnd), };
+  return { ...live, status: 'live', status_detail: label, minute: Math.min(minute, halfEnd) };
 }

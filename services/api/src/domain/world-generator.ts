@@ -118,7 +118,9 @@ export function generateClubs(seed: number, referenceYear: number) {
         if (surnames.length === 0) surnames = rng.shuffle([...def.lastNames]);
         return surnames.pop()!;
       };
-      const numbers = rng.shuffle(Array.from({ length: 34 }, (_, i) => i + 2).filter((n) => n !== 13));
+      const numbers = rng.shuffle(
+        Array.from({ length: 34 }, (_, i) => i + 2).filter((n) => n !== 13),
+      );
       for (const [position, count] of SQUAD_SHAPE) {
         for (let i = 0; i < count; i++) {
           // About one player in five comes from abroad.
@@ -153,9 +155,19 @@ export function stageOf(date: string): StageDef {
   const year = Number(date.slice(0, 4));
   const month = Number(date.slice(5, 7));
   if (month >= 7) {
-    return { label: seasonLabel(year), stage: 'Apertura', starts_on: `${year}-07-01`, ends_on: `${year}-12-31` };
+    return {
+      label: seasonLabel(year),
+      stage: 'Apertura',
+      starts_on: `${year}-07-01`,
+      ends_on: `${year}-12-31`,
+    };
   }
-  return { label: seasonLabel(year - 1), stage: 'Clausura', starts_on: `${year}-01-01`, ends_on: `${year}-06-30` };
+  return {
+    label: seasonLabel(year - 1),
+    stage: 'Clausura',
+    starts_on: `${year}-01-01`,
+    ends_on: `${year}-06-30`,
+  };
 }
 
 export function seasonLabel(startYear: number): string {
@@ -164,7 +176,11 @@ export function seasonLabel(startYear: number): string {
 
 export function stagesCovering(from: string, to: string): StageDef[] {
   const stages: StageDef[] = [];
-  for (let stage = stageOf(from); stage.starts_on <= to; stage = stageOf(addDays(stage.ends_on, 1))) {
+  for (
+    let stage = stageOf(from);
+    stage.starts_on <= to;
+    stage = stageOf(addDays(stage.ends_on, 1))
+  ) {
     stages.push(stage);
   }
   return stages;
@@ -190,7 +206,10 @@ function roundRobin(teamIds: number[]): [number, number][][] {
     firstLeg.push(pairs);
     ids.splice(1, 0, ids.pop()!);
   }
-  return [...firstLeg, ...firstLeg.map((pairs) => pairs.map(([h, a]) => [a, h] as [number, number]))];
+  return [
+    ...firstLeg,
+    ...firstLeg.map((pairs) => pairs.map(([h, a]) => [a, h] as [number, number])),
+  ];
 }
 
 /** One league's fixtures for one stage: rounds spread evenly, matches spread over each round's days. */

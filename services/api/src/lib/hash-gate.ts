@@ -3,7 +3,11 @@ export class GateBusy extends Error {
   readonly expose = true;
   readonly retryAfter = 1;
   constructor(readonly statusCode: 429 | 503) {
-    super(statusCode === 429 ? 'Too many attempts at once. Try again in a moment.' : 'The server is busy. Try again in a moment.');
+    super(
+      statusCode === 429
+        ? 'Too many attempts at once. Try again in a moment.'
+        : 'The server is busy. Try again in a moment.',
+    );
   }
 }
 
@@ -34,7 +38,8 @@ export class HashGate {
   async run<T>(key: string, work: () => Promise<T>): Promise<T> {
     const held = this.held.get(key) ?? 0;
     if (held >= this.limits.perKey) throw new GateBusy(429);
-    if (this.running >= this.limits.active && this.waiting.length >= this.limits.queued) throw new GateBusy(503);
+    if (this.running >= this.limits.active && this.waiting.length >= this.limits.queued)
+      throw new GateBusy(503);
     this.held.set(key, held + 1);
     try {
       await this.acquire();

@@ -17,6 +17,10 @@ export async function dropEndedRateLimits(db: Database, now: number = Date.now()
 }
 
 /** Takes back one hit of a counter still in its window (an attempt that turned out not to count). */
-export async function giveBackRateLimitHit(db: Database, key: string, now: number = Date.now()): Promise<void> {
+export async function giveBackRateLimitHit(
+  db: Database,
+  key: string,
+  now: number = Date.now(),
+): Promise<void> {
   await giveBackLimitHit(db, key, () => now);
 }

@@ -16,7 +16,10 @@ export interface Mailer {
 /** Delivers through the SMTP server of `SMTP_URL`. */
 export class SmtpMailer implements Mailer {
   private readonly transport;
-  constructor(url: string, private readonly from: string) {
+  constructor(
+    url: string,
+    private readonly from: string,
+  ) {
     this.transport = nodemailer.createTransport(url);
   }
   async send(message: MailMessage): Promise<void> {

@@ -7,7 +7,11 @@ import { databaseFailureCounter, memoryFailureCounter } from '../lib/failure-cou
 import { databaseRateLimitStore } from '../lib/rate-limit-store';
 import { hashSecret } from '../lib/secrets';
 import { OutboxMailer, SmtpMailer, outboxFolder, type Mailer } from '../mail/mailer';
-import { AccountRepository, normalizeEmail, type UserRow } from '../repositories/account-repository';
+import {
+  AccountRepository,
+  normalizeEmail,
+  type UserRow,
+} from '../repositories/account-repository';
 
 const MINUTE = 60_000;
 
@@ -95,8 +99,10 @@ export function bearerOf(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-const bodyEmail = (request: FastifyRequest) => normalizeEmail(String((request.body as { email?: unknown } | undefined)?.email ?? ''));
-const bodyPurpose = (request: FastifyRequest) => String((request.body as { purpose?: unknown } | undefined)?.purpose ?? '');
+const bodyEmail = (request: FastifyRequest) =>
+  normalizeEmail(String((request.body as { email?: unknown } | undefined)?.email ?? ''));
+const bodyPurpose = (request: FastifyRequest) =>
+  String((request.body as { purpose?: unknown } | undefined)?.purpose ?? '');
 
 export default fp<AccountsOptions>(
   async (app, opts) => {
@@ -109,12 +115,21 @@ export default fp<AccountsOptions>(
       const smtp = new SmtpMailer(settings.smtpUrl, settings.mailFrom);
       app.addHook('onClose', async () => smtp.close());
       mailer = smtp;
-    } else mailer = new OutboxMailer(outboxFolder(settings.dataDir), settings.mailFrom, () => clock.now());
+    } else
+      mailer = new OutboxMailer(outboxFolder(settings.dataDir), settings.mailFrom, () =>
+        clock.now(),
+      );
 
     // Several nodes share one PostgreSQL database, so their counters live there too; one process keeps them in memory.
-    const store = opts.rateLimitStore ?? (app.db.engine === 'postgres' ? databaseRateLimitStore(app.db) : undefined);
+    const store =
+      opts.rateLimitStore ??
+      (app.db.engine === 'postgres' ? databaseRateLimitStore(app.db) : undefined);
     await app.register(rateLimit, { global: false, ...(store ? { store } : {}) });
-    const limiter = (name: string, max: number, key: (request: FastifyRequest) => string): Limiter => {
+    const limiter = (
+      name: string,
+      max: number,
+      key: (request: FastifyRequest) => string,
+    ): Limiter => {
       const check = app.createRateLimit({
         max,
         timeWindow: limits.windowMs,
@@ -128,15 +143,20 @@ export default fp<AccountsOptions>(
       };
     };
 
-    const failures = app.db.engine === 'postgres' ? databaseFailureCounter(app.db) : memoryFailureCounter();
+    const failures =
+      app.db.engine === 'postgres' ? databaseFailureCounter(app.db) : memoryFailureCounter();
     const failureKeys = (request: FastifyRequest): [string, number][] => [
-      [`login-failures-email-ip|${bodyEmail(request)}|${request.ip}`, limits.loginFailuresPerEmailAndAddress],
+      [
+        `login-failures-email-ip|${bodyEmail(request)}|${request.ip}`,
+        limits.loginFailuresPerEmailAndAddress,
+      ],
       [`login-failures-ip|${request.ip}`, limits.loginFailuresPerAddress],
     ];
     const loginFailures: FailureLimiter = {
       async count(request) {
         let wait = 0;
-        for (const [key, max] of failureKeys(request)) wait = Math.max(wait, await failures.count(key, max, limits.windowMs));
+        for (const [key, max] of failureKeys(request))
+          wait = Math.max(wait, await failures.count(key, max, limits.windowMs));
         return wait;
       },
       async forgive(request) {
@@ -147,16 +167,29 @@ export default fp<AccountsOptions>(
     app.decorate('accounts', accounts);
     app.decorate('mailer', mailer);
     app.decorate('authLimits', {
-      codesPerEmail: limiter('codes-email', limits.codesPerEmail, (r) => `${bodyPurpose(r)}|${bodyEmail(r)}`),
+      codesPerEmail: limiter(
+        'codes-email',
+        limits.codesPerEmail,
+        (r) => `${bodyPurpose(r)}|${bodyEmail(r)}`,
+      ),
       codesPerAddress: limiter('codes-ip', limits.codesPerAddress, (r) => r.ip),
       loginFailures,
       loginsPerAddress: limiter('logins-ip', limits.loginsPerAddress, (r) => r.ip),
-      codeChecksPerEmail: limiter('checks-email', limits.codeChecksPerEmail, (r) => `${r.routeOptions.url}|${bodyEmail(r)}`),
+      codeChecksPerEmail: limiter(
+        'checks-email',
+        limits.codeChecksPerEmail,
+        (r) => `${r.routeOptions.url}|${bodyEmail(r)}`,
+      ),
       codeChecksPerAddress: limiter('checks-ip', limits.codeChecksPerAddress, (r) => r.ip),
     });
     app.decorate(
       'hashGate',
-      new HashGate({ active: limits.hashesActive, queued: limits.hashesQueued, perKey: limits.hashesPerAddress, waitMs: limits.hashWaitMs }),
+      new HashGate({
+        active: limits.hashesActive,
+        queued: limits.hashesQueued,
+        perKey: limits.hashesPerAddress,
+        waitMs: limits.hashWaitMs,
+      }),
     );
     app.decorateRequest('user', null);
     app.decorateRequest('bearerToken', null);
@@ -179,13 +212,21 @@ export default fp<AccountsOptions>(
     });
 
     // The demo fan comes with the demo world; an existing account keeps its password.
-    if (settings.demoEmail && settings.demoPassword && !(await accounts.byEmail(settings.demoEmail))) {
+    if (
+      settings.demoEmail &&
+      settings.demoPassword &&
+      !(await accounts.byEmail(settings.demoEmail))
+    ) {
       const passwordHash = await hashSecret(settings.demoPassword);
       await app.db.transaction(async (tx) => {
         // Nodes starting together: the first one makes the account, the others find it.
         await takeTurn(tx, LOCKS.seeding);
         if (await accounts.byEmail(settings.demoEmail, tx)) return;
-        await accounts.createUser({ email: settings.demoEmail, name: 'Demo Fan', username: 'demo', passwordHash }, clock.now(), tx);
+        await accounts.createUser(
+          { email: settings.demoEmail, name: 'Demo Fan', username: 'demo', passwordHash },
+          clock.now(),
+          tx,
+        );
       });
     }
   },

@@ -21,8 +21,13 @@ export default fp(
     // Sped-up clocks of several nodes count from the first node's start, so they agree on "now".
     if (db.engine === 'postgres' && app.clock instanceof SystemClock && app.clock.scale !== 1) {
       const key = `clock_anchor:${app.clock.scale}`;
-      await db.run('INSERT INTO world_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING', [key, String(Date.now())]);
-      const row = await db.get<{ value: string }>('SELECT value FROM world_meta WHERE key = ?', [key]);
+      await db.run(
+        'INSERT INTO world_meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING',
+        [key, String(Date.now())],
+      );
+      const row = await db.get<{ value: string }>('SELECT value FROM world_meta WHERE key = ?', [
+        key,
+      ]);
       app.clock.anchorAt(Number(row!.value));
     }
     app.decorate('db', db);

@@ -1,5 +1,9 @@
 import type { FastifyError } from 'fastify';
-import { DatabaseUnavailableError, foreignKeyViolation, isConnectionLost } from '@korvane/server-kit';
+import {
+  DatabaseUnavailableError,
+  foreignKeyViolation,
+  isConnectionLost,
+} from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 interface AjvIssue {
@@ -9,12 +13,20 @@ interface AjvIssue {
   params: Record<string, unknown>;
 }
 
-const LOCATIONS: Record<string, string> = { querystring: 'query', params: 'path', body: 'body', headers: 'header' };
+const LOCATIONS: Record<string, string> = {
+  querystring: 'query',
+  params: 'path',
+  body: 'body',
+  headers: 'header',
+};
 
 /** Ajv's wording turned into text a fan-facing form (or a developer) can act on. */
 function describe(issue: AjvIssue): [string, string] {
   // A missing property is named by its full path, so "entries.1.away_score" rather than "away_score".
-  const path = [issue.instancePath.replace(/^\//, '').replace(/\//g, '.'), issue.params.missingProperty as string | undefined];
+  const path = [
+    issue.instancePath.replace(/^\//, '').replace(/\//g, '.'),
+    issue.params.missingProperty as string | undefined,
+  ];
   const field = path.filter(Boolean).join('.') || 'value';
   switch (issue.keyword) {
     case 'required':
@@ -22,12 +34,23 @@ function describe(issue: AjvIssue): [string, string] {
     case 'enum':
       return [field, `must be one of: ${(issue.params.allowedValues as unknown[]).join(', ')}.`];
     case 'type':
-      return [field, `must be ${issue.params.type === 'integer' ? 'an integer' : `a ${issue.params.type}`}.`];
+      return [
+        field,
+        `must be ${issue.params.type === 'integer' ? 'an integer' : `a ${issue.params.type}`}.`,
+      ];
     case 'format':
-      return [field, issue.params.format === 'date' ? 'must be a real date in the form yyyy-MM-dd.' : `must be a valid ${issue.params.format}.`];
+      return [
+        field,
+        issue.params.format === 'date'
+          ? 'must be a real date in the form yyyy-MM-dd.'
+          : `must be a valid ${issue.params.format}.`,
+      ];
     case 'minimum':
     case 'maximum':
-      return [field, `must be ${issue.keyword === 'minimum' ? 'at least' : 'at most'} ${issue.params.limit}.`];
+      return [
+        field,
+        `must be ${issue.keyword === 'minimum' ? 'at least' : 'at most'} ${issue.params.limit}.`,
+      ];
     default:
       return [field, `${issue.message ?? 'is invalid'}.`];
   }
@@ -51,13 +74,18 @@ export default fp(
       // The fan's account was deleted (on another node) after this request signed in: its write has
       // nothing to belong to any more, and the session is over.
       if (foreignKeyViolation(error) && request.user) {
-        const still = await app.db.get('SELECT id FROM users WHERE id = ?', [request.user.id]).catch(() => 'unknown');
+        const still = await app.db
+          .get('SELECT id FROM users WHERE id = ?', [request.user.id])
+          .catch(() => 'unknown');
         if (!still) return reply.code(401).send({ message: 'Please sign in.' });
       }
       // The database restarting costs the requests in flight, answered as a pause rather than a fault.
       if (isConnectionLost(error)) {
         request.log.warn({ err: error }, 'database unavailable');
-        return reply.code(503).header('retry-after', '2').send({ message: new DatabaseUnavailableError().message });
+        return reply
+          .code(503)
+          .header('retry-after', '2')
+          .send({ message: new DatabaseUnavailableError().message });
       }
       const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
       const { expose, retryAfter } = error as { expose?: boolean; retryAfter?: number };
@@ -65,13 +93,17 @@ export default fp(
       // Errors marked for the client (the server is busy) keep their message even as a 5xx.
       if (status >= 500 && !expose) {
         request.log.error({ err: error }, 'request failed');
-        return reply.code(status).send({ message: 'Something went wrong on our side. Please try again.' });
+        return reply
+          .code(status)
+          .send({ message: 'Something went wrong on our side. Please try again.' });
       }
       return reply.code(status).send({ message: error.message });
     });
 
     app.setNotFoundHandler((request, reply) => {
-      reply.code(404).send({ message: `No route for ${request.method} ${request.url.split('?')[0]}.` });
+      reply
+        .code(404)
+        .send({ message: `No route for ${request.method} ${request.url.split('?')[0]}.` });
     });
   },
   { name: 'errors' },

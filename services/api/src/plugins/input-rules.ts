@@ -30,7 +30,8 @@ function isIntegerSchema(schema: unknown): boolean {
 }
 
 function integerFields(schema: unknown): string[] {
-  const properties = (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
+  const properties =
+    (schema as { properties?: Record<string, unknown> } | undefined)?.properties ?? {};
   return Object.entries(properties)
     .filter(([, field]) => isIntegerSchema(field))
     .map(([name]) => name);
@@ -53,9 +54,18 @@ function bodyIntegers(schema: unknown): BodyCheck | null {
     const inner = isIntegerSchema(field) ? 'integer' : bodyIntegers(field);
     if (inner) fields.push([name, inner]);
   }
-  const item = items && !Array.isArray(items) ? (isIntegerSchema(items) ? 'integer' : bodyIntegers(items)) : null;
+  const item =
+    items && !Array.isArray(items)
+      ? isIntegerSchema(items)
+        ? 'integer'
+        : bodyIntegers(items)
+      : null;
   if (fields.length === 0 && !item) return null;
-  const visit = (container: Record<string | number, unknown>, key: string | number, check: BodyCheck | 'integer') => {
+  const visit = (
+    container: Record<string | number, unknown>,
+    key: string | number,
+    check: BodyCheck | 'integer',
+  ) => {
     const raw = container[key];
     if (raw === undefined || raw === null) return; // absent or null: the schema decides
     if (check !== 'integer') check(raw);
@@ -64,7 +74,9 @@ function bodyIntegers(schema: unknown): BodyCheck | null {
   return (value) => {
     if (value === null || typeof value !== 'object') return;
     if (Array.isArray(value)) {
-      if (item) for (let i = 0; i < value.length; i += 1) visit(value as unknown as Record<number, unknown>, i, item);
+      if (item)
+        for (let i = 0; i < value.length; i += 1)
+          visit(value as unknown as Record<number, unknown>, i, item);
       return;
     }
     for (const [name, check] of fields) visit(value as Record<string, unknown>, name, check);
@@ -75,7 +87,9 @@ function reject(reply: FastifyReply, where: Where, problems: Problems) {
   const summary = Object.entries(problems)
     .map(([field, texts]) => `${field} ${texts[0]}`)
     .join(' ');
-  return reply.code(422).send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
+  return reply
+    .code(422)
+    .send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
 }
 
 const findIllFormed = findTextProblems;
@@ -110,11 +124,13 @@ export default fp(
     app.addHook('onRoute', (route: RouteOptions) => {
       if (route.schema) route.schema = routeSchemaWithColumnRange(route.schema);
       const fields: ['params' | 'query', string][] = [
-        ...integerFields(route.schema?.params).map((name) => ['params', name] as ['params', string]),
-        // Fastify takes `query` as another name for `querystring`.
-        ...integerFields(route.schema?.querystring ?? (route.schema as { query?: unknown } | undefined)?.query).map(
-          (name) => ['query', name] as ['query', string],
+        ...integerFields(route.schema?.params).map(
+          (name) => ['params', name] as ['params', string],
         ),
+        // Fastify takes `query` as another name for `querystring`.
+        ...integerFields(
+          route.schema?.querystring ?? (route.schema as { query?: unknown } | undefined)?.query,
+        ).map((name) => ['query', name] as ['query', string]),
       ];
       const bodyCheck = bodyIntegers(route.schema?.body);
       const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
@@ -125,7 +141,11 @@ export default fp(
         if (request.url.includes('%')) findBadEscapes(request.url, query);
         findIllFormed(request.query, query);
         if (request.body !== undefined) findIllFormed(request.body, body);
-        for (const [where, problems] of [['path', path], ['query', query], ['body', body]] as [Where, Problems][]) {
+        for (const [where, problems] of [
+          ['path', path],
+          ['query', query],
+          ['body', body],
+        ] as [Where, Problems][]) {
           if (Object.keys(problems).length > 0) {
             reject(reply, where, problems); // answered: the hook chain stops here
             return;
@@ -136,13 +156,19 @@ export default fp(
           const values = request[source] as Record<string, unknown> | undefined;
           const raw = values?.[name];
           if (raw === undefined) continue;
-          if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger)) values![name] = { rejected: raw };
+          if (!(Array.isArray(raw) ? raw : [raw]).every(isDecimalInteger))
+            values![name] = { rejected: raw };
         }
         bodyCheck?.(request.body);
         done();
       };
       const existing = route.preValidation;
-      route.preValidation = existing === undefined ? [check] : Array.isArray(existing) ? [check, ...existing] : [check, existing];
+      route.preValidation =
+        existing === undefined
+          ? [check]
+          : Array.isArray(existing)
+            ? [check, ...existing]
+            : [check, existing];
     });
   },
   { name: 'input-rules' },

@@ -29,7 +29,11 @@ export default fp(
         await takeTurn(tx, LOCKS.seeding);
         if (await accounts.byEmail(email, tx)) return;
         const username = (await accounts.usernameTaken('premium', tx)) ? null : 'premium';
-        const user = await accounts.createUser({ email, name: 'Premium Fan', username, passwordHash }, clock.now(), tx);
+        const user = await accounts.createUser(
+          { email, name: 'Premium Fan', username, passwordHash },
+          clock.now(),
+          tx,
+        );
         await accounts.setPremium(user.id, null, tx);
       });
     }

@@ -15,9 +15,13 @@ declare module 'fastify' {
 export default fp<{ responseCache?: boolean }>(
   async (app, opts) => {
     const { seed, timeZone, benchDayFixtures } = app.settings;
-    const world = await new WorldRepository(app.db, { seed, timeZone, benchDayFixtures }).open(app.clock.now());
+    const world = await new WorldRepository(app.db, { seed, timeZone, benchDayFixtures }).open(
+      app.clock.now(),
+    );
     if (world.seed !== seed) {
-      app.log.warn(`data folder was filled from seed ${world.seed}; KORVANE_SEED=${seed} applies only to an empty folder`);
+      app.log.warn(
+        `data folder was filled from seed ${world.seed}; KORVANE_SEED=${seed} applies only to an empty folder`,
+      );
     }
     const fixtures = new FixtureRepository(app.db, world, timeZone);
     const answers = opts.responseCache === false ? null : new TimedCache();

@@ -34,7 +34,11 @@ export interface CodeRow {
   failed_attempts: number;
 }
 
-export type CodeAttempt = { kind: 'none' } | { kind: 'used-up' } | { kind: 'expired' } | { kind: 'compare'; codeHash: string };
+export type CodeAttempt =
+  | { kind: 'none' }
+  | { kind: 'used-up' }
+  | { kind: 'expired' }
+  | { kind: 'compare'; codeHash: string };
 
 /**
  * Every table that holds a user's own rows, deleted with the account in one transaction.
@@ -88,7 +92,10 @@ export class AccountRepository {
   }
 
   async usernameTaken(username: string, q: SqlExecutor = this.db): Promise<boolean> {
-    return (await q.get('SELECT 1 FROM users WHERE username_key = ?', [username.toLowerCase()])) !== undefined;
+    return (
+      (await q.get('SELECT 1 FROM users WHERE username_key = ?', [username.toLowerCase()])) !==
+      undefined
+    );
   }
 
   async createUser(
@@ -111,8 +118,15 @@ export class AccountRepository {
     return row!;
   }
 
-  async setPremium(userId: number, premiumUntil: string | null, q: SqlExecutor = this.db): Promise<void> {
-    await q.run('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?', [premiumUntil, userId]);
+  async setPremium(
+    userId: number,
+    premiumUntil: string | null,
+    q: SqlExecutor = this.db,
+  ): Promise<void> {
+    await q.run('UPDATE users SET is_premium = 1, premium_until = ? WHERE id = ?', [
+      premiumUntil,
+      userId,
+    ]);
   }
 
   async setPassword(userId: number, passwordHash: string, q: SqlExecutor = this.db): Promise<void> {
@@ -121,7 +135,12 @@ export class AccountRepository {
 
   // Bearer tokens: only their SHA-256 is stored.
 
-  async addToken(userId: number, token: string, deviceName: string | null, now: number): Promise<void> {
+  async addToken(
+    userId: number,
+    token: string,
+    deviceName: string | null,
+    now: number,
+  ): Promise<void> {
     await this.db.run(
       'INSERT INTO auth_tokens (token_hash, user_id, device_name, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
       [tokenDigest(token), userId, deviceName, isoSeconds(now), isoSeconds(now)],
@@ -144,7 +163,10 @@ export class AccountRepository {
       return undefined;
     }
     if (now - usedMs >= DAY_MS) {
-      await this.db.run('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?', [isoSeconds(now), digest]);
+      await this.db.run('UPDATE auth_tokens SET last_used_at = ? WHERE token_hash = ?', [
+        isoSeconds(now),
+        digest,
+      ]);
     }
     return user;
   }
@@ -159,7 +181,12 @@ export class AccountRepository {
 
   // E-mail codes: one pending code per address and purpose; a new request replaces it.
 
-  async putCode(email: string, purpose: CodePurpose, codeHash: string, expiresAt: number): Promise<void> {
+  async putCode(
+    email: string,
+    purpose: CodePurpose,
+    codeHash: string,
+    expiresAt: number,
+  ): Promise<void> {
     await this.db.run(
       `INSERT INTO email_codes (email, purpose, code_hash, expires_at, failed_attempts) VALUES (?, ?, ?, ?, 0)
        ON CONFLICT (email, purpose) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failed_attempts = 0`,
@@ -167,7 +194,12 @@ export class AccountRepository {
     );
   }
 
-  code(email: string, purpose: CodePurpose, q: SqlExecutor = this.db, lock = ''): Promise<CodeRow | undefined> {
+  code(
+    email: string,
+    purpose: CodePurpose,
+    q: SqlExecutor = this.db,
+    lock = '',
+  ): Promise<CodeRow | undefined> {
     return q.get<CodeRow>(
       `SELECT code_hash, expires_at, failed_attempts FROM email_codes WHERE email = ? AND purpose = ?${lock}`,
       [normalizeEmail(email), purpose],
@@ -178,7 +210,12 @@ export class AccountRepository {
    * Counts one try at the pending code before anyone compares it, in one transaction, so guesses
    * sent at once cannot all pass the check. Returns the hash to compare against, or why not.
    */
-  takeCodeAttempt(email: string, purpose: CodePurpose, maxTries: number, now: number): Promise<CodeAttempt> {
+  takeCodeAttempt(
+    email: string,
+    purpose: CodePurpose,
+    maxTries: number,
+    now: number,
+  ): Promise<CodeAttempt> {
     return this.db.transaction(async (tx): Promise<CodeAttempt> => {
       // The row stays locked until commit, so guesses on other nodes wait for this count.
       const row = await this.code(email, purpose, tx, forUpdate(tx));
@@ -188,10 +225,10 @@ export class AccountRepository {
         await this.dropCode(email, purpose, tx);
         return { kind: 'expired' };
       }
-      await tx.run('UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?', [
-        normalizeEmail(email),
-        purpose,
-      ]);
+      await tx.run(
+        'UPDATE email_codes SET failed_attempts = failed_attempts + 1 WHERE email = ? AND purpose = ?',
+        [normalizeEmail(email), purpose],
+      );
       return { kind: 'compare', codeHash: row.code_hash };
     });
   }
@@ -205,7 +242,12 @@ export class AccountRepository {
   }
 
   /** Uses up exactly this code; false when it was replaced or used in the meantime. */
-  private async consumeCode(tx: SqlExecutor, email: string, purpose: CodePurpose, codeHash: string): Promise<boolean> {
+  private async consumeCode(
+    tx: SqlExecutor,
+    email: string,
+    purpose: CodePurpose,
+    codeHash: string,
+  ): Promise<boolean> {
     return (
       (await tx.run('DELETE FROM email_codes WHERE email = ? AND purpose = ? AND code_hash = ?', [
         normalizeEmail(email),
@@ -228,7 +270,12 @@ export class AccountRepository {
   }
 
   /** New password, code used up and every session ended, all or nothing; false when the code is gone. */
-  resetPasswordWithCode(userId: number, email: string, codeHash: string, passwordHash: string): Promise<boolean> {
+  resetPasswordWithCode(
+    userId: number,
+    email: string,
+    codeHash: string,
+    passwordHash: string,
+  ): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       if (!(await this.consumeCode(tx, email, 'reset', codeHash))) return false;
       await this.setPassword(userId, passwordHash, tx);
@@ -238,7 +285,10 @@ export class AccountRepository {
   }
 
   async dropCode(email: string, purpose: CodePurpose, q: SqlExecutor = this.db): Promise<void> {
-    await q.run('DELETE FROM email_codes WHERE email = ? AND purpose = ?', [normalizeEmail(email), purpose]);
+    await q.run('DELETE FROM email_codes WHERE email = ? AND purpose = ?', [
+      normalizeEmail(email),
+      purpose,
+    ]);
   }
 
   // Push tokens: a device belongs to whoever signed in on it last.
@@ -264,7 +314,10 @@ export class AccountRepository {
       const user = await this.byId(userId, tx);
       if (!user) return;
       await touchThreadsOf(tx, userId);
-      const pools = await tx.all<{ pool_id: number }>('SELECT pool_id FROM challenge_pool_members WHERE user_id = ?', [userId]);
+      const pools = await tx.all<{ pool_id: number }>(
+        'SELECT pool_id FROM challenge_pool_members WHERE user_id = ?',
+        [userId],
+      );
       for (const { table, column } of USER_DATA_TABLES) {
         // Names come from the constant list above, never from a request.
         await tx.run(`DELETE FROM ${table} WHERE ${column} = ?`, [userId]);

@@ -1,4 +1,12 @@
-import type { Board, ChallengeStanding, FixtureBrief, Leader, Round, RoundFixture, RoundMe } from '@korvane/contract';
+import type {
+  Board,
+  ChallengeStanding,
+  FixtureBrief,
+  Leader,
+  Round,
+  RoundFixture,
+  RoundMe,
+} from '@korvane/contract';
 import { LOCKS, takeTurn, type Database, type SqlExecutor } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
 import {
@@ -37,7 +45,10 @@ export interface CallInput {
   away_score: number;
 }
 
-export type SaveOutcome = { saved: true } | { saved: false; reason: 'no_round' } | { saved: false; reason: 'invalid'; message: string; errors: Record<string, string[]> };
+export type SaveOutcome =
+  | { saved: true }
+  | { saved: false; reason: 'no_round' }
+  | { saved: false; reason: 'invalid'; message: string; errors: Record<string, string[]> };
 
 interface RoundRow {
   id: number;
@@ -85,7 +96,8 @@ export const BOARD_SIZE = 50;
  * 5 exact, 3 right result and goal difference, 2 right result, 0 otherwise.
  */
 function pointsSql(callHome: string, callAway: string, home: string, away: string): string {
-  const sign = (a: string, b: string) => `(CASE WHEN ${a} > ${b} THEN 1 WHEN ${a} < ${b} THEN -1 ELSE 0 END)`;
+  const sign = (a: string, b: string) =>
+    `(CASE WHEN ${a} > ${b} THEN 1 WHEN ${a} < ${b} THEN -1 ELSE 0 END)`;
   return `(CASE
     WHEN ${callHome} = ${home} AND ${callAway} = ${away} THEN 5
     WHEN ${callHome} - ${callAway} = ${home} - ${away} THEN 3
@@ -95,7 +107,8 @@ function pointsSql(callHome: string, callAway: string, home: string, away: strin
 
 const ENTRY_POINTS = pointsSql('e.home_score', 'e.away_score', 'v.home', 'v.away');
 /** The final score as a one-row table `v`, typed so both engines compare it as numbers. */
-const RESULT_VALUES = 'CROSS JOIN (SELECT CAST(? AS INTEGER) AS home, CAST(? AS INTEGER) AS away) v';
+const RESULT_VALUES =
+  'CROSS JOIN (SELECT CAST(? AS INTEGER) AS home, CAST(? AS INTEGER) AS away) v';
 
 const ROUND_FIXTURES = `SELECT rf.fixture_id, rf.round_id, f.league_id, f.home_team_id, f.away_team_id, f.kickoff_at, f.round,
   r.home_score AS result_home, r.away_score AS result_away
@@ -109,7 +122,9 @@ const STANDING_COLUMNS = `s.user_id, s.points, s.played, s.exacts, s.streak, u.n
  * Competition ranking ("1, 2, 2, 4") over rows already in rank order: equal points and exacts share a rank.
  * A fan is ranked from their first settled call; rows before that (at the end) get rank 0.
  */
-export function rankRows<T extends { points: number; exacts: number; played: number }>(rows: T[]): (T & { rank: number })[] {
+export function rankRows<T extends { points: number; exacts: number; played: number }>(
+  rows: T[],
+): (T & { rank: number })[] {
   let rank = 1;
   return rows.map((row, i) => {
     const before = rows[i - 1];
@@ -152,7 +167,9 @@ export class ChallengeRepository {
     this.demo = { seed, fans };
   }
 
-  private outcome(row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id' | 'kickoff_at'>): Outcome {
+  private outcome(
+    row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id' | 'kickoff_at'>,
+  ): Outcome {
     let outcome = this.outcomes.get(row.fixture_id);
     if (!outcome) {
       const script = this.script(row);
@@ -165,14 +182,19 @@ export class ChallengeRepository {
     return outcome;
   }
 
-  private script(row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id'>): MatchScript {
+  private script(
+    row: Pick<RoundFixtureRow, 'fixture_id' | 'home_team_id' | 'away_team_id'>,
+  ): MatchScript {
     let script = this.scripts.get(row.fixture_id);
     if (!script) {
       script = buildScript(
         this.world.seed,
         row.fixture_id,
         [row.home_team_id, row.away_team_id],
-        [this.world.squads.get(row.home_team_id) ?? [], this.world.squads.get(row.away_team_id) ?? []],
+        [
+          this.world.squads.get(row.home_team_id) ?? [],
+          this.world.squads.get(row.away_team_id) ?? [],
+        ],
       );
       // Only round fixtures pass through here: ten a week.
       this.scripts.set(row.fixture_id, script);
@@ -183,7 +205,9 @@ export class ChallengeRepository {
   // Rounds
 
   private roundForWeek(week: Week, q: SqlExecutor = this.db): Promise<RoundRow | undefined> {
-    return q.get<RoundRow>('SELECT * FROM challenge_rounds WHERE starts_at = ?', [isoSeconds(week.start)]);
+    return q.get<RoundRow>('SELECT * FROM challenge_rounds WHERE starts_at = ?', [
+      isoSeconds(week.start),
+    ]);
   }
 
   /** The week's round, created from the calendar (and called by the demo fans) the first time it is asked for. */
@@ -197,7 +221,12 @@ export class ChallengeRepository {
       );
       if (!round) return (await this.roundForWeek(week, tx))!;
       // Postponed and cancelled fixtures never finish, so they are never called; nor is a fixture twice.
-      const candidates = await tx.all<{ id: number; home_team_id: number; away_team_id: number; kickoff_at: string }>(
+      const candidates = await tx.all<{
+        id: number;
+        home_team_id: number;
+        away_team_id: number;
+        kickoff_at: string;
+      }>(
         `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
          WHERE f.kickoff_at >= ? AND f.kickoff_at < ? AND f.status_override IS NULL
            AND NOT EXISTS (SELECT 1 FROM challenge_round_fixtures rf WHERE rf.fixture_id = f.id)
@@ -206,10 +235,18 @@ export class ChallengeRepository {
       );
       const picked = pickRoundFixtures(candidates);
       for (const [i, f] of picked.entries())
-        await tx.run('INSERT INTO challenge_round_fixtures (fixture_id, round_id, position) VALUES (?, ?, ?)', [f.id, round.id, i]);
+        await tx.run(
+          'INSERT INTO challenge_round_fixtures (fixture_id, round_id, position) VALUES (?, ?, ?)',
+          [f.id, round.id, i],
+        );
       if (this.demo) {
         for (const f of picked) {
-          const result = this.outcome({ fixture_id: f.id, home_team_id: f.home_team_id, away_team_id: f.away_team_id, kickoff_at: f.kickoff_at });
+          const result = this.outcome({
+            fixture_id: f.id,
+            home_team_id: f.home_team_id,
+            away_team_id: f.away_team_id,
+            kickoff_at: f.kickoff_at,
+          });
           const madeAt = isoSeconds(week.start);
           for (const { id, fan } of this.demo.fans) {
             const score = demoCall(this.demo.seed, fan, f.id, result);
@@ -219,7 +256,10 @@ export class ChallengeRepository {
                VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, fixture_id) DO NOTHING`,
               [id, f.id, round.id, score.home, score.away, madeAt],
             );
-            await tx.run('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING', [id]);
+            await tx.run(
+              'INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING',
+              [id],
+            );
           }
         }
       }
@@ -237,7 +277,8 @@ export class ChallengeRepository {
       return;
     }
     const weeks = [week];
-    for (let i = 0; i < HISTORY_WEEKS; i++) weeks.unshift((week = previousWeek(this.timeZone, week)));
+    for (let i = 0; i < HISTORY_WEEKS; i++)
+      weeks.unshift((week = previousWeek(this.timeZone, week)));
     for (const w of weeks) await this.ensureRound(w);
   }
 
@@ -253,9 +294,10 @@ export class ChallengeRepository {
        WHERE rf.round_id = ? AND r.fixture_id IS NULL`,
       [round.id],
     ))!;
-    const total = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?', [
-      round.id,
-    ]))!;
+    const total = (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?',
+      [round.id],
+    ))!;
     if (total.n > 0 && open.n === 0) return this.ensureRound(nextWeek(this.timeZone, week));
     return round;
   }
@@ -265,7 +307,9 @@ export class ChallengeRepository {
   }
 
   private roundFixtures(roundId: number, q: SqlExecutor = this.db): Promise<RoundFixtureRow[]> {
-    return q.all<RoundFixtureRow>(`${ROUND_FIXTURES} WHERE rf.round_id = ? ORDER BY rf.position`, [roundId]);
+    return q.all<RoundFixtureRow>(`${ROUND_FIXTURES} WHERE rf.round_id = ? ORDER BY rf.position`, [
+      roundId,
+    ]);
   }
 
   // Settlement
@@ -276,7 +320,9 @@ export class ChallengeRepository {
    */
   async settleDue(now: number): Promise<number> {
     if (now < this.nextDue) return 0;
-    const pending = await this.db.all<RoundFixtureRow>(`${ROUND_FIXTURES} WHERE r.fixture_id IS NULL`);
+    const pending = await this.db.all<RoundFixtureRow>(
+      `${ROUND_FIXTURES} WHERE r.fixture_id IS NULL`,
+    );
     const due: (RoundFixtureRow & Outcome)[] = [];
     let nextDue = Infinity;
     for (const row of pending) {
@@ -322,7 +368,12 @@ export class ChallengeRepository {
    * Saves a fan's calls on one round, all or nothing: every fixture must belong to the round and not
    * have kicked off at `now`. A second save of a fixture replaces the first.
    */
-  saveCalls(userId: number, roundId: number, entries: CallInput[], now: number): Promise<SaveOutcome> {
+  saveCalls(
+    userId: number,
+    roundId: number,
+    entries: CallInput[],
+    now: number,
+  ): Promise<SaveOutcome> {
     // The checks and the writes share one transaction, so nothing can settle or move in between.
     return this.db.transaction(async (tx) => {
       // Settlement on another node waits for this save, and this save for it; saves run side by side.
@@ -331,7 +382,13 @@ export class ChallengeRepository {
     });
   }
 
-  private async checkAndSave(tx: SqlExecutor, userId: number, roundId: number, entries: CallInput[], now: number): Promise<SaveOutcome> {
+  private async checkAndSave(
+    tx: SqlExecutor,
+    userId: number,
+    roundId: number,
+    entries: CallInput[],
+    now: number,
+  ): Promise<SaveOutcome> {
     const round = await this.round(roundId, tx);
     if (!round) return { saved: false, reason: 'no_round' };
     const fixtures = new Map((await this.roundFixtures(roundId, tx)).map((f) => [f.fixture_id, f]));
@@ -369,7 +426,10 @@ export class ChallengeRepository {
            home_score = excluded.home_score, away_score = excluded.away_score, updated_at = excluded.updated_at`,
         [userId, entry.fixture_id, roundId, entry.home_score, entry.away_score, isoSeconds(now)],
       );
-    await tx.run('INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING', [userId]);
+    await tx.run(
+      'INSERT INTO challenge_standings (user_id) VALUES (?) ON CONFLICT (user_id) DO NOTHING',
+      [userId],
+    );
     return { saved: true };
   }
 
@@ -379,12 +439,25 @@ export class ChallengeRepository {
 
   // Reading
 
-  async roundJson(round: RoundRow, userId: number | null, now: number, base: string): Promise<RoundJson> {
+  async roundJson(
+    round: RoundRow,
+    userId: number | null,
+    now: number,
+    base: string,
+  ): Promise<RoundJson> {
     const season = this.world.currentSeason(now);
     const rows = await this.roundFixtures(round.id);
-    const calls = new Map<number, { home_score: number; away_score: number; points: number | null }>();
+    const calls = new Map<
+      number,
+      { home_score: number; away_score: number; points: number | null }
+    >();
     if (userId !== null) {
-      const mine = await this.db.all<{ fixture_id: number; home_score: number; away_score: number; points: number | null }>(
+      const mine = await this.db.all<{
+        fixture_id: number;
+        home_score: number;
+        away_score: number;
+        points: number | null;
+      }>(
         `SELECT e.fixture_id, e.home_score, e.away_score,
            CASE WHEN r.fixture_id IS NULL THEN NULL ELSE ${pointsSql('e.home_score', 'e.away_score', 'r.home_score', 'r.away_score')} END AS points
          FROM challenge_entries e LEFT JOIN challenge_results r ON r.fixture_id = e.fixture_id
@@ -412,7 +485,11 @@ export class ChallengeRepository {
       };
     });
     const isLocked = fixtures.length > 0 && fixtures.every((f) => f.kicked_off);
-    const status: RoundStatus = !isLocked ? 'open' : fixtures.every((f) => f.settled) ? 'settled' : 'locked';
+    const status: RoundStatus = !isLocked
+      ? 'open'
+      : fixtures.every((f) => f.settled)
+        ? 'settled'
+        : 'locked';
     const locksAt = nextLock ?? lastKickoff;
     return {
       id: round.id,
@@ -451,11 +528,14 @@ export class ChallengeRepository {
   /** The fan's global standing, and how much of the round they have called. */
   async me(userId: number, roundId: number): Promise<MeJson> {
     const standing = await this.standing(userId);
-    const called = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ? AND round_id = ?', [
-      userId,
-      roundId,
-    ]))!;
-    const fixtures = (await this.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?', [roundId]))!;
+    const called = (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM challenge_entries WHERE user_id = ? AND round_id = ?',
+      [userId, roundId],
+    ))!;
+    const fixtures = (await this.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM challenge_round_fixtures WHERE round_id = ?',
+      [roundId],
+    ))!;
     return {
       rank: standing?.rank ?? 0,
       points: standing?.points ?? 0,

@@ -39,7 +39,8 @@ const SNAPSHOTS_KEPT = 32;
 
 /** On PostgreSQL, a fan's writes queue one behind the other on every node (SQLite runs one at a time). */
 async function lockFan(tx: SqlExecutor, userId: number): Promise<void> {
-  if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+  if (tx.engine === 'postgres')
+    await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
 }
 
 /**
@@ -78,7 +79,10 @@ export class ThreadSnapshot {
   ) {}
 
   showsSameAt(nowIso: string): boolean {
-    return (this.shownUpTo === null || nowIso >= this.shownUpTo) && (this.hiddenFrom === null || nowIso < this.hiddenFrom);
+    return (
+      (this.shownUpTo === null || nowIso >= this.shownUpTo) &&
+      (this.hiddenFrom === null || nowIso < this.hiddenFrom)
+    );
   }
 
   /**
@@ -96,7 +100,8 @@ export class ThreadSnapshot {
     const data = this.top.slice(start, start + limit);
     const page: ThreadPage = {
       data,
-      next_cursor: start + limit < this.top.length && data.length > 0 ? cursorOf(data[data.length - 1]) : null,
+      next_cursor:
+        start + limit < this.top.length && data.length > 0 ? cursorOf(data[data.length - 1]) : null,
     };
     const marked = [...mine.keys()].filter((id) => this.byId.has(id));
     if (marked.length === 0) {
@@ -124,7 +129,8 @@ export class ThreadSnapshot {
     while (low < high) {
       const mid = (low + high) >> 1;
       const post = this.top[mid];
-      const newer = post.created_at > after.at || (post.created_at === after.at && post.id >= after.id);
+      const newer =
+        post.created_at > after.at || (post.created_at === after.at && post.id >= after.id);
       if (newer) low = mid + 1;
       else high = mid;
     }
@@ -180,13 +186,22 @@ export class CommunityRepository {
         await tx.run(
           `INSERT INTO users (email, name, username, username_key, password_hash, created_at)
            VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
-          [demoFanEmail(fan.username), fan.name, fan.username, fan.username.toLowerCase(), NO_PASSWORD, isoSeconds(now)],
+          [
+            demoFanEmail(fan.username),
+            fan.name,
+            fan.username,
+            fan.username.toLowerCase(),
+            NO_PASSWORD,
+            isoSeconds(now),
+          ],
         );
     });
     // A fan whose username a real account took first is simply left out.
     const ids: number[] = [];
     for (const fan of DEMO_FANS) {
-      const row = await this.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [demoFanEmail(fan.username)]);
+      const row = await this.db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+        demoFanEmail(fan.username),
+      ]);
       if (row) ids.push(row.id);
     }
     this.fanIds = ids;
@@ -202,7 +217,10 @@ export class CommunityRepository {
     if (!timing || !this.hasThread({ league_id: timing.leagueId })) return;
     await this.db.transaction(async (tx) => {
       // The marker row is the claim: a second writer, here or on another node, finds it and stops.
-      const claimed = await tx.run('INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING', [fixtureId]);
+      const claimed = await tx.run(
+        'INSERT INTO community_seeded (fixture_id) VALUES (?) ON CONFLICT DO NOTHING',
+        [fixtureId],
+      );
       if (claimed === 0) return;
       await tx.run(BUMP, [fixtureId]);
       const team = (id: number) => this.world.teams.get(id)?.short_name ?? 'the hosts';
@@ -232,14 +250,25 @@ export class CommunityRepository {
         tx,
         'post_reactions',
         ['post_id', 'user_id', 'type', 'created_at'],
-        thread.reactions.map((r) => [ids.get(r.post)!, this.fanIds[r.fan], r.type, isoSeconds(thread.posts[r.post].at)]),
+        thread.reactions.map((r) => [
+          ids.get(r.post)!,
+          this.fanIds[r.fan],
+          r.type,
+          isoSeconds(thread.posts[r.post].at),
+        ]),
         ' ON CONFLICT DO NOTHING',
       );
       await insertMany(
         tx,
         'player_ratings',
         ['fixture_id', 'player_id', 'user_id', 'rating', 'created_at'],
-        thread.ratings.map((r) => [fixtureId, r.playerId, this.fanIds[r.fan], r.rating, isoSeconds(r.at)]),
+        thread.ratings.map((r) => [
+          fixtureId,
+          r.playerId,
+          this.fanIds[r.fan],
+          r.rating,
+          isoSeconds(r.at),
+        ]),
         ' ON CONFLICT DO NOTHING',
       );
     });
@@ -264,8 +293,12 @@ export class CommunityRepository {
     // Read before the posts: a write landing in between labels the copy older than it is, so it is
     // rebuilt on the next read, never kept stale.
     const version =
-      (await this.db.get<{ version: number }>('SELECT version FROM thread_versions WHERE fixture_id = ?', [fixtureId]))
-        ?.version ?? 0;
+      (
+        await this.db.get<{ version: number }>(
+          'SELECT version FROM thread_versions WHERE fixture_id = ?',
+          [fixtureId],
+        )
+      )?.version ?? 0;
     const kept = this.snapshots.get(fixtureId);
     if (kept && kept.version === version && kept.showsSameAt(nowIso)) {
       // Most recently read last, so the first one is the one to drop.
@@ -287,7 +320,8 @@ export class CommunityRepository {
       if ((this.snapshots.get(fixtureId)?.version ?? -1) <= version) {
         this.snapshots.delete(fixtureId);
         this.snapshots.set(fixtureId, snapshot);
-        if (this.snapshots.size > SNAPSHOTS_KEPT) this.snapshots.delete(this.snapshots.keys().next().value!);
+        if (this.snapshots.size > SNAPSHOTS_KEPT)
+          this.snapshots.delete(this.snapshots.keys().next().value!);
       }
       return snapshot;
     } finally {
@@ -359,19 +393,29 @@ export class CommunityRepository {
 
   /** A post that is visible at `now`, or undefined. */
   post(id: number, now: number): Promise<{ id: number; fixture_id: number } | undefined> {
-    return this.db.get<{ id: number; fixture_id: number }>('SELECT id, fixture_id FROM thread_posts WHERE id = ? AND created_at <= ?', [
-      id,
-      isoSeconds(now),
-    ]);
+    return this.db.get<{ id: number; fixture_id: number }>(
+      'SELECT id, fixture_id FROM thread_posts WHERE id = ? AND created_at <= ?',
+      [id, isoSeconds(now)],
+    );
   }
 
   /** The new post, or null when its parent went (with its author's account) since the route found it. */
-  addPost(fixtureId: number, userId: number, parentId: number | null, body: string, now: number): Promise<PostJson | null> {
+  addPost(
+    fixtureId: number,
+    userId: number,
+    parentId: number | null,
+    body: string,
+    now: number,
+  ): Promise<PostJson | null> {
     return this.db.transaction(async (tx) => {
       // The fan's row, then the thread's: every write takes them in this order, so none deadlock.
       await lockFan(tx, userId);
       await tx.run(BUMP, [fixtureId]);
-      if (parentId !== null && !(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [parentId]))) return null;
+      if (
+        parentId !== null &&
+        !(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [parentId]))
+      )
+        return null;
       const created = await tx.get<{ id: number }>(
         'INSERT INTO thread_posts (fixture_id, user_id, parent_id, body, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
         [fixtureId, userId, parentId, body, isoSeconds(now)],
@@ -396,7 +440,10 @@ export class CommunityRepository {
       );
       // Holding the thread's row, the post is either still there or already gone with its author.
       if (!(await tx.get('SELECT id FROM thread_posts WHERE id = ?', [postId]))) return null;
-      const withdrawn = await tx.run('DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?', [postId, userId, type]);
+      const withdrawn = await tx.run(
+        'DELETE FROM post_reactions WHERE post_id = ? AND user_id = ? AND type = ?',
+        [postId, userId, type],
+      );
       if (withdrawn === 0) {
         await tx.run(
           `INSERT INTO post_reactions (post_id, user_id, type, created_at) VALUES (?, ?, ?, ?)
@@ -404,7 +451,10 @@ export class CommunityRepository {
           [postId, userId, type, isoSeconds(now)],
         );
       }
-      const { n } = (await tx.get<{ n: number }>('SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?', [postId]))!;
+      const { n } = (await tx.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM post_reactions WHERE post_id = ?',
+        [postId],
+      ))!;
       return { post_id: postId, my_reaction: withdrawn === 0 ? type : null, reactions_count: n };
     });
   }

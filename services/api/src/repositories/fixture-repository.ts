@@ -64,7 +64,13 @@ export interface Outcome {
   away: number;
 }
 
-const DEFAULT_PER_PAGE: Record<Tab, number> = { today: 1000, live: 1000, upcoming: 50, finished: 50, followed: 1000 };
+const DEFAULT_PER_PAGE: Record<Tab, number> = {
+  today: 1000,
+  live: 1000,
+  upcoming: 50,
+  finished: 50,
+  followed: 1000,
+};
 const MATCH_MS = MAX_MATCH_MINUTES * 60_000;
 
 const SELECT = `SELECT f.id, f.league_id, f.home_team_id, f.away_team_id, f.kickoff_at, f.round, f.venue,
@@ -74,7 +80,10 @@ const SELECT = `SELECT f.id, f.league_id, f.home_team_id, f.away_team_id, f.kick
   JOIN seasons s ON s.id = f.season_id`;
 
 export class FixtureRepository {
-  private scripts = new Map<number, { script: MatchScript; kickoff: number; events: EventJson[] }>();
+  private scripts = new Map<
+    number,
+    { script: MatchScript; kickoff: number; events: EventJson[] }
+  >();
   private nextChange = { value: 0, computedFor: -Infinity };
   /** Which fixtures have a match thread; the community plugin sets it. Must stay a pure function of the row. */
   hasThread: (fixture: { id: number; league_id: number }) => boolean = () => false;
@@ -89,7 +98,13 @@ export class FixtureRepository {
    * Runs SELECT with the given conditions. Only these fixed fragments are ever joined into the text;
    * every value travels as a bound parameter.
    */
-  private rows(conditions: string[], params: SqlParam[], query: FixtureQuery, order: string, limit: number): Promise<FixtureRow[]> {
+  private rows(
+    conditions: string[],
+    params: SqlParam[],
+    query: FixtureQuery,
+    order: string,
+    limit: number,
+  ): Promise<FixtureRow[]> {
     const where = [...conditions];
     const values: SqlParam[] = [...params];
     if (query.league !== undefined) {
@@ -117,9 +132,16 @@ export class FixtureRepository {
         this.world.seed,
         row.id,
         [row.home_team_id, row.away_team_id],
-        [this.world.squads.get(row.home_team_id) ?? [], this.world.squads.get(row.away_team_id) ?? []],
+        [
+          this.world.squads.get(row.home_team_id) ?? [],
+          this.world.squads.get(row.away_team_id) ?? [],
+        ],
       );
-      entry = { script, kickoff: Date.parse(row.kickoff_at), events: script.events.map((e) => e.json) };
+      entry = {
+        script,
+        kickoff: Date.parse(row.kickoff_at),
+        events: script.events.map((e) => e.json),
+      };
       this.scripts.set(row.id, entry);
     }
     return entry;
@@ -175,7 +197,8 @@ export class FixtureRepository {
 
   /** The next instant at which any fixture changes state: the bound for lists whose membership moves with time. */
   private async globalChange(now: number): Promise<number> {
-    if (now >= this.nextChange.computedFor && now < this.nextChange.value) return this.nextChange.value;
+    if (now >= this.nextChange.computedFor && now < this.nextChange.value)
+      return this.nextChange.value;
     const next = (await this.db.get<{ next: string | null }>(
       'SELECT MIN(kickoff_at) AS next FROM fixtures WHERE kickoff_at > ? AND status_override IS NULL',
       [isoSeconds(now)],
@@ -210,19 +233,37 @@ export class FixtureRepository {
     const byKickoff = 'f.kickoff_at, f.id';
     const build = (rows: FixtureRow[]) => rows.map((row) => this.toJson(row, now, base, season));
 
-    if (query.teams !== undefined && query.teams.length === 0) return { data: [], validUntil: Infinity };
+    if (query.teams !== undefined && query.teams.length === 0)
+      return { data: [], validUntil: Infinity };
 
     // The followed tab is the followed clubs' day, like "today" with followed=1.
     if (query.tab === 'today' || query.tab === 'followed') {
       const [start, end] = dayRange(this.timeZone, query.date ?? this.today(now));
-      const items = build(await this.rows(['f.kickoff_at >= ?', 'f.kickoff_at < ?'], [isoSeconds(start), isoSeconds(end)], query, byKickoff, limit));
+      const items = build(
+        await this.rows(
+          ['f.kickoff_at >= ?', 'f.kickoff_at < ?'],
+          [isoSeconds(start), isoSeconds(end)],
+          query,
+          byKickoff,
+          limit,
+        ),
+      );
       // A day's membership is fixed, so the list is right until one of its own fixtures changes.
-      return { data: items.map((i) => i.data), validUntil: Math.min(...items.map((i) => i.validUntil)) };
+      return {
+        data: items.map((i) => i.data),
+        validUntil: Math.min(...items.map((i) => i.validUntil)),
+      };
     }
 
     let data: FixtureJson[];
     if (query.tab === 'live') {
-      const rows = await this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, byKickoff, 100_000);
+      const rows = await this.rows(
+        ['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'],
+        [isoSeconds(now - MATCH_MS), nowIso],
+        query,
+        byKickoff,
+        100_000,
+      );
       data = build(rows)
         .map((i) => i.data)
         .filter((f) => f.is_live)
@@ -236,7 +277,13 @@ export class FixtureRepository {
         conditions.push('f.kickoff_at <= ?');
         params.push(isoSeconds(horizon));
         // The window slides with the clock: the next fixture past it joins the list at that instant.
-        const [next] = await this.rows(['f.kickoff_at > ?', 'f.status_override IS NULL'], [isoSeconds(horizon)], query, byKickoff, 1);
+        const [next] = await this.rows(
+          ['f.kickoff_at > ?', 'f.status_override IS NULL'],
+          [isoSeconds(horizon)],
+          query,
+          byKickoff,
+          1,
+        );
         if (next) entersWindow = Date.parse(next.kickoff_at) - query.days * DAY_MS;
       }
       const rows = await this.rows(conditions, params, query, byKickoff, limit);
@@ -244,8 +291,20 @@ export class FixtureRepository {
       return { data, validUntil: Math.min(entersWindow, await this.globalChange(now)) };
     } else {
       // The latest `limit` results: matches that may still be running are checked one by one.
-      const recent = await this.rows(['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS), nowIso], query, 'f.kickoff_at DESC, f.id DESC', 100_000);
-      const older = await this.rows(['f.kickoff_at <= ?', 'f.status_override IS NULL'], [isoSeconds(now - MATCH_MS)], query, 'f.kickoff_at DESC, f.id DESC', limit);
+      const recent = await this.rows(
+        ['f.kickoff_at > ?', 'f.kickoff_at <= ?', 'f.status_override IS NULL'],
+        [isoSeconds(now - MATCH_MS), nowIso],
+        query,
+        'f.kickoff_at DESC, f.id DESC',
+        100_000,
+      );
+      const older = await this.rows(
+        ['f.kickoff_at <= ?', 'f.status_override IS NULL'],
+        [isoSeconds(now - MATCH_MS)],
+        query,
+        'f.kickoff_at DESC, f.id DESC',
+        limit,
+      );
       // Latest result first.
       data = build([...recent, ...older])
         .map((i) => i.data)
@@ -278,7 +337,13 @@ export class FixtureRepository {
     const row = await this.db.get<FixtureRow>(`${SELECT} WHERE f.id = ?`, [id]);
     if (!row) return null;
     const kickoff = Date.parse(row.kickoff_at);
-    const base = { id: row.id, leagueId: row.league_id, homeTeamId: row.home_team_id, awayTeamId: row.away_team_id, kickoff };
+    const base = {
+      id: row.id,
+      leagueId: row.league_id,
+      homeTeamId: row.home_team_id,
+      awayTeamId: row.away_team_id,
+      kickoff,
+    };
     if (row.status_override) return { ...base, override: row.status_override, fullTime: null };
     const { script } = this.scriptOf(row);
     return { ...base, override: null, fullTime: kickoff + fullTimeAt(script) * 60_000 };

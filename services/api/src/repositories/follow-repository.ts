@@ -23,8 +23,11 @@ export class FollowRepository {
 
   async isFollowing(userId: number, kind: FollowKind, targetId: number): Promise<boolean> {
     return (
-      (await this.db.get('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [userId, kind, targetId])) !==
-      undefined
+      (await this.db.get('SELECT 1 FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [
+        userId,
+        kind,
+        targetId,
+      ])) !== undefined
     );
   }
 
@@ -41,10 +44,17 @@ export class FollowRepository {
   toggle(userId: number, kind: FollowKind, targetId: number, now: number): Promise<boolean> {
     return this.db.transaction(async (tx) => {
       // The fan's row lock queues their taps on every node, so each one sees the one before.
-      if (tx.engine === 'postgres') await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
-      const removed = await tx.run('DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?', [userId, kind, targetId]);
+      if (tx.engine === 'postgres')
+        await tx.get('SELECT id FROM users WHERE id = ? FOR UPDATE', [userId]);
+      const removed = await tx.run(
+        'DELETE FROM follows WHERE user_id = ? AND kind = ? AND target_id = ?',
+        [userId, kind, targetId],
+      );
       if (removed > 0) return false;
-      await tx.run('INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)', [userId, kind, targetId, isoSeconds(now)]);
+      await tx.run(
+        'INSERT INTO follows (user_id, kind, target_id, created_at) VALUES (?, ?, ?, ?)',
+        [userId, kind, targetId, isoSeconds(now)],
+      );
       return true;
     });
   }

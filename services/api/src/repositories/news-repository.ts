@@ -54,9 +54,15 @@ export class NewsRepository {
     return this.db.transaction(async (tx) => {
       await takeTurn(tx, LOCKS.seeding);
       for (const c of NEWS_CATEGORIES)
-        await tx.run('INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING', [c.slug, c.name]);
+        await tx.run(
+          'INSERT INTO news_categories (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
+          [c.slug, c.name],
+        );
       for (const a of NEWS_AUTHORS)
-        await tx.run('INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING', [a.slug, a.name]);
+        await tx.run(
+          'INSERT INTO news_authors (slug, name) VALUES (?, ?) ON CONFLICT (slug) DO NOTHING',
+          [a.slug, a.name],
+        );
       if ((await tx.get('SELECT 1 FROM articles LIMIT 1')) !== undefined) return;
       for (const a of articles) {
         await tx.run(

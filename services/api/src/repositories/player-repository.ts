@@ -55,7 +55,11 @@ export class PlayerRepository {
   }
 
   /** One player with a record per season (current first), or null for an unknown id. */
-  async detail(id: number, base: string, now: number): Promise<{ data: PlayerJson; validUntil: number } | null> {
+  async detail(
+    id: number,
+    base: string,
+    now: number,
+  ): Promise<{ data: PlayerJson; validUntil: number } | null> {
     const row = this.player(id);
     if (!row) return null;
     const current = this.world.currentSeason(now);
@@ -66,18 +70,26 @@ export class PlayerRepository {
       kickoff_at: string;
       season: string;
     }>(
-        `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at, s.label AS season FROM fixtures f
+      `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at, s.label AS season FROM fixtures f
          JOIN seasons s ON s.id = f.season_id
          WHERE (f.home_team_id = ? OR f.away_team_id = ?) AND f.status_override IS NULL AND f.round <> 'Friendly'
          ORDER BY f.kickoff_at, f.id`,
-        [row.team_id, row.team_id],
-      );
+      [row.team_id, row.team_id],
+    );
 
     const seasons = new Map<string, PlayerStatJson>();
     const statOf = (season: string) => {
       let stat = seasons.get(season);
       if (!stat) {
-        stat = { season, appearances: 0, goals: 0, assists: 0, yellow_cards: 0, red_cards: 0, minutes: 0 };
+        stat = {
+          season,
+          appearances: 0,
+          goals: 0,
+          assists: 0,
+          yellow_cards: 0,
+          red_cards: 0,
+          minutes: 0,
+        };
         seasons.set(season, stat);
       }
       return stat;

@@ -2,7 +2,13 @@ import type { Pool } from '@korvane/contract';
 import { randomInt } from 'node:crypto';
 import type { Database } from '../db/database';
 import { isoSeconds } from '../domain/calendar';
-import { BOARD_SIZE, leaderJson, rankRows, type BoardJson, type StandingRow } from './challenge-repository';
+import {
+  BOARD_SIZE,
+  leaderJson,
+  rankRows,
+  type BoardJson,
+  type StandingRow,
+} from './challenge-repository';
 
 export type PoolJson = Pool;
 
@@ -18,7 +24,10 @@ const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const CODE_LENGTH = 10;
 
 export function newInviteCode(): string {
-  return Array.from({ length: CODE_LENGTH }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
+  return Array.from(
+    { length: CODE_LENGTH },
+    () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)],
+  ).join('');
 }
 
 /** Codes are shown upper-case; a fan may type them in any case. */
@@ -39,11 +48,10 @@ export class PoolRepository {
           'INSERT INTO challenge_pools (name, code, created_at) VALUES (?, ?, ?) ON CONFLICT (code) DO NOTHING RETURNING id',
           [name, newInviteCode(), isoSeconds(now)],
         );
-      await tx.run('INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 1, ?)', [
-        row.id,
-        userId,
-        isoSeconds(now),
-      ]);
+      await tx.run(
+        'INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 1, ?)',
+        [row.id, userId, isoSeconds(now)],
+      );
       return row.id;
     });
     return this.poolJson((await this.byId(id))!, userId);
@@ -51,7 +59,10 @@ export class PoolRepository {
 
   /** Joins the pool with that code; joining again changes nothing. Undefined for an unknown code. */
   async join(userId: number, code: string, now: number): Promise<PoolJson | undefined> {
-    const pool = await this.db.get<PoolRow>('SELECT id, name, code FROM challenge_pools WHERE code = ?', [normalizeCode(code)]);
+    const pool = await this.db.get<PoolRow>(
+      'SELECT id, name, code FROM challenge_pools WHERE code = ?',
+      [normalizeCode(code)],
+    );
     if (!pool) return undefined;
     await this.db.run(
       `INSERT INTO challenge_pool_members (pool_id, user_id, is_owner, joined_at) VALUES (?, ?, 0, ?)
@@ -79,7 +90,12 @@ export class PoolRepository {
   }
 
   async isMember(poolId: number, userId: number): Promise<boolean> {
-    return (await this.db.get('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?', [poolId, userId])) !== undefined;
+    return (
+      (await this.db.get('SELECT 1 FROM challenge_pool_members WHERE pool_id = ? AND user_id = ?', [
+        poolId,
+        userId,
+      ])) !== undefined
+    );
   }
 
   private byId(id: number): Promise<PoolRow | undefined> {

@@ -43,17 +43,28 @@ export class RatingsRepository {
   }
 
   /** A second rating of the same player by the same fan replaces the first, in one statement. */
-  async rate(fixtureId: number, playerId: number, userId: number, rating: number, now: number): Promise<void> {
+  async rate(
+    fixtureId: number,
+    playerId: number,
+    userId: number,
+    rating: number,
+    now: number,
+  ): Promise<void> {
     // A row the read schema refuses would break every later read of the match, so it never gets in.
-    if (!Number.isInteger(rating) || rating < 1 || rating > 10) throw new RangeError(`rating ${rating} is not 1–10`);
+    if (!Number.isInteger(rating) || rating < 1 || rating > 10)
+      throw new RangeError(`rating ${rating} is not 1–10`);
     await this.db.run(
-        `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO player_ratings (fixture_id, player_id, user_id, rating, created_at) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (fixture_id, player_id, user_id) DO UPDATE SET rating = excluded.rating, created_at = excluded.created_at`,
-        [fixtureId, playerId, userId, rating, isoSeconds(now)],
-      );
+      [fixtureId, playerId, userId, rating, isoSeconds(now)],
+    );
   }
 
-  async get(timing: FixtureTiming, viewerId: number | null, now: number): Promise<FixtureRatingsJson> {
+  async get(
+    timing: FixtureTiming,
+    viewerId: number | null,
+    now: number,
+  ): Promise<FixtureRatingsJson> {
     // Demo votes are stamped during the match and count once the clock has passed them.
     const totals = new Map(
       (

@@ -42,13 +42,18 @@ export class StandingsRepository {
     let results = this.results.get(key);
     if (!results) {
       // Friendlies and postponed or cancelled matches never count.
-      const rows = await this.db.all<{ id: number; home_team_id: number; away_team_id: number; kickoff_at: string }>(
-          `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
+      const rows = await this.db.all<{
+        id: number;
+        home_team_id: number;
+        away_team_id: number;
+        kickoff_at: string;
+      }>(
+        `SELECT f.id, f.home_team_id, f.away_team_id, f.kickoff_at FROM fixtures f
            JOIN seasons s ON s.id = f.season_id
            WHERE f.league_id = ? AND s.label = ? AND f.status_override IS NULL AND f.round <> 'Friendly'
            ORDER BY f.kickoff_at, f.id`,
-          [leagueId, season],
-        );
+        [leagueId, season],
+      );
       results = rows.map((row) => {
         const outcome = this.fixtures.outcome(row);
         return {
@@ -65,14 +70,32 @@ export class StandingsRepository {
   }
 
   /** The table at `now`, or null for an unknown league. Empty when the league has no such season. */
-  async table(leagueId: number, season: string, now: number, base: string): Promise<Timed<StandingJson[]> | null> {
+  async table(
+    leagueId: number,
+    season: string,
+    now: number,
+    base: string,
+  ): Promise<Timed<StandingJson[]> | null> {
     if (!this.world.leagues.some((l) => l.id === leagueId)) return null;
     const results = await this.seasonResults(leagueId, season);
     if (results.length === 0) return { data: [], validUntil: Infinity };
 
     const clubs = [...this.world.teams.values()].filter((t) => t.league_id === leagueId);
     const rows = new Map(
-      clubs.map((t) => [t.id, { id: t.id, name: t.name, played: 0, won: 0, drawn: 0, lost: 0, gf: 0, ga: 0, form: [] as FormLetter[] }]),
+      clubs.map((t) => [
+        t.id,
+        {
+          id: t.id,
+          name: t.name,
+          played: 0,
+          won: 0,
+          drawn: 0,
+          lost: 0,
+          gf: 0,
+          ga: 0,
+          form: [] as FormLetter[],
+        },
+      ]),
     );
     let validUntil = this.world.stageEnds(now);
     const record = (teamId: number, scored: number, conceded: number) => {
@@ -100,7 +123,14 @@ export class StandingsRepository {
     const currentSeason = this.world.currentSeason(now);
     const table = [...rows.values()]
       .map((row) => ({ ...row, points: row.won * 3 + row.drawn, gd: row.gf - row.ga }))
-      .sort((a, b) => b.points - a.points || b.gd - a.gd || b.gf - a.gf || a.name.localeCompare(b.name) || a.id - b.id);
+      .sort(
+        (a, b) =>
+          b.points - a.points ||
+          b.gd - a.gd ||
+          b.gf - a.gf ||
+          a.name.localeCompare(b.name) ||
+          a.id - b.id,
+      );
     const data = table.map((row, index) => ({
       rank: index + 1,
       team: this.world.teamJson(row.id, base, currentSeason),

@@ -26,7 +26,9 @@ export class TeamRepository {
     ]);
     const byId = new Map<number, FixtureJson>();
     for (const part of parts) for (const f of part.data) byId.set(f.id, f);
-    const data = [...byId.values()].sort((a, b) => a.kickoff_at.localeCompare(b.kickoff_at) || a.id - b.id);
+    const data = [...byId.values()].sort(
+      (a, b) => a.kickoff_at.localeCompare(b.kickoff_at) || a.id - b.id,
+    );
     return { data, validUntil: Math.min(...parts.map((p) => p.validUntil)) };
   }
 }

@@ -1,5 +1,12 @@
 import type { League, Team } from '@korvane/contract';
-import { insertMany, LOCKS, takeTurn, type Database, type SqlExecutor, type SqlParam } from '../db/database';
+import {
+  insertMany,
+  LOCKS,
+  takeTurn,
+  type Database,
+  type SqlExecutor,
+  type SqlParam,
+} from '../db/database';
 import { addDays, dayRange, isoSeconds, localDate, DAY_MS } from '../domain/calendar';
 import {
   generateClubs,
@@ -24,24 +31,66 @@ export type LeagueJson = League;
 export type TeamJson = Team;
 
 const LEAGUE_COLUMNS = [
-  'id', 'slug', 'name', 'country', 'type', 'is_featured', 'sort_order', 'utc_offset_minutes', 'primary_color', 'secondary_color',
+  'id',
+  'slug',
+  'name',
+  'country',
+  'type',
+  'is_featured',
+  'sort_order',
+  'utc_offset_minutes',
+  'primary_color',
+  'secondary_color',
 ] as const;
 const TEAM_COLUMNS = [
-  'id', 'league_id', 'slug', 'name', 'short_name', 'country', 'founded', 'venue', 'primary_color', 'secondary_color',
-  'crest_shape', 'crest_pattern',
+  'id',
+  'league_id',
+  'slug',
+  'name',
+  'short_name',
+  'country',
+  'founded',
+  'venue',
+  'primary_color',
+  'secondary_color',
+  'crest_shape',
+  'crest_pattern',
 ] as const;
-const PLAYER_COLUMNS = ['id', 'team_id', 'slug', 'name', 'position', 'shirt_number', 'nationality', 'date_of_birth'] as const;
+const PLAYER_COLUMNS = [
+  'id',
+  'team_id',
+  'slug',
+  'name',
+  'position',
+  'shirt_number',
+  'nationality',
+  'date_of_birth',
+] as const;
 const FIXTURE_COLUMNS = [
-  'league_id', 'season_id', 'home_team_id', 'away_team_id', 'kickoff_at', 'round', 'venue', 'status_override',
+  'league_id',
+  'season_id',
+  'home_team_id',
+  'away_team_id',
+  'kickoff_at',
+  'round',
+  'venue',
+  'status_override',
 ] as const;
 
 /** Generated rows, each written with the listed columns of its own. */
-function insertRows<T extends object>(tx: SqlExecutor, table: string, columns: readonly string[], rows: T[]): Promise<void> {
+function insertRows<T extends object>(
+  tx: SqlExecutor,
+  table: string,
+  columns: readonly string[],
+  rows: T[],
+): Promise<void> {
   return insertMany(
     tx,
     table,
     columns,
-    rows.map((row) => columns.map((c) => ((row as Record<string, unknown>)[c] ?? null) as SqlParam)),
+    rows.map((row) =>
+      columns.map((c) => ((row as Record<string, unknown>)[c] ?? null) as SqlParam),
+    ),
   );
 }
 
@@ -121,7 +170,9 @@ export class WorldRepository {
     this.teams = new Map(teams.map((t) => [t.id, t]));
     this.teamsBySlug = new Map(teams.map((t) => [t.slug, t]));
     this.squads = new Map();
-    const players = await this.db.all<PlayerRow>('SELECT * FROM players ORDER BY team_id, shirt_number');
+    const players = await this.db.all<PlayerRow>(
+      'SELECT * FROM players ORDER BY team_id, shirt_number',
+    );
     for (const player of players) {
       const squad = this.squads.get(player.team_id) ?? [];
       squad.push(player);
@@ -129,7 +180,11 @@ export class WorldRepository {
     }
   }
 
-  private async insertFixtures(tx: SqlExecutor, seasonId: number, fixtures: NewFixture[]): Promise<void> {
+  private async insertFixtures(
+    tx: SqlExecutor,
+    seasonId: number,
+    fixtures: NewFixture[],
+  ): Promise<void> {
     await insertRows(
       tx,
       'fixtures',
@@ -150,7 +205,12 @@ export class WorldRepository {
       let added = false;
       for (const stage of stages) {
         for (const league of this.leagues) {
-          if (await tx.get('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?', [league.id, stage.starts_on]))
+          if (
+            await tx.get('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?', [
+              league.id,
+              stage.starts_on,
+            ])
+          )
             continue;
           const { id } = (await tx.get<{ id: number }>(
             'INSERT INTO seasons (league_id, label, stage, starts_on, ends_on) VALUES (?, ?, ?, ?, ?) RETURNING id',
@@ -182,13 +242,15 @@ export class WorldRepository {
       ))!;
       const missing = this.options.benchDayFixtures - count;
       if (missing > 0) {
-        const friendlies = generateFriendlies(this.seed, date, start, end, missing, [...this.teams.values()]);
+        const friendlies = generateFriendlies(this.seed, date, start, end, missing, [
+          ...this.teams.values(),
+        ]);
         const stage = stageOf(localDate('UTC', start + DAY_MS / 2));
         for (const league of this.leagues) {
-          const season = (await tx.get<{ id: number }>('SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?', [
-            league.id,
-            stage.starts_on,
-          ]))!;
+          const season = (await tx.get<{ id: number }>(
+            'SELECT id FROM seasons WHERE league_id = ? AND starts_on = ?',
+            [league.id, stage.starts_on],
+          ))!;
           await this.insertFixtures(
             tx,
             season.id,

@@ -16,4 +16,7 @@ export class BackendAnswers {
   }
 }
 
-export const backendAnswersProvider = provider('backendAnswersProvider', () => new BackendAnswers());
+export const backendAnswersProvider = provider(
+  'backendAnswersProvider',
+  () => new BackendAnswers(),
+);

@@ -8,7 +8,10 @@ describe('_clean', () => {
     [{}, null],
     [{ a: null, b: undefined }, null],
     [{ tab: 'live', date: null, followed: null }, { tab: 'live' }],
-    [{ q: '', n: 0, f: false, x: null }, { q: '', n: 0, f: false }],
+    [
+      { q: '', n: 0, f: false, x: null },
+      { q: '', n: 0, f: false },
+    ],
   ])('%p → %p', (query, expected) => {
     expect(_clean(query)).toEqual(expected);
   });
@@ -27,7 +30,8 @@ describe('ApiClient against a real server', () => {
     server = await startTestServer((seen, res) => {
       const req = { url: seen.url.replace('/api/v1', '') };
       if (req.url.startsWith('/bare')) return json(res, 200, { id: 1, name: 'Rovers' });
-      if (req.url.startsWith('/wrapped')) return json(res, 200, { data: { id: 1, name: 'Rovers' }, meta: {} });
+      if (req.url.startsWith('/wrapped'))
+        return json(res, 200, { data: { id: 1, name: 'Rovers' }, meta: {} });
       if (req.url.startsWith('/null-data')) return json(res, 200, { data: null });
       if (req.url.startsWith('/list')) return json(res, 200, { data: [3, { id: 2 }, 'x'] });
       if (req.url.startsWith('/object')) return json(res, 200, { id: 2 });
@@ -48,7 +52,10 @@ describe('ApiClient against a real server', () => {
   test('sends only the non-null query values, and no query string when none is left', async () => {
     await api.get('/fixtures', { query: { tab: 'today', date: null, followed: null } });
     await api.get('/fixtures', { query: { date: null } });
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/v1/fixtures?tab=today', '/api/v1/fixtures']);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/v1/fixtures?tab=today',
+      '/api/v1/fixtures',
+    ]);
   });
 
   test('the bearer header follows the token at send time', async () => {
@@ -84,7 +91,9 @@ describe('ApiClient against a real server', () => {
     const text = await api.get('/text');
     expect(text.data).toBe('not json');
     expect(() => api.mapData(text, (j) => j)).toThrow(TypeError);
-    await expect(api.get('/null-data').then((r) => api.mapData(r, (j) => j))).rejects.toThrow(TypeError);
+    await expect(api.get('/null-data').then((r) => api.mapData(r, (j) => j))).rejects.toThrow(
+      TypeError,
+    );
   });
 
   test('mapList keeps only objects, and an object without "data" gives nothing', async () => {

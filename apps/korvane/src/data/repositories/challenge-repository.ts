@@ -8,37 +8,52 @@ export class ChallengeRepository {
   constructor(private readonly api: ApiClient) {}
 
   getCurrent(): Promise<ChallengeCurrent> {
-    return guard(async () => this.api.mapData(await this.api.get('/challenge/current'), ChallengeCurrent.fromJson));
+    return guard(async () =>
+      this.api.mapData(await this.api.get('/challenge/current'), ChallengeCurrent.fromJson),
+    );
   }
 
   /** Entries go out in the map's insertion order. */
   submitCalls(roundId: number, calls: ReadonlyMap<number, Call>): Promise<ChallengeCurrent> {
     return guard(async () => {
       const entries = [...calls].map(([fixtureId, call]) => call.toEntry(fixtureId));
-      const response = await this.api.post(`/challenge/rounds/${roundId}/entries`, { body: { entries } });
+      const response = await this.api.post(`/challenge/rounds/${roundId}/entries`, {
+        body: { entries },
+      });
       return this.api.mapData(response, ChallengeCurrent.fromJson);
     });
   }
 
   pools(): Promise<ChallengePool[]> {
-    return guard(async () => this.api.mapList(await this.api.get('/challenge/pools'), ChallengePool.fromJson));
+    return guard(async () =>
+      this.api.mapList(await this.api.get('/challenge/pools'), ChallengePool.fromJson),
+    );
   }
 
   createPool(name: string): Promise<ChallengePool> {
     return guard(async () =>
-      this.api.mapData(await this.api.post('/challenge/pools', { body: { name } }), ChallengePool.fromJson),
+      this.api.mapData(
+        await this.api.post('/challenge/pools', { body: { name } }),
+        ChallengePool.fromJson,
+      ),
     );
   }
 
   joinPool(code: string): Promise<ChallengePool> {
     return guard(async () =>
-      this.api.mapData(await this.api.post('/challenge/pools/join', { body: { code } }), ChallengePool.fromJson),
+      this.api.mapData(
+        await this.api.post('/challenge/pools/join', { body: { code } }),
+        ChallengePool.fromJson,
+      ),
     );
   }
 
   leaderboard(poolId: number | null = null): Promise<ChallengeBoard> {
     return guard(async () =>
-      this.api.mapData(await this.api.get('/challenge/leaderboard', { query: { pool: poolId } }), ChallengeBoard.fromJson),
+      this.api.mapData(
+        await this.api.get('/challenge/leaderboard', { query: { pool: poolId } }),
+        ChallengeBoard.fromJson,
+      ),
     );
   }
 }

@@ -15,7 +15,10 @@ export interface ListOptions {
 export class FixtureRepository {
   constructor(private readonly api: ApiClient) {}
 
-  list(tab: string, { date = null, followed = false, days = null }: ListOptions = {}): Promise<Fixture[]> {
+  list(
+    tab: string,
+    { date = null, followed = false, days = null }: ListOptions = {},
+  ): Promise<Fixture[]> {
     return guard(async () => {
       const response = await this.api.get('/fixtures', {
         query: {
@@ -40,9 +43,14 @@ export class FixtureRepository {
   }
 
   /** The match thread's top-level posts in server order, each with its replies. */
-  thread(fixtureId: number, { perPage = null }: { perPage?: number | null } = {}): Promise<ThreadPost[]> {
+  thread(
+    fixtureId: number,
+    { perPage = null }: { perPage?: number | null } = {},
+  ): Promise<ThreadPost[]> {
     return guard(async () => {
-      const response = await this.api.get(`/fixtures/${fixtureId}/thread`, { query: { per_page: perPage } });
+      const response = await this.api.get(`/fixtures/${fixtureId}/thread`, {
+        query: { per_page: perPage },
+      });
       return this.api.mapList(response, ThreadPost.fromJson);
     });
   }

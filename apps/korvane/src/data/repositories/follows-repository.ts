@@ -42,7 +42,9 @@ export class FollowsRepository {
   /** The new state after the flip; only a top-level boolean true reads as following. */
   toggle(teamId: number): Promise<boolean> {
     return guard(async () => {
-      const response = await this.api.post('/follows/toggle', { body: { type: 'team', id: teamId } });
+      const response = await this.api.post('/follows/toggle', {
+        body: { type: 'team', id: teamId },
+      });
       return asMap(response.data)?.following === true;
     });
   }

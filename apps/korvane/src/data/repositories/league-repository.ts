@@ -14,7 +14,9 @@ export class LeagueRepository {
 
   standings(leagueId: number, season?: string | null): Promise<Standing[]> {
     return guard(async () => {
-      const response = await this.api.get(`/leagues/${leagueId}/standings`, { query: { season: season ?? null } });
+      const response = await this.api.get(`/leagues/${leagueId}/standings`, {
+        query: { season: season ?? null },
+      });
       return this.api.mapList(response, Standing.fromJson);
     });
   }

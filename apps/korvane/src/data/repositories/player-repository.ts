@@ -8,7 +8,9 @@ export class PlayerRepository {
   constructor(private readonly api: ApiClient) {}
 
   detail(id: number): Promise<Player> {
-    return guard(async () => this.api.mapData(await this.api.get(`/players/${id}`), Player.fromJson));
+    return guard(async () =>
+      this.api.mapData(await this.api.get(`/players/${id}`), Player.fromJson),
+    );
   }
 }
 

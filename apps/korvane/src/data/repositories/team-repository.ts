@@ -14,11 +14,15 @@ export class TeamRepository {
   }
 
   fixtures(id: number): Promise<Fixture[]> {
-    return guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/fixtures`), Fixture.fromJson));
+    return guard(async () =>
+      this.api.mapList(await this.api.get(`/teams/${id}/fixtures`), Fixture.fromJson),
+    );
   }
 
   squad(id: number): Promise<Player[]> {
-    return guard(async () => this.api.mapList(await this.api.get(`/teams/${id}/squad`), Player.fromJson));
+    return guard(async () =>
+      this.api.mapList(await this.api.get(`/teams/${id}/squad`), Player.fromJson),
+    );
   }
 }
 

@@ -1,6 +1,13 @@
 import { useIsFocused } from 'expo-router';
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type KeyboardTypeOptions } from 'react-native';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type KeyboardTypeOptions,
+} from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -57,7 +64,15 @@ export function useSendCode(
 }
 
 /** App bar with a back button over a scrollable form. */
-export function AuthScaffold({ title, subtitle, children }: { title: string; subtitle: string; children: ReactNode }) {
+export function AuthScaffold({
+  title,
+  subtitle,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  children: ReactNode;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const insets = useSafeAreaInsets();
@@ -67,11 +82,16 @@ export function AuthScaffold({ title, subtitle, children }: { title: string; sub
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar />
       <KeyboardLift style={styles.root}>
-        <ScrollView contentContainerStyle={[styles.form, { paddingBottom: 32 + insets.bottom }]} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          contentContainerStyle={[styles.form, { paddingBottom: 32 + insets.bottom }]}
+          keyboardShouldPersistTaps="handled"
+        >
           <Text role="heading" style={theme.text.displaySmall}>
             {title}
           </Text>
-          <Text style={[theme.text.bodyMedium, styles.subtitle, { color: p.textSecondary }]}>{subtitle}</Text>
+          <Text style={[theme.text.bodyMedium, styles.subtitle, { color: p.textSecondary }]}>
+            {subtitle}
+          </Text>
           {children}
         </ScrollView>
       </KeyboardLift>
@@ -86,7 +106,11 @@ export function FormMessage({ message }: { message: string | null }) {
   const p = theme.korvane.palette;
   if (!message) return null;
   return (
-    <View role="alert" accessible style={[styles.message, { backgroundColor: withAlpha(p.danger, 0.1) }]}>
+    <View
+      role="alert"
+      accessible
+      style={[styles.message, { backgroundColor: withAlpha(p.danger, 0.1) }]}
+    >
       <Text style={[theme.text.bodyMedium, { color: p.danger }]}>{message}</Text>
     </View>
   );
@@ -101,12 +125,25 @@ export interface AuthFieldProps {
   secure?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
-  autoComplete?: 'email' | 'current-password' | 'new-password' | 'name' | 'username' | 'one-time-code' | 'off';
+  autoComplete?:
+    'email' | 'current-password' | 'new-password' | 'name' | 'username' | 'one-time-code' | 'off';
   onSubmitEditing?: () => void;
   flex?: boolean;
 }
 
-export function AuthField({ label, icon, value, onChangeText, error, secure, keyboardType, maxLength, autoComplete, onSubmitEditing, flex }: AuthFieldProps) {
+export function AuthField({
+  label,
+  icon,
+  value,
+  onChangeText,
+  error,
+  secure,
+  keyboardType,
+  maxLength,
+  autoComplete,
+  onSubmitEditing,
+  flex,
+}: AuthFieldProps) {
   return (
     <ThemedTextField
       containerStyle={[styles.field, flex && styles.flex]}
@@ -118,7 +155,11 @@ export function AuthField({ label, icon, value, onChangeText, error, secure, key
       secureTextEntry={secure}
       keyboardType={keyboardType}
       maxLength={maxLength}
-      autoCapitalize={keyboardType === 'email-address' || secure || autoComplete === 'username' ? 'none' : undefined}
+      autoCapitalize={
+        keyboardType === 'email-address' || secure || autoComplete === 'username'
+          ? 'none'
+          : undefined
+      }
       autoComplete={autoComplete}
       onSubmitEditing={onSubmitEditing}
       error={error}
@@ -127,7 +168,15 @@ export function AuthField({ label, icon, value, onChangeText, error, secure, key
 }
 
 /** The pill-less filled action: accent fill, label or a small spinner while busy. */
-export function FilledAction({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+export function FilledAction({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const theme = useKorvaneTheme();
   const button = theme.components.filledButton;
   return (
@@ -141,7 +190,12 @@ export function FilledAction({ label, busy, onPress }: { label: string; busy: bo
       style={({ pressed }) => [styles.filled, button.container, pressed && styles.pressed]}
     >
       {busy ? (
-        <ActivityIndicator size={20} color={theme.korvane.palette.onAccent} style={styles.spinner} testID="busy-spinner" />
+        <ActivityIndicator
+          size={20}
+          color={theme.korvane.palette.onAccent}
+          style={styles.spinner}
+          testID="busy-spinner"
+        />
       ) : (
         <Text style={button.label}>{label}</Text>
       )}
@@ -150,7 +204,15 @@ export function FilledAction({ label, busy, onPress }: { label: string; busy: bo
 }
 
 /** "Send code" until one was sent, then "Resend"; a spinner while a request runs. */
-export function SendCodeButton({ sent, sending, onPress }: { sent: boolean; sending: boolean; onPress: () => void }) {
+export function SendCodeButton({
+  sent,
+  sending,
+  onPress,
+}: {
+  sent: boolean;
+  sending: boolean;
+  onPress: () => void;
+}) {
   const theme = useKorvaneTheme();
   const outlined = theme.components.outlinedButton;
   const label = sent ? 'Resend' : 'Send code';
@@ -164,20 +226,45 @@ export function SendCodeButton({ sent, sending, onPress }: { sent: boolean; send
       onPress={onPress}
       style={({ pressed }) => [styles.send, outlined.container, pressed && styles.pressed]}
     >
-      {sending ? <ActivityIndicator size={16} color={theme.korvane.palette.accent} testID="send-spinner" /> : <Text style={outlined.label}>{label}</Text>}
+      {sending ? (
+        <ActivityIndicator size={16} color={theme.korvane.palette.accent} testID="send-spinner" />
+      ) : (
+        <Text style={outlined.label}>{label}</Text>
+      )}
     </Pressable>
   );
 }
 
 /** A centred text button: a plain lead-in and an accent action. */
-export function SwitchLink({ lead, action, onPress }: { lead: string; action: string; onPress: () => void }) {
+export function SwitchLink({
+  lead,
+  action,
+  onPress,
+}: {
+  lead: string;
+  action: string;
+  onPress: () => void;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   return (
-    <Pressable role="button" accessibilityLabel={`${lead}${action}`} onPress={onPress} style={styles.link}>
+    <Pressable
+      role="button"
+      accessibilityLabel={`${lead}${action}`}
+      onPress={onPress}
+      style={styles.link}
+    >
       <Text style={[theme.text.labelLarge, { color: p.textSecondary }]}>
         {lead}
-        <Text style={{ color: p.accent, fontWeight: '700', fontFamily: fontFace('Plus Jakarta Sans', 700) }}>{action}</Text>
+        <Text
+          style={{
+            color: p.accent,
+            fontWeight: '700',
+            fontFamily: fontFace('Plus Jakarta Sans', 700),
+          }}
+        >
+          {action}
+        </Text>
       </Text>
     </Pressable>
   );
@@ -196,7 +283,13 @@ const styles = StyleSheet.create({
   field: { gap: 0 },
   flex: { flex: 1 },
   filled: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  send: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16, marginTop: 6, minWidth: 112 },
+  send: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    marginTop: 6,
+    minWidth: 112,
+  },
   spinner: { width: 20, height: 20 },
   pressed: { opacity: 0.85 },
   link: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 8 },

@@ -173,9 +173,14 @@ describe('LoginScreen', () => {
     type('Email', 'sam@example.test');
     type('Password', 'password1');
     await press('Sign in');
-    expect(await screen.findByRole('alert')).toHaveTextContent('Something went wrong. Please try again.');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Something went wrong. Please try again.',
+    );
     expect(result.getPathname()).toBe('/login');
-    expect(registry.read(authControllerProvider).state).toMatchObject({ user: null, isLoading: false });
+    expect(registry.read(authControllerProvider).state).toMatchObject({
+      user: null,
+      isLoading: false,
+    });
   });
 
   test('back from "Forgot password?" the typed e-mail and password are still there', async () => {
@@ -195,17 +200,70 @@ describe('back end field errors', () => {
   const highlighted = 'Please check the highlighted fields.';
   const fills: Record<string, Record<string, string>> = {
     '/login': { Email: 'sam@x', Password: 'pass' },
-    '/register': { Name: 'Sam', Email: 'sam@x', Password: 'password1', 'Verification code': '123456' },
-    '/forgot-password': { Email: 'sam@x', 'Verification code': '123456', 'New password': 'password1' },
+    '/register': {
+      Name: 'Sam',
+      Email: 'sam@x',
+      Password: 'password1',
+      'Verification code': '123456',
+    },
+    '/forgot-password': {
+      Email: 'sam@x',
+      'Verification code': '123456',
+      'New password': 'password1',
+    },
   };
 
-  test.each<[string, '/login' | '/register' | '/forgot-password', string, Record<string, string[]>, { field?: string; banner?: string }]>([
-    ['sign-in: a field it has', '/login', 'Sign in', { email: ['Enter a valid email address.'] }, { field: 'Enter a valid email address.' }],
-    ['sign-in: a field it lacks', '/login', 'Sign in', { device_name: ['must be a string.'] }, { banner: 'Device name must be a string.' }],
-    ['registration: one of each', '/register', 'Create account', { email: ['Enter a valid email address.'], captcha: ['Solve the puzzle first.'] }, { field: 'Enter a valid email address.', banner: 'Solve the puzzle first.' }],
-    ['reset: a field it has', '/forgot-password', 'Reset password', { otp: ['That code has expired. Ask for a new one.'] }, { field: 'That code has expired. Ask for a new one.' }],
-    ['reset code: the address it was sent to', '/forgot-password', 'Send code', { email: ['Enter a valid email address.'] }, { field: 'Enter a valid email address.' }],
-    ['registration code: a field it lacks', '/register', 'Send code', { purpose: ['must be one of: register, reset.'] }, { banner: 'Purpose must be one of: register, reset.' }],
+  test.each<
+    [
+      string,
+      '/login' | '/register' | '/forgot-password',
+      string,
+      Record<string, string[]>,
+      { field?: string; banner?: string },
+    ]
+  >([
+    [
+      'sign-in: a field it has',
+      '/login',
+      'Sign in',
+      { email: ['Enter a valid email address.'] },
+      { field: 'Enter a valid email address.' },
+    ],
+    [
+      'sign-in: a field it lacks',
+      '/login',
+      'Sign in',
+      { device_name: ['must be a string.'] },
+      { banner: 'Device name must be a string.' },
+    ],
+    [
+      'registration: one of each',
+      '/register',
+      'Create account',
+      { email: ['Enter a valid email address.'], captcha: ['Solve the puzzle first.'] },
+      { field: 'Enter a valid email address.', banner: 'Solve the puzzle first.' },
+    ],
+    [
+      'reset: a field it has',
+      '/forgot-password',
+      'Reset password',
+      { otp: ['That code has expired. Ask for a new one.'] },
+      { field: 'That code has expired. Ask for a new one.' },
+    ],
+    [
+      'reset code: the address it was sent to',
+      '/forgot-password',
+      'Send code',
+      { email: ['Enter a valid email address.'] },
+      { field: 'Enter a valid email address.' },
+    ],
+    [
+      'registration code: a field it lacks',
+      '/register',
+      'Send code',
+      { purpose: ['must be one of: register, reset.'] },
+      { banner: 'Purpose must be one of: register, reset.' },
+    ],
   ])('%s', async (_name, path, button, errors, expected) => {
     answer = () => [422, { message: highlighted, errors }];
     await openApp(path);
@@ -213,7 +271,8 @@ describe('back end field errors', () => {
     await press(button);
     await waitFor(() => expect(server.requests.filter((r) => r.method === 'POST')).toHaveLength(1));
     if (expected.field) expect(await screen.findByText(expected.field)).toBeOnTheScreen();
-    if (expected.banner) expect(await screen.findByRole('alert')).toHaveTextContent(expected.banner);
+    if (expected.banner)
+      expect(await screen.findByRole('alert')).toHaveTextContent(expected.banner);
     else expect(screen.queryByRole('alert')).toBeNull();
     expect(screen.queryByText(highlighted)).toBeNull();
     expect(textsOffTheme(screen.UNSAFE_root)).toEqual([]);
@@ -374,39 +433,54 @@ describe('ForgotPasswordScreen', () => {
 describe('a keyboard submit obeys the busy flag', () => {
   const fills: Record<string, Record<string, string>> = {
     '/login': { Email: 'sam@example.test', Password: 'password1' },
-    '/register': { Name: 'Sam Kerr', Email: 'sam@example.test', Password: 'password1', 'Verification code': '123456' },
-    '/forgot-password': { Email: 'sam@example.test', 'Verification code': '123456', 'New password': 'password1' },
+    '/register': {
+      Name: 'Sam Kerr',
+      Email: 'sam@example.test',
+      Password: 'password1',
+      'Verification code': '123456',
+    },
+    '/forgot-password': {
+      Email: 'sam@example.test',
+      'Verification code': '123456',
+      'New password': 'password1',
+    },
   };
   test.each<['/login' | '/register' | '/forgot-password', string, string, string]>([
     ['/login', 'Sign in', 'Password', '/auth/login'],
     ['/register', 'Create account', 'Verification code', '/auth/register'],
     ['/forgot-password', 'Reset password', 'New password', '/auth/password/reset'],
-  ])('%s: the button and two submits from the keyboard send one request', async (path, label, field, endpoint) => {
-    answer = (req) => (req.url.endsWith(endpoint) ? 'hold' : [200, {}]);
-    await openApp(path);
-    for (const [name, text] of Object.entries(fills[path])) type(name, text);
-    await act(async () => {
-      fireEvent.press(screen.getByRole('button', { name: label }));
-      fireEvent(screen.getByLabelText(field), 'submitEditing');
-      fireEvent(screen.getByLabelText(field), 'submitEditing');
-    });
-    await waitFor(() => expect(held).toHaveLength(1));
-    await act(async () => {
-      fireEvent(screen.getByLabelText(field), 'submitEditing');
-    });
-    expect(posted(endpoint)).toHaveLength(1);
-    await act(async () => json(held[0].res, 500, { message: 'Down.' }));
-    expect(await screen.findByText('Down.')).toBeOnTheScreen();
-    // Once the answer is in, the keyboard submits again.
-    await act(async () => {
-      fireEvent(screen.getByLabelText(field), 'submitEditing');
-    });
-    await waitFor(() => expect(posted(endpoint)).toHaveLength(2));
-    await act(async () => held.slice(1).forEach(({ res }) => json(res, 500, { message: 'Down.' })));
-  });
+  ])(
+    '%s: the button and two submits from the keyboard send one request',
+    async (path, label, field, endpoint) => {
+      answer = (req) => (req.url.endsWith(endpoint) ? 'hold' : [200, {}]);
+      await openApp(path);
+      for (const [name, text] of Object.entries(fills[path])) type(name, text);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: label }));
+        fireEvent(screen.getByLabelText(field), 'submitEditing');
+        fireEvent(screen.getByLabelText(field), 'submitEditing');
+      });
+      await waitFor(() => expect(held).toHaveLength(1));
+      await act(async () => {
+        fireEvent(screen.getByLabelText(field), 'submitEditing');
+      });
+      expect(posted(endpoint)).toHaveLength(1);
+      await act(async () => json(held[0].res, 500, { message: 'Down.' }));
+      expect(await screen.findByText('Down.')).toBeOnTheScreen();
+      // Once the answer is in, the keyboard submits again.
+      await act(async () => {
+        fireEvent(screen.getByLabelText(field), 'submitEditing');
+      });
+      await waitFor(() => expect(posted(endpoint)).toHaveLength(2));
+      await act(async () =>
+        held.slice(1).forEach(({ res }) => json(res, 500, { message: 'Down.' })),
+      );
+    },
+  );
 
   test('the code notice is gone once the code is used to register', async () => {
-    answer = (req) => (req.url.endsWith('/auth/register') ? [200, { token: 'tok', user }] : [200, { message: 'ok' }]);
+    answer = (req) =>
+      req.url.endsWith('/auth/register') ? [200, { token: 'tok', user }] : [200, { message: 'ok' }];
     const { result, registry } = await openApp('/register');
     for (const [name, text] of Object.entries(fills['/register'])) type(name, text);
     await press('Send code');

@@ -12,7 +12,15 @@ import { authControllerProvider } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
 import { FIXED_SNACK_MS, snackProvider } from '@/widgets/snack-host';
 
-import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, formStyles, useSendCode } from './auth-form';
+import {
+  AuthField,
+  AuthScaffold,
+  FilledAction,
+  FormMessage,
+  SendCodeButton,
+  formStyles,
+  useSendCode,
+} from './auth-form';
 import { useFormErrors } from './form-errors';
 import { validate, validators } from './validators';
 
@@ -27,7 +35,11 @@ export function ForgotPasswordScreen() {
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
   const errors = useFormErrors(FIELDS);
-  const sendCode = useSendCode('reset', 'If that email has an account, a code is on its way.', errors);
+  const sendCode = useSendCode(
+    'reset',
+    'If that email has an account, a code is on its way.',
+    errors,
+  );
 
   const _submit = async () => {
     if (submit.isRunning()) return;
@@ -52,12 +64,43 @@ export function ForgotPasswordScreen() {
   return (
     <AuthScaffold title="Reset password" subtitle="Enter your email and we’ll send a 6-digit code.">
       <FormMessage message={errors.banner} />
-      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errors.errorFor('email')} keyboardType="email-address" autoComplete="email" />
+      <AuthField
+        label="Email"
+        icon={Mail}
+        value={email}
+        onChangeText={setEmail}
+        error={errors.errorFor('email')}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
       <View style={formStyles.codeRow}>
-        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errors.errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" flex />
-        <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
+        <AuthField
+          label="Verification code"
+          icon={ShieldCheck}
+          value={code}
+          onChangeText={setCode}
+          error={errors.errorFor('otp')}
+          keyboardType="number-pad"
+          maxLength={6}
+          autoComplete="one-time-code"
+          flex
+        />
+        <SendCodeButton
+          sent={sendCode.sent}
+          sending={sendCode.sending}
+          onPress={() => sendCode.send(email)}
+        />
       </View>
-      <AuthField label="New password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="new-password" onSubmitEditing={_submit} />
+      <AuthField
+        label="New password"
+        icon={Lock}
+        value={password}
+        onChangeText={setPassword}
+        error={errors.errorFor('password')}
+        secure
+        autoComplete="new-password"
+        onSubmitEditing={_submit}
+      />
       <View style={formStyles.actions}>
         <FilledAction label="Reset password" busy={submit.busy} onPress={_submit} />
       </View>

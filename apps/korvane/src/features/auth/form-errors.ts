@@ -12,15 +12,22 @@ export interface FormFailure<F extends string> {
 const capitalised = (key: string) => key.charAt(0).toUpperCase() + key.slice(1).replace(/_/g, ' ');
 
 // A field's message may be a bare predicate ("must be one of: …"); off its field it needs the name.
-const standalone = (key: string, message: string) => (/^[A-Z]/.test(message) ? message : `${capitalised(key)} ${message}`);
+const standalone = (key: string, message: string) =>
+  /^[A-Z]/.test(message) ? message : `${capitalised(key)} ${message}`;
 
 /**
  * Splits a failure between the form's fields and its banner. A failure that names fields carries a
  * summary meant for a form that highlights them, so the summary never shows: named fields the form
  * has get their message underneath, and the others' messages go to the banner.
  */
-export function formFailure<F extends string>(shown: readonly F[], message: string, error: unknown): FormFailure<F> {
-  const named = Object.entries(isAppFailure(error) ? (error.errors ?? {}) : {}).filter(([, list]) => list.length > 0);
+export function formFailure<F extends string>(
+  shown: readonly F[],
+  message: string,
+  error: unknown,
+): FormFailure<F> {
+  const named = Object.entries(isAppFailure(error) ? (error.errors ?? {}) : {}).filter(
+    ([, list]) => list.length > 0,
+  );
   if (named.length === 0) return { fields: {}, banner: message };
   const fields: Partial<Record<F, string>> = {};
   const elsewhere: string[] = [];

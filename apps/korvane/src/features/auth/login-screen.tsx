@@ -27,7 +27,10 @@ const _ErrorBanner = function ErrorBanner({ message }: { message: string }) {
     <View
       role="alert"
       accessible
-      style={[styles.banner, { backgroundColor: withAlpha(p.danger, 0.1), borderColor: withAlpha(p.danger, 0.3) }]}
+      style={[
+        styles.banner,
+        { backgroundColor: withAlpha(p.danger, 0.1), borderColor: withAlpha(p.danger, 0.3) },
+      ]}
     >
       <CircleAlert size={18} color={p.danger} />
       <Text style={[theme.text.bodyMedium, styles.bannerText, { color: p.danger }]}>{message}</Text>
@@ -49,29 +52,78 @@ export function LoginScreen() {
   // The password field's Enter key and the button alike: nothing while a sign-in is on its way.
   const _submit = async () => {
     if (isRunning()) return;
-    if (!errors.checked(validate({ email: [validators.email, email], password: [validators.loginPassword, password] }))) return;
+    if (
+      !errors.checked(
+        validate({
+          email: [validators.email, email],
+          password: [validators.loginPassword, password],
+        }),
+      )
+    )
+      return;
     errors.clear();
-    await run(() => auth.login(email.trim(), password), { fallback: GENERIC_MESSAGE, onSuccess: back, onFailure: errors.fail });
+    await run(() => auth.login(email.trim(), password), {
+      fallback: GENERIC_MESSAGE,
+      onSuccess: back,
+      onFailure: errors.fail,
+    });
   };
 
   return (
-    <AuthScaffold title="Welcome back" subtitle="Sign in to follow teams, react and join match threads.">
+    <AuthScaffold
+      title="Welcome back"
+      subtitle="Sign in to follow teams, react and join match threads."
+    >
       {errors.banner ? <_ErrorBanner message={errors.banner} /> : null}
-      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errors.errorFor('email')} keyboardType="email-address" autoComplete="email" />
-      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errors.errorFor('password')} secure autoComplete="current-password" onSubmitEditing={_submit} />
-      <Pressable role="button" accessibilityLabel="Forgot password?" onPress={() => router.push(Routes.forgotPassword)} style={styles.forgot}>
+      <AuthField
+        label="Email"
+        icon={Mail}
+        value={email}
+        onChangeText={setEmail}
+        error={errors.errorFor('email')}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <AuthField
+        label="Password"
+        icon={Lock}
+        value={password}
+        onChangeText={setPassword}
+        error={errors.errorFor('password')}
+        secure
+        autoComplete="current-password"
+        onSubmitEditing={_submit}
+      />
+      <Pressable
+        role="button"
+        accessibilityLabel="Forgot password?"
+        onPress={() => router.push(Routes.forgotPassword)}
+        style={styles.forgot}
+      >
         <Text style={theme.components.textButton.label}>Forgot password?</Text>
       </Pressable>
       <View style={formStyles.actions}>
         <FilledAction label="Sign in" busy={isLoading} onPress={_submit} />
-        <SwitchLink lead="New here? " action="Create an account" onPress={() => router.replace(Routes.register)} />
+        <SwitchLink
+          lead="New here? "
+          action="Create an account"
+          onPress={() => router.replace(Routes.register)}
+        />
       </View>
     </AuthScaffold>
   );
 }
 
 const styles = StyleSheet.create({
-  banner: { flexDirection: 'row', alignItems: 'center', gap: 10, borderWidth: 1, borderRadius: 12, padding: 14, marginBottom: 4 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 4,
+  },
   bannerText: { flex: 1, fontSize: 13.5 },
   forgot: { alignSelf: 'flex-end', paddingVertical: 6 },
 });

@@ -14,7 +14,16 @@ import { authControllerProvider, useAuthState } from '@/data/auth-controller';
 import { Routes } from '@/router/routes';
 import { useBack } from '@/widgets/screen-app-bar';
 
-import { AuthField, AuthScaffold, FilledAction, FormMessage, SendCodeButton, SwitchLink, formStyles, useSendCode } from './auth-form';
+import {
+  AuthField,
+  AuthScaffold,
+  FilledAction,
+  FormMessage,
+  SendCodeButton,
+  SwitchLink,
+  formStyles,
+  useSendCode,
+} from './auth-form';
 import { useFormErrors } from './form-errors';
 import { validate, validators } from './validators';
 
@@ -46,30 +55,83 @@ export function RegisterScreen() {
     });
     if (!errors.checked(failed)) return;
     errors.clear();
-    await run(() => auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null), {
-      fallback: GENERIC_MESSAGE,
-      onSuccess: () => {
-        sendCode.used();
-        back();
+    await run(
+      () =>
+        auth.register(email.trim(), name.trim(), code.trim(), password, username.trim() || null),
+      {
+        fallback: GENERIC_MESSAGE,
+        onSuccess: () => {
+          sendCode.used();
+          back();
+        },
+        onFailure: errors.fail,
       },
-      onFailure: errors.fail,
-    });
+    );
   };
 
   return (
     <AuthScaffold title="Join Korvane" subtitle="Create a free account to follow, react and post.">
       <FormMessage message={errors.banner} />
-      <AuthField label="Name" icon={UserIcon} value={name} onChangeText={setName} error={errorFor('name')} autoComplete="name" />
-      <AuthField label="Username (optional)" icon={AtSign} value={username} onChangeText={setUsername} error={errorFor('username')} autoComplete="username" />
-      <AuthField label="Email" icon={Mail} value={email} onChangeText={setEmail} error={errorFor('email')} keyboardType="email-address" autoComplete="email" />
-      <AuthField label="Password" icon={Lock} value={password} onChangeText={setPassword} error={errorFor('password')} secure autoComplete="new-password" />
+      <AuthField
+        label="Name"
+        icon={UserIcon}
+        value={name}
+        onChangeText={setName}
+        error={errorFor('name')}
+        autoComplete="name"
+      />
+      <AuthField
+        label="Username (optional)"
+        icon={AtSign}
+        value={username}
+        onChangeText={setUsername}
+        error={errorFor('username')}
+        autoComplete="username"
+      />
+      <AuthField
+        label="Email"
+        icon={Mail}
+        value={email}
+        onChangeText={setEmail}
+        error={errorFor('email')}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <AuthField
+        label="Password"
+        icon={Lock}
+        value={password}
+        onChangeText={setPassword}
+        error={errorFor('password')}
+        secure
+        autoComplete="new-password"
+      />
       <View style={formStyles.codeRow}>
-        <AuthField label="Verification code" icon={ShieldCheck} value={code} onChangeText={setCode} error={errorFor('otp')} keyboardType="number-pad" maxLength={6} autoComplete="one-time-code" onSubmitEditing={_submit} flex />
-        <SendCodeButton sent={sendCode.sent} sending={sendCode.sending} onPress={() => sendCode.send(email)} />
+        <AuthField
+          label="Verification code"
+          icon={ShieldCheck}
+          value={code}
+          onChangeText={setCode}
+          error={errorFor('otp')}
+          keyboardType="number-pad"
+          maxLength={6}
+          autoComplete="one-time-code"
+          onSubmitEditing={_submit}
+          flex
+        />
+        <SendCodeButton
+          sent={sendCode.sent}
+          sending={sendCode.sending}
+          onPress={() => sendCode.send(email)}
+        />
       </View>
       <View style={formStyles.actions}>
         <FilledAction label="Create account" busy={isLoading} onPress={_submit} />
-        <SwitchLink lead="Already have an account? " action="Sign in" onPress={() => router.replace(Routes.login)} />
+        <SwitchLink
+          lead="Already have an account? "
+          action="Sign in"
+          onPress={() => router.replace(Routes.login)}
+        />
       </View>
     </AuthScaffold>
   );

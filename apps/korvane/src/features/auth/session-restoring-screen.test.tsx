@@ -25,27 +25,43 @@ afterEach(() => onlineManager.setOnline(true));
 
 function launch(prefs: Record<string, string> = seen, initialUrl = '/play') {
   const secure = memorySecureStore({ [AUTH_TOKEN_KEY]: 'tok-1' });
-  const registry = createTestRegistry({ apiBase: `${server.url}/api/v1`, prefs, overrides: [override(secureStoreProvider, secure)] });
+  const registry = createTestRegistry({
+    apiBase: `${server.url}/api/v1`,
+    prefs,
+    overrides: [override(secureStoreProvider, secure)],
+  });
   const result = renderRouter(appRoutes(registry, { 'match/[id]': () => null }), { initialUrl });
   return { registry, secure, result };
 }
 
-const me = (status: number): Answer => (req, res) =>
-  req.url.endsWith('/auth/me') ? json(res, status, status === 200 ? { data: userJson } : { message: 'Server fault.' }) : json(res, 200, { data: [] });
+const me =
+  (status: number): Answer =>
+  (req, res) =>
+    req.url.endsWith('/auth/me')
+      ? json(res, status, status === 200 ? { data: userJson } : { message: 'Server fault.' })
+      : json(res, 200, { data: [] });
 // The remote configuration is the app's, not the fan's: it may go out meanwhile.
-const paths = () => server.requests.map((r) => r.url.replace('/api/v1', '')).filter((p) => p !== '/config');
+const paths = () =>
+  server.requests.map((r) => r.url.replace('/api/v1', '')).filter((p) => p !== '/config');
 
 describe('a stored session whose fan is not known yet', () => {
   test.each<[string, Answer]>([
     ['a 500', me(500)],
     ['no answer', (_req, res) => void res.socket?.destroy()],
-  ])('with %s from /auth/me shows no page, guest or not, and sends nothing else', async (_name, failing) => {
-    answer = failing;
-    launch();
-    expect(await screen.findByText('You are still signed in on this device. Sign out to browse as a guest.')).toBeOnTheScreen();
-    expect(screen.queryByRole('tab', { name: 'Play' })).toBeNull();
-    expect(paths()).toEqual(['/auth/me']);
-  });
+  ])(
+    'with %s from /auth/me shows no page, guest or not, and sends nothing else',
+    async (_name, failing) => {
+      answer = failing;
+      launch();
+      expect(
+        await screen.findByText(
+          'You are still signed in on this device. Sign out to browse as a guest.',
+        ),
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('tab', { name: 'Play' })).toBeNull();
+      expect(paths()).toEqual(['/auth/me']);
+    },
+  );
 
   test('Try again that gets the fan opens the app signed in', async () => {
     answer = me(500);

@@ -150,7 +150,12 @@ export const _ArticleRow = function ArticleRow({ article }: { article: Article }
             ) : null}
           </View>
         ) : null}
-        <Text role="heading" aria-level={3} numberOfLines={3} style={[theme.text.titleMedium, styles.rowTitle]}>
+        <Text
+          role="heading"
+          aria-level={3}
+          numberOfLines={3}
+          style={[theme.text.titleMedium, styles.rowTitle]}
+        >
           {article.title}
         </Text>
         <_Meta article={article} />

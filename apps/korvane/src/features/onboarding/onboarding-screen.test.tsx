@@ -110,8 +110,14 @@ function rootStack(state: unknown): string[] {
 test.each(['/', '/play', '/scores', '/match/7'])(
   'finishing onboarding on a first launch from "%s" leaves one tab shell',
   async (initialUrl) => {
-    const registry = createTestRegistry({ overrides: [override(sharedPrefsProvider, SnapshotPreferences.memory())] });
-    const routes = appRoutes(registry, { onboarding: OnboardingRoute, index: IndexRoute, 'match/[id]': () => null });
+    const registry = createTestRegistry({
+      overrides: [override(sharedPrefsProvider, SnapshotPreferences.memory())],
+    });
+    const routes = appRoutes(registry, {
+      onboarding: OnboardingRoute,
+      index: IndexRoute,
+      'match/[id]': () => null,
+    });
     // With the root layout's own settings, which put the tab shell under the first page.
     const withSettings = { ...routes, _layout: { default: routes._layout, unstable_settings } };
     const result = renderRouter(withSettings, { initialUrl });

@@ -23,8 +23,6 @@ import { KorvaneTextStyles } from '@/theme/korvane-tokens';
 import { useKorvaneTheme } from '@/theme/korvane-theme';
 import { useTween } from '@/widgets/loop';
 
-
-
 interface _OnboardPage {
   readonly asset: string;
   readonly source: number;
@@ -71,7 +69,10 @@ const _Pill = function Pill({ active }: { active: boolean }) {
   const p = useKorvaneTheme().korvane.palette;
   const progress = useTween(active ? 1 : 0, 220);
   const width = progress.interpolate({ inputRange: [0, 1], outputRange: [7, 22] });
-  const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [p.surfaceStrong, p.accent] });
+  const backgroundColor = progress.interpolate({
+    inputRange: [0, 1],
+    outputRange: [p.surfaceStrong, p.accent],
+  });
   return <Animated.View style={[styles.pill, { width, backgroundColor }]} />;
 };
 
@@ -120,8 +121,16 @@ export function OnboardingScreen() {
   const button = theme.components.filledButton;
 
   return (
-    <View style={[styles.root, { backgroundColor: p.background, paddingTop: insets.top, paddingBottom: insets.bottom }]}>
-      <Animated.View style={[styles.skipRow, { opacity: skipOpacity }]} pointerEvents={last ? 'none' : 'auto'}>
+    <View
+      style={[
+        styles.root,
+        { backgroundColor: p.background, paddingTop: insets.top, paddingBottom: insets.bottom },
+      ]}
+    >
+      <Animated.View
+        style={[styles.skipRow, { opacity: skipOpacity }]}
+        pointerEvents={last ? 'none' : 'auto'}
+      >
         <Pressable
           role="button"
           accessibilityLabel="Skip"
@@ -147,9 +156,20 @@ export function OnboardingScreen() {
         style={styles.pages}
       >
         {_pages.map((page, i) => (
-          <View key={page.asset} style={[styles.page, { width }]} aria-hidden={i !== index} testID={`onboarding-page-${i + 1}`}>
+          <View
+            key={page.asset}
+            style={[styles.page, { width }]}
+            aria-hidden={i !== index}
+            testID={`onboarding-page-${i + 1}`}
+          >
             {/* The title says what the picture shows. */}
-            <Image source={page.source} style={styles.art} contentFit="contain" accessibilityIgnoresInvertColors accessibilityLabel="" />
+            <Image
+              source={page.source}
+              style={styles.art}
+              contentFit="contain"
+              accessibilityIgnoresInvertColors
+              accessibilityLabel=""
+            />
             <Text style={KorvaneTextStyles.overline(theme.korvane, { color: p.accent })}>
               {`${pad(i + 1)} / ${pad(_pages.length)}`}
             </Text>
@@ -161,7 +181,11 @@ export function OnboardingScreen() {
         ))}
       </ScrollView>
       <View style={styles.bottom}>
-        <View style={styles.indicator} role="img" aria-label={`Page ${index + 1} of ${_pages.length}`}>
+        <View
+          style={styles.indicator}
+          role="img"
+          aria-label={`Page ${index + 1} of ${_pages.length}`}
+        >
           {_pages.map((page, i) => (
             <_Pill key={page.asset} active={i === index} />
           ))}
@@ -171,7 +195,11 @@ export function OnboardingScreen() {
           role="button"
           accessibilityLabel={last ? 'Get started' : 'Next'}
           onPress={_next}
-          style={({ pressed }) => [styles.next, { backgroundColor: p.accent }, pressed && styles.pressed]}
+          style={({ pressed }) => [
+            styles.next,
+            { backgroundColor: p.accent },
+            pressed && styles.pressed,
+          ]}
         >
           <Text style={button.label}>{last ? 'Get started' : 'Next'}</Text>
         </Pressable>
@@ -182,15 +210,37 @@ export function OnboardingScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  skipRow: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 16, paddingTop: 8 },
+  skipRow: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+  },
   skip: { paddingHorizontal: 12, paddingVertical: 10 },
   pages: { flex: 1 },
-  page: { flex: 1, justifyContent: 'center', alignItems: 'flex-start', paddingHorizontal: 28, gap: 12 },
+  page: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'flex-start',
+    paddingHorizontal: 28,
+    gap: 12,
+  },
   art: { width: 260, height: 230, alignSelf: 'center', marginBottom: 16 },
-  bottom: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 20 },
+  bottom: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 20,
+  },
   indicator: { flexDirection: 'row', gap: 6, alignItems: 'center' },
   pill: { height: 7, borderRadius: 4 },
   flex: { flex: 1 },
-  next: { minHeight: 52, borderRadius: 999, paddingHorizontal: 28, alignItems: 'center', justifyContent: 'center' },
+  next: {
+    minHeight: 52,
+    borderRadius: 999,
+    paddingHorizontal: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.85 },
 });

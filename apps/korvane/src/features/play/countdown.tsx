@@ -21,7 +21,13 @@ export function formatCountdown(locksAt: Date | null, now: Date): string {
 
 export const COUNTDOWN_TICK_MS = 30_000;
 
-export function CountdownText({ locksAt, style }: { locksAt: Date | null; style?: StyleProp<TextStyle> }) {
+export function CountdownText({
+  locksAt,
+  style,
+}: {
+  locksAt: Date | null;
+  style?: StyleProp<TextStyle>;
+}) {
   const clock = useProvider(clockProvider);
   const [, setTick] = useState(0);
   useEffect(() => {

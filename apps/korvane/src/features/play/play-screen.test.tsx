@@ -43,7 +43,11 @@ function current(token: string | null) {
       is_locked: locked,
       fixtures: FIXTURES.map(({ kicked_off, ...fixture }) => {
         const call = mine.get(fixture.id);
-        return { fixture, kicked_off, my_call: call ? { home_score: call[0], away_score: call[1] } : null };
+        return {
+          fixture,
+          kicked_off,
+          my_call: call ? { home_score: call[0], away_score: call[1] } : null,
+        };
       }),
     },
     me: token ? { rank: 3, points: 12, streak: 2, called: mine.size, fixtures: 3 } : null,
@@ -51,7 +55,11 @@ function current(token: string | null) {
 }
 
 function submit(req: SeenRequest, res: ServerResponse, token: string) {
-  const entries = JSON.parse(req.body).entries as { fixture_id: number; home_score: number; away_score: number }[];
+  const entries = JSON.parse(req.body).entries as {
+    fixture_id: number;
+    home_score: number;
+    away_score: number;
+  }[];
   const mine = saved.get(token) ?? new Map();
   for (const e of entries) mine.set(e.fixture_id, [e.home_score, e.away_score]);
   saved.set(token, mine);
@@ -71,7 +79,10 @@ beforeAll(async () => {
     if (path === '/challenge/current') return json(res, 200, { data: current(token) });
     if (path === '/challenge/rounds/7/entries' && token) {
       if (nextSubmission === 'refuse') {
-        return json(res, 422, { message: 'Fixture 3 has kicked off.', errors: { entries: ['Fixture 3 has kicked off.'] } });
+        return json(res, 422, {
+          message: 'Fixture 3 has kicked off.',
+          errors: { entries: ['Fixture 3 has kicked off.'] },
+        });
       }
       if (nextSubmission === 'hold') {
         held = () => submit(req, res, token);
@@ -103,7 +114,9 @@ async function renderPlay(): Promise<Registry> {
       override(hapticsProvider, { selectionClick: () => undefined }),
     ],
   });
-  renderRouter(appRoutes(registry, { '(tabs)/play': PlayRoute, login: LoginRoute }), { initialUrl: '/play' });
+  renderRouter(appRoutes(registry, { '(tabs)/play': PlayRoute, login: LoginRoute }), {
+    initialUrl: '/play',
+  });
   await act(() => registry.read(authControllerProvider).bootstrapping);
   await screen.findByText('Gameweek 7');
   return registry;
@@ -112,14 +125,21 @@ async function renderPlay(): Promise<Registry> {
 const signIn = (registry: Registry, email: string) =>
   act(() => registry.read(authControllerProvider).login(email, 'secret'));
 const signOut = (registry: Registry) => act(() => registry.read(authControllerProvider).logout());
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
 const goals = (team: string) => screen.getByLabelText(`${team} goals`);
 const submissions = () =>
   server.requests
     .filter((r) => r.url.endsWith('/entries'))
-    .map((r) => (JSON.parse(r.body).entries as { fixture_id: number; home_score: number; away_score: number }[]).map(
-      (e) => [e.fixture_id, e.home_score, e.away_score],
-    ));
+    .map((r) =>
+      (
+        JSON.parse(r.body).entries as {
+          fixture_id: number;
+          home_score: number;
+          away_score: number;
+        }[]
+      ).map((e) => [e.fixture_id, e.home_score, e.away_score]),
+    );
 
 describe('signed out', () => {
   test('the sign-in card and bar stand in for the lock-in; the steppers still move', async () => {
@@ -200,12 +220,14 @@ describe('locking in', () => {
 });
 
 describe('the signed-in fan changes', () => {
-  test("a guest's calls carry over through \"Sign in to play\" and are the ones locked in", async () => {
+  test('a guest\'s calls carry over through "Sign in to play" and are the ones locked in', async () => {
     const registry = await renderPlay();
     for (let i = 0; i < 3; i++) await press('More goals for Rovers');
     expect(goals('Rovers')).toHaveTextContent('3');
     await press('Sign in to play');
-    await act(async () => fireEvent.changeText(await screen.findByLabelText('Email'), 'ann@example.test'));
+    await act(async () =>
+      fireEvent.changeText(await screen.findByLabelText('Email'), 'ann@example.test'),
+    );
     await act(async () => fireEvent.changeText(screen.getByLabelText('Password'), 'secret-pass'));
     await press('Sign in');
     expect(await screen.findByText('Unsaved calls')).toBeOnTheScreen();
@@ -259,6 +281,8 @@ describe('sections', () => {
     expect(screen.queryByTestId('play-bottom-bar')).toBeNull();
     await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Calls' })));
     expect(goals('Town')).toHaveTextContent('1');
-    expect(within(screen.getByTestId('play-bottom-bar')).getByText('Unsaved calls')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('play-bottom-bar')).getByText('Unsaved calls'),
+    ).toBeOnTheScreen();
   });
 });

@@ -7,7 +7,15 @@ import LockKeyhole from 'lucide-react-native/icons/lock-keyhole';
 import Target from 'lucide-react-native/icons/target';
 import Trophy from 'lucide-react-native/icons/trophy';
 import Users from 'lucide-react-native/icons/users';
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -18,7 +26,11 @@ import { useRetry } from '@/core/use-retry';
 import { useScreenAction } from '@/core/use-screen-action';
 import { useCurrentUser } from '@/data/auth-controller';
 import { callsControllerProvider } from '@/data/calls-controller';
-import { challengeCurrentKey, challengeCurrentProvider, challengeKeys } from '@/data/challenge-providers';
+import {
+  challengeCurrentKey,
+  challengeCurrentProvider,
+  challengeKeys,
+} from '@/data/challenge-providers';
 import type { ChallengeCurrent, ChallengeRound } from '@/models/challenge';
 import { Routes } from '@/router/routes';
 import { useTabReset } from '@/router/tab-reset';
@@ -83,7 +95,9 @@ export function PlayScreen({ joinCode = null }: { joinCode?: string | null } = {
             value={current}
             retry={retry}
             loading={<_PlayLoading />}
-            data={(data) => <_Loaded current={data} busy={busy} state={state} joinCode={joinCode} />}
+            data={(data) => (
+              <_Loaded current={data} busy={busy} state={state} joinCode={joinCode} />
+            )}
           />
         </View>
       </BottomSheetModalProvider>
@@ -129,7 +143,10 @@ const _Loaded = function Loaded({
       async () => {
         if (await controller.submit(r.id, sent)) {
           // Wait for the reloaded round, so the sent calls never flash back to the old ones.
-          await client.refetchQueries({ queryKey: challengeCurrentKey(owner), type: 'active' }, { cancelRefetch: false });
+          await client.refetchQueries(
+            { queryKey: challengeCurrentKey(owner), type: 'active' },
+            { cancelRefetch: false },
+          );
           return;
         }
         const failed = controller.state;
@@ -166,7 +183,12 @@ const _Loaded = function Loaded({
         <View style={styles.endGap} />
       </ScrollView>
       {showBar && signedIn ? (
-        <_LockBar round={round} hasUnsaved={state._hasUnsaved(round)} busy={busy} onLock={() => _lockIn(round)} />
+        <_LockBar
+          round={round}
+          hasUnsaved={state._hasUnsaved(round)}
+          busy={busy}
+          onLock={() => _lockIn(round)}
+        />
       ) : null}
       {showBar && !signedIn ? <_SignInBar /> : null}
     </View>
@@ -230,7 +252,9 @@ const _TopBar = function TopBar() {
       <ActionTooltip title="How to play">
         <IconButton
           accessibilityLabel="How to play"
-          icon={() => <CircleQuestionMark size={theme.components.appBar.iconSize} color={p.textPrimary} />}
+          icon={() => (
+            <CircleQuestionMark size={theme.components.appBar.iconSize} color={p.textPrimary} />
+          )}
           onPress={() => sheet.current?.present()}
         />
       </ActionTooltip>
@@ -248,12 +272,26 @@ interface _ScoreRule {
 
 const RULES: readonly _ScoreRule[] = [
   { points: '5', title: 'Exact score', subtitle: 'You nailed it', color: (p) => p.accent },
-  { points: '3', title: 'Right result + goal difference', subtitle: 'Close call', color: (p) => p.gold },
-  { points: '2', title: 'Right result', subtitle: 'Win, draw or loss', color: (p) => p.textSecondary },
+  {
+    points: '3',
+    title: 'Right result + goal difference',
+    subtitle: 'Close call',
+    color: (p) => p.gold,
+  },
+  {
+    points: '2',
+    title: 'Right result',
+    subtitle: 'Win, draw or loss',
+    color: (p) => p.textSecondary,
+  },
   { points: '0', title: 'Miss', subtitle: 'Better luck next week', color: (p) => p.textMuted },
 ];
 
-const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<BottomSheetModal | null> }) {
+const _HowToPlaySheet = function HowToPlaySheet({
+  sheet,
+}: {
+  sheet: RefObject<BottomSheetModal | null>;
+}) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
@@ -267,24 +305,32 @@ const _HowToPlaySheet = function HowToPlaySheet({ sheet }: { sheet: RefObject<Bo
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >
       <BottomSheetView>
-        <SheetFocusScope label="How to play" onEscape={() => sheet.current?.dismiss()} style={styles.sheet}>
+        <SheetFocusScope
+          label="How to play"
+          onEscape={() => sheet.current?.dismiss()}
+          style={styles.sheet}
+        >
           <Text role="heading" style={theme.text.headlineSmall}>
             How to play
           </Text>
           <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
-            A free game of bragging rights. Each gameweek, call the final score of every fixture before kickoff, then
-            climb the leaderboard with your mates.
+            A free game of bragging rights. Each gameweek, call the final score of every fixture
+            before kickoff, then climb the leaderboard with your mates.
           </Text>
           {RULES.map((rule) => {
             const color = rule.color(p);
             return (
               <View key={rule.points} style={styles.rule}>
                 <View style={[styles.badge, { backgroundColor: withAlpha(color, 0.12) }]}>
-                  <Text style={KorvaneTextStyles.tableNum(k, 16, { color, weight: 800 })}>{rule.points}</Text>
+                  <Text style={KorvaneTextStyles.tableNum(k, 16, { color, weight: 800 })}>
+                    {rule.points}
+                  </Text>
                 </View>
                 <View style={styles.flex}>
                   <Text style={theme.text.titleSmall}>{rule.title}</Text>
-                  <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{rule.subtitle}</Text>
+                  <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>
+                    {rule.subtitle}
+                  </Text>
                 </View>
                 <Text style={[theme.text.labelMedium, { color: p.textMuted }]}>pts</Text>
               </View>
@@ -334,17 +380,38 @@ const _SegButton = function SegButton({
   const p = k.palette;
   const raised = useRef(new Animated.Value(selected ? 1 : 0)).current;
   useEffect(() => {
-    const animation = Animated.timing(raised, { toValue: selected ? 1 : 0, duration: 160, useNativeDriver: false });
+    const animation = Animated.timing(raised, {
+      toValue: selected ? 1 : 0,
+      duration: 160,
+      useNativeDriver: false,
+    });
     animation.start();
     return () => animation.stop();
   }, [raised, selected]);
-  const backgroundColor = raised.interpolate({ inputRange: [0, 1], outputRange: [withAlpha(p.surface, 0), p.surface] });
-  const borderColor = raised.interpolate({ inputRange: [0, 1], outputRange: [withAlpha(p.border, 0), p.border] });
+  const backgroundColor = raised.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withAlpha(p.surface, 0), p.surface],
+  });
+  const borderColor = raised.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withAlpha(p.border, 0), p.border],
+  });
   return (
-    <Pressable role="tab" aria-selected={selected} aria-label={label} onPress={onPress} style={styles.segment}>
-      <Animated.View style={[styles.segInner, { backgroundColor, borderColor }, selected && k.softShadowStyle]}>
+    <Pressable
+      role="tab"
+      aria-selected={selected}
+      aria-label={label}
+      onPress={onPress}
+      style={styles.segment}
+    >
+      <Animated.View
+        style={[styles.segInner, { backgroundColor, borderColor }, selected && k.softShadowStyle]}
+      >
         <Glyph size={16} color={selected ? p.accent : p.textMuted} />
-        <Text numberOfLines={1} style={[styles.segLabel, { color: selected ? p.textPrimary : p.textMuted }]}>
+        <Text
+          numberOfLines={1}
+          style={[styles.segLabel, { color: selected ? p.textPrimary : p.textMuted }]}
+        >
           {label}
         </Text>
       </Animated.View>
@@ -355,7 +422,10 @@ const _SegButton = function SegButton({
 const _Bar = function Bar({ children }: { children: ReactNode }) {
   const p = useKorvane().palette;
   return (
-    <View testID="play-bottom-bar" style={[styles.bar, { backgroundColor: p.surface, borderTopColor: p.border }]}>
+    <View
+      testID="play-bottom-bar"
+      style={[styles.bar, { backgroundColor: p.surface, borderTopColor: p.border }]}
+    >
       {children}
     </View>
   );
@@ -385,7 +455,11 @@ const _BarButton = function BarButton({
       onPress={onPress}
       style={[button.container, styles.barButton, busy && styles.dimmed]}
     >
-      {busy ? <ActivityIndicator size={16} color={on} testID="busy-spinner" /> : <Glyph size={18} color={on} />}
+      {busy ? (
+        <ActivityIndicator size={16} color={on} testID="busy-spinner" />
+      ) : (
+        <Glyph size={18} color={on} />
+      )}
       <Text style={button.label}>{label}</Text>
     </Pressable>
   );
@@ -428,10 +502,16 @@ const _SignInBar = function SignInBar() {
   const router = useRouter();
   return (
     <_Bar>
-      <Text style={[theme.text.bodyMedium, styles.flex, { color: theme.korvane.palette.textSecondary }]}>
+      <Text
+        style={[theme.text.bodyMedium, styles.flex, { color: theme.korvane.palette.textSecondary }]}
+      >
         Sign in to lock in your calls and play.
       </Text>
-      <_BarButton label="Sign in to play" glyph={Gamepad2} onPress={() => router.push(Routes.login)} />
+      <_BarButton
+        label="Sign in to play"
+        glyph={Gamepad2}
+        onPress={() => router.push(Routes.login)}
+      />
     </_Bar>
   );
 };
@@ -454,12 +534,32 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   list: { flexGrow: 1 },
   endGap: { height: 96 },
-  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 16, paddingRight: 4 },
+  topBar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
   intro: { marginHorizontal: 16, marginTop: 14, marginBottom: 6 },
   sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 28, gap: 14 },
   rule: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  badge: { width: 40, height: 40, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  track: { flexDirection: 'row', marginHorizontal: 16, marginTop: 16, marginBottom: 4, padding: 4, borderRadius: 999 },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  track: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginTop: 16,
+    marginBottom: 4,
+    padding: 4,
+    borderRadius: 999,
+  },
   segment: { flex: 1 },
   segInner: {
     flexDirection: 'row',
@@ -470,9 +570,27 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
   },
-  segLabel: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 13, flexShrink: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 12, borderTopWidth: 1 },
-  barButton: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, minHeight: 48 },
+  segLabel: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 13,
+    flexShrink: 1,
+  },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderTopWidth: 1,
+  },
+  barButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 16,
+    minHeight: 48,
+  },
   dimmed: { opacity: 0.7 },
   loading: { padding: 16, gap: 12 },
   heroBlock: { height: 190, borderRadius: 24 },

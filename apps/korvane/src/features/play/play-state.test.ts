@@ -15,14 +15,19 @@ function round(rows: Row[]): ChallengeRound {
   });
 }
 
-const calls = (map: ReadonlyMap<number, Call>) => [...map].map(([id, c]) => [id, c.homeScore, c.awayScore]);
+const calls = (map: ReadonlyMap<number, Call>) =>
+  [...map].map(([id, c]) => [id, c.homeScore, c.awayScore]);
 
 describe('_callFor', () => {
   test('pending call, else the saved call, else 0–0', () => {
     const r = round([{ id: 1, saved: [2, 1] }, { id: 2, saved: [1, 1] }, { id: 3 }]);
     const state = new _PlayScreenState();
     state._setScore(2, state._callFor(r.fixtures[1]), { home: 4 });
-    expect(r.fixtures.map((f) => state._callFor(f))).toEqual([new Call(2, 1), new Call(4, 1), Call.zero]);
+    expect(r.fixtures.map((f) => state._callFor(f))).toEqual([
+      new Call(2, 1),
+      new Call(4, 1),
+      Call.zero,
+    ]);
   });
 });
 
@@ -57,8 +62,21 @@ describe('_hasUnsaved', () => {
     ['a pending call equal to the saved one', [{ id: 1, saved: [1, 0] }], [[1, 1, 0]], false],
     ['a pending call that differs', [{ id: 1, saved: [1, 0] }], [[1, 1, 1]], true],
     ['a pending 0–0 where nothing is saved', [{ id: 1 }], [[1, 0, 0]], true],
-    ['a kicked-off fixture without a call is not counted', [{ id: 1, kicked: true }, { id: 2, saved: [0, 0] }], [], false],
-    ['a pending call on a kicked-off fixture is ignored', [{ id: 1, kicked: true, saved: [0, 0] }], [[1, 5, 5]], false],
+    [
+      'a kicked-off fixture without a call is not counted',
+      [
+        { id: 1, kicked: true },
+        { id: 2, saved: [0, 0] },
+      ],
+      [],
+      false,
+    ],
+    [
+      'a pending call on a kicked-off fixture is ignored',
+      [{ id: 1, kicked: true, saved: [0, 0] }],
+      [[1, 5, 5]],
+      false,
+    ],
     ['no open fixtures at all', [{ id: 1, kicked: true }], [], false],
   ])('%s → %p', (_name, rows, pending, expected) => {
     const state = new _PlayScreenState();
@@ -69,7 +87,12 @@ describe('_hasUnsaved', () => {
 
 describe('lock-in', () => {
   test('sends every open fixture in round order and nothing kicked off', () => {
-    const r = round([{ id: 4, saved: [2, 2] }, { id: 1, kicked: true }, { id: 7 }, { id: 2, saved: [0, 1] }]);
+    const r = round([
+      { id: 4, saved: [2, 2] },
+      { id: 1, kicked: true },
+      { id: 7 },
+      { id: 2, saved: [0, 1] },
+    ]);
     const state = new _PlayScreenState();
     state._setScore(2, Call.zero, { home: 3 });
     state._setScore(1, Call.zero, { home: 9 });

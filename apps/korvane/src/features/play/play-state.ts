@@ -38,7 +38,11 @@ export class _PlayScreenState {
     return this._pending.get(entry.fixture.id) ?? entry.myCall ?? Call.zero;
   }
 
-  _setScore(fixtureId: number, current: Call, { home, away }: { home?: number; away?: number }): void {
+  _setScore(
+    fixtureId: number,
+    current: Call,
+    { home, away }: { home?: number; away?: number },
+  ): void {
     const next = new Call(clamp(home ?? current.homeScore), clamp(away ?? current.awayScore));
     this._pending.set(fixtureId, next);
     this._changed();

@@ -27,7 +27,9 @@ export function SignInToPlay({ message }: { message: string }) {
         <Text role="heading" style={theme.text.titleLarge}>
           Join the game
         </Text>
-        <Text style={[theme.text.bodyMedium, styles.message, { color: p.textSecondary }]}>{message}</Text>
+        <Text style={[theme.text.bodyMedium, styles.message, { color: p.textSecondary }]}>
+          {message}
+        </Text>
         <SignInButtons />
       </LinearGradient>
     </View>

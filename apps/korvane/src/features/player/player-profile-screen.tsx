@@ -48,7 +48,11 @@ export function PlayerProfileScreen({ playerId }: { playerId: number }) {
             <_PlayerHeader player={data} />
             {data.stats.length > 0 ? (
               <>
-                <Text role="heading" aria-level={2} style={[KorvaneTextStyles.overline(theme.korvane), styles.heading]}>
+                <Text
+                  role="heading"
+                  aria-level={2}
+                  style={[KorvaneTextStyles.overline(theme.korvane), styles.heading]}
+                >
                   SEASON STATS
                 </Text>
                 <_SeasonSelector player={data} />
@@ -73,21 +77,34 @@ const _PlayerHeader = function PlayerHeader({ player }: { player: Player }) {
   if (player.nationality) facts.push([Flag, player.nationality]);
   const team = player.team;
   return (
-    <LinearGradient colors={[p.accentSoft, p.surface]} style={[styles.header, { borderBottomColor: p.border }]}>
+    <LinearGradient
+      colors={[p.accentSoft, p.surface]}
+      style={[styles.header, { borderBottomColor: p.border }]}
+    >
       <InitialAvatar url={player.photo} initials={player.initials} size={88} />
       <Text role="heading" style={[theme.text.headlineMedium, styles.centred]}>
         {player.name}
       </Text>
       {team ? (
-        <Pressable role="link" aria-label={team.displayName} onPress={() => router.push(Routes.team(team.id))} style={styles.club}>
+        <Pressable
+          role="link"
+          aria-label={team.displayName}
+          onPress={() => router.push(Routes.team(team.id))}
+          style={styles.club}
+        >
           <TeamCrest team={team} size={20} />
-          <Text style={KorvaneTextStyles.tableNum(k, 14, { weight: 600, color: p.textSecondary })}>{team.displayName}</Text>
+          <Text style={KorvaneTextStyles.tableNum(k, 14, { weight: 600, color: p.textSecondary })}>
+            {team.displayName}
+          </Text>
         </Pressable>
       ) : null}
       {facts.length > 0 ? (
         <View style={styles.facts}>
           {facts.map(([Icon, text]) => (
-            <View key={text} style={[styles.fact, { backgroundColor: p.surface, borderColor: p.border }]}>
+            <View
+              key={text}
+              style={[styles.fact, { backgroundColor: p.surface, borderColor: p.border }]}
+            >
               <Icon size={14} color={p.textMuted} />
               <Text style={KorvaneTextStyles.tableNum(k, 12.5, { weight: 600 })}>{text}</Text>
             </View>
@@ -116,7 +133,11 @@ export const _SeasonSelector = function SeasonSelector({ player }: { player: Pla
   return (
     <View>
       {stats.length > 1 ? (
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={styles.chips}
+        >
           {stats.map((s, i) => {
             const on = i === index;
             return (
@@ -125,9 +146,20 @@ export const _SeasonSelector = function SeasonSelector({ player }: { player: Pla
                 role="tab"
                 aria-selected={on}
                 onPress={() => setSelected(i)}
-                style={[styles.chip, { backgroundColor: on ? p.accent : p.surfaceMuted, borderColor: on ? p.accent : p.border }]}
+                style={[
+                  styles.chip,
+                  {
+                    backgroundColor: on ? p.accent : p.surfaceMuted,
+                    borderColor: on ? p.accent : p.border,
+                  },
+                ]}
               >
-                <Text style={KorvaneTextStyles.tableNum(k, 13, { weight: 700, color: on ? p.onAccent : p.textSecondary })}>
+                <Text
+                  style={KorvaneTextStyles.tableNum(k, 13, {
+                    weight: 700,
+                    color: on ? p.onAccent : p.textSecondary,
+                  })}
+                >
                   {s.season}
                 </Text>
               </Pressable>
@@ -144,11 +176,24 @@ export const _SeasonSelector = function SeasonSelector({ player }: { player: Pla
   );
 };
 
-const _StatTile = function StatTile({ label, value, icon: Icon, color }: { label: string; value: string; icon: Glyph; color?: string }) {
+const _StatTile = function StatTile({
+  label,
+  value,
+  icon: Icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  icon: Glyph;
+  color?: string;
+}) {
   const k = useKorvane();
   const p = k.palette;
   return (
-    <View style={[styles.tile, { backgroundColor: p.surface, borderColor: p.border }]} testID={`stat-${label}`}>
+    <View
+      style={[styles.tile, { backgroundColor: p.surface, borderColor: p.border }]}
+      testID={`stat-${label}`}
+    >
       <Icon size={18} color={color ?? p.accent} />
       <Text style={KorvaneTextStyles.scoreboard(k, 26)}>{value}</Text>
       <Text style={KorvaneTextStyles.overline(k)}>{label.toUpperCase()}</Text>
@@ -160,11 +205,25 @@ const styles = StyleSheet.create({
   root: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 32 },
-  header: { alignItems: 'center', gap: 10, paddingVertical: 24, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  header: {
+    alignItems: 'center',
+    gap: 10,
+    paddingVertical: 24,
+    paddingHorizontal: 16,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+  },
   centred: { textAlign: 'center' },
   club: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   facts: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 4 },
-  fact: { flexDirection: 'row', alignItems: 'center', gap: 6, borderRadius: 999, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  fact: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 999,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
   heading: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 10 },
   chips: { paddingHorizontal: 16, paddingBottom: 12, gap: 8 },
   chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 14, paddingVertical: 7 },

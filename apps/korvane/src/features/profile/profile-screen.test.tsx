@@ -91,7 +91,10 @@ describe('the profile tab', () => {
     me = { id: 3, name: 'Ada Lovelace', email: 'ada@example.test', is_premium: true };
     config = {};
     // Remembered from an earlier sign-in, as a signed-in device has it.
-    const registry = await show({ 'notify.news': 'false', 'korvane.last_user': JSON.stringify({ id: 3, name: 'Ada Lovelace' }) });
+    const registry = await show({
+      'notify.news': 'false',
+      'korvane.last_user': JSON.stringify({ id: 3, name: 'Ada Lovelace' }),
+    });
     expect(await screen.findByText('Ada Lovelace')).toBeOnTheScreen();
     expect(screen.getByText('PRO')).toBeOnTheScreen();
     expect(screen.getByText('ACTIVE')).toBeOnTheScreen();

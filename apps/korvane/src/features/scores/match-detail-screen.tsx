@@ -56,7 +56,10 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
   const value = useQuery(fixtureDetailProvider(fixtureId));
   const userId = useCurrentUser()?.id ?? null;
   // A pull also reloads the fan ratings, so live averages move and a failed load can recover.
-  const { retry, refreshControl } = useRefresh(fixtureDetailKey(fixtureId), fixtureRatingsProvider(fixtureId, userId).queryKey);
+  const { retry, refreshControl } = useRefresh(
+    fixtureDetailKey(fixtureId),
+    fixtureRatingsProvider(fixtureId, userId).queryKey,
+  );
   return (
     <View style={[styles.root, { backgroundColor: p.background }]}>
       <ScreenAppBar title="Match" fallback={Routes.scores} />
@@ -85,7 +88,9 @@ export function MatchDetailScreen({ fixtureId }: { fixtureId: number }) {
 
 /** The screen's blocks in order; fan ratings and the thread preview slot in after the timeline and info. */
 function _sections(fixture: Fixture): { key: string; body: ReactNode }[] {
-  const sections: { key: string; body: ReactNode }[] = [{ key: 'scoreboard', body: <_Scoreboard fixture={fixture} /> }];
+  const sections: { key: string; body: ReactNode }[] = [
+    { key: 'scoreboard', body: <_Scoreboard fixture={fixture} /> },
+  ];
   if (fixture.events.length > 0) {
     sections.push({
       key: 'timeline',
@@ -134,7 +139,11 @@ function _sections(fixture: Fixture): { key: string; body: ReactNode }[] {
 const _SectionLabel = function SectionLabel({ text }: { text: string }) {
   const k = useKorvane();
   return (
-    <Text role="heading" aria-level={2} style={[KorvaneTextStyles.overline(k), styles.sectionLabel]}>
+    <Text
+      role="heading"
+      aria-level={2}
+      style={[KorvaneTextStyles.overline(k), styles.sectionLabel]}
+    >
       {text.toUpperCase()}
     </Text>
   );
@@ -144,7 +153,10 @@ const _Scoreboard = function Scoreboard({ fixture }: { fixture: Fixture }) {
   const k = useKorvane();
   const p = k.palette;
   const league = fixture.league
-    ? (fixture.round ? `${fixture.league.name} · ${fixture.round}` : fixture.league.name).toUpperCase()
+    ? (fixture.round
+        ? `${fixture.league.name} · ${fixture.round}`
+        : fixture.league.name
+      ).toUpperCase()
     : null;
   return (
     <LinearGradient
@@ -155,7 +167,9 @@ const _Scoreboard = function Scoreboard({ fixture }: { fixture: Fixture }) {
       style={[styles.scoreboard, { borderBottomColor: p.border }]}
     >
       {league !== null ? (
-        <Text style={[KorvaneTextStyles.overline(k, { color: p.accent }), styles.centred]}>{league}</Text>
+        <Text style={[KorvaneTextStyles.overline(k, { color: p.accent }), styles.centred]}>
+          {league}
+        </Text>
       ) : null}
       <View style={styles.scoreRow}>
         <_TeamColumn team={fixture.homeTeam} />
@@ -165,7 +179,10 @@ const _Scoreboard = function Scoreboard({ fixture }: { fixture: Fixture }) {
               {`${fixture.homeScore}  ${fixture.awayScore}`}
             </Text>
           ) : (
-            <Text testID="kickoff-time" style={[KorvaneTextStyles.scoreboard(k, 34), styles.kickoff]}>
+            <Text
+              testID="kickoff-time"
+              style={[KorvaneTextStyles.scoreboard(k, 34), styles.kickoff]}
+            >
               {fixture.kickoffAt ? fmt(fixture.kickoffAt, 'HH:mm') : 'TBD'}
             </Text>
           )}
@@ -208,8 +225,15 @@ const _StatusPill = function StatusPill({ fixture }: { fixture: Fixture }) {
   const k = useKorvane();
   if (fixture.isLive) return <LiveBadge label={liveLabel(fixture)} />;
   return (
-    <View style={[styles.pill, { backgroundColor: k.palette.surfaceMuted, borderColor: k.palette.border }]}>
-      <Text style={KorvaneTextStyles.overline(k, { color: k.palette.textSecondary })}>{_statusPillText(fixture)}</Text>
+    <View
+      style={[
+        styles.pill,
+        { backgroundColor: k.palette.surfaceMuted, borderColor: k.palette.border },
+      ]}
+    >
+      <Text style={KorvaneTextStyles.overline(k, { color: k.palette.textSecondary })}>
+        {_statusPillText(fixture)}
+      </Text>
     </View>
   );
 };
@@ -222,7 +246,10 @@ export function _sortedEvents(events: readonly FixtureEvent[]): FixtureEvent[] {
 const _Timeline = function Timeline({ fixture }: { fixture: Fixture }) {
   const p = useKorvane().palette;
   return (
-    <View testID="timeline" style={[styles.card, { backgroundColor: p.surface, borderColor: p.border }]}>
+    <View
+      testID="timeline"
+      style={[styles.card, { backgroundColor: p.surface, borderColor: p.border }]}
+    >
       {_sortedEvents(fixture.events).map((event, i) => (
         <_EventRow key={`${event.id}:${i}`} event={event} fixture={fixture} />
       ))}
@@ -230,7 +257,10 @@ const _Timeline = function Timeline({ fixture }: { fixture: Fixture }) {
   );
 };
 
-const EVENT_KINDS: Record<FixtureEventType, { label: string; glyph: GlyphComponent; tone: keyof KorvanePalette }> = {
+const EVENT_KINDS: Record<
+  FixtureEventType,
+  { label: string; glyph: GlyphComponent; tone: keyof KorvanePalette }
+> = {
   goal: { label: 'Goal', glyph: CircleDot, tone: 'accent' },
   ownGoal: { label: 'Own goal', glyph: CircleDot, tone: 'danger' },
   penalty: { label: 'Goal', glyph: CircleDot, tone: 'accent' },
@@ -250,7 +280,8 @@ export function _isHomeEvent(event: FixtureEvent, fixture: Fixture): boolean {
 /** The line under the title, or null when there is none. */
 export function _eventSubtitle(event: FixtureEvent): string | null {
   if (!event.relatedPlayer && event.detail === null) return null;
-  if (event.type === 'substitution' && event.relatedPlayer) return `for ${event.relatedPlayer.name}`;
+  if (event.type === 'substitution' && event.relatedPlayer)
+    return `for ${event.relatedPlayer.name}`;
   return event.detail ?? '';
 }
 
@@ -270,11 +301,17 @@ const _EventRow = function EventRow({ event, fixture }: { event: FixtureEvent; f
       </Text>
       {subtitle !== null ? (
         home ? (
-          <Text numberOfLines={2} style={[theme.text.bodySmall, { color: k.palette.textSecondary }]}>
+          <Text
+            numberOfLines={2}
+            style={[theme.text.bodySmall, { color: k.palette.textSecondary }]}
+          >
             {subtitle}
           </Text>
         ) : (
-          <EndClampText numberOfLines={2} style={[theme.text.bodySmall, { color: k.palette.textSecondary }, styles.right]}>
+          <EndClampText
+            numberOfLines={2}
+            style={[theme.text.bodySmall, { color: k.palette.textSecondary }, styles.right]}
+          >
             {subtitle}
           </EndClampText>
         )
@@ -283,11 +320,21 @@ const _EventRow = function EventRow({ event, fixture }: { event: FixtureEvent; f
   );
   const disc = (
     <View style={[styles.disc, { backgroundColor: withAlpha(color, 0.12) }]}>
-      <Glyph size={14} color={color} fill={event.type === 'yellow' || event.type === 'red' ? color : 'none'} />
+      <Glyph
+        size={14}
+        color={color}
+        fill={event.type === 'yellow' || event.type === 'red' ? color : 'none'}
+      />
     </View>
   );
   const minute = (
-    <Text style={[KorvaneTextStyles.mono(k, 12, { weight: 700 }), styles.minute, { textAlign: home ? 'left' : 'right' }]}>
+    <Text
+      style={[
+        KorvaneTextStyles.mono(k, 12, { weight: 700 }),
+        styles.minute,
+        { textAlign: home ? 'left' : 'right' },
+      ]}
+    >
       {event.minuteLabel}
     </Text>
   );
@@ -316,7 +363,11 @@ const _MatchInfo = function MatchInfo({ fixture }: { fixture: Fixture }) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   const rows: { label: string; value: string | null | undefined; glyph: GlyphComponent }[] = [
-    { label: 'Kickoff', value: fixture.kickoffAt ? fmt(fixture.kickoffAt, 'EEE d MMM y · HH:mm') : null, glyph: Calendar },
+    {
+      label: 'Kickoff',
+      value: fixture.kickoffAt ? fmt(fixture.kickoffAt, 'EEE d MMM y · HH:mm') : null,
+      glyph: Calendar,
+    },
     { label: 'Venue', value: fixture.venue, glyph: MapPin },
     { label: 'Competition', value: fixture.league?.name, glyph: Trophy },
     { label: 'Round', value: fixture.round, glyph: Flag },
@@ -324,14 +375,24 @@ const _MatchInfo = function MatchInfo({ fixture }: { fixture: Fixture }) {
   ];
   const shown = rows.filter((row) => row.value != null);
   return (
-    <View testID="match-info" style={[styles.card, { backgroundColor: p.surface, borderColor: p.border }]}>
+    <View
+      testID="match-info"
+      style={[styles.card, { backgroundColor: p.surface, borderColor: p.border }]}
+    >
       {shown.map((row, i) => {
         const Glyph = row.glyph;
         return (
-          <View key={row.label} style={[styles.infoRow, i > 0 && { borderTopWidth: 1, borderTopColor: p.border }]}>
+          <View
+            key={row.label}
+            style={[styles.infoRow, i > 0 && { borderTopWidth: 1, borderTopColor: p.border }]}
+          >
             <Glyph size={18} color={p.textMuted} />
             <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>{row.label}</Text>
-            <EndClampText numberOfLines={2} boxStyle={styles.flex} style={[theme.text.bodyMedium, styles.infoValue]}>
+            <EndClampText
+              numberOfLines={2}
+              boxStyle={styles.flex}
+              style={[theme.text.bodyMedium, styles.infoValue]}
+            >
               {row.value}
             </EndClampText>
           </View>
@@ -352,12 +413,16 @@ const _ThreadPreview = function ThreadPreview({ fixtureId }: { fixtureId: number
   if (value.status === 'pending') {
     body = <ActivityIndicator color={p.accent} style={styles.previewPad} />;
   } else if (value.status === 'error') {
-    body = <Text style={[theme.text.bodyMedium, styles.previewPad]}>Thread unavailable right now.</Text>;
+    body = (
+      <Text style={[theme.text.bodyMedium, styles.previewPad]}>Thread unavailable right now.</Text>
+    );
   } else if (value.data.length === 0) {
     body = (
       <View style={[styles.previewEmpty, styles.previewPad]}>
         <MessageCircle size={20} color={p.textMuted} />
-        <Text style={[theme.text.bodyMedium, styles.infoValue, styles.plain]}>Be the first to post on match day.</Text>
+        <Text style={[theme.text.bodyMedium, styles.infoValue, styles.plain]}>
+          Be the first to post on match day.
+        </Text>
       </View>
     );
   } else {
@@ -370,7 +435,11 @@ const _ThreadPreview = function ThreadPreview({ fixtureId }: { fixtureId: number
           </Fragment>
         ))}
         {divider}
-        <Pressable role="link" onPress={() => router.push(Routes.thread(fixtureId))} style={styles.openThread}>
+        <Pressable
+          role="link"
+          onPress={() => router.push(Routes.thread(fixtureId))}
+          style={styles.openThread}
+        >
           <Text style={[theme.text.labelLarge, { color: p.accent }]}>Open match thread</Text>
           <ArrowRight size={16} color={p.accent} />
         </Pressable>
@@ -400,30 +469,62 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   content: { gap: 4 },
   centred: { textAlign: 'center' },
-  scoreboard: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 24, gap: 18, borderBottomWidth: 1 },
+  scoreboard: {
+    paddingHorizontal: 16,
+    paddingTop: 20,
+    paddingBottom: 24,
+    gap: 18,
+    borderBottomWidth: 1,
+  },
   scoreRow: { flexDirection: 'row', alignItems: 'flex-start' },
   centre: { alignItems: 'center', gap: 12, paddingTop: 8, minWidth: 112 },
   kickoff: { paddingTop: 6 },
   teamColumn: { flex: 1, alignItems: 'center', gap: 10 },
-  teamName: { textAlign: 'center', fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700' },
+  teamName: {
+    textAlign: 'center',
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+  },
   pill: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
   section: { paddingHorizontal: 16, paddingTop: 20, gap: 10 },
   sectionLabel: { paddingHorizontal: 4 },
   card: { borderRadius: 20, borderWidth: 1, overflow: 'hidden' },
-  eventRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
+  eventRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 8,
+  },
   half: { flex: 1, minWidth: 0 },
   start: { alignItems: 'flex-start' },
   end: { alignItems: 'flex-end' },
   right: { textAlign: 'right' },
   disc: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   minute: { width: 44 },
-  infoRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 14 },
+  infoRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
   flex: { flex: 1 },
-  infoValue: { textAlign: 'right', fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600' },
+  infoValue: {
+    textAlign: 'right',
+    fontFamily: fontFace('Plus Jakarta Sans', 600),
+    fontWeight: '600',
+  },
   skeleton: { padding: 16, gap: 16 },
   hairline: { height: 1 },
   previewPad: { padding: 16 },
   previewEmpty: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   plain: { textAlign: 'left', fontFamily: fontFace('Plus Jakarta Sans', 400), fontWeight: '400' },
-  openThread: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6, paddingVertical: 14 },
+  openThread: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 14,
+  },
 });

@@ -7,7 +7,14 @@ import { json, startTestServer } from '@/test/http-server';
 import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 import { fixtureJson, fixtureOf } from '@/widgets/test-fixture';
 
-import { _DateStrip, _FixtureList, _groupFixtures, _LeagueHeader, _stripDays, _TodayTab } from './scores-screen';
+import {
+  _DateStrip,
+  _FixtureList,
+  _groupFixtures,
+  _LeagueHeader,
+  _stripDays,
+  _TodayTab,
+} from './scores-screen';
 
 const leagueA = { id: 1, name: 'Liga A' };
 const leagueB = { id: 2, name: 'Liga B' };
@@ -16,8 +23,15 @@ describe('grouping by competition', () => {
   test.each([
     [
       'A, none, A: league A first holding both, then Other matches',
-      [{ id: 1, league: leagueA }, { id: 2, league: null }, { id: 3, league: leagueA }],
-      [['Liga A', [1, 3]], ['Other matches', [2]]],
+      [
+        { id: 1, league: leagueA },
+        { id: 2, league: null },
+        { id: 3, league: leagueA },
+      ],
+      [
+        ['Liga A', [1, 3]],
+        ['Other matches', [2]],
+      ],
     ],
     [
       'an answer grouped by league: the group of the soonest match leads',
@@ -27,7 +41,10 @@ describe('grouping by competition', () => {
         { id: 3, league: leagueB, kickoff_at: '2026-08-14T19:00:00Z' },
         { id: 4, league: leagueB, kickoff_at: '2026-08-16T12:00:00Z' },
       ],
-      [['Liga B', [3, 4]], ['Liga A', [1, 2]]],
+      [
+        ['Liga B', [3, 4]],
+        ['Liga A', [1, 2]],
+      ],
     ],
     [
       'the same kick-off is ordered by id; no kick-off goes last',
@@ -36,9 +53,17 @@ describe('grouping by competition', () => {
         { id: 5, league: null, kickoff_at: null },
         { id: 4, league: leagueA, kickoff_at: '2026-08-15T14:00:00Z' },
       ],
-      [['Liga A', [4]], ['Liga B', [9]], ['Other matches', [5]]],
+      [
+        ['Liga A', [4]],
+        ['Liga B', [9]],
+        ['Other matches', [5]],
+      ],
     ],
-    ['an empty league name is its own group, not Other matches', [{ id: 5, league: { id: 3, name: '' } }], [['', [5]]]],
+    [
+      'an empty league name is its own group, not Other matches',
+      [{ id: 5, league: { id: 3, name: '' } }],
+      [['', [5]]],
+    ],
   ])('%s', (_name, fields, groups) => {
     const result = _groupFixtures(fields.map((f) => fixtureOf(f)));
     expect(result.map((g) => [g.title, g.fixtures.map((f) => f.id)])).toEqual(groups);
@@ -104,7 +129,6 @@ describe('grouping by competition', () => {
   });
 });
 
-
 describe('the date strip', () => {
   test('11 consecutive local midnights, today the sixth, labelled TODAY and selected at first', async () => {
     const today = new Date(2026, 7, 17, 15, 45);
@@ -118,9 +142,9 @@ describe('the date strip', () => {
     expect(items).toHaveLength(11);
     expect(within(items[5]).getByText('TODAY')).toBeOnTheScreen();
     expect(within(items[0]).getByText('WED')).toBeOnTheScreen();
-    expect(items.map((item) => item.props.accessibilityState?.selected ?? item.props['aria-pressed'])).toEqual(
-      Array.from({ length: 11 }, (_, i) => i === 5),
-    );
+    expect(
+      items.map((item) => item.props.accessibilityState?.selected ?? item.props['aria-pressed']),
+    ).toEqual(Array.from({ length: 11 }, (_, i) => i === 5));
     await userEvent.setup().press(items[0]);
     expect(onSelect).toHaveBeenCalledWith(new Date(2026, 7, 12));
   });
@@ -136,9 +160,9 @@ describe('the date strip', () => {
     for (const i of [2, 10, 5]) {
       await user.press(screen.getAllByRole('button')[i]);
       const items = screen.getAllByRole('button');
-      expect(items.map((item) => item.props.accessibilityState?.selected ?? item.props['aria-pressed'])).toEqual(
-        Array.from({ length: 11 }, (_, j) => j === i),
-      );
+      expect(
+        items.map((item) => item.props.accessibilityState?.selected ?? item.props['aria-pressed']),
+      ).toEqual(Array.from({ length: 11 }, (_, j) => j === i));
       expect(within(items[5]).getByText('TODAY')).toBeOnTheScreen();
     }
   });
@@ -148,19 +172,32 @@ describe('the date strip', () => {
   test.each([
     ['spring forward', new Date(2026, 2, 9, 0, 30), 'Mar'],
     ['fall back', new Date(2026, 9, 27, 23, 30), 'Oct'],
-  ])('across the %s change: 11 distinct consecutive dates, the selection still highlighted', (_n, today, month) => {
-    const days = _stripDays(today);
-    const labels = days.map((d) => format(d, 'yyyy-MM-dd HH:mm'));
-    expect(new Set(labels).size).toBe(11);
-    for (let i = 1; i < 11; i++) expect(format(addDays(days[i - 1], 1), 'yyyy-MM-dd')).toBe(format(days[i], 'yyyy-MM-dd'));
-    for (const label of labels) expect(label.endsWith('00:00')).toBe(true);
-    expect(format(days[0], 'MMM')).toBe(month);
-    const selected = days[1];
-    renderWithRegistry(<_DateStrip selected={new Date(selected.getTime() + 20 * 3600_000)} onSelect={() => {}} today={today} />);
-    const items = screen.getAllByRole('button');
-    expect(items.filter((item) => item.props['aria-pressed'] === true || item.props.accessibilityState?.selected)).toHaveLength(1);
-  });
-
+  ])(
+    'across the %s change: 11 distinct consecutive dates, the selection still highlighted',
+    (_n, today, month) => {
+      const days = _stripDays(today);
+      const labels = days.map((d) => format(d, 'yyyy-MM-dd HH:mm'));
+      expect(new Set(labels).size).toBe(11);
+      for (let i = 1; i < 11; i++)
+        expect(format(addDays(days[i - 1], 1), 'yyyy-MM-dd')).toBe(format(days[i], 'yyyy-MM-dd'));
+      for (const label of labels) expect(label.endsWith('00:00')).toBe(true);
+      expect(format(days[0], 'MMM')).toBe(month);
+      const selected = days[1];
+      renderWithRegistry(
+        <_DateStrip
+          selected={new Date(selected.getTime() + 20 * 3600_000)}
+          onSelect={() => {}}
+          today={today}
+        />,
+      );
+      const items = screen.getAllByRole('button');
+      expect(
+        items.filter(
+          (item) => item.props['aria-pressed'] === true || item.props.accessibilityState?.selected,
+        ),
+      ).toHaveLength(1);
+    },
+  );
 });
 
 describe('the Today tab', () => {
@@ -168,7 +205,9 @@ describe('the Today tab', () => {
     const server = await startTestServer((req, res) => {
       const date = new URL(req.url, 'http://x').searchParams.get('date');
       json(res, 200, {
-        data: [fixtureJson({ id: 1, home_team: { id: 4, name: `Home on ${date}` }, league: leagueA })],
+        data: [
+          fixtureJson({ id: 1, home_team: { id: 4, name: `Home on ${date}` }, league: leagueA }),
+        ],
       });
     });
     const registry = createTestRegistry({ apiBase: server.url });

@@ -72,8 +72,18 @@ const TABS: Record<Exclude<_TabKey, 'today'>, _EmptyCopy & { live: boolean }> = 
     title: 'No live matches',
     message: 'When matches kick off, they will appear here in real time.',
   },
-  upcoming: { live: false, icon: Calendar, title: 'Nothing upcoming', message: 'Pull to refresh or check back soon.' },
-  finished: { live: false, icon: Calendar, title: 'No results yet', message: 'Pull to refresh or check back soon.' },
+  upcoming: {
+    live: false,
+    icon: Calendar,
+    title: 'Nothing upcoming',
+    message: 'Pull to refresh or check back soon.',
+  },
+  finished: {
+    live: false,
+    icon: Calendar,
+    title: 'No results yet',
+    message: 'Pull to refresh or check back soon.',
+  },
 };
 
 const TODAY_EMPTY: _EmptyCopy = {
@@ -98,7 +108,10 @@ export function ScoresScreen() {
   // Only the list on screen is watched.
   const shownKey = ROUTES[index].key;
   const shownQuery = useMemo(
-    () => (shownKey === 'today' ? new FixturesQuery('today', dayQuery.date) : new FixturesQuery(shownKey)),
+    () =>
+      shownKey === 'today'
+        ? new FixturesQuery('today', dayQuery.date)
+        : new FixturesQuery(shownKey),
     [shownKey, dayQuery.date],
   );
   useTabReset(
@@ -141,7 +154,14 @@ export function ScoresScreen() {
 }
 
 /** Live, Upcoming or Finished: one list from the back end, no date. */
-const _FixturesTab = function FixturesTab({ tab, empty }: { tab: string; live: boolean; empty: _EmptyCopy }) {
+const _FixturesTab = function FixturesTab({
+  tab,
+  empty,
+}: {
+  tab: string;
+  live: boolean;
+  empty: _EmptyCopy;
+}) {
   const query = useMemo(() => new FixturesQuery(tab), [tab]);
   return <_QueryList query={query} empty={empty} />;
 };
@@ -158,7 +178,13 @@ export const _TodayTab = function TodayTab({ today }: { today?: Date }) {
   );
 };
 
-const _QueryList = function QueryList({ query, empty }: { query: FixturesQuery; empty: _EmptyCopy }) {
+const _QueryList = function QueryList({
+  query,
+  empty,
+}: {
+  query: FixturesQuery;
+  empty: _EmptyCopy;
+}) {
   const value = useQuery(fixturesProvider(query));
   const { retry, refreshControl } = useRefresh(fixturesKey(query));
   return (
@@ -172,7 +198,12 @@ const _QueryList = function QueryList({ query, empty }: { query: FixturesQuery; 
         </ScrollView>
       }
       data={(fixtures) => (
-        <_FixtureList fixtures={fixtures} empty={empty} latestFirst={query.tab === 'finished'} refreshControl={refreshControl} />
+        <_FixtureList
+          fixtures={fixtures}
+          empty={empty}
+          latestFirst={query.tab === 'finished'}
+          refreshControl={refreshControl}
+        />
       )}
     />
   );
@@ -199,7 +230,11 @@ export const _DateStrip = function DateStrip({
   const selectedKey = startOfDay(selected).getTime();
   return (
     <View style={[styles.strip, { borderBottomColor: p.border }]}>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripContent}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripContent}
+      >
         {days.map((day) => (
           <_DateItem
             key={day.getTime()}
@@ -236,7 +271,12 @@ const _DateItem = function DateItem({
   const weekday = isToday ? 'TODAY' : format(day, 'EEE', { locale: enUS }).toUpperCase();
   const date = format(day, 'd', { locale: enUS });
   return (
-    <Pressable role="button" aria-pressed={selected} testID={`date-${format(day, 'yyyy-MM-dd')}`} onPress={onPress}>
+    <Pressable
+      role="button"
+      aria-pressed={selected}
+      testID={`date-${format(day, 'yyyy-MM-dd')}`}
+      onPress={onPress}
+    >
       {/* The full date names the button through its content, so "SUN 20" stays part of the name. */}
       {from === null ? (
         <View
@@ -244,11 +284,21 @@ const _DateItem = function DateItem({
           aria-label={label}
           style={[
             styles.dateItem,
-            { backgroundColor: selected ? p.accent : p.surface, borderColor: selected ? p.accent : p.border },
+            {
+              backgroundColor: selected ? p.accent : p.surface,
+              borderColor: selected ? p.accent : p.border,
+            },
           ]}
         >
-          <Text style={[styles.weekday, { color: selected ? p.onAccent : p.textMuted }]}>{weekday}</Text>
-          <Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: selected ? p.onAccent : p.textPrimary }]}>
+          <Text style={[styles.weekday, { color: selected ? p.onAccent : p.textMuted }]}>
+            {weekday}
+          </Text>
+          <Text
+            style={[
+              KorvaneTextStyles.tableNum(k, 18, { weight: 800 }),
+              { color: selected ? p.onAccent : p.textPrimary },
+            ]}
+          >
             {date}
           </Text>
         </View>
@@ -275,15 +325,26 @@ const _TweenedDay = function TweenedDay({
   const k = useKorvane();
   const p = k.palette;
   const t = useTween(selected ? 1 : 0, 160, from);
-  const mix = (off: string, on: string) => t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
+  const mix = (off: string, on: string) =>
+    t.interpolate({ inputRange: [0, 1], outputRange: [off, on] });
   return (
     <Animated.View
       role="group"
       aria-label={label}
-      style={[styles.dateItem, { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) }]}
+      style={[
+        styles.dateItem,
+        { backgroundColor: mix(p.surface, p.accent), borderColor: mix(p.border, p.accent) },
+      ]}
     >
-      <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>{weekday}</Animated.Text>
-      <Animated.Text style={[KorvaneTextStyles.tableNum(k, 18, { weight: 800 }), { color: mix(p.textPrimary, p.onAccent) }]}>
+      <Animated.Text style={[styles.weekday, { color: mix(p.textMuted, p.onAccent) }]}>
+        {weekday}
+      </Animated.Text>
+      <Animated.Text
+        style={[
+          KorvaneTextStyles.tableNum(k, 18, { weight: 800 }),
+          { color: mix(p.textPrimary, p.onAccent) },
+        ]}
+      >
         {date}
       </Animated.Text>
     </Animated.View>
@@ -307,7 +368,7 @@ export function _inKickoffOrder(fixtures: readonly Fixture[], latestFirst = fals
   return [...fixtures].sort((a, b) => {
     const [ta, tb] = [time(a), time(b)];
     if (Number.isNaN(ta) !== Number.isNaN(tb)) return Number.isNaN(ta) ? 1 : -1;
-    return dir * ((ta - tb || 0) || a.id - b.id);
+    return dir * (ta - tb || 0 || a.id - b.id);
   });
 }
 
@@ -328,13 +389,17 @@ export function _groupFixtures(fixtures: readonly Fixture[], latestFirst = false
   return [...groups.values()];
 }
 
-type _Row = { type: 'header'; key: string; title: string; live: boolean } | { type: 'card'; key: string; fixture: Fixture };
+type _Row =
+  | { type: 'header'; key: string; title: string; live: boolean }
+  | { type: 'card'; key: string; fixture: Fixture };
 
 function _rowsOf(fixtures: readonly Fixture[], latestFirst: boolean): _Row[] {
   const rows: _Row[] = [];
   for (const group of _groupFixtures(fixtures, latestFirst)) {
     rows.push({ type: 'header', key: `h:${group.key}`, title: group.title, live: group.live });
-    group.fixtures.forEach((fixture, i) => rows.push({ type: 'card', key: `f:${fixture.id}:${group.key}:${i}`, fixture }));
+    group.fixtures.forEach((fixture, i) =>
+      rows.push({ type: 'card', key: `f:${fixture.id}:${group.key}:${i}`, fixture }),
+    );
   }
   return rows;
 }
@@ -369,9 +434,18 @@ export const _FixtureList = function FixtureList({
   const rows = useMemo(() => _rowsOf(fixtures, latestFirst), [fixtures, latestFirst]);
   if (rows.length === 0) {
     return (
-      <ScrollView style={styles.body} contentContainerStyle={styles.emptyContent} refreshControl={refreshControl}>
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.emptyContent}
+        refreshControl={refreshControl}
+      >
         <View style={styles.emptySpace} />
-        <EmptyState icon={empty.icon} title={empty.title} message={empty.message} scrollable={false} />
+        <EmptyState
+          icon={empty.icon}
+          title={empty.title}
+          message={empty.message}
+          scrollable={false}
+        />
       </ScrollView>
     );
   }
@@ -391,7 +465,13 @@ export const _FixtureList = function FixtureList({
   );
 };
 
-export const _LeagueHeader = function LeagueHeader({ title, live }: { title: string; live: boolean }) {
+export const _LeagueHeader = function LeagueHeader({
+  title,
+  live,
+}: {
+  title: string;
+  live: boolean;
+}) {
   const k = useKorvane();
   return (
     <View style={styles.leagueHeader} role="heading" aria-level={2}>
@@ -407,7 +487,13 @@ export const _LeagueHeader = function LeagueHeader({ title, live }: { title: str
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
-  toolbar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  toolbar: {
+    height: 56,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+  },
   title: { flex: 1 },
   strip: { borderBottomWidth: 1 },
   stripContent: { paddingHorizontal: 12, paddingVertical: 10, gap: 8 },
@@ -420,8 +506,20 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 3,
   },
-  weekday: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontSize: 10, fontWeight: '700', letterSpacing: 0.8 },
-  leagueHeader: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 20, paddingTop: 18, paddingBottom: 6 },
+  weekday: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+  },
+  leagueHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 6,
+  },
   leagueTitle: { flex: 1 },
   listContent: { paddingBottom: 24 },
   emptyContent: { flexGrow: 1 },

@@ -38,7 +38,10 @@ export function ScoresTabBar<T extends Route & { title: string }>({
     if (!tab || !view || !inner) return;
     tab.measureLayout(inner, (left, _top, width) =>
       view.measure((_x, _y, barWidth) =>
-        scroller.current?.scrollTo({ x: Math.max(0, left + width / 2 - barWidth / 2), animated: true }),
+        scroller.current?.scrollTo({
+          x: Math.max(0, left + width / 2 - barWidth / 2),
+          animated: true,
+        }),
       ),
     );
   }, [index]);
@@ -46,7 +49,10 @@ export function ScoresTabBar<T extends Route & { title: string }>({
   return (
     <View
       ref={bar}
-      style={[styles.bar, { backgroundColor: theme.korvane.palette.background, borderBottomColor: tabBar.divider }]}
+      style={[
+        styles.bar,
+        { backgroundColor: theme.korvane.palette.background, borderBottomColor: tabBar.divider },
+      ]}
     >
       <ScrollView ref={scroller} horizontal showsHorizontalScrollIndicator={false}>
         <View ref={content} role="tablist" style={styles.content}>
@@ -54,7 +60,11 @@ export function ScoresTabBar<T extends Route & { title: string }>({
             const focused = i === index;
             const indicator =
               routes.length > 1
-                ? position.interpolate({ inputRange: [i - 1, i, i + 1], outputRange: [0, 1, 0], extrapolate: 'clamp' })
+                ? position.interpolate({
+                    inputRange: [i - 1, i, i + 1],
+                    outputRange: [0, 1, 0],
+                    extrapolate: 'clamp',
+                  })
                 : 1;
             return (
               <Pressable
@@ -70,14 +80,26 @@ export function ScoresTabBar<T extends Route & { title: string }>({
               >
                 {/* The bold copy reserves the selected width, so the label never ellipsises when chosen. */}
                 <View>
-                  <Text numberOfLines={1} aria-hidden style={[tabBar.selectedLabel, styles.reserve]}>
+                  <Text
+                    numberOfLines={1}
+                    aria-hidden
+                    style={[tabBar.selectedLabel, styles.reserve]}
+                  >
                     {route.title}
                   </Text>
-                  <Text numberOfLines={1} style={[focused ? tabBar.selectedLabel : tabBar.unselectedLabel, styles.label]}>
+                  <Text
+                    numberOfLines={1}
+                    style={[focused ? tabBar.selectedLabel : tabBar.unselectedLabel, styles.label]}
+                  >
                     {route.title}
                   </Text>
                 </View>
-                <Animated.View style={[styles.indicator, { backgroundColor: tabBar.indicator, opacity: indicator }]} />
+                <Animated.View
+                  style={[
+                    styles.indicator,
+                    { backgroundColor: tabBar.indicator, opacity: indicator },
+                  ]}
+                />
               </Pressable>
             );
           })}
@@ -90,7 +112,13 @@ export function ScoresTabBar<T extends Route & { title: string }>({
 const styles = StyleSheet.create({
   bar: { borderBottomWidth: 1 },
   content: { flexDirection: 'row', paddingHorizontal: 8 },
-  tab: { alignItems: 'center', justifyContent: 'center', minHeight: 46, paddingHorizontal: 12, paddingVertical: 10 },
+  tab: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    minHeight: 46,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   reserve: { opacity: 0 },
   label: { position: 'absolute', left: 0, right: 0, textAlign: 'center' },
   indicator: {

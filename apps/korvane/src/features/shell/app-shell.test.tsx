@@ -28,25 +28,28 @@ test('a first launch is sent to onboarding wherever it starts', async () => {
   expect(result.getPathname()).toBe('/onboarding');
 });
 
-test.each(['/play', '/', '/match/3'])('a first launch at %s never renders a frame of the tabs or the page', async (initialUrl) => {
-  const { registry } = appWith({});
-  const rendered: string[] = [];
-  const spy = (name: string) =>
-    function Spy() {
-      rendered.push(name);
-      return null;
-    };
-  const routes = appRoutes(registry, {
-    index: IndexRoute,
-    onboarding: OnboardingRoute,
-    '(tabs)/_layout': spy('tabs'),
-    'match/[id]': spy('match'),
-  });
-  const result = renderRouter(routes, { initialUrl });
-  expect(await screen.findByText('Every match. One korvane.')).toBeOnTheScreen();
-  expect(result.getPathname()).toBe('/onboarding');
-  expect(rendered).toEqual([]);
-});
+test.each(['/play', '/', '/match/3'])(
+  'a first launch at %s never renders a frame of the tabs or the page',
+  async (initialUrl) => {
+    const { registry } = appWith({});
+    const rendered: string[] = [];
+    const spy = (name: string) =>
+      function Spy() {
+        rendered.push(name);
+        return null;
+      };
+    const routes = appRoutes(registry, {
+      index: IndexRoute,
+      onboarding: OnboardingRoute,
+      '(tabs)/_layout': spy('tabs'),
+      'match/[id]': spy('match'),
+    });
+    const result = renderRouter(routes, { initialUrl });
+    expect(await screen.findByText('Every match. One korvane.')).toBeOnTheScreen();
+    expect(result.getPathname()).toBe('/onboarding');
+    expect(rendered).toEqual([]);
+  },
+);
 
 test('after onboarding, "/onboarding" lands on Play', async () => {
   const { routes } = appWith(seen);
@@ -70,7 +73,9 @@ test('tabs switch, and re-tapping the current tab asks it to reset', async () =>
 });
 
 test('a player path that is not a number opens player 0; back returns to the tab', async () => {
-  const server = await startTestServer((_req, res) => json(res, 404, { message: 'No such player.' }));
+  const server = await startTestServer((_req, res) =>
+    json(res, 404, { message: 'No such player.' }),
+  );
   try {
     const { routes } = appWith(seen, server.url);
     const result = renderRouter(routes, { initialUrl: '/player/abc' });

@@ -12,8 +12,24 @@ const leagues = [
 ];
 const tables: Record<number, JsonMap[]> = {
   3: [
-    { rank: 2, team: { id: 31, name: 'Rovers' }, played: 6, points: 13, goal_diff: 5, form: ['W', 'W', 'D', 'L', 'W', 'L'] },
-    { rank: 1, team: { id: 32, name: 'Town' }, played: 6, won: 3, drawn: 3, lost: 1, points: 12, goal_diff: 0 },
+    {
+      rank: 2,
+      team: { id: 31, name: 'Rovers' },
+      played: 6,
+      points: 13,
+      goal_diff: 5,
+      form: ['W', 'W', 'D', 'L', 'W', 'L'],
+    },
+    {
+      rank: 1,
+      team: { id: 32, name: 'Town' },
+      played: 6,
+      won: 3,
+      drawn: 3,
+      lost: 1,
+      points: 12,
+      goal_diff: 0,
+    },
     { rank: 3, played: 6, points: 2, goal_diff: -2 },
   ],
   7: [],
@@ -30,7 +46,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const open = (league: number | null) =>
-  renderWithRegistry(<StandingsScreen league={league} />, { registry: createTestRegistry({ apiBase: server.url }) });
+  renderWithRegistry(<StandingsScreen league={league} />, {
+    registry: createTestRegistry({ apiBase: server.url }),
+  });
 
 describe('the standings page', () => {
   test.each<[string, number | null, string]>([
@@ -62,7 +80,11 @@ describe('the standings page', () => {
     expect(within(rows[1]).getByText('0')).toBeOnTheScreen();
     expect(within(rows[2]).getByText('-2')).toBeOnTheScreen();
     const form = within(rows[0]).getByTestId('standing-form');
-    expect(within(form).getAllByText(/^[WDL]$/).map((n) => n.props.children)).toEqual(['W', 'D', 'L', 'W', 'L']);
+    expect(
+      within(form)
+        .getAllByText(/^[WDL]$/)
+        .map((n) => n.props.children),
+    ).toEqual(['W', 'D', 'L', 'W', 'L']);
     expect(within(rows[1]).queryByTestId('standing-form')).toBeNull();
   });
 

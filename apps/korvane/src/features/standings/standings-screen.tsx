@@ -4,7 +4,12 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useRetry } from '@/core/use-retry';
-import { leaguesKey, leaguesProvider, standingsKey, standingsProvider } from '@/data/standings-providers';
+import {
+  leaguesKey,
+  leaguesProvider,
+  standingsKey,
+  standingsProvider,
+} from '@/data/standings-providers';
 import type { League } from '@/models/league';
 import { goalDiffText, type Standing } from '@/models/standing';
 import { Routes } from '@/router/routes';
@@ -39,7 +44,12 @@ export function StandingsScreen({ league = null }: { league?: number | null }) {
         loading={<ListSkeleton count={4} />}
         data={(list) => {
           if (list.length === 0) {
-            return <EmptyState title="No leagues yet" message="Tables will appear once leagues are available." />;
+            return (
+              <EmptyState
+                title="No leagues yet"
+                message="Tables will appear once leagues are available."
+              />
+            );
           }
           const current = _currentLeague(list, selected);
           return (
@@ -67,7 +77,11 @@ const _LeagueChips = function LeagueChips({
   const p = k.palette;
   return (
     <View style={[styles.chipsRow, { borderBottomColor: p.border }]} role="tablist">
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+      >
         {leagues.map((l) => {
           const on = l.id === current;
           return (
@@ -78,10 +92,21 @@ const _LeagueChips = function LeagueChips({
               onPress={() => onSelect(l.id)}
               style={[
                 styles.chip,
-                { backgroundColor: on ? p.accent : p.surfaceMuted, borderColor: on ? p.accent : p.border },
+                {
+                  backgroundColor: on ? p.accent : p.surfaceMuted,
+                  borderColor: on ? p.accent : p.border,
+                },
               ]}
             >
-              <Text style={[styles.chipText, KorvaneTextStyles.tableNum(k, 13, { weight: 700, color: on ? p.onAccent : p.textSecondary })]}>
+              <Text
+                style={[
+                  styles.chipText,
+                  KorvaneTextStyles.tableNum(k, 13, {
+                    weight: 700,
+                    color: on ? p.onAccent : p.textSecondary,
+                  }),
+                ]}
+              >
                 {l.name}
               </Text>
             </Pressable>
@@ -103,9 +128,17 @@ const _StandingsTable = function StandingsTable({ league }: { league: League }) 
       loading={<ListSkeleton count={8} />}
       data={(rows) =>
         rows.length === 0 ? (
-          <ScrollView style={styles.root} contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+          <ScrollView
+            style={styles.root}
+            contentContainerStyle={styles.grow}
+            refreshControl={refreshControl}
+          >
             <View style={styles.space} />
-            <EmptyState title="No table yet" message="Standings for this league are not available." scrollable={false} />
+            <EmptyState
+              title="No table yet"
+              message="Standings for this league are not available."
+              scrollable={false}
+            />
           </ScrollView>
         ) : (
           <ScrollView
@@ -134,7 +167,13 @@ const _TableHeader = function TableHeader() {
   const p = k.palette;
   const label = KorvaneTextStyles.overline(k);
   return (
-    <View style={[styles.line, styles.header, { backgroundColor: p.surfaceMuted, borderBottomColor: p.border }]}>
+    <View
+      style={[
+        styles.line,
+        styles.header,
+        { backgroundColor: p.surfaceMuted, borderBottomColor: p.border },
+      ]}
+    >
       <Text style={[label, styles.pos]}>#</Text>
       <Text style={[label, styles.teamCell]}>TEAM</Text>
       {COLUMNS.map((c) => (
@@ -154,7 +193,13 @@ export function _spokenRow(s: Standing): string {
 
 const _spokenResult = (r: string) => ({ W: 'won', D: 'drawn', L: 'lost' })[r.toUpperCase()] ?? r;
 
-export const _StandingRow = function StandingRow({ standing, striped }: { standing: Standing; striped: boolean }) {
+export const _StandingRow = function StandingRow({
+  standing,
+  striped,
+}: {
+  standing: Standing;
+  striped: boolean;
+}) {
   const k = useKorvane();
   const p = k.palette;
   const cell = KorvaneTextStyles.tableNum(k, 13, { weight: 500 });
@@ -165,13 +210,21 @@ export const _StandingRow = function StandingRow({ standing, striped }: { standi
       role="button"
       onPress={() => router.push(Routes.team(standing.team.id))}
       android_ripple={cardRipple(p.accent)}
-      style={[styles.row, { backgroundColor: striped ? withAlpha(p.surfaceMuted, 0.4) : p.surface }]}
+      style={[
+        styles.row,
+        { backgroundColor: striped ? withAlpha(p.surfaceMuted, 0.4) : p.surface },
+      ]}
     >
       <View style={styles.line} role="group" aria-label={_spokenRow(standing)}>
-        <Text style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800 }), styles.pos]}>{standing.rank}</Text>
+        <Text style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800 }), styles.pos]}>
+          {standing.rank}
+        </Text>
         <View style={[styles.teamCell, styles.teamInner]}>
           <TeamCrest team={standing.team} size={22} />
-          <Text numberOfLines={1} style={[KorvaneTextStyles.tableNum(k, 14, { weight: 600 }), styles.teamName]}>
+          <Text
+            numberOfLines={1}
+            style={[KorvaneTextStyles.tableNum(k, 14, { weight: 600 }), styles.teamName]}
+          >
             {standing.team.displayName}
           </Text>
         </View>
@@ -181,10 +234,19 @@ export const _StandingRow = function StandingRow({ standing, striped }: { standi
           </Text>
         ))}
         <Text style={[cell, styles.num]}>{goalDiffText(standing.goalDiff)}</Text>
-        <Text style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800, color: p.accent }), styles.num]}>{standing.points}</Text>
+        <Text
+          style={[KorvaneTextStyles.tableNum(k, 13, { weight: 800, color: p.accent }), styles.num]}
+        >
+          {standing.points}
+        </Text>
       </View>
       {standing.form.length > 0 ? (
-        <View style={styles.form} testID="standing-form" role="group" aria-label={`form ${standing.form.slice(-5).map(_spokenResult).join(', ')}`}>
+        <View
+          style={styles.form}
+          testID="standing-form"
+          role="group"
+          aria-label={`form ${standing.form.slice(-5).map(_spokenResult).join(', ')}`}
+        >
           <FormRow form={standing.form.slice(-5)} size={16} />
         </View>
       ) : null}
@@ -195,7 +257,9 @@ export const _StandingRow = function StandingRow({ standing, striped }: { standi
 const _Legend = function Legend() {
   const theme = useKorvaneTheme();
   return (
-    <Text style={[theme.text.bodySmall, styles.legend, { color: theme.korvane.palette.textSecondary }]}>
+    <Text
+      style={[theme.text.bodySmall, styles.legend, { color: theme.korvane.palette.textSecondary }]}
+    >
       P played · W won · D drawn · L lost · GD goal difference · PTS points
     </Text>
   );

@@ -12,7 +12,9 @@ import { createTestRegistry, renderWithRegistry } from '@/test/registry';
 
 import { _firstName, SupportScreen } from './support-screen';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }),
+}));
 
 // The chat package's debug lines are not this test's concern.
 beforeEach(() => jest.spyOn(console, 'debug').mockImplementation(() => undefined));
@@ -31,7 +33,10 @@ function renderSupport(user: User | null = null, dark = false) {
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
     overrides: [
-      override(currentUserProvider, createStore<User | null>(() => user)),
+      override(
+        currentUserProvider,
+        createStore<User | null>(() => user),
+      ),
       // No chat service in these tests: the launcher's own start-up fails quietly.
       override(chatBaseProvider, 'http://127.0.0.1:9/api'),
     ],
@@ -51,25 +56,34 @@ test.each<[string, string]>([
 });
 
 test('without an embed key the chat is offline, with the support e-mail when there is one', async () => {
-  config = { branding: { support_email: 'help@korvane.example' }, support: { helvix_embed_key: '' } };
+  config = {
+    branding: { support_email: 'help@korvane.example' },
+    support: { helvix_embed_key: '' },
+  };
   renderSupport();
   expect(await screen.findByText('Live chat is offline')).toBeOnTheScreen();
   expect(
-    screen.getByText("Live chat is not available right now. Reach us at help@korvane.example and we'll get back to you."),
+    screen.getByText(
+      "Live chat is not available right now. Reach us at help@korvane.example and we'll get back to you.",
+    ),
   ).toBeOnTheScreen();
 });
 
 test('without an e-mail either, the offline message asks to try later', async () => {
   config = {};
   renderSupport();
-  expect(await screen.findByText('Live chat is not available right now. Please try again later.')).toBeOnTheScreen();
+  expect(
+    await screen.findByText('Live chat is not available right now. Please try again later.'),
+  ).toBeOnTheScreen();
 });
 
 test('a guest gets the guest texts and the launcher its fixed inputs', async () => {
   config = { support: { helvix_embed_key: 'hx_test' } };
   renderSupport();
   expect(await screen.findByText("We're here to help")).toBeOnTheScreen();
-  expect(screen.getByText('Tap the chat button below to start a conversation with the Korvane team.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Tap the chat button below to start a conversation with the Korvane team.'),
+  ).toBeOnTheScreen();
   expect(widgetProps()).toMatchObject({
     embedKey: 'hx_test',
     baseUrl: 'http://127.0.0.1:9/api',
@@ -90,21 +104,26 @@ test.each<[string, string, string | undefined]>([
   ['Alex', 'Hi Alex, how can we help?', 'Alex'],
   [' Alex', 'Hi , how can we help?', 'Alex'],
   ['  ', 'Hi , how can we help?', undefined],
-])('signed in as %p the welcome reads %p and the agents see %p, never the e-mail', async (name, welcome, visitorName) => {
-  config = { support: { helvix_embed_key: 'hx_test' } };
-  renderSupport(User.fromJson({ id: 1, name, email: 'alex@korvane.example' }));
-  expect(
-    await screen.findByText('Tap the chat button to talk to the Korvane team. We typically reply within minutes.'),
-  ).toBeOnTheScreen();
-  // The header shows the team and its availability, not the fan's own name.
-  expect(widgetProps()).toMatchObject({
-    title: 'Korvane support',
-    subtitle: 'We typically reply within minutes',
-    welcomeMessage: welcome,
-  });
-  expect(widgetProps().visitorName).toBe(visitorName);
-  expect(JSON.stringify(widgetProps())).not.toContain('alex@korvane.example');
-});
+])(
+  'signed in as %p the welcome reads %p and the agents see %p, never the e-mail',
+  async (name, welcome, visitorName) => {
+    config = { support: { helvix_embed_key: 'hx_test' } };
+    renderSupport(User.fromJson({ id: 1, name, email: 'alex@korvane.example' }));
+    expect(
+      await screen.findByText(
+        'Tap the chat button to talk to the Korvane team. We typically reply within minutes.',
+      ),
+    ).toBeOnTheScreen();
+    // The header shows the team and its availability, not the fan's own name.
+    expect(widgetProps()).toMatchObject({
+      title: 'Korvane support',
+      subtitle: 'We typically reply within minutes',
+      welcomeMessage: welcome,
+    });
+    expect(widgetProps().visitorName).toBe(visitorName);
+    expect(JSON.stringify(widgetProps())).not.toContain('alex@korvane.example');
+  },
+);
 
 test('a guest sends no visitor name', async () => {
   config = { support: { helvix_embed_key: 'hx_test' } };
@@ -114,33 +133,51 @@ test('a guest sends no visitor name', async () => {
 });
 
 test.each([
-  ['light', false, { background: '#FAF9F6', surface: '#FFFFFF', bubbleText: '#1A1813', onPrimary: '#FFFFFF' }, '#147447'],
-  ['dark', true, { background: '#0F0E0A', surface: '#16150F', bubbleText: '#FAF9F6', onPrimary: '#06231A' }, '#3BAF6E'],
-])("in the %s theme the chat takes the app's palette and font", async (_name, dark, colours, accent) => {
-  config = { support: { helvix_embed_key: 'hx_test' } };
-  renderSupport(null, dark);
-  await screen.findByText("We're here to help");
-  expect(widgetProps()).toMatchObject({ primaryColor: accent, theme: colours });
-  expect(widgetProps().theme.fonts).toEqual({
-    regular: 'PlusJakartaSans_400Regular',
-    semibold: 'PlusJakartaSans_600SemiBold',
-    bold: 'PlusJakartaSans_700Bold',
-  });
-  // And the open chat is drawn in them.
-  fireEvent.press(screen.getByTestId('helvix-launcher'));
-  const page = await screen.findByTestId('helvix-chat');
-  expect(page).toHaveStyle({ backgroundColor: colours.background });
-});
+  [
+    'light',
+    false,
+    { background: '#FAF9F6', surface: '#FFFFFF', bubbleText: '#1A1813', onPrimary: '#FFFFFF' },
+    '#147447',
+  ],
+  [
+    'dark',
+    true,
+    { background: '#0F0E0A', surface: '#16150F', bubbleText: '#FAF9F6', onPrimary: '#06231A' },
+    '#3BAF6E',
+  ],
+])(
+  "in the %s theme the chat takes the app's palette and font",
+  async (_name, dark, colours, accent) => {
+    config = { support: { helvix_embed_key: 'hx_test' } };
+    renderSupport(null, dark);
+    await screen.findByText("We're here to help");
+    expect(widgetProps()).toMatchObject({ primaryColor: accent, theme: colours });
+    expect(widgetProps().theme.fonts).toEqual({
+      regular: 'PlusJakartaSans_400Regular',
+      semibold: 'PlusJakartaSans_600SemiBold',
+      bold: 'PlusJakartaSans_700Bold',
+    });
+    // And the open chat is drawn in them.
+    fireEvent.press(screen.getByTestId('helvix-launcher'));
+    const page = await screen.findByTestId('helvix-chat');
+    expect(page).toHaveStyle({ backgroundColor: colours.background });
+  },
+);
 
 test('a reload that fails when the page opens again keeps the working chat', async () => {
   let down = false;
   const flaky = await startTestServer((req, res) =>
-    down ? json(res, 502, { message: 'Bad gateway.' }) : json(res, 200, { data: { support: { helvix_embed_key: 'hx_test' } } }),
+    down
+      ? json(res, 502, { message: 'Bad gateway.' })
+      : json(res, 200, { data: { support: { helvix_embed_key: 'hx_test' } } }),
   );
   const registry = createTestRegistry({
     apiBase: `${flaky.url}/api/v1`,
     overrides: [
-      override(currentUserProvider, createStore<User | null>(() => null)),
+      override(
+        currentUserProvider,
+        createStore<User | null>(() => null),
+      ),
       override(chatBaseProvider, 'http://127.0.0.1:9/api'),
     ],
   });
@@ -151,7 +188,9 @@ test('a reload that fails when the page opens again keeps the working chat', asy
   down = true;
   renderWithRegistry(<SupportScreen />, { registry });
   await waitFor(() => expect(flaky.requests).toHaveLength(2));
-  await waitFor(() => expect(registry.queryClient.getQueryState(appConfigKey())?.status).toBe('error'));
+  await waitFor(() =>
+    expect(registry.queryClient.getQueryState(appConfigKey())?.status).toBe('error'),
+  );
   expect(screen.getByText("We're here to help")).toBeOnTheScreen();
   expect(screen.getByTestId('helvix-launcher')).toBeOnTheScreen();
   expect(screen.queryByText('Could not load')).toBeNull();
@@ -161,12 +200,17 @@ test('a reload that fails when the page opens again keeps the working chat', asy
 test('a failed configuration offers a retry, and a key added meanwhile shows the chat', async () => {
   let up = false;
   const flaky = await startTestServer((req, res) =>
-    up ? json(res, 200, { support: { helvix_embed_key: 'hx_test' } }) : json(res, 500, { message: 'Config is down.' }),
+    up
+      ? json(res, 200, { support: { helvix_embed_key: 'hx_test' } })
+      : json(res, 500, { message: 'Config is down.' }),
   );
   const registry = createTestRegistry({
     apiBase: `${flaky.url}/api/v1`,
     overrides: [
-      override(currentUserProvider, createStore<User | null>(() => null)),
+      override(
+        currentUserProvider,
+        createStore<User | null>(() => null),
+      ),
       override(chatBaseProvider, 'http://127.0.0.1:9/api'),
     ],
   });
@@ -195,7 +239,10 @@ describe('the configuration loads again, so chat comes back in the same run', ()
     createTestRegistry({
       apiBase: `${configServer.url}/api/v1`,
       overrides: [
-        override(currentUserProvider, createStore<User | null>(() => null)),
+        override(
+          currentUserProvider,
+          createStore<User | null>(() => null),
+        ),
         override(chatBaseProvider, 'http://127.0.0.1:9/api'),
       ],
     });

@@ -134,7 +134,9 @@ const _HelvixChat = function HelvixChat({ configuration }: { configuration: AppC
         title="Korvane support"
         subtitle={SUPPORT_SUBTITLE}
         welcomeMessage={
-          signedIn ? `Hi ${_firstName(user.name)}, how can we help?` : 'Hi! How can we help you today?'
+          signedIn
+            ? `Hi ${_firstName(user.name)}, how can we help?`
+            : 'Hi! How can we help you today?'
         }
         placeholder="Type your message..."
         enableFileUpload={false}

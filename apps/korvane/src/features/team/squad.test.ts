@@ -30,6 +30,8 @@ describe('squad grouping', () => {
       ],
     ],
   ])('%s', (_case, positions, groups) => {
-    expect(_groupSquad(squad(positions)).map((g) => [g.title, g.players.map((p) => p.id)])).toEqual(groups);
+    expect(_groupSquad(squad(positions)).map((g) => [g.title, g.players.map((p) => p.id)])).toEqual(
+      groups,
+    );
   });
 });

@@ -17,7 +17,14 @@ const routes = new Map<string, Handler>();
 const held: (() => void)[] = [];
 let server: Awaited<ReturnType<typeof startTestServer>>;
 
-const team = { id: 5, name: 'Town Football Club', short_name: 'Town', country: 'Calveria', venue: 'Mill Lane', founded: 1899 };
+const team = {
+  id: 5,
+  name: 'Town Football Club',
+  short_name: 'Town',
+  country: 'Calveria',
+  venue: 'Mill Lane',
+  founded: 1899,
+};
 
 beforeAll(async () => {
   server = await startTestServer((req, res) => {
@@ -34,11 +41,16 @@ beforeEach(() => {
   routes.set('/auth/me', (_req, res) => json(res, 200, { data: { id: 4, name: 'Sam Kerr' } }));
   routes.set('/teams/5', (_req, res) => json(res, 200, { data: { ...team, is_following: false } }));
   routes.set('/teams/5/fixtures', (_req, res) => json(res, 200, { data: [] }));
-  routes.set('/teams/5/squad', (_req, res) => json(res, 200, { data: [{ id: 51, name: 'Kit Vale', position: 'Goalkeeper' }] }));
+  routes.set('/teams/5/squad', (_req, res) =>
+    json(res, 200, { data: [{ id: 51, name: 'Kit Vale', position: 'Goalkeeper' }] }),
+  );
   routes.set('/follows', (_req, res) => json(res, 200, { data: { team: [] } }));
 });
 
-const hold = (answer: (res: ServerResponse) => void): Handler => (_req, res) => held.push(() => answer(res));
+const hold =
+  (answer: (res: ServerResponse) => void): Handler =>
+  (_req, res) =>
+    held.push(() => answer(res));
 const asked = (path: string) => server.requests.filter((r) => r.url === `/api/v1${path}`).length;
 
 function open(url: string, { signedIn }: { signedIn: boolean }) {
@@ -46,11 +58,16 @@ function open(url: string, { signedIn }: { signedIn: boolean }) {
     apiBase: `${server.url}/api/v1`,
     prefs: { 'korvane.seen_onboarding': 'true' },
     overrides: [
-      override(secureStoreProvider, memorySecureStore(signedIn ? { 'korvane.auth_token': 'tok' } : {})),
+      override(
+        secureStoreProvider,
+        memorySecureStore(signedIn ? { 'korvane.auth_token': 'tok' } : {}),
+      ),
       override(pushAdapterProvider, noPush),
     ],
   });
-  renderRouter(appRoutes(registry, { 'team/[id]': TeamRoute, following: FollowingRoute }), { initialUrl: url });
+  renderRouter(appRoutes(registry, { 'team/[id]': TeamRoute, following: FollowingRoute }), {
+    initialUrl: url,
+  });
   return registry;
 }
 
@@ -68,7 +85,9 @@ describe('the team page', () => {
   test('a failed section offers a retry that loads it', async () => {
     let squadUp = false;
     routes.set('/teams/5/squad', (_req, res) =>
-      squadUp ? json(res, 200, { data: [{ id: 51, name: 'Kit Vale', position: 'Goalkeeper' }] }) : json(res, 500, { message: 'Down.' }),
+      squadUp
+        ? json(res, 200, { data: [{ id: 51, name: 'Kit Vale', position: 'Goalkeeper' }] })
+        : json(res, 500, { message: 'Down.' }),
     );
     open('/team/5', { signedIn: false });
     expect(await screen.findByText('Squad unavailable.')).toBeOnTheScreen();
@@ -85,7 +104,10 @@ describe('the team page', () => {
   });
 
   test('signed in, the button is disabled while its toggle runs, then shows the answer', async () => {
-    routes.set('/follows/toggle', hold((res) => json(res, 200, { following: true })));
+    routes.set(
+      '/follows/toggle',
+      hold((res) => json(res, 200, { following: true })),
+    );
     open('/team/5', { signedIn: true });
     const button = await screen.findByRole('button', { name: 'Follow' });
     while (asked('/follows') === 0) await act(() => new Promise((r) => setImmediate(r)));
@@ -99,8 +121,13 @@ describe('the team page', () => {
   });
 
   test('a club the page says is followed reads Following until the list arrives without it', async () => {
-    routes.set('/teams/5', (_req, res) => json(res, 200, { data: { ...team, is_following: true } }));
-    routes.set('/follows', hold((res) => json(res, 200, { data: { team: [9] } })));
+    routes.set('/teams/5', (_req, res) =>
+      json(res, 200, { data: { ...team, is_following: true } }),
+    );
+    routes.set(
+      '/follows',
+      hold((res) => json(res, 200, { data: { team: [9] } })),
+    );
     open('/team/5', { signedIn: true });
     expect(await screen.findByRole('button', { name: 'Following' })).toBeOnTheScreen();
     while (held.length === 0) await act(() => new Promise((r) => setImmediate(r)));

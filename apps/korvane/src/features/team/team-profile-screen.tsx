@@ -64,7 +64,15 @@ export function TeamProfileScreen({ teamId }: { teamId: number }) {
   );
 }
 
-const _TeamPage = function TeamPage({ team, teamId, userId }: { team: Team; teamId: number; userId: number | null }) {
+const _TeamPage = function TeamPage({
+  team,
+  teamId,
+  userId,
+}: {
+  team: Team;
+  teamId: number;
+  userId: number | null;
+}) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
@@ -72,9 +80,17 @@ const _TeamPage = function TeamPage({ team, teamId, userId }: { team: Team; team
   const goBack = useBack();
   const scroll = useRef(new Animated.Value(0)).current;
   // Pull-to-refresh reloads the club, its fixtures and its squad together, so a failed section can recover.
-  const { refreshControl } = useRefresh(teamDetailKey(teamId, userId), teamFixturesKey(teamId), teamSquadKey(teamId));
+  const { refreshControl } = useRefresh(
+    teamDetailKey(teamId, userId),
+    teamFixturesKey(teamId),
+    teamSquadKey(teamId),
+  );
   const collapse = HEADER_HEIGHT - BAR_HEIGHT - insets.top;
-  const barOpacity = scroll.interpolate({ inputRange: [collapse * 0.6, collapse], outputRange: [0, 1], extrapolate: 'clamp' });
+  const barOpacity = scroll.interpolate({
+    inputRange: [collapse * 0.6, collapse],
+    outputRange: [0, 1],
+    extrapolate: 'clamp',
+  });
   return (
     <View style={styles.root}>
       <Animated.ScrollView
@@ -82,7 +98,9 @@ const _TeamPage = function TeamPage({ team, teamId, userId }: { team: Team; team
         style={styles.root}
         alwaysBounceVertical
         scrollEventThrottle={16}
-        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], { useNativeDriver: false })}
+        onScroll={Animated.event([{ nativeEvent: { contentOffset: { y: scroll } } }], {
+          useNativeDriver: false,
+        })}
         refreshControl={refreshControl}
         contentContainerStyle={styles.pageContent}
       >
@@ -100,12 +118,26 @@ const _TeamPage = function TeamPage({ team, teamId, userId }: { team: Team; team
         </Text>
         <_TeamSquad teamId={teamId} />
       </Animated.ScrollView>
-      <View style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]} pointerEvents="box-none">
-        <Animated.View style={[StyleSheet.absoluteFill, { backgroundColor: p.accent, opacity: barOpacity }]} />
-        <Pressable role="button" aria-label="Back" onPress={goBack} hitSlop={12} style={styles.back}>
+      <View
+        style={[styles.bar, { paddingTop: insets.top, height: BAR_HEIGHT + insets.top }]}
+        pointerEvents="box-none"
+      >
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { backgroundColor: p.accent, opacity: barOpacity }]}
+        />
+        <Pressable
+          role="button"
+          aria-label="Back"
+          onPress={goBack}
+          hitSlop={12}
+          style={styles.back}
+        >
           <ArrowLeft size={theme.components.appBar.iconSize} color="#FFFFFF" />
         </Pressable>
-        <Animated.Text numberOfLines={1} style={[theme.components.appBar.title, styles.barTitle, { opacity: barOpacity }]}>
+        <Animated.Text
+          numberOfLines={1}
+          style={[theme.components.appBar.title, styles.barTitle, { opacity: barOpacity }]}
+        >
           {team.displayName}
         </Animated.Text>
       </View>
@@ -126,11 +158,23 @@ const _TeamHeader = function TeamHeader({ team }: { team: Team }) {
       <View style={styles.crestDisc}>
         <TeamCrest team={team} size={72} />
       </View>
-      <Text role="heading" style={[KorvaneTextStyles.tableNum(k, 24, { weight: 800, color: '#FFFFFF' }), styles.centred]}>
+      <Text
+        role="heading"
+        style={[
+          KorvaneTextStyles.tableNum(k, 24, { weight: 800, color: '#FFFFFF' }),
+          styles.centred,
+        ]}
+      >
         {team.name}
       </Text>
       {team.country ? (
-        <Text style={[KorvaneTextStyles.tableNum(k, 14, { weight: 500, color: 'rgba(255,255,255,0.85)' })]}>{team.country}</Text>
+        <Text
+          style={[
+            KorvaneTextStyles.tableNum(k, 14, { weight: 500, color: 'rgba(255,255,255,0.85)' }),
+          ]}
+        >
+          {team.country}
+        </Text>
       ) : null}
     </LinearGradient>
   );
@@ -165,7 +209,10 @@ const _MetaCell = function MetaCell({
   return (
     <View style={[styles.metaCell, { backgroundColor: p.surface, borderColor: p.border }]}>
       <Icon size={18} color={p.accent} />
-      <Text numberOfLines={1} style={[KorvaneTextStyles.tableNum(k, 14, { weight: 700 }), styles.centred]}>
+      <Text
+        numberOfLines={1}
+        style={[KorvaneTextStyles.tableNum(k, 14, { weight: 700 }), styles.centred]}
+      >
         {value}
       </Text>
       <Text style={KorvaneTextStyles.overline(k)}>{label.toUpperCase()}</Text>
@@ -174,11 +221,21 @@ const _MetaCell = function MetaCell({
 };
 
 /** One line standing in for a section that failed, with a way to try again. */
-const _SectionFailure = function SectionFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+const _SectionFailure = function SectionFailure({
+  text,
+  onRetry,
+}: {
+  text: string;
+  onRetry: () => void;
+}) {
   const theme = useKorvaneTheme();
   return (
     <View style={[styles.section, styles.failure]}>
-      <Text style={[theme.text.bodyMedium, styles.fill, { color: theme.korvane.palette.textSecondary }]}>{text}</Text>
+      <Text
+        style={[theme.text.bodyMedium, styles.fill, { color: theme.korvane.palette.textSecondary }]}
+      >
+        {text}
+      </Text>
       <Button mode="text" onPress={onRetry} textColor={theme.korvane.palette.accent}>
         Retry
       </Button>
@@ -192,15 +249,19 @@ const _TeamFixtures = function TeamFixtures({ teamId }: { teamId: number }) {
   const retry = useRetry(teamFixturesKey(teamId));
   if (fixtures.status === 'pending') return <MatchCardSkeleton />;
   if (fixtures.status === 'error') {
-    return (
-      <_SectionFailure text="Fixtures unavailable." onRetry={retry} />
-    );
+    return <_SectionFailure text="Fixtures unavailable." onRetry={retry} />;
   }
-  if (fixtures.data.length === 0) return <Text style={[theme.text.bodyMedium, styles.section]}>No fixtures listed.</Text>;
+  if (fixtures.data.length === 0)
+    return <Text style={[theme.text.bodyMedium, styles.section]}>No fixtures listed.</Text>;
   return (
     <View>
       {fixtures.data.map((f) => (
-        <MatchCard key={f.id} fixture={f} showLeague onPress={() => router.push(Routes.match(f.id))} />
+        <MatchCard
+          key={f.id}
+          fixture={f}
+          showLeague
+          onPress={() => router.push(Routes.match(f.id))}
+        />
       ))}
     </View>
   );
@@ -221,12 +282,17 @@ const _TeamSquad = function TeamSquad({ teamId }: { teamId: number }) {
   if (squad.status === 'error') {
     return <_SectionFailure text="Squad unavailable." onRetry={retry} />;
   }
-  if (squad.data.length === 0) return <Text style={[theme.text.bodyMedium, styles.section]}>No squad listed.</Text>;
+  if (squad.data.length === 0)
+    return <Text style={[theme.text.bodyMedium, styles.section]}>No squad listed.</Text>;
   return (
     <View>
       {_groupSquad(squad.data).map((group) => (
         <View key={group.title}>
-          <Text role="heading" aria-level={3} style={[KorvaneTextStyles.overline(k), styles.groupTitle]}>
+          <Text
+            role="heading"
+            aria-level={3}
+            style={[KorvaneTextStyles.overline(k), styles.groupTitle]}
+          >
             {group.title.toUpperCase()}
           </Text>
           {group.players.map((player) => (
@@ -243,8 +309,15 @@ const _PlayerRow = function PlayerRow({ player }: { player: Player }) {
   const k = theme.korvane;
   const p = k.palette;
   return (
-    <Pressable role="button" aria-label={player.name} onPress={() => router.push(Routes.player(player.id))} style={styles.playerRow}>
-      <Text style={[KorvaneTextStyles.mono(k, 14, { weight: 700, color: p.textPrimary }), styles.shirt]}>
+    <Pressable
+      role="button"
+      aria-label={player.name}
+      onPress={() => router.push(Routes.player(player.id))}
+      style={styles.playerRow}
+    >
+      <Text
+        style={[KorvaneTextStyles.mono(k, 14, { weight: 700, color: p.textPrimary }), styles.shirt]}
+      >
         {player.shirtNumber === null ? '–' : player.shirtNumber}
       </Text>
       <InitialAvatar url={player.photo} initials={player.initials} size={36} />
@@ -253,7 +326,9 @@ const _PlayerRow = function PlayerRow({ player }: { player: Player }) {
           {player.name}
         </Text>
         {player.nationality ? (
-          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>{player.nationality}</Text>
+          <Text style={[theme.text.bodySmall, { color: p.textSecondary }]}>
+            {player.nationality}
+          </Text>
         ) : null}
       </View>
       <ChevronRight size={18} color={p.textMuted} />
@@ -266,20 +341,55 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   pageContent: { paddingBottom: 32 },
-  header: { minHeight: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 8, paddingBottom: 24, paddingHorizontal: 24 },
-  crestDisc: { padding: 14, borderRadius: 999, backgroundColor: 'rgba(255,255,255,0.16)', marginBottom: 4 },
+  header: {
+    minHeight: HEADER_HEIGHT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingBottom: 24,
+    paddingHorizontal: 24,
+  },
+  crestDisc: {
+    padding: 14,
+    borderRadius: 999,
+    backgroundColor: 'rgba(255,255,255,0.16)',
+    marginBottom: 4,
+  },
   centred: { textAlign: 'center' },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, gap: 12 },
+  bar: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
   back: { padding: 4 },
   barTitle: { flex: 1, color: '#FFFFFF' },
   section: { paddingHorizontal: 16, paddingTop: 16 },
   gap: { height: 8 },
   meta: { flexDirection: 'row', gap: 10 },
-  metaCell: { flex: 1, alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 8, borderRadius: 16, borderWidth: 1 },
+  metaCell: {
+    flex: 1,
+    alignItems: 'center',
+    gap: 6,
+    paddingVertical: 14,
+    paddingHorizontal: 8,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
   heading: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 8 },
   failure: { flexDirection: 'row', alignItems: 'center' },
   spinner: { padding: 24, alignItems: 'center' },
   groupTitle: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 4 },
-  playerRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 10 },
+  playerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
   shirt: { width: 28, textAlign: 'center' },
 });

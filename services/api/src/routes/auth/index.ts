@@ -1,10 +1,30 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { uniqueViolation } from '../../db/database';
-import { decoyHash, hashSecret, newBearerToken, sixDigitCode, verifySecret } from '../../lib/secrets';
+import {
+  decoyHash,
+  hashSecret,
+  newBearerToken,
+  sixDigitCode,
+  verifySecret,
+} from '../../lib/secrets';
 import type { Limiter } from '../../plugins/accounts';
-import { CODE_PURPOSES, normalizeEmail, toUserJson, type CodePurpose, type UserRow } from '../../repositories/account-repository';
+import {
+  CODE_PURPOSES,
+  normalizeEmail,
+  toUserJson,
+  type CodePurpose,
+  type UserRow,
+} from '../../repositories/account-repository';
 import { Data, failureResponses, Message, Session, User } from '@korvane/contract';
-import { checkCode, checkEmail, checkName, checkPassword, checkUsername, hasErrors, type FieldErrors } from './validation';
+import {
+  checkCode,
+  checkEmail,
+  checkName,
+  checkPassword,
+  checkUsername,
+  hasErrors,
+  type FieldErrors,
+} from './validation';
 
 const CODE_LIFETIME_MS = 10 * 60_000;
 const MAX_CODE_TRIES = 5;
@@ -13,7 +33,8 @@ const TAKEN_EMAIL = 'An account with this email already exists.';
 const TAKEN_USERNAME = 'That username is taken.';
 
 const text = { type: 'string', maxLength: 1000 } as const;
-const body = (fields: string[]) => ({ type: 'object', properties: Object.fromEntries(fields.map((f) => [f, text])) }) as const;
+const body = (fields: string[]) =>
+  ({ type: 'object', properties: Object.fromEntries(fields.map((f) => [f, text])) }) as const;
 
 interface LoginBody {
   email?: string;
@@ -37,12 +58,20 @@ interface ResetBody {
   password?: string;
 }
 
-function invalid(reply: FastifyReply, errors: FieldErrors, message = 'Please check the highlighted fields.') {
+function invalid(
+  reply: FastifyReply,
+  errors: FieldErrors,
+  message = 'Please check the highlighted fields.',
+) {
   return reply.code(422).send({ message, errors });
 }
 
 /** Counts the attempt against every limiter; answers 429 when any is exceeded. */
-async function limited(request: FastifyRequest, reply: FastifyReply, limiters: Limiter[]): Promise<FastifyReply | null> {
+async function limited(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  limiters: Limiter[],
+): Promise<FastifyReply | null> {
   let wait = 0;
   for (const limiter of limiters) wait = Math.max(wait, await limiter(request));
   if (wait === 0) return null;
@@ -54,7 +83,9 @@ function tooMany(reply: FastifyReply, wait: number) {
   return reply
     .code(429)
     .header('retry-after', String(wait))
-    .send({ message: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.` });
+    .send({
+      message: `Too many attempts. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    });
 }
 
 async function issueSession(app: FastifyInstance, user: UserRow, deviceName: string | null) {
@@ -69,9 +100,20 @@ type CodeCheck = { problem: string } | { codeHash: string };
  * Compares the pending code, the try counted first. A right code is not used up here: the caller
  * uses it up together with what it unlocks, so a failure after this point leaves it usable.
  */
-async function compareCode(app: FastifyInstance, request: FastifyRequest, email: string, purpose: CodePurpose, otp: string): Promise<CodeCheck> {
+async function compareCode(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  email: string,
+  purpose: CodePurpose,
+  otp: string,
+): Promise<CodeCheck> {
   return app.hashGate.run(request.ip, async () => {
-    const attempt = await app.accounts.takeCodeAttempt(email, purpose, MAX_CODE_TRIES, app.clock.now());
+    const attempt = await app.accounts.takeCodeAttempt(
+      email,
+      purpose,
+      MAX_CODE_TRIES,
+      app.clock.now(),
+    );
     if (attempt.kind === 'none') {
       await verifySecret(otp, await decoyHash()); // same cost as a real check
       return { problem: WRONG_CODE };
@@ -84,12 +126,15 @@ async function compareCode(app: FastifyInstance, request: FastifyRequest, email:
   });
 }
 
-const hashed = (app: FastifyInstance, request: FastifyRequest, secret: string) => app.hashGate.run(request.ip, () => hashSecret(secret));
+const hashed = (app: FastifyInstance, request: FastifyRequest, secret: string) =>
+  app.hashGate.run(request.ip, () => hashSecret(secret));
 
 function codeMail(purpose: CodePurpose, code: string) {
-  const what = purpose === 'register' ? 'finish creating your Korvane account' : 'reset your Korvane password';
+  const what =
+    purpose === 'register' ? 'finish creating your Korvane account' : 'reset your Korvane password';
   return {
-    subject: purpose === 'register' ? 'Your Korvane sign-up code' : 'Your Korvane password reset code',
+    subject:
+      purpose === 'register' ? 'Your Korvane sign-up code' : 'Your Korvane password reset code',
     text: `Your code is ${code}.\n\nEnter it in the app to ${what}. It expires in 10 minutes.\n\nIf you did not ask for it, you can ignore this e-mail.`,
   };
 }
@@ -110,9 +155,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const limits = app.authLimits;
   const responses = (ok: object) => ({ 200: ok, ...failureResponses });
 
-  app.get('/auth/me', { preHandler: app.requireUser, schema: { response: responses(Data(User)) } }, async (request) => ({
-    data: toUserJson(request.user!),
-  }));
+  app.get(
+    '/auth/me',
+    { preHandler: app.requireUser, schema: { response: responses(Data(User)) } },
+    async (request) => ({
+      data: toUserJson(request.user!),
+    }),
+  );
 
   app.post<{ Body: LoginBody }>(
     '/auth/login',
@@ -132,13 +181,16 @@ const routes: FastifyPluginAsync = async (app) => {
       const user = await app.accounts.byEmail(email);
       let ok: boolean;
       try {
-        ok = await app.hashGate.run(request.ip, async () => verifySecret(password, user?.password_hash ?? (await decoyHash())));
+        ok = await app.hashGate.run(request.ip, async () =>
+          verifySecret(password, user?.password_hash ?? (await decoyHash())),
+        );
       } catch (error) {
         // Turned away by the hashing gate (busy): nothing was checked, so nothing failed.
         await limits.loginFailures.forgive(request);
         throw error;
       }
-      if (!user || !ok) return reply.code(422).send({ message: 'The email or password is not right.' });
+      if (!user || !ok)
+        return reply.code(422).send({ message: 'The email or password is not right.' });
       await limits.loginFailures.forgive(request);
       const deviceName = request.body?.device_name?.trim().slice(0, 100) || null;
       return issueSession(app, user, deviceName);
@@ -147,7 +199,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: RegisterBody }>(
     '/auth/register',
-    { schema: { body: body(['name', 'username', 'email', 'password', 'otp']), response: responses(Session) } },
+    {
+      schema: {
+        body: body(['name', 'username', 'email', 'password', 'otp']),
+        response: responses(Session),
+      },
+    },
     async (request, reply) => {
       const name = (request.body?.name ?? '').trim();
       const username = (request.body?.username ?? '').trim() || null;
@@ -161,17 +218,25 @@ const routes: FastifyPluginAsync = async (app) => {
       checkPassword(password, errors);
       checkCode(otp, errors);
       if (hasErrors(errors)) return invalid(reply, errors);
-      const blocked = await limited(request, reply, [limits.codeChecksPerEmail, limits.codeChecksPerAddress]);
+      const blocked = await limited(request, reply, [
+        limits.codeChecksPerEmail,
+        limits.codeChecksPerAddress,
+      ]);
       if (blocked) return blocked;
       // The code first: only its owner learns whether the address or handle is taken.
       const code = await compareCode(app, request, email, 'register', otp);
       if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
       if (await app.accounts.byEmail(email)) return invalid(reply, { email: [TAKEN_EMAIL] });
-      if (username && (await app.accounts.usernameTaken(username))) return invalid(reply, { username: [TAKEN_USERNAME] });
+      if (username && (await app.accounts.usernameTaken(username)))
+        return invalid(reply, { username: [TAKEN_USERNAME] });
       const passwordHash = await hashed(app, request, password);
       let user: UserRow | null;
       try {
-        user = await app.accounts.createUserWithCode({ email, name, username, passwordHash }, code.codeHash, app.clock.now());
+        user = await app.accounts.createUserWithCode(
+          { email, name, username, passwordHash },
+          code.codeHash,
+          app.clock.now(),
+        );
       } catch (error) {
         // Another registration took the address or handle in the meantime; the code stays usable.
         const refused = uniqueViolation(error);
@@ -226,29 +291,43 @@ const routes: FastifyPluginAsync = async (app) => {
       checkCode(otp, errors);
       checkPassword(password, errors);
       if (hasErrors(errors)) return invalid(reply, errors);
-      const blocked = await limited(request, reply, [limits.codeChecksPerEmail, limits.codeChecksPerAddress]);
+      const blocked = await limited(request, reply, [
+        limits.codeChecksPerEmail,
+        limits.codeChecksPerAddress,
+      ]);
       if (blocked) return blocked;
       const code = await compareCode(app, request, email, 'reset', otp);
       if ('problem' in code) return invalid(reply, { otp: [code.problem] }, code.problem);
       const user = await app.accounts.byEmail(email);
       const passwordHash = await hashed(app, request, password);
       // A new password ends every session, a stolen token included.
-      if (!user || !(await app.accounts.resetPasswordWithCode(user.id, email, code.codeHash, passwordHash))) {
+      if (
+        !user ||
+        !(await app.accounts.resetPasswordWithCode(user.id, email, code.codeHash, passwordHash))
+      ) {
         return invalid(reply, { otp: [WRONG_CODE] }, WRONG_CODE);
       }
       return { message: 'Your password has been reset. Please sign in.' };
     },
   );
 
-  app.post('/auth/logout', { preHandler: app.requireUser, schema: { response: responses(Message) } }, async (request: FastifyRequest) => {
-    await app.accounts.revokeToken(request.bearerToken!);
-    return { message: 'Signed out.' };
-  });
+  app.post(
+    '/auth/logout',
+    { preHandler: app.requireUser, schema: { response: responses(Message) } },
+    async (request: FastifyRequest) => {
+      await app.accounts.revokeToken(request.bearerToken!);
+      return { message: 'Signed out.' };
+    },
+  );
 
-  app.delete('/auth/account', { preHandler: app.requireUser, schema: { response: responses(Message) } }, async (request: FastifyRequest) => {
-    await app.accounts.deleteUser(request.user!.id);
-    return { message: 'Your account has been deleted.' };
-  });
+  app.delete(
+    '/auth/account',
+    { preHandler: app.requireUser, schema: { response: responses(Message) } },
+    async (request: FastifyRequest) => {
+      await app.accounts.deleteUser(request.user!.id);
+      return { message: 'Your account has been deleted.' };
+    },
+  );
 };
 
 export default routes;

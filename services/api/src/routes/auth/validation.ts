@@ -7,12 +7,15 @@ export const MIN_PASSWORD = 8;
 const MAX_PASSWORD = 128;
 
 export function checkEmail(email: string, errors: FieldErrors): void {
-  if (email.length > 254 || !EMAIL.test(email)) (errors.email ??= []).push('Enter a valid email address.');
+  if (email.length > 254 || !EMAIL.test(email))
+    (errors.email ??= []).push('Enter a valid email address.');
 }
 
 export function checkPassword(password: string, errors: FieldErrors, field = 'password'): void {
-  if (password.length < MIN_PASSWORD) (errors[field] ??= []).push(`Use at least ${MIN_PASSWORD} characters.`);
-  else if (password.length > MAX_PASSWORD) (errors[field] ??= []).push(`Use at most ${MAX_PASSWORD} characters.`);
+  if (password.length < MIN_PASSWORD)
+    (errors[field] ??= []).push(`Use at least ${MIN_PASSWORD} characters.`);
+  else if (password.length > MAX_PASSWORD)
+    (errors[field] ??= []).push(`Use at most ${MAX_PASSWORD} characters.`);
 }
 
 export function checkName(name: string, errors: FieldErrors): void {

@@ -43,7 +43,9 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const now = app.clock.now();
       const round = await app.challenge.current(now);
-      return reply.header('cache-control', 'no-store').send(await currentAnswer(request, round.id, now));
+      return reply
+        .header('cache-control', 'no-store')
+        .send(await currentAnswer(request, round.id, now));
     },
   );
 
@@ -61,9 +63,15 @@ const routes: FastifyPluginAsync = async (app) => {
       // Kick-off is judged at the moment the calls arrive.
       const now = app.clock.now();
       await app.challenge.current(now);
-      const outcome = await app.challenge.saveCalls(request.user!.id, request.params.id, request.body.entries, now);
+      const outcome = await app.challenge.saveCalls(
+        request.user!.id,
+        request.params.id,
+        request.body.entries,
+        now,
+      );
       if (!outcome.saved) {
-        if (outcome.reason === 'no_round') return reply.code(404).send({ message: 'No such gameweek.' });
+        if (outcome.reason === 'no_round')
+          return reply.code(404).send({ message: 'No such gameweek.' });
         return reply.code(422).send({ message: outcome.message, errors: outcome.errors });
       }
       return currentAnswer(request, request.params.id, now);
@@ -87,7 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (poolId === undefined) return { data: await app.challenge.globalBoard(user?.id ?? null) };
       if (!user) return reply.code(401).send({ message: 'Please sign in.' });
       // Unknown and foreign pools answer alike, so ids reveal nothing.
-      if (!await app.pools.isMember(poolId, user.id)) {
+      if (!(await app.pools.isMember(poolId, user.id))) {
         return reply.code(403).send({ message: 'You are not a member of that mini-league.' });
       }
       return { data: await app.pools.board(poolId, user.id) };
@@ -102,7 +110,9 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       await app.challenge.current(app.clock.now());
-      return reply.header('cache-control', 'no-store').send({ data: await app.pools.listFor(request.user!.id) });
+      return reply
+        .header('cache-control', 'no-store')
+        .send({ data: await app.pools.listFor(request.user!.id) });
     },
   );
 
@@ -115,7 +125,8 @@ const routes: FastifyPluginAsync = async (app) => {
     async (request, reply) => {
       const name = (request.body?.name ?? '').trim();
       if (name === '') return invalid(reply, 'name', 'Give your league a name.');
-      if ([...name].length > MAX_POOL_NAME) return invalid(reply, 'name', `Keep the name to ${MAX_POOL_NAME} characters or fewer.`);
+      if ([...name].length > MAX_POOL_NAME)
+        return invalid(reply, 'name', `Keep the name to ${MAX_POOL_NAME} characters or fewer.`);
       const now = app.clock.now();
       await app.challenge.current(now);
       return { data: await app.pools.create(request.user!.id, name, now) };
@@ -134,7 +145,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now();
       await app.challenge.current(now);
       const pool = await app.pools.join(request.user!.id, code, now);
-      return pool ? { data: pool } : reply.code(404).send({ message: 'No mini-league has that invite code.' });
+      return pool
+        ? { data: pool }
+        : reply.code(404).send({ message: 'No mini-league has that invite code.' });
     },
   );
 };

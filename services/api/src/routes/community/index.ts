@@ -44,21 +44,31 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request, reply) => {
-      const after = request.query.cursor === undefined ? null : parseThreadCursor(request.query.cursor);
+      const after =
+        request.query.cursor === undefined ? null : parseThreadCursor(request.query.cursor);
       if (after === null && request.query.cursor !== undefined) {
         const problem = 'must be the next_cursor of an earlier page.';
-        return reply.code(422).send({ message: `Invalid query parameters: cursor ${problem}`, errors: { cursor: [problem] } });
+        return reply.code(422).send({
+          message: `Invalid query parameters: cursor ${problem}`,
+          errors: { cursor: [problem] },
+        });
       }
       const timing = await app.fixtures.timing(request.params.id);
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
       // A fixture without a thread simply has no posts.
-      if (!app.community.hasThread({ league_id: timing.leagueId })) return { data: [], next_cursor: null };
+      if (!app.community.hasThread({ league_id: timing.leagueId }))
+        return { data: [], next_cursor: null };
       const viewer = await app.optionalUser(request);
       const snapshot = await app.community.snapshot(timing.id, app.clock.now());
       const mine = viewer ? await app.community.reactionsOf(timing.id, viewer.id) : NO_REACTIONS;
       // Already JSON, through this route's response schema.
       reply.type('application/json; charset=utf-8');
-      return snapshot.text(request.query.per_page ?? MAX_THREAD_PAGE, mine, (payload) => reply.serialize(payload) as string, after);
+      return snapshot.text(
+        request.query.per_page ?? MAX_THREAD_PAGE,
+        mine,
+        (payload) => reply.serialize(payload) as string,
+        after,
+      );
     },
   );
 
@@ -87,7 +97,10 @@ const routes: FastifyPluginAsync = async (app) => {
       else if (length > MAX_POST_LENGTH)
         errors.body = [`Keep it to ${MAX_POST_LENGTH} characters or fewer.`];
       const parentId = request.body.parent_id ?? null;
-      if (parentId !== null && (await app.community.post(parentId, now))?.fixture_id !== timing.id) {
+      if (
+        parentId !== null &&
+        (await app.community.post(parentId, now))?.fixture_id !== timing.id
+      ) {
         errors.parent_id = [PARENT_GONE];
       }
       if (Object.keys(errors).length > 0) {
@@ -120,7 +133,10 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!post) return reply.code(404).send({ message: 'No such post.' });
       const outcome = await app.community.react(post.id, request.user!.id, request.body.type, now);
       if (!outcome) return reply.code(404).send({ message: 'No such post.' });
-      app.live.reactionChanged(post.fixture_id, { post_id: outcome.post_id, reactions_count: outcome.reactions_count });
+      app.live.reactionChanged(post.fixture_id, {
+        post_id: outcome.post_id,
+        reactions_count: outcome.reactions_count,
+      });
       return { data: outcome };
     },
   );

@@ -21,19 +21,27 @@ const slugOf = (file: string) => (file.endsWith('.svg') ? file.slice(0, -4) : nu
 const routes: FastifyPluginAsync = async (app) => {
   const schema = { params: fileParams, response: failureResponses };
 
-  app.get<{ Params: { file: string } }>('/crests/teams/:file', { schema }, async (request, reply) => {
-    const slug = slugOf(request.params.file);
-    const team = slug === null ? undefined : app.world.teamsBySlug.get(slug);
-    if (!team) return reply.code(404).send({ message: 'No such crest.' });
-    return sendSvg(reply, teamCrestSvg(team));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/crests/teams/:file',
+    { schema },
+    async (request, reply) => {
+      const slug = slugOf(request.params.file);
+      const team = slug === null ? undefined : app.world.teamsBySlug.get(slug);
+      if (!team) return reply.code(404).send({ message: 'No such crest.' });
+      return sendSvg(reply, teamCrestSvg(team));
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/crests/leagues/:file', { schema }, async (request, reply) => {
-    const slug = slugOf(request.params.file);
-    const league = slug === null ? undefined : app.world.leaguesBySlug.get(slug);
-    if (!league) return reply.code(404).send({ message: 'No such logo.' });
-    return sendSvg(reply, leagueLogoSvg(league));
-  });
+  app.get<{ Params: { file: string } }>(
+    '/crests/leagues/:file',
+    { schema },
+    async (request, reply) => {
+      const slug = slugOf(request.params.file);
+      const league = slug === null ? undefined : app.world.leaguesBySlug.get(slug);
+      if (!league) return reply.code(404).send({ message: 'No such logo.' });
+      return sendSvg(reply, leagueLogoSvg(league));
+    },
+  );
 };
 
 export default routes;

@@ -1,5 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Data, failureResponses, FollowLists, FollowToggle, FollowToggled } from '@korvane/contract';
+import {
+  Data,
+  failureResponses,
+  FollowLists,
+  FollowToggle,
+  FollowToggled,
+} from '@korvane/contract';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get(

@@ -41,7 +41,9 @@ const routes: FastifyPluginAsync = async (app) => {
         database_read: await run(() => app.db.get('SELECT COUNT(*) FROM world_meta')),
         database_write: await run(() => writeAndRollBack(time)),
       };
-      const failed = Object.entries(checks).filter(([, state]) => state === 'failed').map(([name]) => name);
+      const failed = Object.entries(checks)
+        .filter(([, state]) => state === 'failed')
+        .map(([name]) => name);
       if (failed.length > 0) {
         return reply.code(503).send({ message: `Unhealthy: ${failed.join(', ')} failed.`, checks });
       }

@@ -19,7 +19,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now();
       await app.world.ensureCoverage(now);
       const { id } = request.params;
-      const sent = await sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) => app.players.detail(id, base, now));
+      const sent = await sendTimedWithLinks(app, request, reply, `player|${id}`, now, (base) =>
+        app.players.detail(id, base, now),
+      );
       return sent ? reply : reply.code(404).send({ message: 'No such player.' });
     },
   );

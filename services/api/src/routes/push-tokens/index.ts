@@ -12,7 +12,12 @@ const routes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      await app.accounts.putPushToken(request.user!.id, request.body.token, request.body.platform, app.clock.now());
+      await app.accounts.putPushToken(
+        request.user!.id,
+        request.body.token,
+        request.body.platform,
+        app.clock.now(),
+      );
       return { data: { platform: request.body.platform } };
     },
   );

@@ -24,7 +24,11 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!timing) return reply.code(404).send({ message: 'No such fixture.' });
       await app.community.ensureSeeded(timing.id);
       return {
-        data: await app.ratings.get(timing, (await app.optionalUser(request))?.id ?? null, app.clock.now()),
+        data: await app.ratings.get(
+          timing,
+          (await app.optionalUser(request))?.id ?? null,
+          app.clock.now(),
+        ),
       };
     },
   );

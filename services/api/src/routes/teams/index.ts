@@ -28,7 +28,12 @@ const routes: FastifyPluginAsync = async (app) => {
       const viewer = await app.optionalUser(request);
       // Per fan, so never shared through the answer cache.
       reply.header('cache-control', 'no-cache');
-      return { data: { ...team, is_following: viewer ? await app.follows.isFollowing(viewer.id, 'team', team.id) : false } };
+      return {
+        data: {
+          ...team,
+          is_following: viewer ? await app.follows.isFollowing(viewer.id, 'team', team.id) : false,
+        },
+      };
     },
   );
 
@@ -44,7 +49,14 @@ const routes: FastifyPluginAsync = async (app) => {
       const now = app.clock.now();
       await app.world.ensureCoverage(now);
       const { id } = request.params;
-      const sent = await sendTimedWithLinks(app, request, reply, `team-fixtures|${id}`, now, (base) => app.teams.recentAndNext(id, base, now));
+      const sent = await sendTimedWithLinks(
+        app,
+        request,
+        reply,
+        `team-fixtures|${id}`,
+        now,
+        (base) => app.teams.recentAndNext(id, base, now),
+      );
       return sent ? reply : reply.code(404).send(NOT_FOUND);
     },
   );

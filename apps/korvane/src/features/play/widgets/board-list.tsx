@@ -73,7 +73,11 @@ const _ScopeSwitcher = function ScopeSwitcher({ scope }: { scope: BoardScope }) 
   if (pools.length === 0) return <View style={styles.gap} />;
   const scopes = [BoardScope.global, ...pools.map(BoardScope.ofPool)];
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+    >
       {scopes.map((s) => (
         <_ScopeChip
           key={s.hashCode}
@@ -114,7 +118,10 @@ const _ScopeChip = function ScopeChip({
       ]}
     >
       <Glyph size={14} color={selected ? p.onAccent : p.textMuted} />
-      <Text numberOfLines={1} style={[styles.chipLabel, { color: selected ? p.onAccent : p.textSecondary }]}>
+      <Text
+        numberOfLines={1}
+        style={[styles.chipLabel, { color: selected ? p.onAccent : p.textSecondary }]}
+      >
         {label}
       </Text>
     </Pressable>
@@ -200,13 +207,18 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
       <InitialAvatar url={row.user.avatar} initials={row.user.initials} size={34} />
       <View style={styles.player}>
         <View style={styles.nameLine}>
-          <Text numberOfLines={1} style={[styles.name, { color: row.isMe ? p.accent : p.textPrimary }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.name, { color: row.isMe ? p.accent : p.textPrimary }]}
+          >
             {row.isMe ? 'You' : row.user.name}
           </Text>
           {row.streak > 1 ? (
             <View style={styles.streak} testID="tile-streak">
               <Flame size={13} color={p.gold} />
-              <Text style={KorvaneTextStyles.tableNum(k, 12, { color: p.gold, weight: 700 })}>{String(row.streak)}</Text>
+              <Text style={KorvaneTextStyles.tableNum(k, 12, { color: p.gold, weight: 700 })}>
+                {String(row.streak)}
+              </Text>
             </View>
           ) : null}
         </View>
@@ -216,7 +228,12 @@ export function LeaderTile({ row }: { row: LeaderRow }) {
           </Text>
         ) : null}
       </View>
-      <Text style={[KorvaneTextStyles.tableNum(k, 14, { color: p.textSecondary }), { width: COL_EXACT, textAlign: 'center' }]}>
+      <Text
+        style={[
+          KorvaneTextStyles.tableNum(k, 14, { color: p.textSecondary }),
+          { width: COL_EXACT, textAlign: 'center' },
+        ]}
+      >
         {String(row.exacts)}
       </Text>
       <Text
@@ -244,16 +261,38 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 7,
   },
-  chipLabel: { fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600', fontSize: 13, maxWidth: 180 },
+  chipLabel: {
+    fontFamily: fontFace('Plus Jakarta Sans', 600),
+    fontWeight: '600',
+    fontSize: 13,
+    maxWidth: 180,
+  },
   rows: { paddingHorizontal: 16, gap: 8 },
   headerRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, gap: 10 },
-  caption: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 10.5, letterSpacing: 0.8 },
+  caption: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 10.5,
+    letterSpacing: 0.8,
+  },
   player: { flex: 1, minWidth: 0 },
   yourRank: { marginTop: 12 },
-  tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 10, gap: 10 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    gap: 10,
+  },
   rank: { alignItems: 'center' },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { flexShrink: 1, fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 14 },
+  name: {
+    flexShrink: 1,
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 14,
+  },
   streak: { flexDirection: 'row', alignItems: 'center', gap: 2 },
   username: { fontFamily: fontFace('Plus Jakarta Sans', 500), fontWeight: '500', fontSize: 12 },
 });

@@ -84,7 +84,13 @@ const _Header = function Header({ entry }: { entry: RoundFixtureCall }) {
   );
 };
 
-const _TeamSide = function TeamSide({ team, alignRight }: { team: Team | null; alignRight: boolean }) {
+const _TeamSide = function TeamSide({
+  team,
+  alignRight,
+}: {
+  team: Team | null;
+  alignRight: boolean;
+}) {
   const p = useKorvane().palette;
   const name = (
     <Text
@@ -121,10 +127,18 @@ export const _Stepper = function Stepper({
   return (
     <View style={[styles.stepper, { backgroundColor: p.surfaceMuted, borderColor: p.border }]}>
       <_StepButton glyph={Plus} label={`More goals for ${label}`} enabled onTap={step(value + 1)} />
-      <Text aria-label={`${label} goals`} style={[KorvaneTextStyles.scoreboard(theme.korvane, 26), styles.value]}>
+      <Text
+        aria-label={`${label} goals`}
+        style={[KorvaneTextStyles.scoreboard(theme.korvane, 26), styles.value]}
+      >
         {String(value)}
       </Text>
-      <_StepButton glyph={Minus} label={`Fewer goals for ${label}`} enabled={value >= 1} onTap={step(value - 1)} />
+      <_StepButton
+        glyph={Minus}
+        label={`Fewer goals for ${label}`}
+        enabled={value >= 1}
+        onTap={step(value - 1)}
+      />
     </View>
   );
 };
@@ -215,7 +229,14 @@ export const _PointsPill = function PointsPill({ points }: { points: number }) {
 };
 
 const styles = StyleSheet.create({
-  card: { marginHorizontal: 16, marginVertical: 5, borderWidth: 1, borderRadius: 20, padding: 12, gap: 12 },
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 5,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 12,
+    gap: 12,
+  },
   header: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   fill: { flex: 1 },
   kicked: { flexDirection: 'row', alignItems: 'center', gap: 4 },
@@ -223,13 +244,48 @@ const styles = StyleSheet.create({
   line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   side: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 6, minWidth: 0 },
   sideRight: { justifyContent: 'flex-end' },
-  teamName: { flexShrink: 1, fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 13.5 },
+  teamName: {
+    flexShrink: 1,
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 13.5,
+  },
   dash: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 16 },
-  stepper: { width: 46, borderWidth: 1, borderRadius: 14, alignItems: 'center', paddingVertical: 2 },
+  stepper: {
+    width: 46,
+    borderWidth: 1,
+    borderRadius: 14,
+    alignItems: 'center',
+    paddingVertical: 2,
+  },
   stepButton: { width: 44, height: 28, alignItems: 'center', justifyContent: 'center' },
   value: { paddingVertical: 2 },
-  locked: { width: 46, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 10, borderTopWidth: 1, paddingTop: 10 },
-  pill: { flexDirection: 'row', alignItems: 'center', gap: 3, borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  pts: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 10, marginLeft: 2 },
+  locked: {
+    width: 46,
+    height: 56,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderTopWidth: 1,
+    paddingTop: 10,
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 3,
+    borderRadius: 999,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  pts: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 10,
+    marginLeft: 2,
+  },
 });

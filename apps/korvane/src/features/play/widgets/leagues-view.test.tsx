@@ -1,6 +1,5 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 
-
 import PlayRoute from '@/app/(tabs)/play';
 import { override, type Registry } from '@/core/registry';
 import { pushAdapterProvider, secureStoreProvider } from '@/core/services';
@@ -17,7 +16,15 @@ import { clipboardProvider } from '@/features/play/play-services';
 
 import { _CreateLeagueSheet, _JoinLeagueSheet } from './leagues-view';
 
-type Pool = { id: number; name: string; code: string; is_owner: boolean; members_count: number; my_rank: number; my_points: number };
+type Pool = {
+  id: number;
+  name: string;
+  code: string;
+  is_owner: boolean;
+  members_count: number;
+  my_rank: number;
+  my_points: number;
+};
 let pools: Pool[] = [];
 let createReply: 'ok' | 'refuse' | 'list' = 'ok';
 
@@ -27,18 +34,36 @@ beforeAll(async () => {
     const path = req.url.replace('/api/v1', '');
     const body = req.body ? JSON.parse(req.body) : {};
     if (path === '/auth/login') return json(res, 200, { token: 't', user: { id: 1, name: 'Ann' } });
-    if (path === '/challenge/current') return json(res, 200, { data: { round: { id: 7, name: 'Gameweek 7' } } });
+    if (path === '/challenge/current')
+      return json(res, 200, { data: { round: { id: 7, name: 'Gameweek 7' } } });
     if (path === '/challenge/pools' && req.method === 'GET') return json(res, 200, { data: pools });
     if (path === '/challenge/pools') {
       if (createReply === 'refuse') return json(res, 409, { message: 'Leagues are closed today.' });
       if (createReply === 'list') return json(res, 201, { data: [] });
-      const pool = { id: 9, name: body.name, code: 'K7Q2M9XA', is_owner: true, members_count: 1, my_rank: 0, my_points: 0 };
+      const pool = {
+        id: 9,
+        name: body.name,
+        code: 'K7Q2M9XA',
+        is_owner: true,
+        members_count: 1,
+        my_rank: 0,
+        my_points: 0,
+      };
       pools = [...pools, pool];
       return json(res, 201, { data: pool });
     }
     if (path === '/challenge/pools/join') {
-      if (body.code !== 'abc123') return json(res, 404, { message: 'No league has that invite code.' });
-      const pool = { id: 10, name: 'Sunday Lads', code: 'abc123', is_owner: false, members_count: 2, my_rank: 2, my_points: 7 };
+      if (body.code !== 'abc123')
+        return json(res, 404, { message: 'No league has that invite code.' });
+      const pool = {
+        id: 10,
+        name: 'Sunday Lads',
+        code: 'abc123',
+        is_owner: false,
+        members_count: 2,
+        my_rank: 2,
+        my_points: 7,
+      };
       pools = [...pools, pool];
       return json(res, 200, { data: pool });
     }
@@ -66,20 +91,27 @@ async function renderLeagues({ signedIn = true } = {}) {
   });
   renderRouter(appRoutes(registry, { '(tabs)/play': PlayRoute }), { initialUrl: '/play' });
   await act(() => registry.read(authControllerProvider).bootstrapping);
-  if (signedIn) await act(() => registry.read(authControllerProvider).login('ann@example.test', 'pw'));
+  if (signedIn)
+    await act(() => registry.read(authControllerProvider).login('ann@example.test', 'pw'));
   await screen.findByText('Gameweek 7');
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Leagues' })));
   return { registry, copied };
 }
 
-const press = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name })));
-const type = (label: string, text: string) => act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
+const press = (name: string) =>
+  act(async () => fireEvent.press(screen.getByRole('button', { name })));
+const type = (label: string, text: string) =>
+  act(async () => fireEvent.changeText(screen.getByLabelText(label), text));
 const posted = (path: string) =>
-  server.requests.filter((r) => r.method === 'POST' && r.url.endsWith(path)).map((r) => JSON.parse(r.body));
+  server.requests
+    .filter((r) => r.method === 'POST' && r.url.endsWith(path))
+    .map((r) => JSON.parse(r.body));
 
 test('a signed-out fan sees only the sign-in card', async () => {
   await renderLeagues({ signedIn: false });
-  expect(screen.getByText('Sign in to start a mini-league and play against your mates.')).toBeOnTheScreen();
+  expect(
+    screen.getByText('Sign in to start a mini-league and play against your mates.'),
+  ).toBeOnTheScreen();
   expect(screen.queryByRole('button', { name: 'Create a league' })).toBeNull();
 });
 
@@ -95,12 +127,18 @@ function renderSheet(which: 'create' | 'join', code?: string) {
   const closed: string[] = [];
   const registry = createTestRegistry({
     apiBase: `${server.url}/api/v1`,
-    overrides: [override(clipboardProvider, { setString: async (text: string) => void copied.push(text) })],
+    overrides: [
+      override(clipboardProvider, { setString: async (text: string) => void copied.push(text) }),
+    ],
   });
   const onClose = () => closed.push(which);
   renderWithRegistry(
     <>
-      {which === 'create' ? <_CreateLeagueSheet onClose={onClose} /> : <_JoinLeagueSheet code={code} onClose={onClose} />}
+      {which === 'create' ? (
+        <_CreateLeagueSheet onClose={onClose} />
+      ) : (
+        <_JoinLeagueSheet code={code} onClose={onClose} />
+      )}
       <SnackHost />
     </>,
     { registry },
@@ -185,7 +223,17 @@ describe('the join sheet', () => {
 });
 
 test('tapping the invite code bar copies the code, as its Copy button does', async () => {
-  pools = [{ id: 4, name: 'Lads', code: 'QW7RT2XZ', is_owner: false, members_count: 0, my_rank: 11, my_points: 3 }];
+  pools = [
+    {
+      id: 4,
+      name: 'Lads',
+      code: 'QW7RT2XZ',
+      is_owner: false,
+      members_count: 0,
+      my_rank: 11,
+      my_points: 3,
+    },
+  ];
   const { copied } = await renderLeagues();
   const bar = await screen.findByRole('button', { name: 'Invite code QW7RT2XZ, Copy' });
   // The bar and its "Copy" are one control: no button inside another.

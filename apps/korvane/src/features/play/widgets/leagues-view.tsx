@@ -94,7 +94,13 @@ export function LeaguesView({ joinCode = null }: { joinCode?: string | null } = 
   );
 }
 
-const _LeagueActions = function LeagueActions({ onCreate, onJoin }: { onCreate: () => void; onJoin: () => void }) {
+const _LeagueActions = function LeagueActions({
+  onCreate,
+  onJoin,
+}: {
+  onCreate: () => void;
+  onJoin: () => void;
+}) {
   const theme = useKorvaneTheme();
   const p = theme.korvane.palette;
   return (
@@ -159,12 +165,27 @@ const _PoolCard = function PoolCard({ pool }: { pool: ChallengePool }) {
   );
 };
 
-const _PoolStat = function PoolStat({ value, label, highlight }: { value: string; label: string; highlight: boolean }) {
+const _PoolStat = function PoolStat({
+  value,
+  label,
+  highlight,
+}: {
+  value: string;
+  label: string;
+  highlight: boolean;
+}) {
   const k = useKorvane();
   const p = k.palette;
   return (
     <View style={styles.stat} aria-label={`${label} ${value}`}>
-      <Text style={[KorvaneTextStyles.scoreboard(k, 22), { color: highlight ? p.accent : p.textPrimary }]}>{value}</Text>
+      <Text
+        style={[
+          KorvaneTextStyles.scoreboard(k, 22),
+          { color: highlight ? p.accent : p.textPrimary },
+        ]}
+      >
+        {value}
+      </Text>
       <Text style={[styles.statLabel, { color: p.textMuted }]}>{label.toUpperCase()}</Text>
     </View>
   );
@@ -191,7 +212,10 @@ const _InviteCodeBar = function InviteCodeBar({ code }: { code: string }) {
     >
       <Hash size={16} color={p.textMuted} />
       <Text style={[styles.codeLabel, { color: p.textSecondary }]}>Invite code</Text>
-      <Text numberOfLines={1} style={[KorvaneTextStyles.mono(k, 14, { color: p.textPrimary, weight: 600 }), styles.flex]}>
+      <Text
+        numberOfLines={1}
+        style={[KorvaneTextStyles.mono(k, 14, { color: p.textPrimary, weight: 600 }), styles.flex]}
+      >
         {code}
       </Text>
       <View style={styles.copy}>
@@ -233,8 +257,15 @@ const _Sheet = function Sheet({
       handleIndicatorStyle={{ backgroundColor: p.borderStrong }}
     >
       <BottomSheetView>
-        <SheetFocusScope label={kind === 'create' ? 'Create a league' : 'Join a league'} onEscape={close}>
-          {kind === 'create' ? <_CreateLeagueSheet onClose={close} /> : <_JoinLeagueSheet code={code} onClose={close} />}
+        <SheetFocusScope
+          label={kind === 'create' ? 'Create a league' : 'Join a league'}
+          onEscape={close}
+        >
+          {kind === 'create' ? (
+            <_CreateLeagueSheet onClose={close} />
+          ) : (
+            <_JoinLeagueSheet code={code} onClose={close} />
+          )}
         </SheetFocusScope>
       </BottomSheetView>
     </BottomSheetModal>
@@ -254,7 +285,13 @@ function useKeyboardHeight(): number {
   return height;
 }
 
-const _SheetShell = function SheetShell({ title, children }: { title: string; children: ReactNode }) {
+const _SheetShell = function SheetShell({
+  title,
+  children,
+}: {
+  title: string;
+  children: ReactNode;
+}) {
   const theme = useKorvaneTheme();
   const keyboard = useKeyboardHeight();
   return (
@@ -306,7 +343,15 @@ const _SheetField = function SheetField({
   );
 };
 
-const _SubmitButton = function SubmitButton({ label, busy, onPress }: { label: string; busy: boolean; onPress: () => void }) {
+const _SubmitButton = function SubmitButton({
+  label,
+  busy,
+  onPress,
+}: {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}) {
   const theme = useKorvaneTheme();
   const button = theme.components.filledButton;
   return (
@@ -382,7 +427,13 @@ export const _CreateLeagueSheet = function CreateLeagueSheet({ onClose }: { onCl
   );
 };
 
-const _CreatedConfirmation = function CreatedConfirmation({ pool, onDone }: { pool: ChallengePool; onDone: () => void }) {
+const _CreatedConfirmation = function CreatedConfirmation({
+  pool,
+  onDone,
+}: {
+  pool: ChallengePool;
+  onDone: () => void;
+}) {
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const p = k.palette;
@@ -398,8 +449,17 @@ const _CreatedConfirmation = function CreatedConfirmation({ pool, onDone }: { po
       <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
         Share this invite code so friends can join your league.
       </Text>
-      <View style={[styles.codeBox, { backgroundColor: p.accentSoft, borderColor: withAlpha(p.accent, 0.4) }]}>
-        <Text testID="created-code" selectable style={KorvaneTextStyles.mono(k, 26, { color: p.accent, weight: 700 })}>
+      <View
+        style={[
+          styles.codeBox,
+          { backgroundColor: p.accentSoft, borderColor: withAlpha(p.accent, 0.4) },
+        ]}
+      >
+        <Text
+          testID="created-code"
+          selectable
+          style={KorvaneTextStyles.mono(k, 26, { color: p.accent, weight: 700 })}
+        >
           {pool.code}
         </Text>
       </View>
@@ -472,7 +532,9 @@ export const _JoinLeagueSheet = function JoinLeagueSheet({
 
   return (
     <_SheetShell title="Join a league">
-      <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>Enter the invite code a friend shared with you.</Text>
+      <Text style={[theme.text.bodyMedium, { color: p.textSecondary }]}>
+        Enter the invite code a friend shared with you.
+      </Text>
       <_SheetField
         label="Invite code"
         hint="Invite code"
@@ -498,13 +560,30 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   shrink: { flexShrink: 1 },
   buttonContent: { minHeight: 48 },
-  card: { marginHorizontal: 16, marginVertical: 5, borderWidth: 1, borderRadius: 20, padding: 16, gap: 14 },
+  card: {
+    marginHorizontal: 16,
+    marginVertical: 5,
+    borderWidth: 1,
+    borderRadius: 20,
+    padding: 16,
+    gap: 14,
+  },
   titleLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   owner: { borderRadius: 999, paddingHorizontal: 8, paddingVertical: 3 },
-  ownerText: { fontFamily: fontFace('Plus Jakarta Sans', 800), fontWeight: '800', fontSize: 10, letterSpacing: 0.8 },
+  ownerText: {
+    fontFamily: fontFace('Plus Jakarta Sans', 800),
+    fontWeight: '800',
+    fontSize: 10,
+    letterSpacing: 0.8,
+  },
   stats: { flexDirection: 'row', alignItems: 'center' },
   stat: { flex: 1, alignItems: 'center', gap: 4 },
-  statLabel: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 10, letterSpacing: 0.8 },
+  statLabel: {
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+    fontWeight: '700',
+    fontSize: 10,
+    letterSpacing: 0.8,
+  },
   divider: { width: 1, height: 32 },
   codeBar: {
     flexDirection: 'row',
@@ -516,7 +595,13 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   codeLabel: { fontFamily: fontFace('Plus Jakarta Sans', 600), fontWeight: '600', fontSize: 12.5 },
-  copy: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 12, minHeight: 40 },
+  copy: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 12,
+    minHeight: 40,
+  },
   copyLabel: { fontFamily: fontFace('Plus Jakarta Sans', 700), fontWeight: '700', fontSize: 13 },
   sheet: { paddingHorizontal: 20, paddingTop: 4, gap: 14 },
   codeBox: { borderWidth: 1, borderRadius: 16, paddingVertical: 18, alignItems: 'center' },

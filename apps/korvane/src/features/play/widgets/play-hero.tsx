@@ -21,12 +21,21 @@ export function PlayHero({ round, me }: { round: ChallengeRound; me: ChallengeMe
   const theme = useKorvaneTheme();
   const k = theme.korvane;
   const light = KorvanePalette.light();
-  const colors: [string, string] = k.palette.isDark ? ['#0E3B28', k.palette.surface] : [light.accentStrong, light.accent];
+  const colors: [string, string] = k.palette.isDark
+    ? ['#0E3B28', k.palette.surface]
+    : [light.accentStrong, light.accent];
   return (
     <View testID="play-hero" style={[styles.outer, k.softShadowStyle]}>
-      <LinearGradient colors={colors} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+      >
         <View style={styles.top}>
-          <Text style={[KorvaneTextStyles.overline(k, { color: white(0.7) }), styles.fill]}>GAMEWEEK</Text>
+          <Text style={[KorvaneTextStyles.overline(k, { color: white(0.7) }), styles.fill]}>
+            GAMEWEEK
+          </Text>
           <_LockChip round={round} />
         </View>
         <Text numberOfLines={1} style={[theme.text.headlineLarge, { color: WHITE }]}>
@@ -37,9 +46,15 @@ export function PlayHero({ round, me }: { round: ChallengeRound; me: ChallengeMe
           <_HeroDivider />
           <_HeroStat value={String(me?.points ?? 0)} label="Points" large />
           <_HeroDivider />
-          <_HeroStat value={String(me?.streak ?? 0)} label="Streak" flame={(me?.streak ?? 0) >= 1} />
+          <_HeroStat
+            value={String(me?.streak ?? 0)}
+            label="Streak"
+            flame={(me?.streak ?? 0) >= 1}
+          />
         </View>
-        {me && me.fixtures > 0 ? <_CalledProgress called={me.called} fixtures={me.fixtures} /> : null}
+        {me && me.fixtures > 0 ? (
+          <_CalledProgress called={me.called} fixtures={me.fixtures} />
+        ) : null}
       </LinearGradient>
     </View>
   );
@@ -60,7 +75,10 @@ const _HeroStat = function HeroStat({
   return (
     <View style={styles.stat} aria-label={`${label} ${value}`}>
       <View style={styles.valueLine}>
-        <Text numberOfLines={1} style={[KorvaneTextStyles.scoreboard(k, large ? 30 : 22), { color: WHITE }]}>
+        <Text
+          numberOfLines={1}
+          style={[KorvaneTextStyles.scoreboard(k, large ? 30 : 22), { color: WHITE }]}
+        >
           {value}
         </Text>
         {flame ? (
@@ -78,11 +96,19 @@ const _HeroDivider = function HeroDivider() {
   return <View style={[styles.divider, { backgroundColor: white(0.18) }]} />;
 };
 
-const _CalledProgress = function CalledProgress({ called, fixtures }: { called: number; fixtures: number }) {
+const _CalledProgress = function CalledProgress({
+  called,
+  fixtures,
+}: {
+  called: number;
+  fixtures: number;
+}) {
   const fill = Math.min(1, Math.max(0, called / fixtures));
   return (
     <View style={styles.progress}>
-      <Text style={[styles.progressText, { color: WHITE }]}>{`You’ve called ${called} of ${fixtures}`}</Text>
+      <Text
+        style={[styles.progressText, { color: WHITE }]}
+      >{`You’ve called ${called} of ${fixtures}`}</Text>
       <View
         role="progressbar"
         aria-label="Fixtures called"
@@ -91,7 +117,10 @@ const _CalledProgress = function CalledProgress({ called, fixtures }: { called: 
         aria-valuenow={Math.round(fill * 100)}
         style={[styles.track, { backgroundColor: white(0.2) }]}
       >
-        <View testID="called-fill" style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: WHITE }]} />
+        <View
+          testID="called-fill"
+          style={[styles.bar, { width: `${fill * 100}%`, backgroundColor: WHITE }]}
+        />
       </View>
     </View>
   );
@@ -102,7 +131,11 @@ const _LockChip = function LockChip({ round }: { round: ChallengeRound }) {
   return (
     <View style={[styles.chip, { backgroundColor: white(0.16) }]}>
       {round.isLocked ? <Lock size={13} color={WHITE} /> : <Clock size={13} color={WHITE} />}
-      {round.isLocked ? <Text style={text}>Locked</Text> : <CountdownText locksAt={round.locksAt} style={text} />}
+      {round.isLocked ? (
+        <Text style={text}>Locked</Text>
+      ) : (
+        <CountdownText locksAt={round.locksAt} style={text} />
+      )}
     </View>
   );
 };
@@ -115,12 +148,28 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   stat: { flex: 1, gap: 4 },
   valueLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  statLabel: { fontSize: 10.5, fontWeight: '700', letterSpacing: 1, fontFamily: fontFace('Plus Jakarta Sans', 700) },
+  statLabel: {
+    fontSize: 10.5,
+    fontWeight: '700',
+    letterSpacing: 1,
+    fontFamily: fontFace('Plus Jakarta Sans', 700),
+  },
   divider: { width: 1, height: 36, marginHorizontal: 12 },
   progress: { gap: 6, marginTop: 6 },
-  progressText: { fontSize: 12.5, fontWeight: '600', fontFamily: fontFace('Plus Jakarta Sans', 600) },
+  progressText: {
+    fontSize: 12.5,
+    fontWeight: '600',
+    fontFamily: fontFace('Plus Jakarta Sans', 600),
+  },
   track: { height: 6, borderRadius: 3, overflow: 'hidden' },
   bar: { height: 6, borderRadius: 3 },
-  chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 999, paddingHorizontal: 10, paddingVertical: 5 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
   chipText: { fontSize: 12, fontWeight: '700', fontFamily: fontFace('Plus Jakarta Sans', 700) },
 });

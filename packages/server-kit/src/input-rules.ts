@@ -110,3 +110,59 @@ export function routeSchemaWithColumnRange<T extends object>(schema: T): T {
     if (out[part] !== undefined) out[part] = withColumnRange(out[part]);
   return out as T;
 }
+
+const DECIMAL = /^-?\d+$/;
+
+/** A schema whose type is (or includes) integer. */
+export const isIntegerSchema = (schema: unknown) =>
+  isIntegerType((schema as { type?: unknown } | null)?.type);
+
+/** A safe integer, or a string of plain decimal digits (an optional minus, nothing else). */
+export const isDecimalInteger = (raw: unknown) =>
+  typeof raw === 'number'
+    ? Number.isSafeInteger(raw)
+    : typeof raw === 'string' && DECIMAL.test(raw) && Number.isSafeInteger(Number(raw));
+
+/** Checks a parsed JSON body in place; see `bodyIntegerCheck`. */
+export type BodyCheck = (value: unknown) => void;
+
+/**
+ * For a body schema, a check that swaps every value under an integer schema (at any depth) that is
+ * not `isDecimalInteger` for one Ajv cannot coerce: coercion would read "Infinity", "1e400", "0x5"
+ * or " 5" as numbers, and Infinity passes `maximum`. The bad value is then a 422 naming its field
+ * with every other bad field. Null when the schema holds no integer.
+ */
+export function bodyIntegerCheck(schema: unknown): BodyCheck | null {
+  if (schema === null || typeof schema !== 'object') return null;
+  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
+  const fields: [string, BodyCheck | 'integer'][] = [];
+  for (const [name, field] of Object.entries(properties ?? {})) {
+    const inner = isIntegerSchema(field) ? 'integer' : bodyIntegerCheck(field);
+    if (inner) fields.push([name, inner]);
+  }
+  const item =
+    items && !Array.isArray(items)
+      ? isIntegerSchema(items)
+        ? 'integer'
+        : bodyIntegerCheck(items)
+      : null;
+  if (fields.length === 0 && !item) return null;
+  const visit = (
+    container: Record<string | number, unknown>,
+    key: string | number,
+    check: BodyCheck | 'integer',
+  ) => {
+    const raw = container[key];
+    if (raw === undefined || raw === null) return; // absent or null: the schema decides
+    if (check !== 'integer') check(raw);
+    else if (!isDecimalInteger(raw)) container[key] = { rejected: raw };
+  };
+  return (value) => {
+    if (value === null || typeof value !== 'object') return;
+    if (Array.isArray(value)) {
+      if (item) value.forEach((_, i) => visit(value as Record<number, unknown>, i, item));
+      return;
+    }
+    for (const [name, check] of fields) visit(value as Record<string, unknown>, name, check);
+  };
+}

@@ -1,5 +1,13 @@
 import type { FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
-import { findTextProblems, routeSchemaWithColumnRange } from '@korvane/server-kit';
+import {
+  bodyIntegerCheck,
+  findTextProblems,
+  isDecimalInteger,
+  isIntegerSchema,
+  NOT_UNICODE,
+  type Problems,
+  routeSchemaWithColumnRange,
+} from '@korvane/server-kit';
 import fp from 'fastify-plugin';
 
 /**
@@ -18,16 +26,7 @@ import fp from 'fastify-plugin';
  * Both answer 422 in the shape of the schema errors, naming the field.
  */
 
-const DECIMAL = /^-?\d+$/;
-const NOT_UNICODE = 'must be valid Unicode text.';
-
 type Where = 'path' | 'query' | 'body';
-type Problems = Record<string, string[]>;
-
-function isIntegerSchema(schema: unknown): boolean {
-  const type = (schema as { type?: unknown } | null)?.type;
-  return type === 'integer' || (Array.isArray(type) && type.includes('integer'));
-}
 
 function integerFields(schema: unknown): string[] {
   const properties =
@@ -35,52 +34,6 @@ function integerFields(schema: unknown): string[] {
   return Object.entries(properties)
     .filter(([, field]) => isIntegerSchema(field))
     .map(([name]) => name);
-}
-
-function isDecimalInteger(raw: unknown): boolean {
-  if (typeof raw === 'number') return Number.isSafeInteger(raw);
-  if (typeof raw !== 'string' || !DECIMAL.test(raw)) return false;
-  return Number.isSafeInteger(Number(raw));
-}
-
-/** Swaps every bad integer under an integer schema for a value Ajv cannot coerce; null when the schema holds none. */
-type BodyCheck = (value: unknown) => void;
-
-function bodyIntegers(schema: unknown): BodyCheck | null {
-  if (schema === null || typeof schema !== 'object') return null;
-  const { properties, items } = schema as { properties?: Record<string, unknown>; items?: unknown };
-  const fields: [string, BodyCheck | 'integer'][] = [];
-  for (const [name, field] of Object.entries(properties ?? {})) {
-    const inner = isIntegerSchema(field) ? 'integer' : bodyIntegers(field);
-    if (inner) fields.push([name, inner]);
-  }
-  const item =
-    items && !Array.isArray(items)
-      ? isIntegerSchema(items)
-        ? 'integer'
-        : bodyIntegers(items)
-      : null;
-  if (fields.length === 0 && !item) return null;
-  const visit = (
-    container: Record<string | number, unknown>,
-    key: string | number,
-    check: BodyCheck | 'integer',
-  ) => {
-    const raw = container[key];
-    if (raw === undefined || raw === null) return; // absent or null: the schema decides
-    if (check !== 'integer') check(raw);
-    else if (!isDecimalInteger(raw)) container[key] = { rejected: raw };
-  };
-  return (value) => {
-    if (value === null || typeof value !== 'object') return;
-    if (Array.isArray(value)) {
-      if (item)
-        for (let i = 0; i < value.length; i += 1)
-          visit(value as unknown as Record<number, unknown>, i, item);
-      return;
-    }
-    for (const [name, check] of fields) visit(value as Record<string, unknown>, name, check);
-  };
 }
 
 function reject(reply: FastifyReply, where: Where, problems: Problems) {
@@ -91,8 +44,6 @@ function reject(reply: FastifyReply, where: Where, problems: Problems) {
     .code(422)
     .send({ message: `Invalid ${where} parameters: ${summary}`, errors: problems });
 }
-
-const findIllFormed = findTextProblems;
 
 /** Query values whose percent-escapes are not UTF-8 (the parser would keep them as literal text). */
 function findBadEscapes(url: string, problems: Problems): void {
@@ -132,15 +83,15 @@ export default fp(
           route.schema?.querystring ?? (route.schema as { query?: unknown } | undefined)?.query,
         ).map((name) => ['query', name] as ['query', string]),
       ];
-      const bodyCheck = bodyIntegers(route.schema?.body);
+      const bodyCheck = bodyIntegerCheck(route.schema?.body);
       const check = (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
         const path: Problems = {};
         const query: Problems = {};
         const body: Problems = {};
-        findIllFormed(request.params, path);
+        findTextProblems(request.params, path);
         if (request.url.includes('%')) findBadEscapes(request.url, query);
-        findIllFormed(request.query, query);
-        if (request.body !== undefined) findIllFormed(request.body, body);
+        findTextProblems(request.query, query);
+        if (request.body !== undefined) findTextProblems(request.body, body);
         for (const [where, problems] of [
           ['path', path],
           ['query', query],
